@@ -1,0 +1,110 @@
+// The device facilities the app uses. Screens and services see only these interfaces; the
+// Capacitor and browser implementations behind them live in this folder.
+
+export type ScanResult = { cancelled: true } | { cancelled: false; text: string; format?: string }
+
+export interface BarcodeScanner {
+  /** Whether this device can scan at all (a camera, or the native scanner, is there). */
+  available(): Promise<boolean>
+  /** Scans one code; rejects with an Error whose message says why when scanning cannot run. */
+  scan(): Promise<ScanResult>
+}
+
+/**
+ * A picture ready for upload. `path` is where the picture lives (a file path on a phone; on the
+ * web, where files have no path, its file name), `name` is the last segment of `path`.
+ */
+export interface PictureFile {
+  path: string
+  blob: Blob
+  name: string
+}
+
+export type PictureSource = 'camera' | 'library' | 'prompt'
+
+export interface Camera {
+  /**
+   * Takes or picks a picture, scaled to fit 1024x1024 and encoded as JPEG of quality 40.
+   * Resolves null when the user cancels; rejects when the camera fails.
+   */
+  getPicture(opts: { source: PictureSource }): Promise<PictureFile | null>
+}
+
+export interface UploadProgress {
+  loaded: number
+  /** Present only when the total length is known. */
+  total?: number
+}
+
+export interface UploadOptions {
+  fileKey: string
+  fileName: string
+  params: Record<string, string>
+  /** Declared type of the file part; the picture's own type when absent. */
+  mimeType?: string
+  onProgress?: (p: UploadProgress) => void
+}
+
+export interface UploadResponse {
+  status: number
+  body: string
+}
+
+export interface FileTransfer {
+  /** Posts the file as multipart; resolves with any HTTP answer, rejects on network failure. */
+  upload(url: string, file: PictureFile, opts: UploadOptions): Promise<UploadResponse>
+}
+
+export interface ShareItem {
+  title: string
+  text: string
+  url: string
+  imageUrl?: string
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export interface ShareSheet {
+  /** Opens the share sheet; where there is none, copies the link instead. */
+  share(item: ShareItem): Promise<ShareOutcome>
+}
+
+export interface SystemBrowser {
+  /** Opens an http or https address outside the app; any other address is ignored. */
+  open(url: string): void
+}
+
+export interface DeviceReady {
+  onReady(cb: () => void): void
+}
+
+export interface BackEvent {
+  /** Whether the web view has history to go back to (always false on the web). */
+  canGoBack: boolean
+}
+
+export interface BackButton {
+  /** Calls the handler on each press of the hardware back button; returns an unsubscribe. */
+  onBack(handler: (event: BackEvent) => void): () => void
+  /** Closes the app (Android); does nothing where an app cannot close itself. */
+  exitApp(): void
+}
+
+export interface SecureStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface Device {
+  native: boolean
+  scanner: BarcodeScanner
+  camera: Camera
+  fileTransfer: FileTransfer
+  share: ShareSheet
+  browser: SystemBrowser
+  ready: DeviceReady
+  backButton: BackButton
+  /** Keychain/Keystore storage on a phone; null in a browser, where only origin storage exists. */
+  secureStore: SecureStore | null
+}
