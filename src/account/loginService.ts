@@ -1,0 +1,101 @@
+import type { AppState } from '../app/appState'
+import type { Analytics } from '../app/analytics'
+import type { LocalStore } from '../store/localStore'
+import type { Transport } from '../net/transport'
+import { writeCall, type ScreenStatus, type WriteOutcome } from '../net/writeCall'
+import { storedToken, storedUser, type SessionRecord } from './session'
+import type { SessionService } from './sessionService'
+
+export interface LoginScreen extends ScreenStatus {
+  pass_been_reset?: boolean
+}
+
+export interface LoginService {
+  /** Sign in with {mail, pass}; on success the reply becomes the session and the app goes to the dashboard. */
+  login(record: { mail?: string; pass?: string }, screen: LoginScreen): Promise<boolean>
+  /** Ask for a new password for {mail}. */
+  resetPassword(record: { mail?: string }, screen: LoginScreen): Promise<boolean>
+  /** Send an account application. */
+  registraUsuario(record: object, screen: ScreenStatus): Promise<WriteOutcome>
+  /** Whether a session token is stored (sets `isLogedIn`); without one, goes to the sign-in screen. */
+  islogged(): boolean
+  /** The signed-in check alone, without navigating: sets `isLogedIn` and answers it. */
+  checkSession(): boolean
+}
+
+export interface LoginServiceDeps {
+  transport: Transport
+  store: LocalStore
+  appState: AppState
+  sessionService: SessionService
+  analytics: Analytics
+  navigate: (path: string) => void
+  t: (key: string) => string
+  scrollTop?: () => void
+}
+
+/** Sign-in, password reset, registration and the signed-in check. */
+export function createLoginService(deps: LoginServiceDeps): LoginService {
+  const url = (act: string) => `${deps.appState.soap_url}?act=${act}`
+
+  function checkSession(): boolean {
+    const signed = storedToken(deps.store) !== ''
+    deps.appState.isLogedIn = signed
+    return signed
+  }
+
+  return {
+    async login(record, screen) {
+      // The password goes out in this one request body and is kept nowhere else.
+      const reply = await deps.transport.post(url('loginB'), { mail: record.mail, pass: record.pass })
+      screen.loading = false
+      if (!reply.ok) {
+        screen.show_error = true
+        screen.msgtxt = deps.t('txt_error_conexion')
+        return false
+      }
+      const body = reply.isJson ? (reply.json as SessionRecord | null) : null
+      if (!body || typeof body !== 'object' || !body.user || typeof body.user !== 'object') {
+        screen.show_error = true
+        screen.msgtxt = deps.t('global_login_error')
+        deps.scrollTop?.()
+        return false
+      }
+      deps.sessionService.saveUserLocal(body)
+      const user = storedUser(deps.store)
+      deps.appState.myName = user?.name
+      deps.appState.myToken = user?.token
+      if (deps.appState.analytics && user?.name) deps.analytics.setUserId(String(user.name))
+      screen.show_error = false
+      deps.navigate('/nimbra')
+      return true
+    },
+    async resetPassword(record, screen) {
+      const reply = await deps.transport.post(url('passReset'), { mail: record.mail })
+      screen.loading = false
+      if (!reply.ok) {
+        screen.show_error = true
+        screen.msgtxt = deps.t('txt_error_conexion')
+        return false
+      }
+      const text = reply.isJson && typeof reply.json === 'string' ? reply.json : reply.text.trim()
+      if (text === 'Error') {
+        screen.show_error = true
+        screen.msgtxt = deps.t('global_login_pass_error')
+        return false
+      }
+      screen.show_error = false
+      screen.msgtxt = deps.t('global_login_pass_sent')
+      screen.pass_been_reset = true
+      return true
+    },
+    registraUsuario: (record, screen) =>
+      writeCall(deps.transport, url('register'), record, screen, 'envelope'),
+    islogged() {
+      const signed = checkSession()
+      if (!signed) deps.navigate('/login')
+      return signed
+    },
+    checkSession,
+  }
+}

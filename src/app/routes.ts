@@ -1,0 +1,98 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+// Screens load on demand, so the home screen carries none of the feature code.
+const view = {
+  home: () => import('./HomeView.vue'),
+  notFound: () => import('./NotFoundView.vue'),
+  nimbra: () => import('../aftersales/NimbraView.vue'),
+  registro: () => import('../account/RegistroView.vue'),
+  categorias: () => import('../catalogue/CategoriasView.vue'),
+  productos: () => import('../catalogue/ProductosView.vue'),
+  producto: () => import('../catalogue/ProductoView.vue'),
+  kelvopacks: () => import('../kits/KelvopacksView.vue'),
+  cursos: () => import('../courses/CursosView.vue'),
+  curso: () => import('../courses/CursoView.vue'),
+  incidenciaEdit: () => import('../aftersales/IncidenciaNuevaView.vue'),
+  recogida: () => import('../aftersales/RecogidaView.vue'),
+  incidencia: () => import('../aftersales/IncidenciaView.vue'),
+  incidencias: () => import('../aftersales/IncidenciasView.vue'),
+  consultaNueva: () => import('../aftersales/ConsultaNuevaView.vue'),
+  fileUpload: () => import('../aftersales/FileUploadView.vue'),
+  consultas: () => import('../aftersales/ConsultasView.vue'),
+  asistencias: () => import('../visits/AsistenciasView.vue'),
+  asistencia: () => import('../visits/AsistenciaView.vue'),
+  consulta: () => import('../aftersales/ConsultaView.vue'),
+  tracking: () => import('../aftersales/TrackingView.vue'),
+  profile: () => import('../account/MiAreaView.vue'),
+  login: () => import('../account/LoginView.vue'),
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    template: string
+    controller: string
+  }
+}
+
+function r(path: string, template: string, controller: string, component: RouteRecordRaw['component'], props?: Record<string, unknown>): RouteRecordRaw {
+  return { path, name: template, component: component!, meta: { template, controller }, props: props ? () => props : undefined } as RouteRecordRaw
+}
+
+/** The route table: each route names a template and the controller that runs when it opens. */
+export const ROUTES: RouteRecordRaw[] = [
+  r('/', 'home', 'mainCtr', view.home),
+  r('/nimbra', 'nimbra', 'nimbraCtr', view.nimbra),
+  r('/registro', 'registro', 'registroCtr', view.registro),
+  r('/categorias', 'categorias', 'productosCtr', view.categorias),
+  r('/productos', 'productos', 'productosCtr', view.productos),
+  r('/producto', 'producto', 'productoCtr', view.producto),
+  r('/kelvopacks', 'kelvopacks', 'kelvopacksCtr', view.kelvopacks),
+  r('/cursos', 'cursos', 'cursosCtr', view.cursos),
+  r('/curso', 'curso', 'cursoCtr', view.curso),
+  r('/incidencia/nueva', 'incidencia_edit', 'incidenciaNuevaCtr', view.incidenciaEdit),
+  r('/incidencia/recogida', 'recogida', 'recogidaCtr', view.recogida),
+  r('/incidencia', 'incidencia', 'incidenciaCtr', view.incidencia),
+  r('/incidencias', 'incidencias', 'incidenciasCtr', view.incidencias),
+  r('/consulta/nueva', 'consulta_edit', 'consultaNuevaCtr', view.consultaNueva, { mode: 'nueva' }),
+  r('/consulta/contestar', 'consulta_responder', 'consultaNuevaCtr', view.consultaNueva, { mode: 'contestar' }),
+  r('/consulta/cerrar', 'consulta_cerrar', 'consultaNuevaCtr', view.consultaNueva, { mode: 'cerrar' }),
+  r('/fileupload', 'file_upload', 'fileUploadCtr', view.fileUpload),
+  r('/consultas', 'consultas', 'consultasCtr', view.consultas),
+  r('/asistencias', 'asistencias', 'asistenciasCtr', view.asistencias),
+  r('/asistencia', 'asistencia', 'asistenciaCtr', view.asistencia),
+  r('/consulta', 'consulta', 'consultaCtr', view.consulta),
+  {
+    path: '/tracking/:action(seguimientos|pedidos)',
+    name: 'tracking',
+    component: view.tracking,
+    meta: { template: 'tracking', controller: 'trackingCtr' },
+  },
+  r('/micuenta/profile', 'user_profile', 'miAreaCtr', view.profile),
+  { path: '/micuenta', redirect: '/micuenta/profile' },
+  r('/login', 'login', 'loginCtr', view.login, { mode: 'login' }),
+  r('/password', 'login_password', 'loginCtr', view.login, { mode: 'password' }),
+  r('/404', '404', 'mainCtr', view.notFound),
+  { path: '/:unknown(.*)*', redirect: '/404' },
+]
+
+/** Paths whose opening runs the signed-in check; the query does not count. */
+export const GUARDED_PATHS: readonly string[] = [
+  '/nimbra',
+  '/micuenta',
+  '/micuenta/profile',
+  '/incidencias',
+  '/incidencia',
+  '/tracking/seguimientos',
+  '/tracking/tracking',
+  '/consultas',
+  '/consulta',
+  '/fileupload',
+  '/asistencias',
+  '/asistencia',
+]
+
+/** Whether a path is guarded; a trailing slash leads to the same route, so it is ignored. */
+export function isGuarded(path: string): boolean {
+  const p = path.length > 1 ? path.replace(/\/+$/, '') : path
+  return GUARDED_PATHS.includes(p)
+}

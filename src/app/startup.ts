@@ -1,0 +1,107 @@
+import type { AppState, ProductoRecord, RegionRecord } from './appState'
+import type { Analytics } from './analytics'
+import { siteBaseUrl, siteRow } from './siteTable'
+import type { BuildSettings } from './settings'
+import type { LocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import type { WebServices } from '../net/webServices'
+import { storedUser } from '../account/session'
+
+export interface StartupDeps {
+  build: BuildSettings
+  appState: AppState
+  store: LocalStore
+  webServices: WebServices
+  analytics: Analytics
+  analyticsPresent: boolean
+  onDeviceReady: (handler: () => void) => void
+  /** The translation lookup in the negotiated language. */
+  t: (key: string) => string
+  regions: { arrEspana: RegionRecord[]; arrPortugal: RegionRecord[]; arrFrance: RegionRecord[]; arrItalia: RegionRecord[] }
+  actions: Pick<AppState, 'changeLanguage' | 'hazScroll' | 'volver' | 'logOff' | 'openUrlExternal' | 'scanBarcode'>
+  installGuard: () => void
+  /**
+   * Runs the catalogue step. The app runs it just after the first screen is shown: parsing a
+   * large stored catalogue must not hold up the home screen.
+   */
+  defer?: (fn: () => void) => void
+  log?: Pick<Console, 'log'>
+}
+
+function hasProductList(doc: unknown): doc is { productos: ProductoRecord[] } {
+  return typeof doc === 'object' && doc !== null && Array.isArray((doc as { productos?: unknown }).productos)
+}
+
+/** The catalogue preload: fetch when forced, or when no stored copy holds a product list. */
+export function preloadCatalogue(deps: Pick<StartupDeps, 'build' | 'appState' | 'store' | 'webServices'>): void {
+  const { appState, store } = deps
+  const copy = store.get(KEYS.dbProducts)
+  if (hasProductList(copy)) appState.productos_data = copy.productos
+  if (!deps.build.forcePreload && hasProductList(copy)) return
+  appState.isPreloading = true
+  void deps.webServices.getProductos().then((r) => {
+    // A reply without a product list is no catalogue; the stored copy stays.
+    if (!r.ok || !hasProductList(r.data)) return
+    store.set(KEYS.dbProducts, r.data)
+    appState.productos_data = r.data.productos
+    appState.isPreloading = false
+  })
+}
+
+/** The start-up routine: runs once per page load, before the first screen opens. */
+export function runStartup(deps: StartupDeps): void {
+  const { build, appState, store } = deps
+  const log = deps.log ?? console
+
+  appState.asistencias = []
+
+  deps.onDeviceReady(() => {
+    if (deps.analyticsPresent) deps.analytics.startTrackerWithId(build.analyticsId)
+    else log.log(' analytics no puede ser activado plugin no esta registrado: ' + build.analyticsId)
+  })
+
+  appState.analytics = deps.analyticsPresent
+
+  const row = siteRow(build.WEB_ID)
+  const site = siteBaseUrl(build.WEB_ID, build.debug, build.siteUrl || undefined)
+  appState.CONTACT_URL = row.CONTACT_URL
+  appState.PRESUPUESTOS_URL = row.PRESUPUESTOS_URL
+  appState.NEWS_URL = row.NEWS_URL
+  appState.WEB_ID = build.WEB_ID
+  appState.site_url = site
+  appState.soap_url = site + '/soap.php'
+  appState.productos_url = site + '/soap.php?act=jProduct&v=v2'
+  appState.cursos_url = site + '/soap.php?act=jCursos'
+  appState.pn_url = site + '/rest/pnsn/'
+
+  void Promise.resolve().then(() => {
+    const lang = deps.t('LANG_KEY')
+    if (lang && lang !== 'LANG_KEY') appState.lang_key = lang
+  })
+
+  appState.arrEspana = deps.regions.arrEspana
+  appState.arrPortugal = deps.regions.arrPortugal
+  appState.arrFrance = deps.regions.arrFrance
+  appState.arrItalia = deps.regions.arrItalia
+
+  const defer = deps.defer ?? ((fn: () => void) => fn())
+  defer(() => preloadCatalogue(deps))
+
+  const user = storedUser(store)
+  if (user) {
+    appState.myName = user.name
+    appState.myToken = user.token
+    if (typeof user.token === 'string' && user.token !== '') {
+      appState.isLogedIn = true
+      void deps.webServices.getAssistencias()?.then((r) => {
+        const list = r.ok && r.data && typeof r.data === 'object' ? (r.data as { asistencias?: unknown }).asistencias : undefined
+        if (!Array.isArray(list)) return
+        store.set(KEYS.asistencias, list)
+        appState.asistencias = store.get(KEYS.asistencias) ?? []
+      })
+    }
+  }
+
+  Object.assign(appState, deps.actions)
+  deps.installGuard()
+}

@@ -1,0 +1,130 @@
+import { markRaw, reactive, type Component } from 'vue'
+
+export type ToastKind = 'success' | 'error' | 'info'
+
+export interface Toast {
+  id: number
+  kind: ToastKind
+  title: string
+  text: string
+}
+
+export interface AlertBox {
+  id: number
+  title: string
+  text: string
+  resolve: () => void
+}
+
+export interface ModalEntry {
+  id: number
+  component: Component
+  props: Record<string, unknown>
+  resolve: (result: unknown) => void
+}
+
+/** Modal alerts, toasts, modal dialogs with a result, and the stack of open dialogs. */
+export interface Ui {
+  readonly state: {
+    toasts: Toast[]
+    alerts: AlertBox[]
+    modals: ModalEntry[]
+    /** Close handlers of open dialogs, newest last; the back button closes the newest. */
+    dialogs: Array<{ id: number; close: () => void }>
+  }
+  alert(text: string, title?: string): Promise<void>
+  toast(t: { kind: ToastKind; title: string; text: string; ms?: number }): void
+  /** Open a modal dialog component; it resolves with what the dialog closes with. */
+  openModal<R = unknown>(component: Component, props?: Record<string, unknown>): Promise<R | undefined>
+  closeModal(id: number, result?: unknown): void
+  /** Close every modal dialog without a result (leaving a screen). */
+  closeAllModals(): void
+  pushDialog(close: () => void): number
+  removeDialog(id: number): void
+  /** Close the newest dialog or alert; false when none is open. */
+  closeTop(): boolean
+}
+
+export function createUi(schedule: (fn: () => void, ms: number) => unknown = setTimeout): Ui {
+  let seq = 0
+  const state = reactive({
+    toasts: [] as Toast[],
+    alerts: [] as AlertBox[],
+    modals: [] as ModalEntry[],
+    dialogs: [] as Array<{ id: number; close: () => void }>,
+  })
+  const ui: Ui = {
+    state,
+    alert(text, title = '') {
+      return new Promise<void>((resolve) => {
+        const id = ++seq
+        state.alerts.push({
+          id,
+          title,
+          text,
+          resolve: () => {
+            const i = state.alerts.findIndex((a) => a.id === id)
+            if (i >= 0) state.alerts.splice(i, 1)
+            resolve()
+          },
+        })
+      })
+    },
+    toast({ kind, title, text, ms = 4000 }) {
+      const id = ++seq
+      state.toasts.push({ id, kind, title, text })
+      schedule(() => {
+        const i = state.toasts.findIndex((t) => t.id === id)
+        if (i >= 0) state.toasts.splice(i, 1)
+      }, ms)
+    },
+    openModal<R>(component: Component, props: Record<string, unknown> = {}) {
+      return new Promise<R | undefined>((resolve) => {
+        state.modals.push({
+          id: ++seq,
+          component: markRaw(component),
+          props,
+          resolve: resolve as (r: unknown) => void,
+        })
+      })
+    },
+    closeModal(id, result) {
+      const i = state.modals.findIndex((m) => m.id === id)
+      if (i < 0) return
+      const [m] = state.modals.splice(i, 1)
+      m.resolve(result)
+    },
+    closeAllModals() {
+      for (const m of state.modals.splice(0)) m.resolve(undefined)
+    },
+    pushDialog(close) {
+      const id = ++seq
+      state.dialogs.push({ id, close })
+      return id
+    },
+    removeDialog(id) {
+      const i = state.dialogs.findIndex((d) => d.id === id)
+      if (i >= 0) state.dialogs.splice(i, 1)
+    },
+    closeTop() {
+      const alert = state.alerts[state.alerts.length - 1]
+      if (alert) {
+        alert.resolve()
+        return true
+      }
+      const modal = state.modals[state.modals.length - 1]
+      if (modal) {
+        ui.closeModal(modal.id)
+        return true
+      }
+      const dialog = state.dialogs[state.dialogs.length - 1]
+      if (dialog) {
+        dialog.close()
+        ui.removeDialog(dialog.id)
+        return true
+      }
+      return false
+    },
+  }
+  return ui
+}

@@ -1,0 +1,175 @@
+import { createApp, h, ref } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import './app/styles.css'
+import App from './app/App.vue'
+import { BUILD } from './app/settings'
+import { createAppState } from './app/appState'
+import { APP_CONTEXT, type AppContext } from './app/context'
+import { ROUTES, isGuarded } from './app/routes'
+import { createUi } from './app/ui'
+import { systemClock } from './app/clock'
+import { beaconAnalytics, createAnalytics } from './app/analytics'
+import { runStartup } from './app/startup'
+import { installLightbox } from './app/widgets/lightbox'
+import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './app/widgets/directives'
+import { openLocalStore } from './store/localStore'
+import { idbBackend } from './store/idbBackend'
+import { secureBackend } from './store/secureBackend'
+import { SECURE_KEYS, SIGN_OUT_KEYS } from './store/keys'
+import { createTransport } from './net/transport'
+import { createWebServices } from './net/webServices'
+import { createSatService } from './net/satService'
+import { createLoginService } from './account/loginService'
+import { createSessionService } from './account/sessionService'
+import { createDevice } from './device'
+import { createAppI18n, negotiateLanguage, type Lang } from './i18n'
+import { arrEspana, arrFrance, arrItalia, arrPortugal } from './i18n/regions'
+import { createScanBarcode } from './catalogue/scanBarcode'
+
+async function boot() {
+  const device = createDevice()
+
+  // Configuration step: the store (its mirror loaded before anything reads it), the language,
+  // the routes and the transport.
+  const store = await openLocalStore({
+    backend: idbBackend(),
+    secure: device.secureStore ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS } : undefined,
+  })
+  const flush = () => void store.flush()
+  addEventListener('pagehide', flush)
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && flush())
+
+  const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
+  const i18n = createAppI18n(negotiateLanguage(locales, BUILD.WEB_ID))
+  const t = (key: string): string => i18n.global.t(key)
+
+  const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
+  const navigate = (path: string, query?: Record<string, string>) => void router.push({ path, query })
+
+  const appState = createAppState(BUILD)
+  const analyticsComponent = BUILD.analyticsUrl ? beaconAnalytics(BUILD.analyticsUrl) : null
+  const analytics = createAnalytics(appState, analyticsComponent)
+  const ui = createUi()
+  const transport = createTransport()
+  const webServices = createWebServices({ transport, store, appState })
+  const satService = createSatService({ transport, soapUrl: () => appState.soap_url, navigate })
+  const sessionService = createSessionService({ store, appState, navigate })
+  const screenKey = ref(0)
+  const content = () => document.getElementById('nimbra-content')
+  const shell = {
+    reopen: () => void screenKey.value++,
+    scrollTo: (position: number) => {
+      const el = content()
+      if (el) el.scrollTop = position
+    },
+  }
+  const loginService = createLoginService({
+    transport,
+    store,
+    appState,
+    sessionService,
+    analytics,
+    navigate,
+    t,
+    scrollTop: () => shell.scrollTo(0),
+  })
+
+  const ctx: AppContext = {
+    appState,
+    store,
+    transport,
+    webServices,
+    satService,
+    loginService,
+    sessionService,
+    analytics,
+    device,
+    ui,
+    router,
+    clock: systemClock,
+    t,
+    shell,
+  }
+
+  let deferred: Array<() => void> = []
+  runStartup({
+    build: BUILD,
+    appState,
+    store,
+    webServices,
+    analytics,
+    analyticsPresent: analyticsComponent !== null,
+    onDeviceReady: (handler) => device.ready.onReady(handler),
+    t,
+    regions: { arrEspana, arrPortugal, arrFrance, arrItalia },
+    actions: {
+      changeLanguage(lang: string) {
+        if (!['es', 'en', 'fr', 'it', 'de'].includes(lang)) return
+        i18n.global.locale.value = lang as Lang
+        appState.lang_key = t('LANG_KEY')
+        document.documentElement.lang = lang
+      },
+      hazScroll: (position) => shell.scrollTo(position),
+      volver: () => router.back(),
+      logOff() {
+        for (const key of SIGN_OUT_KEYS) store.set(key, '')
+        const path = router.currentRoute.value.path
+        if (isGuarded(path) && !loginService.checkSession()) void router.replace('/login')
+        else shell.reopen()
+      },
+      openUrlExternal(address: string) {
+        analytics.trackEvent('Ext.Links', address)
+        device.browser.open(address)
+      },
+      scanBarcode: () => scan(),
+    },
+    installGuard() {
+      router.beforeEach((to) => {
+        if (isGuarded(to.path) && !loginService.checkSession()) return { path: '/login' }
+        return true
+      })
+      router.afterEach((to, from, failure) => {
+        if (failure) return
+        if (to.path !== from.path) {
+          ui.closeAllModals()
+          screenKey.value++
+          shell.scrollTo(0)
+        }
+      })
+    },
+    defer: (fn) => deferred.push(fn),
+  })
+  const scan = createScanBarcode(ctx)
+
+  device.backButton.onBack(() => {
+    if (ui.closeTop()) return
+    if (router.currentRoute.value.query.menu === '1') {
+      const query = { ...router.currentRoute.value.query }
+      delete query.menu
+      void router.replace({ query })
+      return
+    }
+    router.back()
+  })
+  installLightbox()
+
+  const app = createApp({ render: () => h(App, { screenKey: screenKey.value }) })
+  app.provide(APP_CONTEXT, ctx)
+  app.use(router)
+  app.use(i18n)
+  app.directive('check-image', vCheckImage)
+  app.directive('handle-phone-submit', vHandlePhoneSubmit)
+  app.directive('tooltip', vTooltip)
+  await router.isReady()
+  app.mount('#app')
+  document.documentElement.lang = i18n.global.locale.value
+
+  // The catalogue step of the start-up routine, once the first screen is on its way.
+  setTimeout(() => {
+    const fns = deferred
+    deferred = []
+    for (const fn of fns) fn()
+  }, 0)
+}
+
+void boot()

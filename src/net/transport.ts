@@ -1,0 +1,87 @@
+// The one module that calls fetch. It sets no header of its own: a POST body goes out as JSON
+// text that the browser labels text/plain, so a cross-origin call needs no pre-flight request.
+
+export type Reply =
+  | { ok: true; status: number; text: string; json: unknown; isJson: boolean }
+  | { ok: false; status: number | null; text: string }
+
+/** The outcome of a fetch of `webServices`: the reply's `Data`, or a failure. */
+export type Fetched<T> = { ok: true; data: T } | { ok: false; status: number | null }
+
+export interface Transport {
+  get(url: string): Promise<Reply>
+  post(url: string, body: unknown): Promise<Reply>
+}
+
+export interface TransportOptions {
+  fetch?: typeof fetch
+}
+
+function decode(text: string): { json: unknown; isJson: boolean } {
+  if (text.trim() === '') return { json: undefined, isJson: false }
+  try {
+    return { json: JSON.parse(text), isJson: true }
+  } catch {
+    return { json: undefined, isJson: false }
+  }
+}
+
+/** The transport over fetch; it never throws, a dropped connection is a failure with no status. */
+export function createTransport(opts: TransportOptions = {}): Transport {
+  const doFetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init))
+  async function send(url: string, init: RequestInit): Promise<Reply> {
+    let res: Response
+    try {
+      res = await doFetch(url, { ...init, credentials: 'omit', cache: 'no-store' })
+    } catch {
+      return { ok: false, status: null, text: '' }
+    }
+    let text = ''
+    try {
+      text = await res.text()
+    } catch {
+      return { ok: false, status: res.status, text: '' }
+    }
+    if (res.status < 200 || res.status > 299) return { ok: false, status: res.status, text }
+    return { ok: true, status: res.status, text, ...decode(text) }
+  }
+  return {
+    get: (url) => send(url, { method: 'GET' }),
+    post: (url, body) => send(url, { method: 'POST', body: JSON.stringify(body ?? {}) }),
+  }
+}
+
+/** A transport answering from a table of handlers, for tests. */
+export function fakeTransport(
+  handler: (req: { method: 'GET' | 'POST'; url: string; body?: unknown }) =>
+    | Reply
+    | Promise<Reply>,
+): Transport & { calls: Array<{ method: 'GET' | 'POST'; url: string; body?: unknown }> } {
+  const calls: Array<{ method: 'GET' | 'POST'; url: string; body?: unknown }> = []
+  return {
+    calls,
+    async get(url) {
+      calls.push({ method: 'GET', url })
+      return handler({ method: 'GET', url })
+    },
+    async post(url, body) {
+      const copy = JSON.parse(JSON.stringify(body ?? {}))
+      calls.push({ method: 'POST', url, body: copy })
+      return handler({ method: 'POST', url, body: copy })
+    },
+  }
+}
+
+/** A successful JSON reply, for tests. */
+export function jsonReply(value: unknown, status = 200): Reply {
+  const text = JSON.stringify(value)
+  return status >= 200 && status < 300
+    ? { ok: true, status, text, json: value, isJson: true }
+    : { ok: false, status, text }
+}
+
+/** A successful reply with a body that is not JSON, for tests. */
+export function textReply(text: string, status = 200): Reply {
+  if (status < 200 || status > 299) return { ok: false, status, text }
+  return { ok: true, status, text, ...decode(text) }
+}

@@ -1,0 +1,79 @@
+import type { AppState } from '../app/appState'
+import type { LocalStore } from '../store/localStore'
+import { storedToken } from '../account/session'
+import type { Fetched, Reply, Transport } from './transport'
+
+/** The whole response of the part-number lookup: its status and its body under `data`. */
+export interface PnResponse {
+  ok: boolean
+  status: number | null
+  data: unknown
+}
+
+export interface WebServices {
+  /** GET the catalogue document. */
+  getProductos(): Promise<Fetched<unknown>>
+  /** GET the course document. */
+  getCursos(): Promise<Fetched<unknown>>
+  /** GET the part number of a short code; fulfilled with the whole response. */
+  getPn(code: string): Promise<PnResponse>
+  /** POST the after-sales document request; undefined when no session token is stored. */
+  getSat(): Promise<Fetched<unknown>> | undefined
+  /** POST the tracking document request; undefined when no session token is stored. */
+  getTracking(): Promise<Fetched<unknown>> | undefined
+  /** POST the visit list request; undefined when no session token is stored. */
+  getAssistencias(): Promise<Fetched<unknown>> | undefined
+}
+
+export interface WebServicesDeps {
+  transport: Transport
+  store: LocalStore
+  appState: Pick<AppState, 'productos_url' | 'cursos_url' | 'pn_url' | 'soap_url' | 'disconnection' | 'debug'>
+  log?: Pick<Console, 'log'>
+}
+
+/** Read-only fetches; a failure sets `disconnection` and is otherwise silent. */
+export function createWebServices(deps: WebServicesDeps): WebServices {
+  const log = deps.log ?? console
+
+  function failed(what: string, reply: Reply): Fetched<never> {
+    deps.appState.disconnection = true
+    if (deps.appState.debug) {
+      if (reply.status === 401) log.log(`webServices: ${what} refused: the session is not valid (401)`)
+      else log.log(`webServices: ${what} failed (${reply.status ?? 'no reply'})`)
+    }
+    return { ok: false, status: reply.status }
+  }
+
+  function unwrap(what: string, reply: Reply): Fetched<unknown> {
+    if (!reply.ok) return failed(what, reply)
+    // A body that is not JSON (an HTML error page with status 200, say) is no reply at all.
+    if (!reply.isJson) return failed(what, { ok: false, status: reply.status, text: '' })
+    const body = reply.json as { Data?: unknown } | null
+    return { ok: true, data: body && typeof body === 'object' ? body.Data : undefined }
+  }
+
+  function sessionFetch(act: string): Promise<Fetched<unknown>> | undefined {
+    const token = storedToken(deps.store)
+    if (!token) return undefined
+    return deps.transport
+      .post(`${deps.appState.soap_url}?act=${act}`, { token })
+      .then((r) => unwrap(act, r))
+  }
+
+  return {
+    getProductos: () => deps.transport.get(deps.appState.productos_url).then((r) => unwrap('jProduct', r)),
+    getCursos: () => deps.transport.get(deps.appState.cursos_url).then((r) => unwrap('jCursos', r)),
+    getPn: (code) =>
+      deps.transport.get(deps.appState.pn_url + encodeURIComponent(code)).then((r) => {
+        if (!r.ok || !r.isJson) {
+          failed('pnsn', r)
+          return { ok: false, status: r.status, data: null }
+        }
+        return { ok: true, status: r.status, data: r.json }
+      }),
+    getSat: () => sessionFetch('sat'),
+    getTracking: () => sessionFetch('tracking'),
+    getAssistencias: () => sessionFetch('asistencias'),
+  }
+}

@@ -1,0 +1,100 @@
+import type { LocalStore } from './localStore'
+import type { Fetched } from '../net/transport'
+
+/** Every freshness threshold of the app, in minutes. */
+export const THRESHOLDS = {
+  /** catalogue on the category screen and product list */
+  productos: 1380,
+  /** course document on the course list */
+  cursos: 23,
+  /** after-sales document on the dashboard */
+  satDashboard: 1,
+  /** tracking document on the dashboard */
+  trackingDashboard: 720,
+  /** tracking document on the tracking screen */
+  trackingScreen: 1,
+} as const
+
+/** Age in minutes of a document whose `updated` names an instant; NaN when it cannot be read. */
+export function ageMinutes(updated: unknown, now: number): number {
+  if (typeof updated !== 'string' && typeof updated !== 'number') return Number.NaN
+  const at = new Date(updated).getTime()
+  return (now - at) / 60 / 1000
+}
+
+/** Whether a `recargar` route value forces a fetch: any value greater than 0. */
+export function forcesReload(recargar: unknown): boolean {
+  const n = Number(Array.isArray(recargar) ? recargar[0] : recargar)
+  return Number.isFinite(n) && n > 0
+}
+
+/** The freshness rule: a copy is refetched when missing, forced, or strictly older than the threshold. */
+export function needsFetch(
+  copy: { updated?: unknown } | null,
+  thresholdMinutes: number,
+  now: number,
+  recargar?: unknown,
+): boolean {
+  if (!copy) return true
+  if (forcesReload(recargar)) return true
+  // An unreadable date gives NaN, which is never greater than a threshold.
+  return ageMinutes(copy.updated, now) > thresholdMinutes
+}
+
+function isDocument(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export interface OpenDocumentOptions<T> {
+  store: LocalStore
+  key: string
+  thresholdMinutes: number
+  now: () => number
+  recargar?: unknown
+  /** The document's fetch operation; undefined when nothing could be sent (no session). */
+  fetch: () => Promise<Fetched<unknown>> | undefined
+  /** Sets `lastUpdate` of appState. */
+  setLastUpdate?: (updated: string | undefined) => void
+  /** Accepts a stored or fetched value as a usable document; defaults to any object. */
+  accept?: (v: unknown) => v is T
+}
+
+export interface OpenedDocument<T> {
+  /** The stored copy the screen starts from, or null. */
+  copy: T | null
+  /** The fetch made under the rule: its document once stored, or null when it failed or was unusable. */
+  refresh: Promise<T | null> | null
+}
+
+/** Open a cached document under the freshness rule, fetching and storing it when it is stale. */
+export function openDocument<T = Record<string, unknown>>(o: OpenDocumentOptions<T>): OpenedDocument<T> {
+  const accept = o.accept ?? (isDocument as (v: unknown) => v is T)
+  const stored = o.store.get(o.key)
+  const copy = accept(stored) ? stored : null
+  if (copy) o.setLastUpdate?.(updatedOf(copy))
+  if (!needsFetch(copy as { updated?: unknown } | null, o.thresholdMinutes, o.now(), o.recargar)) {
+    return { copy, refresh: null }
+  }
+  return { copy, refresh: fetchAndStore(o, accept) }
+}
+
+/** Fetch a document, and store it whole when it arrives as a usable document. */
+export function fetchAndStore<T>(
+  o: Pick<OpenDocumentOptions<T>, 'store' | 'key' | 'fetch' | 'setLastUpdate'>,
+  accept: (v: unknown) => v is T = isDocument as (v: unknown) => v is T,
+): Promise<T | null> | null {
+  const pending = o.fetch()
+  if (!pending) return null
+  return pending.then((r) => {
+    // An empty or malformed reply never replaces a good copy.
+    if (!r.ok || !accept(r.data)) return null
+    o.store.set(o.key, r.data)
+    o.setLastUpdate?.(updatedOf(r.data))
+    return r.data
+  })
+}
+
+function updatedOf(doc: unknown): string | undefined {
+  const u = isDocument(doc) ? doc.updated : undefined
+  return u === undefined || u === null ? undefined : String(u)
+}

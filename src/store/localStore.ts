@@ -1,0 +1,156 @@
+import { STORE_PREFIX } from './keys'
+
+/**
+ * The persistent key-value store. Reads are synchronous from an in-memory mirror that is loaded
+ * before the app starts; writes update the mirror at once and are persisted in the background.
+ */
+export interface LocalStore {
+  /** The stored value, or null for a key never written, emptied (the empty text) or unreadable. */
+  get<T = unknown>(key: string): T | null
+  /** The decoded value as stored, the empty text included; null when absent or unreadable. */
+  getRaw(key: string): unknown
+  /** Store the JSON text of a value, replacing what was there. Never throws. */
+  set(key: string, value: unknown): void
+  /** Persist every pending write now. */
+  flush(): Promise<void>
+}
+
+/** Where the mirror's JSON texts are kept between runs. Keys here carry the prefix. */
+export interface StoreBackend {
+  loadAll(): Promise<Array<[string, string]>>
+  write(entries: Array<[string, string]>): Promise<void>
+}
+
+export interface StoreOptions {
+  backend: StoreBackend
+  /** A second backend for the keys that belong in secure storage (the session, natively). */
+  secure?: { backend: StoreBackend; keys: readonly string[] }
+  log?: Pick<Console, 'warn'>
+  /** Delay before pending writes are persisted; tests use 0. */
+  persistDelayMs?: number
+}
+
+export interface LoadedStore extends LocalStore {
+  /** Keys whose value could not be persisted this run (kept in memory only). */
+  readonly unpersisted: ReadonlySet<string>
+}
+
+/** Create the store and load its mirror from the backends. */
+export async function openLocalStore(opts: StoreOptions): Promise<LoadedStore> {
+  const raw = new Map<string, string>()
+  const secureKeys = new Set((opts.secure?.keys ?? []).map((k) => STORE_PREFIX + k))
+  const loads = [opts.backend.loadAll().catch(() => [] as Array<[string, string]>)]
+  if (opts.secure) loads.push(opts.secure.backend.loadAll().catch(() => []))
+  const [plain, secure = []] = await Promise.all(loads)
+  for (const [k, v] of plain) if (!secureKeys.has(k) && typeof v === 'string') raw.set(k, v)
+  for (const [k, v] of secure) if (secureKeys.has(k) && typeof v === 'string') raw.set(k, v)
+  return createLocalStore(raw, opts)
+}
+
+function createLocalStore(raw: Map<string, string>, opts: StoreOptions): LoadedStore {
+  const parsed = new Map<string, unknown>()
+  const pending = new Map<string, string>()
+  const unpersisted = new Set<string>()
+  const secureKeys = new Set((opts.secure?.keys ?? []).map((k) => STORE_PREFIX + k))
+  const log = opts.log ?? console
+  let warned = false
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let flushing: Promise<void> = Promise.resolve()
+
+  function decode(full: string): unknown {
+    if (parsed.has(full)) return parsed.get(full)
+    const text = raw.get(full)
+    if (text === undefined) return null
+    let value: unknown = null
+    try {
+      value = JSON.parse(text)
+    } catch {
+      value = null
+    }
+    parsed.set(full, value)
+    return value
+  }
+
+  async function persist(): Promise<void> {
+    timer = null
+    if (pending.size === 0) return
+    const batch = [...pending]
+    pending.clear()
+    const plain = batch.filter(([k]) => !secureKeys.has(k))
+    const secure = batch.filter(([k]) => secureKeys.has(k))
+    const writes: Promise<void>[] = []
+    if (plain.length) writes.push(writeTo(opts.backend, plain))
+    if (secure.length && opts.secure) writes.push(writeTo(opts.secure.backend, secure))
+    await Promise.all(writes)
+  }
+
+  async function writeTo(backend: StoreBackend, entries: Array<[string, string]>): Promise<void> {
+    try {
+      await backend.write(entries)
+      for (const [k] of entries) unpersisted.delete(k)
+    } catch (err) {
+      for (const [k] of entries) unpersisted.add(k)
+      if (!warned) {
+        warned = true
+        const name = err instanceof Error ? err.name : 'error'
+        log.warn(`localStore: could not persist ${entries.map(([k]) => k).join(', ')} (${name}); kept in memory for this run`)
+      }
+    }
+  }
+
+  function schedule() {
+    if (timer !== null) return
+    timer = setTimeout(() => {
+      flushing = flushing.then(persist)
+    }, opts.persistDelayMs ?? 30)
+  }
+
+  return {
+    unpersisted,
+    get<T>(key: string): T | null {
+      const v = decode(STORE_PREFIX + key)
+      return v === '' || v === undefined ? null : (v as T | null)
+    },
+    getRaw(key: string): unknown {
+      return decode(STORE_PREFIX + key)
+    },
+    set(key: string, value: unknown): void {
+      const full = STORE_PREFIX + key
+      let text: string
+      try {
+        text = JSON.stringify(value === undefined ? null : value)
+      } catch {
+        log.warn(`localStore: value for ${key} cannot be written as JSON`)
+        return
+      }
+      raw.set(full, text)
+      parsed.delete(full)
+      pending.set(full, text)
+      schedule()
+    },
+    flush(): Promise<void> {
+      if (timer !== null) {
+        clearTimeout(timer)
+        timer = null
+        flushing = flushing.then(persist)
+      }
+      return flushing
+    },
+  }
+}
+
+/** A backend that keeps nothing between runs (tests, or a browser without IndexedDB). */
+export function memoryBackend(initial: Record<string, string> = {}): StoreBackend & {
+  data: Map<string, string>
+} {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    async loadAll() {
+      return [...data]
+    },
+    async write(entries) {
+      for (const [k, v] of entries) data.set(k, v)
+    },
+  }
+}

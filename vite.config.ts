@@ -1,0 +1,49 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { contentSecurityPolicy } from './src/app/siteTable'
+
+// Build settings come from the environment at build time and are compiled in.
+function buildSettings() {
+  const env = process.env
+  return {
+    WEB_ID: Number.parseInt(env.NIMBRA_WEB_ID ?? '1', 10) || 1,
+    debug: env.NIMBRA_DEBUG === 'true' || env.NIMBRA_DEBUG === '1',
+    device: env.NIMBRA_DEVICE || 'android',
+    forcePreload: env.NIMBRA_FORCE_PRELOAD === 'true' || env.NIMBRA_FORCE_PRELOAD === '1',
+    siteUrl: env.NIMBRA_SITE_URL || '',
+    analyticsId: env.NIMBRA_ANALYTICS_ID || 'UA-00000000-0',
+    analyticsUrl: env.NIMBRA_ANALYTICS_URL || '',
+  }
+}
+
+function cspPlugin(settings: ReturnType<typeof buildSettings>): Plugin {
+  return {
+    name: 'nimbra-csp',
+    transformIndexHtml(html) {
+      const csp = contentSecurityPolicy({
+        webId: settings.WEB_ID,
+        debug: settings.debug,
+        siteUrl: settings.siteUrl || undefined,
+        analyticsUrl: settings.analyticsUrl || undefined,
+      })
+      return html.replace('%NIMBRA_CSP%', csp)
+    },
+  }
+}
+
+export default defineConfig(() => {
+  const settings = buildSettings()
+  return {
+    base: './',
+    plugins: [vue(), cspPlugin(settings)],
+    define: { __NIMBRA_BUILD__: JSON.stringify(settings) },
+    build: {
+      outDir: process.env.NIMBRA_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: false,
+    },
+    server: { port: 5173, strictPort: false },
+    preview: { port: 5173 },
+  }
+})
