@@ -137,6 +137,9 @@ function runScan(
     navigator.mediaDevices
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       .then(start, (err: unknown) => finish(cameraError(err)))
+      .catch((err: unknown) =>
+        finish(new Error(`The camera view could not start: ${messageOf(err)}`, { cause: err })),
+      )
   })
 }
 

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebCamera, fitWithin, jpegName } from './camera'
+
+describe('fitWithin', () => {
+  it.each([
+    [4000, 3000, 1024, 768],
+    [3000, 4000, 768, 1024],
+    [4032, 3024, 1024, 768],
+    [1025, 1025, 1024, 1024],
+    [2048, 10, 1024, 5],
+    [5000, 1, 1024, 1],
+    [1500, 1024, 1024, 699],
+    [1024, 1024, 1024, 1024],
+    [800, 600, 800, 600],
+    [1, 1, 1, 1],
+  ])('%i x %i fits as %i x %i', (w, h, fw, fh) => {
+    expect(fitWithin(w, h, 1024)).toEqual({ width: fw, height: fh })
+  })
+})
+
+describe('jpegName', () => {
+  it.each([
+    ['IMG_0001.HEIC', 'IMG_0001.jpg'],
+    ['foto de la caldera.png', 'foto_de_la_caldera.jpg'],
+    ['scan', 'scan.jpg'],
+    ['a.b.jpeg', 'a.b.jpg'],
+    ['', 'picture.jpg'],
+  ])('%s becomes %s', (name, jpeg) => {
+    expect(jpegName(name)).toBe(jpeg)
+  })
+})
+
+describe('web camera picker', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+  })
+
+  function onPickerOpen(act: (input: HTMLInputElement) => void) {
+    const seen: { capture: string | null; accept: string }[] = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      seen.push({ capture: this.getAttribute('capture'), accept: this.accept })
+      act(this)
+    })
+    return seen
+  }
+
+  it.each([
+    ['camera', 'environment'],
+    ['library', null],
+    ['prompt', null],
+  ] as const)(
+    '%s: resolves null on cancel, capture %s, and removes the input',
+    async (source, capture) => {
+      const seen = onPickerOpen((input) => input.dispatchEvent(new Event('cancel')))
+      await expect(createWebCamera().getPicture({ source })).resolves.toBeNull()
+      expect(seen).toEqual([{ capture, accept: 'image/*' }])
+      expect(document.querySelector('input[type=file]')).toBeNull()
+    },
+  )
+
+  it('resolves null for a file that is not an image', async () => {
+    onPickerOpen((input) => {
+      const file = new File(['%PDF-1.7'], 'albaran.pdf', { type: 'application/pdf' })
+      Object.defineProperty(input, 'files', { value: [file] })
+      input.dispatchEvent(new Event('change'))
+    })
+    await expect(createWebCamera().getPicture({ source: 'library' })).resolves.toBeNull()
+  })
+})
