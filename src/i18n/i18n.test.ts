@@ -221,6 +221,7 @@ describe('lookup and fallback', () => {
     expect(translate('es', 'txt_descarga_scarica')).toBe('txt_descarga_scarica')
     expect(translate('pt', 'txt_menu_misdatos')).toBe('My data')
     expect(translate('es', 'constructor')).toBe('constructor')
+    expect(translate('__proto__', 'toString')).toBe('toString')
   })
 
   it('texts show literally, whatever message syntax they look like', () => {

@@ -56,7 +56,8 @@ function lookup(table: MessageTable | undefined, key: string): string | undefine
 
 /** The text of a key in a language; the English text when that table lacks it, else the key. */
 export function translate(lang: string, key: string): string {
-  return lookup(messages[lang as Lang], key) ?? lookup(messages.en, key) ?? key
+  const table = isLang(lang) ? messages[lang] : undefined
+  return lookup(table, key) ?? lookup(messages.en, key) ?? key
 }
 
 // Each text becomes a message function that returns it unchanged, so nothing is parsed as
