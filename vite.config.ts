@@ -35,8 +35,24 @@ export default defineConfig(() => {
   const settings = buildSettings()
   return {
     base: './',
-    plugins: [vue(), cspPlugin(settings)],
-    define: { __NIMBRA_BUILD__: JSON.stringify(settings) },
+    // Template asset paths stay as written: the app's pictures are served from public/images.
+    plugins: [vue({ template: { transformAssetUrls: false } }), cspPlugin(settings)],
+    define: {
+      __NIMBRA_BUILD__: JSON.stringify(settings),
+      // Only the composition API of Vue and vue-i18n is used: leave the rest out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      __VUE_I18N_FULL_INSTALL__: 'false',
+      __VUE_I18N_LEGACY_API__: 'false',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
+      __INTLIFY_JIT_COMPILATION__: 'false',
+      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    },
+    resolve: {
+      // The tables' texts are plain strings: the runtime build without the message compiler serves.
+      alias: { 'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
+    },
     build: {
       outDir: process.env.NIMBRA_OUT_DIR || 'dist',
       emptyOutDir: true,

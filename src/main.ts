@@ -141,7 +141,7 @@ async function boot() {
   })
   const scan = createScanBarcode(ctx)
 
-  device.backButton.onBack(() => {
+  device.backButton.onBack((ev) => {
     if (ui.closeTop()) return
     if (router.currentRoute.value.query.menu === '1') {
       const query = { ...router.currentRoute.value.query }
@@ -149,7 +149,8 @@ async function boot() {
       void router.replace({ query })
       return
     }
-    router.back()
+    if (ev && !ev.canGoBack) device.backButton.exitApp()
+    else router.back()
   })
   installLightbox()
 

@@ -47,10 +47,10 @@ export interface AppState {
   asistencias: AsistenciaRecord[]
   query?: string
   lastUpdate?: string
-  arrEspana: RegionRecord[]
-  arrPortugal: RegionRecord[]
-  arrFrance: RegionRecord[]
-  arrItalia: RegionRecord[]
+  arrEspana: readonly RegionRecord[]
+  arrPortugal: readonly RegionRecord[]
+  arrFrance: readonly RegionRecord[]
+  arrItalia: readonly RegionRecord[]
   changeLanguage: (lang: string) => void
   hazScroll: (position: number) => void
   volver: () => void

@@ -17,7 +17,7 @@ export interface StartupDeps {
   onDeviceReady: (handler: () => void) => void
   /** The translation lookup in the negotiated language. */
   t: (key: string) => string
-  regions: { arrEspana: RegionRecord[]; arrPortugal: RegionRecord[]; arrFrance: RegionRecord[]; arrItalia: RegionRecord[] }
+  regions: { arrEspana: readonly RegionRecord[]; arrPortugal: readonly RegionRecord[]; arrFrance: readonly RegionRecord[]; arrItalia: readonly RegionRecord[] }
   actions: Pick<AppState, 'changeLanguage' | 'hazScroll' | 'volver' | 'logOff' | 'openUrlExternal' | 'scanBarcode'>
   installGuard: () => void
   /**

@@ -1,0 +1,174 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { existsSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from '../scripts/buildApp'
+import { testAccounts } from '../platform/testAccounts'
+
+interface E2eEnv {
+  dir: string
+  platformUrl: string
+  appUrl: string
+}
+
+function env(): E2eEnv {
+  const raw = process.env.NIMBRA_E2E
+  if (!raw) throw new Error('The browser tests run through playwright.config.ts (global setup missing)')
+  return JSON.parse(raw) as E2eEnv
+}
+
+/** Build the app for another site once per run (a lock file keeps two workers from racing). */
+function ensureSite(webId: number): void {
+  if (webId === 1) return
+  const e = env()
+  const out = join(e.dir, `site-${webId}`)
+  if (existsSync(join(out, 'index.html'))) return
+  mkdirSync(e.dir, { recursive: true })
+  const lock = join(e.dir, `site-${webId}.lock`)
+  writeFileSync(lock, String(process.pid))
+  try {
+    buildApp({ outDir: out, siteUrl: e.platformUrl, webId })
+  } finally {
+    rmSync(lock, { force: true })
+  }
+}
+
+export interface AppFixture {
+  /** The address of the built app for a hash route, on site 1 or on another site's build. */
+  url(hash?: string, webId?: number): string
+}
+
+export interface PlatformFixture {
+  url: string
+  /** Start the platform's data again from the seed. */
+  reset(): Promise<void>
+  /** Call an act of soap.php with a JSON body; answers the parsed body. */
+  act(act: string, body?: unknown): Promise<unknown>
+}
+
+export type AccountRole = keyof typeof testAccounts
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const res = await fetch(url, { method: 'POST', body: JSON.stringify(body ?? {}) })
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Write a value into the app's store the way the app does (IndexedDB "nimbra", store "kv"). */
+export async function putStored(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    async ({ key, text }) => {
+      await new Promise<void>((ok, fail) => {
+        const req = indexedDB.open('nimbra')
+        req.onupgradeneeded = () => req.result.createObjectStore('kv')
+        req.onerror = () => fail(req.error)
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(text, 'nimbra' + key)
+          tx.oncomplete = () => {
+            req.result.close()
+            ok()
+          }
+          tx.onerror = () => fail(tx.error)
+        }
+      })
+    },
+    { key, text: JSON.stringify(value) },
+  )
+}
+
+/** Read a stored value as the app persisted it (decoded JSON; undefined when absent). */
+export async function getStored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate(
+    (key) =>
+      new Promise<string | undefined>((ok, fail) => {
+        const req = indexedDB.open('nimbra')
+        req.onupgradeneeded = () => req.result.createObjectStore('kv')
+        req.onerror = () => fail(req.error)
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readonly')
+          const get = tx.objectStore('kv').get('nimbra' + key)
+          get.onsuccess = () => {
+            req.result.close()
+            ok(get.result as string | undefined)
+          }
+          get.onerror = () => fail(get.error)
+        }
+      }),
+    key,
+  )
+  return text === undefined ? undefined : JSON.parse(text)
+}
+
+/** Wait until the app has persisted its pending writes (it flushes when the page is hidden). */
+export async function flushStore(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event('visibilitychange'))
+    dispatchEvent(new Event('pagehide'))
+  })
+  await page.waitForTimeout(150)
+}
+
+export const test = base.extend<{
+  app: AppFixture
+  platform: PlatformFixture
+  signIn: (page: Page, role: AccountRole) => Promise<unknown>
+  pageGuard: void
+}>({
+  app: async ({}, use) => {
+    const e = env()
+    await use({
+      url(hash = '#/', webId = 1) {
+        ensureSite(webId)
+        const h = hash.startsWith('#') ? hash : `#${hash}`
+        return webId === 1 ? `${e.appUrl}/${h}` : `${e.appUrl}/site-${webId}/${h}`
+      },
+    })
+  },
+  platform: async ({}, use) => {
+    const e = env()
+    await use({
+      url: e.platformUrl,
+      async reset() {
+        const res = await fetch(`${e.platformUrl}/__test/reset`, { method: 'POST' })
+        if (!res.ok) throw new Error(`platform reset failed: ${res.status}`)
+      },
+      act: (act, body) => postJson(`${e.platformUrl}/soap.php?act=${act}`, body),
+    })
+  },
+  signIn: async ({ app }, use) => {
+    const e = env()
+    await use(async (page, role) => {
+      const acc = testAccounts[role]
+      const reply = await postJson(`${e.platformUrl}/soap.php?act=loginB`, { mail: acc.email, pass: acc.password })
+      if (!reply || typeof reply !== 'object' || !('user' in reply)) throw new Error(`sign-in of ${role} refused`)
+      if (!page.url().startsWith('http')) await page.goto(app.url('#/'))
+      await putStored(page, 'session', reply)
+      await putStored(page, 'login', { uMail: acc.email })
+      return reply
+    })
+  },
+  // Fails a test on any uncaught error in the page and on any Content-Security-Policy violation.
+  pageGuard: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (ev) => {
+          console.error(`CSP violation: ${ev.violatedDirective} ${ev.blockedURI}`)
+        })
+      })
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && msg.text().startsWith('CSP violation')) errors.push(msg.text())
+      })
+      await use()
+      expect(errors, 'uncaught errors or CSP violations in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

@@ -1,0 +1,164 @@
+import type { Page, Route } from '@playwright/test'
+import { test, expect, putStored, getStored, flushStore } from './fixtures'
+
+const hash = (page: Page) => page.evaluate(() => location.hash)
+
+async function putRaw(page: Page, key: string, text: string) {
+  await page.evaluate(
+    ({ key, text }) =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open('nimbra')
+        req.onerror = () => fail(req.error)
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(text, 'nimbra' + key)
+          tx.oncomplete = () => {
+            req.result.close()
+            ok()
+          }
+        }
+      }),
+    { key, text },
+  )
+}
+
+function catalogue(products: number, descriptionBytes = 0) {
+  const pad = 'x'.repeat(descriptionBytes)
+  return {
+    updated: new Date().toISOString(),
+    categorias: [],
+    productos: Array.from({ length: products }, (_, i) => ({ id: i + 1, sku: `SKU${i}`, titulo: `Producto ${i}`, descripcion: pad })),
+  }
+}
+
+test.describe('routes and guard', () => {
+  test('a trailing slash leads to the route with its query kept', async ({ page, app }) => {
+    await page.goto(app.url('#/productos/?cat=5'))
+    await expect(page.locator('#nimbra-content')).not.toContainText('404 Not Found')
+    expect(await hash(page)).toContain('cat=5')
+  })
+
+  test('an unknown path shows the not-found screen; its contact button only when signed in', async ({ page, app, signIn }) => {
+    await page.goto(app.url('#/no/such/screen'))
+    await expect(page.getByRole('heading', { name: '404 Not Found' })).toBeVisible()
+    expect(await hash(page)).toBe('#/404')
+    await expect(page.getByRole('button', { name: 'Contact support' })).toHaveCount(0)
+    await signIn(page, 'installer')
+    await page.goto(app.url('#/incidencias'))
+    await page.goto(app.url('#/404'))
+    await page.reload()
+    await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible()
+  })
+
+  test('a guarded route without a session lands on /login', async ({ page, app }) => {
+    await page.goto(app.url('#/incidencias'))
+    await expect.poll(() => hash(page)).toBe('#/login')
+  })
+
+  test('the side menu opens, offers My area leading to /login, and closes on a choice', async ({ page, app }) => {
+    await page.goto(app.url('#/'))
+    await page.getByRole('button', { name: 'Menu' }).click()
+    const menu = page.locator('#side-menu')
+    await expect(menu).toHaveClass(/open/)
+    await menu.getByRole('button', { name: 'My area' }).click()
+    await expect.poll(() => hash(page)).toBe('#/login')
+    await expect(menu).not.toHaveClass(/open/)
+  })
+})
+
+test.describe('scroll-to-top button', () => {
+  test('shows past 100 px, fades past 1200 px, hides again at 50 px', async ({ page, app }) => {
+    await page.goto(app.url('#/'))
+    const content = page.locator('#nimbra-content')
+    await content.evaluate((el) => {
+      const tall = document.createElement('div')
+      tall.style.height = '5000px'
+      el.appendChild(tall)
+    })
+    const button = page.getByRole('button', { name: 'Back to top' })
+    const scrollTo = (y: number) =>
+      content.evaluate((el, y) => {
+        el.scrollTop = y
+        el.dispatchEvent(new Event('scroll'))
+      }, y)
+    await expect(button).toBeHidden()
+    await scrollTo(150)
+    await expect(button).toBeVisible()
+    await expect(button).not.toHaveClass(/faded/)
+    await scrollTo(1300)
+    await expect(button).toHaveClass(/faded/)
+    await scrollTo(50)
+    await expect(button).toBeHidden()
+    await scrollTo(1300)
+    await button.click()
+    await expect.poll(() => content.evaluate((el) => el.scrollTop), { timeout: 3000 }).toBe(0)
+  })
+})
+
+test.describe('local store', () => {
+  test('the preloaded catalogue survives a reload and is not fetched again', async ({ page, app }) => {
+    let fetches = 0
+    page.on('request', (r) => r.url().includes('act=jProduct') && fetches++)
+    await page.goto(app.url('#/'))
+    await expect.poll(() => fetches).toBe(1)
+    await expect.poll(async () => Boolean(await getStored(page, 'dbProducts'))).toBe(true)
+    await page.reload()
+    await page.waitForTimeout(500)
+    expect(fetches).toBe(1)
+  })
+
+  test('a 20 MB catalogue is stored and survives a reload', async ({ page, app }) => {
+    const big = JSON.stringify(catalogue(2000, 10_000))
+    expect(big.length).toBeGreaterThan(20_000_000)
+    let fetches = 0
+    await page.route('**/soap.php?act=jProduct*', (route: Route) => {
+      fetches++
+      return route.fulfill({ status: 200, body: JSON.stringify({ Data: JSON.parse(big), Error: '' }), headers: { 'access-control-allow-origin': '*' } })
+    })
+    await page.goto(app.url('#/'))
+    await expect.poll(async () => ((await getStored(page, 'dbProducts')) as { productos?: unknown[] } | undefined)?.productos?.length, { timeout: 20000 }).toBe(2000)
+    await page.reload()
+    await expect(page.locator('.home')).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(fetches).toBe(1)
+  })
+
+  test('a stored value that is not JSON reads as absent', async ({ page, app }) => {
+    await page.goto(app.url('#/'))
+    await putRaw(page, 'session', '{not json')
+    await page.goto(app.url('#/nimbra'))
+    await page.reload()
+    await expect.poll(() => hash(page)).toBe('#/login')
+  })
+})
+
+test.describe('broken replies at start-up', () => {
+  const cases: Array<[string, (route: Route) => Promise<void>]> = [
+    ['a reply that is not JSON', (r) => r.fulfill({ status: 200, body: 'not json at all', headers: { 'access-control-allow-origin': '*' } })],
+    ['an HTML error page with status 200', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>Error</h1></body></html>', headers: { 'access-control-allow-origin': '*' } })],
+    ['status 500', (r) => r.fulfill({ status: 500, body: '{"Data":null,"Error":"boom"}', headers: { 'access-control-allow-origin': '*' } })],
+    ['a dropped connection', (r) => r.abort('connectionreset')],
+  ]
+  for (const [name, answer] of cases) {
+    test(`${name}: nothing is stored and the app keeps working`, async ({ page, app }) => {
+      await page.route('**/soap.php?act=jProduct*', answer)
+      await page.goto(app.url('#/'))
+      await page.waitForTimeout(500)
+      expect(await getStored(page, 'dbProducts')).toBeUndefined()
+      await page.getByRole('button', { name: 'Menu' }).click()
+      await page.locator('#side-menu').getByRole('button', { name: 'E-learning' }).click()
+      await expect.poll(() => hash(page)).toBe('#/cursos')
+    })
+  }
+})
+
+test('a stored session is restored at start and the value written by the app persists', async ({ page, app, signIn }) => {
+  await signIn(page, 'installer')
+  await page.reload()
+  await page.goto(app.url('#/404'))
+  await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible()
+  await putStored(page, 'cursos', { updated: new Date().toISOString(), cursos: [] })
+  await flushStore(page)
+  await page.reload()
+  expect(await getStored(page, 'cursos')).toMatchObject({ cursos: [] })
+})
