@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest'
+import { menuEntries, scrollTopLook } from './shellCtr'
+import { isGuarded } from './routes'
+import { createAnalytics, recordingAnalytics, scrubReport } from './analytics'
+import { getById, lastById, sameId } from './widgets/getById'
+import { nl2br } from './widgets/nl2br'
+import { createUi } from './ui'
+
+const state = (over: Record<string, unknown> = {}) => ({
+  isLogedIn: false,
+  asistencias: [],
+  WEB_ID: 1,
+  PRESUPUESTOS_URL: 'https://q.example',
+  NEWS_URL: 'https://n.example',
+  openUrlExternal: vi.fn(),
+  ...over,
+})
+
+describe('side menu entries', () => {
+  it.each([
+    ['site 1, signed out', {}, ['productos', 'formacion', 'kelvo', 'miarea', 'news']],
+    ['site 1, signed in with visits', { isLogedIn: true, asistencias: [{ id: 1 }] }, ['productos', 'formacion', 'kelvo', 'asistencias', 'miarea', 'news']],
+    ['site 1, signed in without visits', { isLogedIn: true }, ['productos', 'formacion', 'kelvo', 'miarea', 'news']],
+    ['site 2', { WEB_ID: 2 }, ['productos', 'formacion', 'kelvo', 'miarea']],
+    ['site 3', { WEB_ID: 3, isLogedIn: true }, ['productos', 'formacion', 'kelvo', 'presupuestos']],
+  ])('%s', (_n, over, keys) => {
+    expect(menuEntries(state(over) as never, () => {}).map((e) => e.key)).toEqual(keys)
+  })
+
+  it('sends My area to the dashboard when signed in and to /login otherwise', () => {
+    const go = vi.fn()
+    menuEntries(state() as never, go).find((e) => e.key === 'miarea')!.run()
+    menuEntries(state({ isLogedIn: true }) as never, go).find((e) => e.key === 'miarea')!.run()
+    expect(go.mock.calls).toEqual([['/login'], ['/nimbra']])
+  })
+})
+
+describe('scroll-to-top look', () => {
+  it.each([
+    [0, false, false],
+    [100, false, false],
+    [150, true, false],
+    [1200, true, false],
+    [1201, true, true],
+    [50, false, false],
+  ])('at %i px shown %s faded %s', (pos, shown, faded) => {
+    expect(scrollTopLook(pos)).toEqual({ shown, faded })
+  })
+})
+
+describe('guarded paths', () => {
+  it.each([
+    ['/nimbra', true],
+    ['/nimbra/', true],
+    ['/tracking/seguimientos', true],
+    ['/tracking/pedidos', false],
+    ['/incidencia/nueva', false],
+    ['/productos', false],
+    ['/asistencia', true],
+  ])('%s guarded: %s', (path, guarded) => expect(isGuarded(path)).toBe(guarded))
+})
+
+describe('analytics', () => {
+  it('reports only while analytics is on, and never carries a token', () => {
+    const component = recordingAnalytics()
+    const s = { analytics: false }
+    const a = createAnalytics(s, component)
+    a.trackView('Login view')
+    s.analytics = true
+    a.trackEvent('Ext.Links', 'https://x.example/user_usuarios.php?authToken=secret123&a=1')
+    expect(component.calls).toEqual([['trackEvent', 'Ext.Links', 'https://x.example/user_usuarios.php?authToken=-&a=1', undefined]])
+    expect(scrubReport('a?token=abc')).toBe('a?token=-')
+  })
+})
+
+describe('lookups and text filters', () => {
+  const list = [{ id: 12, n: 'a' }, { id: '7', n: 'b' }, { id: '12', n: 'c' }]
+  it('compares ids by value', () => {
+    expect(getById(list, '12')?.n).toBe('a')
+    expect(lastById(list, 12)?.n).toBe('c')
+    expect(getById(list, 99)).toBeUndefined()
+    expect(sameId('07', 7)).toBe(true)
+    expect(sameId('', 0)).toBe(false)
+  })
+
+  it('turns line breaks into <br>', () => {
+    expect(nl2br('a\nb\r\nc')).toBe('a<br>\nb<br>\nc')
+  })
+})
+
+describe('dialogs and the back button', () => {
+  it('closes the newest open dialog first', () => {
+    const ui = createUi(() => 0)
+    const closed: string[] = []
+    ui.pushDialog(() => closed.push('first'))
+    ui.pushDialog(() => closed.push('second'))
+    expect(ui.closeTop()).toBe(true)
+    expect(closed).toEqual(['second'])
+    expect(ui.closeTop()).toBe(true)
+    expect(ui.closeTop()).toBe(false)
+  })
+})
+
