@@ -7,7 +7,7 @@ function purifier() {
     hooked = true
     // Links open only web addresses, and never take over the app's window.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
+      if (node.nodeName.toUpperCase() === 'A') {
         const href = node.getAttribute('href') ?? ''
         if (href && !/^(https?:|mailto:|tel:|#)/i.test(href.trim())) node.removeAttribute('href')
         node.setAttribute('rel', 'noopener noreferrer')
@@ -22,6 +22,7 @@ function purifier() {
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
   return purifier().sanitize(String(html), {
+    USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
     FORBID_ATTR: ['style'],
     ALLOW_DATA_ATTR: false,
