@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import { createAnalytics, recordingAnalytics } from '../app/analytics'
+import { createAppState } from '../app/appState'
+import { fakeClock } from '../app/clock'
+import { createWebServices } from '../net/webServices'
+import { fakeTransport, jsonReply, type Reply } from '../net/transport'
+import { memoryBackend, openLocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import { asistenciasCtr, VIEW_NAME } from './asistenciasCtr'
+import type { WorkingRecord } from './workingTimes'
+
+const VISITS = [
+  { id: 3, codigo: 'AS-3', firma: '' },
+  { id: '11', codigo: 'AS-11', firma: '' },
+  { id: 7, codigo: 'AS-7', firma: 'data:image/png;base64,iVBORw0KGgo=' },
+  { id: 0, codigo: 'AS-0', firma: '' },
+]
+
+async function setup(opts: { reply?: () => Reply; stored?: Record<string, unknown> } = {}) {
+  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
+  store.set(KEYS.session, { user: { token: 'tok-demo', name: 'Técnico' } })
+  for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
+  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
+  appState.soap_url = 'http://127.0.0.1:9/soap.php'
+  appState.analytics = true
+  appState.asistencias = [{ id: 99 }]
+  const transport = fakeTransport(opts.reply ?? (() => jsonReply({ Data: { asistencias: VISITS }, Error: '' })))
+  const webServices = createWebServices({ transport, store, appState })
+  const rec = recordingAnalytics()
+  const clock = fakeClock()
+  const ctr = asistenciasCtr({ appState, store, webServices, analytics: createAnalytics(appState, rec), clock })
+  return { ctr, store, appState, transport, rec, clock }
+}
+
+const stored = (store: Awaited<ReturnType<typeof setup>>['store']) => store.get<WorkingRecord>(KEYS.working_times)
+
+describe('opening the visit list', () => {
+  it('empties the list in memory, creates the working-time record, fetches and shows highest id first', async () => {
+    const { ctr, store, appState, transport, rec } = await setup()
+    expect(appState.asistencias).toEqual([])
+    expect(ctr.state.loading).toBe(true)
+    expect(stored(store)).toEqual({ times: [] })
+    expect(rec.calls).toContainEqual(['trackView', VIEW_NAME])
+    await ctr.done
+    expect(transport.calls[0]).toMatchObject({ url: 'http://127.0.0.1:9/soap.php?act=asistencias', body: { token: 'tok-demo' } })
+    expect(ctr.state.loading).toBe(false)
+    expect(store.get(KEYS.asistencias)).toEqual(VISITS)
+    expect(ctr.lista().map((v) => v.id)).toEqual(['11', 7, 3, 0])
+  })
+
+  it('keeps an existing working-time record', async () => {
+    const times = [{ id: 3, working: true, works: [{ start: '2026-12-01T08:00:00.000Z', finish: '' }] }]
+    const { ctr, store } = await setup({ stored: { [KEYS.working_times]: { times } } })
+    expect(stored(store)).toEqual({ times })
+    expect(ctr.isAsistenciaOnWork('3')).toBe(true)
+  })
+
+  it('a reply without a list stores the empty list', async () => {
+    const { ctr, store, appState } = await setup({ reply: () => jsonReply({ Data: {}, Error: '' }) })
+    await ctr.done
+    expect(store.get(KEYS.asistencias)).toEqual([])
+    expect(appState.asistencias).toEqual([])
+    expect(ctr.state.refreshFailed).toBe(false)
+  })
+
+  it('a failed fetch shows the stored list with its notice instead of loading for ever', async () => {
+    const { ctr, store, appState } = await setup({
+      reply: () => jsonReply('down', 503),
+      stored: { [KEYS.asistencias]: VISITS.slice(0, 1) },
+    })
+    await ctr.done
+    expect(ctr.state.loading).toBe(false)
+    expect(ctr.state.refreshFailed).toBe(true)
+    expect(appState.asistencias).toEqual(VISITS.slice(0, 1))
+    expect(store.get(KEYS.asistencias)).toEqual(VISITS.slice(0, 1))
+  })
+})
+
+describe('the counters', () => {
+  it('start, pause and start again stores two periods at once, the second open', async () => {
+    const { ctr, store, clock } = await setup()
+    await ctr.done
+    const v = ctr.lista().find((x) => x.id === 3)!
+    expect(ctr.canStart(v)).toBe(true)
+    ctr.startWorkingModal(v)
+    expect(ctr.state.iniAsistenciaModal).toBe(true)
+    ctr.startWorking()
+    expect(ctr.state.iniAsistenciaModal).toBe(false)
+    expect(ctr.canPause(v)).toBe(true)
+    clock.advance(20 * 60_000)
+    ctr.pauseWorkingModal(v)
+    ctr.pauseWorking()
+    clock.advance(10 * 60_000)
+    ctr.startWorkingModal(v)
+    ctr.startWorking()
+    expect(stored(store)).toEqual({
+      times: [
+        {
+          id: 3,
+          working: true,
+          works: [
+            { start: '2026-12-01T09:00:00.000Z', finish: '2026-12-01T09:20:00.000Z' },
+            { start: '2026-12-01T09:30:00.000Z', finish: '' },
+          ],
+        },
+      ],
+    })
+    expect(ctr.canPause(v)).toBe(true)
+  })
+
+  it('two visits run at once', async () => {
+    const { ctr } = await setup()
+    await ctr.done
+    for (const id of [3, '11']) {
+      ctr.startWorkingModal(ctr.lista().find((x) => x.id === id)!)
+      ctr.startWorking()
+    }
+    expect([ctr.isAsistenciaOnWork(3), ctr.isAsistenciaOnWork(11)]).toEqual([true, true])
+  })
+
+  it('a cancelled start dialog starts nothing', async () => {
+    const { ctr, store } = await setup()
+    await ctr.done
+    ctr.startWorkingModal(ctr.lista()[0])
+    ctr.closeStart()
+    expect(stored(store)).toEqual({ times: [] })
+  })
+
+  it('offers neither start nor pause on a signed visit, even while its entry runs, nor on id 0', async () => {
+    const times = [{ id: 7, working: true, works: [{ start: '2026-12-01T08:00:00.000Z', finish: '' }] }]
+    const { ctr } = await setup({ stored: { [KEYS.working_times]: { times } } })
+    await ctr.done
+    const signed = ctr.lista().find((x) => x.id === 7)!
+    const zero = ctr.lista().find((x) => x.id === 0)!
+    expect([ctr.canStart(signed), ctr.canPause(signed)]).toEqual([false, false])
+    expect([ctr.canStart(zero), ctr.canPause(zero)]).toEqual([false, false])
+  })
+
+  it('the pause dialog counts from the open period and stops counting when closed', async () => {
+    const times = [{ id: 3, working: true, works: [{ start: '2026-12-01T07:57:57.000Z', finish: '' }] }]
+    const { ctr, clock } = await setup({ stored: { [KEYS.working_times]: { times } } })
+    await ctr.done
+    ctr.pauseWorkingModal(ctr.lista().find((x) => x.id === 3)!)
+    expect(ctr.elapsed()).toBe('0 days, 1 hours, 2 minutes, 3 seconds.')
+    clock.advance(1000)
+    expect(ctr.elapsed()).toBe('0 days, 1 hours, 2 minutes, 4 seconds.')
+    ctr.closePause()
+    expect(clock.pending()).toBe(0)
+    expect(ctr.isAsistenciaOnWork(3)).toBe(true)
+  })
+})
