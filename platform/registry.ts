@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { envelope, readBody, requireUser, siteBase, type Body, type UserRow } from './helpers'
+
+/** What every service's handlers and seeds may use. */
+export interface PlatformContext {
+  db: Database
+  /** The regional site the platform stands in for: 1 Spain, 2 France, 3 Italy. */
+  site: number
+  /** Folder served under /dbfiles/. */
+  filesDir: string
+  /** Number of products seeded into the catalogue. */
+  catalogueSize: number
+  /** Writes a line for the person running the demonstration (always on the console). */
+  announce(line: string): void
+}
+
+/** One request to a handler: its parsed parts and the platform's own base address. */
+export interface Call {
+  db: Database
+  req: FastifyRequest
+  reply: FastifyReply
+  /** The request body read as JSON ({} for none). */
+  body: Body
+  query: Record<string, string | undefined>
+  params: Record<string, string | undefined>
+  /** Scheme, host and port the caller used, without a trailing slash. */
+  base: string
+}
+
+/** A call whose body carried the token of a signed-in user. */
+export interface SessionCall extends Call {
+  user: UserRow
+  token: string
+}
+
+/**
+ * A handler's return value is the reply: an object goes out as JSON, a text as text/plain.
+ * A handler that sends the reply itself returns the reply object.
+ */
+export type Handler<C extends Call = Call> = (call: C) => unknown
+
+export interface ActOptions {
+  /** Methods accepted for this act; both GET and POST by default. */
+  methods?: ('GET' | 'POST')[]
+}
+
+/** Where services register their endpoints. */
+export interface Registry {
+  /** Registers `soap.php?act=NAME`. */
+  act(name: string, handler: Handler, options?: ActOptions): void
+  /** Registers a session-bound act: an unknown or empty `token` in the body gets status 401. */
+  sessionAct(name: string, handler: Handler<SessionCall>, options?: ActOptions): void
+  /** Registers any other path (rest/ calls, site pages); `url` in Fastify's route syntax. */
+  route(method: HTTPMethods | HTTPMethods[], url: string, handler: Handler): void
+}
+
+interface ActEntry {
+  handler: Handler<Call>
+  methods: string[]
+}
+
+/** Answers a session-bound call whose token belongs to nobody. */
+export function unauthorized(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send(envelope(null, 'Sesión no válida'))
+}
+
+/** Builds the registry over a Fastify app and adds the `soap.php` dispatcher to it. */
+export function createRegistry(app: FastifyInstance, db: Database): Registry {
+  const acts = new Map<string, ActEntry>()
+
+  const makeCall = (req: FastifyRequest, reply: FastifyReply): Call => ({
+    db,
+    req,
+    reply,
+    body: readBody(req),
+    query: req.query as Record<string, string | undefined>,
+    params: (req.params ?? {}) as Record<string, string | undefined>,
+    base: siteBase(req),
+  })
+
+  const addAct = (name: string, handler: Handler<Call>, options?: ActOptions): void => {
+    if (acts.has(name)) throw new Error(`act ${name} registered twice`)
+    acts.set(name, { handler, methods: options?.methods ?? ['GET', 'POST'] })
+  }
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/soap.php',
+    handler: async (req, reply) => {
+      const name = (req.query as Record<string, string | undefined>).act ?? ''
+      const entry = acts.get(name)
+      if (!entry) return reply.code(404).send(envelope(null, `Operación desconocida: ${name}`))
+      if (!entry.methods.includes(req.method)) {
+        return reply.code(405).send(envelope(null, `Método no admitido: ${req.method}`))
+      }
+      return entry.handler(makeCall(req, reply))
+    },
+  })
+
+  return {
+    act: addAct,
+    sessionAct(name, handler, options) {
+      addAct(
+        name,
+        (call) => {
+          const token = typeof call.body.token === 'string' ? call.body.token.trim() : ''
+          const user = requireUser(db, token)
+          if (!user) return unauthorized(call.reply)
+          return handler({ ...call, user, token })
+        },
+        options,
+      )
+    },
+    route(method, url, handler) {
+      app.route({ method, url, handler: async (req, reply) => handler(makeCall(req, reply)) })
+    },
+  }
+}
+
+/**
+ * One group of endpoints with its tables and seed data. A service file exports these members;
+ * `services/index.ts` lists the files in seeding order.
+ */
+export interface PlatformService {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS statements for the service's tables. */
+  schema: string
+  /** Fills the tables on first start (and after --reset). */
+  seed(db: Database, ctx: PlatformContext): void | Promise<void>
+  /** Adds the service's endpoints. */
+  register(registry: Registry, ctx: PlatformContext): void
+  /** Writes generated files below `ctx.filesDir`; runs whenever that folder was not yet filled. */
+  files?(ctx: PlatformContext): void | Promise<void>
+}

@@ -1,0 +1,200 @@
+import type { Database } from 'better-sqlite3'
+import { findUserByEmail, textField, userRecord, type Body } from '../helpers'
+import { hashPassword, newPassword, newToken, verifyPassword } from '../passwords'
+import type { PlatformContext, Registry } from '../registry'
+import {
+  COMPANY_DISTRIBUTOR,
+  COMPANY_INSTALLER,
+  COMPANY_PENDING,
+  COMPANY_SERVICE,
+  testAccounts,
+} from '../testAccounts'
+
+export const name = 'account'
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS companies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('distributor', 'installer', 'service')),
+  address TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  provincia TEXT NOT NULL DEFAULT '',
+  pais TEXT NOT NULL DEFAULT '',
+  cphone TEXT NOT NULL DEFAULT '',
+  cif TEXT NOT NULL DEFAULT '',
+  website TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES companies(id),
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  position TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  language TEXT NOT NULL DEFAULT 'es',
+  userlevel TEXT NOT NULL DEFAULT 'U' CHECK (userlevel IN ('A', 'U')),
+  role TEXT NOT NULL CHECK (role IN ('distributor', 'installer', 'technician')),
+  status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'pending')),
+  newsletter INTEGER NOT NULL DEFAULT 0,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+`
+
+interface CompanySeed {
+  name: string
+  kind: 'distributor' | 'installer' | 'service'
+  address: string
+  city: string
+  provincia: string
+  pais: string
+  cphone: string
+  cif: string
+  website: string
+}
+
+// Fictional companies; provincia holds the id of the region tables (66 Valencia, 61 Sevilla,
+// 50 Madrid, 32 Cantabria), pais "1" is Spain.
+const COMPANIES: CompanySeed[] = [
+  {
+    name: COMPANY_DISTRIBUTOR,
+    kind: 'distributor',
+    address: 'Avenida del Puerto 214, nave 3',
+    city: 'Valencia',
+    provincia: '66',
+    pais: '1',
+    cphone: '+34 960 000 101',
+    cif: 'B00000101',
+    website: 'https://climalevante.example',
+  },
+  {
+    name: COMPANY_INSTALLER,
+    kind: 'installer',
+    address: 'Calle Torneo 38, local 2',
+    city: 'Sevilla',
+    provincia: '61',
+    pais: '1',
+    cphone: '+34 950 000 202',
+    cif: 'B00000202',
+    website: 'https://termicasguadalquivir.example',
+  },
+  {
+    name: COMPANY_SERVICE,
+    kind: 'service',
+    address: 'Calle de la Innovación 7, Parque Tecnológico',
+    city: 'Madrid',
+    provincia: '50',
+    pais: '1',
+    cphone: '+34 910 000 303',
+    cif: 'A00000303',
+    website: 'https://dorvane.example',
+  },
+  {
+    name: COMPANY_PENDING,
+    kind: 'installer',
+    address: 'Paseo de Pereda 12',
+    city: 'Santander',
+    provincia: '32',
+    pais: '1',
+    cphone: '+34 940 000 404',
+    cif: 'B00000404',
+    website: 'https://climanorte.example',
+  },
+]
+
+const PROFILES: Record<keyof typeof testAccounts, { position: string; phone: string }> = {
+  distributor: { position: 'Responsable de postventa', phone: '+34 600 000 111' },
+  installer: { position: 'Gerente', phone: '+34 600 000 222' },
+  installerUser: { position: 'Técnica instaladora', phone: '+34 600 000 333' },
+  technician: { position: 'Técnico de servicio', phone: '+34 600 000 444' },
+  pending: { position: 'Director técnico', phone: '+34 600 000 555' },
+}
+
+/** Seeds the demo companies and the accounts of `testAccounts`. */
+export async function seed(db: Database): Promise<void> {
+  const accounts = Object.entries(testAccounts) as [
+    keyof typeof testAccounts,
+    (typeof testAccounts)[keyof typeof testAccounts],
+  ][]
+  const hashes = await Promise.all(accounts.map(([, a]) => hashPassword(a.password)))
+  const now = new Date().toISOString()
+  db.transaction(() => {
+    const insertCompany = db.prepare(
+      `INSERT INTO companies (name, kind, address, city, provincia, pais, cphone, cif, website)
+       VALUES (@name, @kind, @address, @city, @provincia, @pais, @cphone, @cif, @website)`,
+    )
+    const companyIds = new Map<string, number>()
+    for (const c of COMPANIES) companyIds.set(c.name, Number(insertCompany.run(c).lastInsertRowid))
+    const insertUser = db.prepare(
+      `INSERT INTO users (company_id, email, name, position, phone, language, userlevel, role,
+         status, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, 'es', ?, ?, ?, ?, ?)`,
+    )
+    accounts.forEach(([key, a], i) => {
+      const profile = PROFILES[key]
+      insertUser.run(
+        companyIds.get(a.company),
+        a.email,
+        a.name,
+        profile.position,
+        profile.phone,
+        a.userlevel,
+        a.role,
+        a.status,
+        hashes[i],
+        now,
+      )
+    })
+  })()
+}
+
+const LOGIN_REFUSED = 'Usuario o contraseña incorrectos'
+
+/** Checks an e-mail and password; answers the sign-in reply with a fresh session. */
+async function signIn(db: Database, body: Body): Promise<Record<string, unknown>> {
+  const mail = textField(body, 'mail')
+  const pass = typeof body.pass === 'string' ? body.pass : ''
+  if (!mail || !pass) return { Error: LOGIN_REFUSED }
+  const user = findUserByEmail(db, mail)
+  const row = user
+    ? (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
+        password_hash: string
+      })
+    : undefined
+  if (!user || !row || !(await verifyPassword(pass, row.password_hash))) {
+    return { Error: LOGIN_REFUSED }
+  }
+  if (user.status !== 'active') return { Error: 'Tu cuenta está pendiente de aprobación' }
+  const token = newToken()
+  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(
+    token,
+    user.id,
+    new Date().toISOString(),
+  )
+  return { Error: '', user: userRecord(user, token) }
+}
+
+/** Gives an account a new random password; the demo has no mail, so it is announced. */
+async function resetPassword(db: Database, body: Body, ctx: PlatformContext): Promise<string> {
+  const user = findUserByEmail(db, textField(body, 'mail'))
+  if (!user || user.status !== 'active') return 'Error'
+  const password = newPassword()
+  const hash = await hashPassword(password)
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+  ctx.announce(`Password reset for ${user.email}: the new demo password is ${password}`)
+  return 'OK'
+}
+
+/** Registers sign-in (`loginB`) and password reset (`passReset`). */
+export function register(registry: Registry, ctx: PlatformContext): void {
+  registry.act('loginB', ({ db, body }) => signIn(db, body), { methods: ['POST'] })
+  registry.act('passReset', ({ db, body }) => resetPassword(db, body, ctx), {
+    methods: ['POST'],
+  })
+}

@@ -1,0 +1,8 @@
+import type { PlatformService } from '../registry'
+import * as account from './account'
+import * as catalogue from './catalogue'
+import * as courses from './courses'
+import * as pages from './pages'
+
+/** Every service of the platform, in seeding order (accounts first: others refer to users). */
+export const services: PlatformService[] = [account, catalogue, courses, pages]
