@@ -22,7 +22,8 @@ import { createSatService } from './net/satService'
 import { createLoginService } from './account/loginService'
 import { createSessionService } from './account/sessionService'
 import { createDevice } from './device'
-import { createAppI18n, negotiateLanguage, type Lang } from './i18n'
+import { createAppI18n, isLang, negotiateLanguage, type Lang } from './i18n'
+import { messages } from './i18n/tables'
 import { arrEspana, arrFrance, arrItalia, arrPortugal } from './i18n/regions'
 import { createScanBarcode } from './catalogue/scanBarcode'
 
@@ -40,7 +41,8 @@ async function boot() {
   document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && flush())
 
   const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
-  const i18n = createAppI18n(negotiateLanguage(locales, BUILD.WEB_ID))
+  const lang = negotiateLanguage(locales, BUILD.WEB_ID)
+  const i18n = createAppI18n(lang, messages)
   const t = (key: string): string => i18n.global.t(key)
 
   const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
@@ -104,9 +106,9 @@ async function boot() {
     regions: { arrEspana, arrPortugal, arrFrance, arrItalia },
     actions: {
       changeLanguage(lang: string) {
-        if (!['es', 'en', 'fr', 'it', 'de'].includes(lang)) return
-        i18n.global.locale.value = lang as Lang
-        appState.lang_key = t('LANG_KEY')
+        // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
+        i18n.global.locale.value = (isLang(lang) ? lang : 'en') as Lang
+        appState.lang_key = lang
         document.documentElement.lang = lang
       },
       hazScroll: (position) => shell.scrollTo(position),

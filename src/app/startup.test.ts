@@ -87,7 +87,7 @@ describe('start-up routine', () => {
 
   it('keeps isPreloading true when the catalogue fetch fails', async () => {
     const ws = services()
-    ws.getProductos.mockResolvedValue({ ok: false, status: 500 })
+    vi.mocked(ws.getProductos).mockResolvedValue({ ok: false, status: 500 })
     const { appState, store } = await start({ ws })
     expect(appState.isPreloading).toBe(true)
     expect(store.get('dbProducts')).toBeNull()

@@ -198,7 +198,7 @@ describe('lookup and fallback', () => {
   it.each(germanCases)('on a German device %s shows %j, without warnings', (key, text) => {
     const warn = vi.spyOn(console, 'warn')
     const error = vi.spyOn(console, 'error')
-    const i18n = createAppI18n('de')
+    const i18n = createAppI18n('de', messages)
     expect(i18n.global.t(key)).toBe(text)
     expect(translate('de', key)).toBe(text)
     expect(warn).not.toHaveBeenCalled()
@@ -206,7 +206,7 @@ describe('lookup and fallback', () => {
   })
 
   it('a switch of language changes the texts at once', () => {
-    const i18n = createAppI18n('es')
+    const i18n = createAppI18n('es', messages)
     expect(i18n.global.t('txt_menu_misdatos')).toBe('Mis datos')
     i18n.global.locale.value = 'en'
     expect(i18n.global.t('txt_menu_misdatos')).toBe('My data')
@@ -215,7 +215,7 @@ describe('lookup and fallback', () => {
   })
 
   it('a key the English table lacks too shows as the key in every language', () => {
-    const i18n = createAppI18n('it')
+    const i18n = createAppI18n('it', messages)
     expect(i18n.global.t('txt_foot_phone')).toBe('txt_foot_phone')
     expect(translate('it', 'txt_descarga_scarica')).toBe('Scarica')
     expect(translate('es', 'txt_descarga_scarica')).toBe('txt_descarga_scarica')
@@ -232,7 +232,7 @@ describe('lookup and fallback', () => {
   })
 
   it.each(LANGS)('every %s text renders exactly as stored', (lang) => {
-    const i18n = createAppI18n(lang)
+    const i18n = createAppI18n(lang, messages)
     const changed = Object.entries(tables[lang]).filter(([k, text]) => i18n.global.t(k) !== text)
     expect(changed).toEqual([])
   })
@@ -246,18 +246,18 @@ describe('languageButtons', () => {
     [8, ['PT', 'EN']],
     [4, ['EN']],
   ])('site %i shows %j', (site, labels) => {
-    expect(languageButtons(site).map((b) => b.label)).toEqual(labels)
+    expect(languageButtons(site, (k) => translate('en', k)).map((b) => b.label)).toEqual(labels)
   })
 
   it('each button switches to its own code and carries its language name as title', () => {
-    const titles = [1, 2, 3, 8].map((site) => languageButtons(site)[0])
+    const titles = [1, 2, 3, 8].map((site) => languageButtons(site, (k) => translate('en', k))[0])
     expect(titles.map((b) => [b.code, b.title])).toEqual([
       ['es', 'Español'],
       ['fr', 'Français'],
       ['it', 'Italiano'],
       ['pt', 'Português'],
     ])
-    expect(languageButtons(1).at(-1)).toMatchObject({ code: 'en', title: 'english' })
+    expect(languageButtons(1, (k) => translate('en', k)).at(-1)).toMatchObject({ code: 'en', title: 'english' })
   })
 
   it('takes the ES and EN titles from the table in force', () => {

@@ -1,9 +1,5 @@
 import { createI18n, type MessageFunction } from 'vue-i18n'
-import es from './es.json'
-import en from './en.json'
-import fr from './fr.json'
-import it from './it.json'
-import de from './de.json'
+export { messages, translate } from './tables'
 
 /** The language codes with a table, in the order in which device locales are matched. */
 export const LANGS = ['es', 'fr', 'de', 'it', 'en'] as const
@@ -12,8 +8,22 @@ export type Lang = (typeof LANGS)[number]
 
 export type MessageTable = Readonly<Record<string, string>>
 
-/** The five translation tables, by language code. */
-export const messages: Readonly<Record<Lang, MessageTable>> = { es, en, fr, it, de }
+// Each table is its own chunk: the app loads the ones it can show at start (the negotiated
+// language, the site's language and English) before its first screen, and the rest just after.
+const TABLE_LOADERS: Record<Lang, () => Promise<{ default: MessageTable }>> = {
+  es: () => import('./es.json'),
+  en: () => import('./en.json'),
+  fr: () => import('./fr.json'),
+  it: () => import('./it.json'),
+  de: () => import('./de.json'),
+}
+
+/** Load the tables of some languages. */
+export async function loadTables(codes: Iterable<Lang>): Promise<Partial<Record<Lang, MessageTable>>> {
+  const list = [...new Set(codes)]
+  const loaded = await Promise.all(list.map((c) => TABLE_LOADERS[c]().then((m) => m.default)))
+  return Object.fromEntries(list.map((c, i) => [c, loaded[i]]))
+}
 
 /** The only keys whose texts a screen binds as (sanitised) markup; all others show as plain text. */
 export const MARKUP_KEYS = [
@@ -50,16 +60,6 @@ export function negotiateLanguage(locales: readonly string[], webId: number): La
   return siteLanguage(webId)
 }
 
-function lookup(table: MessageTable | undefined, key: string): string | undefined {
-  return table && Object.hasOwn(table, key) ? table[key] : undefined
-}
-
-/** The text of a key in a language; the English text when that table lacks it, else the key. */
-export function translate(lang: string, key: string): string {
-  const table = isLang(lang) ? messages[lang] : undefined
-  return lookup(table, key) ?? lookup(messages.en, key) ?? key
-}
-
 // Each text becomes a message function that returns it unchanged, so nothing is parsed as
 // message syntax: e-mail addresses, braces, bars and dollar signs show as written.
 function literalMessages(table: MessageTable): Record<string, MessageFunction<string>> {
@@ -72,9 +72,9 @@ function literalMessages(table: MessageTable): Record<string, MessageFunction<st
  * The app's vue-i18n instance (composition mode) with `lang` in force; a key that the table
  * lacks shows its English text, else the key itself, without console warnings.
  */
-export function createAppI18n(lang: Lang, tables: Readonly<Record<Lang, MessageTable>> = messages) {
+export function createAppI18n(lang: Lang, tables: Partial<Record<Lang, MessageTable>>) {
   const compiled = {} as Record<Lang, Record<string, MessageFunction<string>>>
-  for (const code of LANGS) compiled[code] = literalMessages(tables[code])
+  for (const code of LANGS) if (tables[code]) compiled[code] = literalMessages(tables[code])
   return createI18n({
     legacy: false,
     globalInjection: true,
@@ -88,6 +88,11 @@ export function createAppI18n(lang: Lang, tables: Readonly<Record<Lang, MessageT
 }
 
 export type AppI18n = ReturnType<typeof createAppI18n>
+
+/** Add a table loaded later to a running instance. */
+export function addTable(i18n: AppI18n, lang: Lang, table: MessageTable): void {
+  i18n.global.setLocaleMessage(lang, literalMessages(table) as never)
+}
 
 export interface LanguageButton {
   code: Lang | 'pt'
@@ -103,7 +108,7 @@ export interface LanguageButton {
  */
 export function languageButtons(
   webId: number,
-  t: (key: string) => string = (key) => translate('en', key),
+  t: (key: string) => string,
 ): LanguageButton[] {
   const buttons: LanguageButton[] = []
   if (webId === 8) buttons.push({ code: 'pt', label: 'PT', title: 'Português' })
