@@ -1,0 +1,196 @@
+// `npm run bench`: prints size and speed figures of the built app. It never fails on a figure.
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../scripts/buildApp'
+import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
+import { freePort, startPlatformProcess } from '../scripts/platformProcess'
+import { serveStatic } from '../scripts/staticServer'
+
+const RUNS = 5
+const SLOWDOWN = 4
+
+export interface BenchContext {
+  browser: Browser
+  appUrl: string
+  platformUrl: string
+  appDir: string
+  /** A context with the CPU slowed and the given store entries written into IndexedDB. */
+  slowPage(ctx?: BrowserContext): Promise<Page>
+  median(values: number[]): number
+}
+
+const median = (v: number[]) => {
+  const s = [...v].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function slowPage(browser: Browser, ctx?: BrowserContext): Promise<Page> {
+  const context = ctx ?? (await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' }))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  return page
+}
+
+/** Milliseconds from navigation start to the home screen's tiles being shown. */
+async function timeHome(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForSelector('.home .home-tile', { state: 'visible', timeout: 60000 })
+  return page.evaluate(() => performance.now())
+}
+
+function bigCatalogue(products: number, pad: number) {
+  const filler = 'Descripción del producto para la prueba de rendimiento. '.repeat(Math.ceil(pad / 57)).slice(0, pad)
+  return {
+    updated: new Date().toISOString(),
+    productos: Array.from({ length: products }, (_, i) => ({ id: i + 1, sku: `BENCH${i}`, titulo: `Producto ${i}`, titulo_en: `Product ${i}`, descripcion: filler })),
+  }
+}
+
+async function putStored(page: Page, key: string, text: string) {
+  await page.evaluate(
+    ({ key, text }) =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open('nimbra')
+        req.onupgradeneeded = () => req.result.createObjectStore('kv')
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(text, 'nimbra' + key)
+          tx.oncomplete = () => {
+            req.result.close()
+            ok()
+          }
+          tx.onerror = () => fail(tx.error)
+        }
+        req.onerror = () => fail(req.error)
+      }),
+    { key, text },
+  )
+}
+
+async function homeFigures(b: BenchContext) {
+  // What the home screen loads: every script and style sheet the page asked for.
+  const page = await b.browser.newPage()
+  const loaded = new Set<string>()
+  page.on('response', (r) => {
+    const u = new URL(r.url())
+    if (u.href.startsWith(b.appUrl) && /\.(js|css)$/.test(u.pathname)) loaded.add(u.pathname)
+  })
+  await page.goto(b.appUrl + '/#/')
+  await page.waitForSelector('.home .home-tile')
+  await page.waitForTimeout(500)
+  await page.close()
+  let js = 0
+  let css = 0
+  for (const p of loaded) {
+    const file = join(b.appDir, p)
+    if (!existsSync(file)) continue
+    const size = gzipSync(readFileSync(file), { level: 9 }).length
+    if (p.endsWith('.js')) js += size
+    else css += size
+  }
+  console.log(`home screen JavaScript (gzip): ${(js / 1024).toFixed(1)} KB  [target <= 90 KB]`)
+  console.log(`home screen CSS (gzip): ${(css / 1024).toFixed(1)} KB`)
+
+  const empty: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const p = await slowPage(b.browser)
+    // The catalogue preload goes to the platform; its reply does not delay the home screen.
+    empty.push(await timeHome(p, b.appUrl + '/#/'))
+    await p.context().close()
+  }
+  const text = JSON.stringify(bigCatalogue(2000, 10_000))
+  const withCatalogue: number[] = []
+  const context = await b.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' })
+  const seed = await context.newPage()
+  await seed.goto(b.appUrl + '/#/')
+  await putStored(seed, 'dbProducts', text)
+  await seed.close()
+  for (let i = 0; i < RUNS; i++) {
+    const p = await slowPage(b.browser, context)
+    withCatalogue.push(await timeHome(p, b.appUrl + '/#/'))
+    await p.close()
+  }
+  await context.close()
+  const e = median(empty)
+  const w = median(withCatalogue)
+  console.log(`home screen visible, CPU x${SLOWDOWN}, empty store: median ${e.toFixed(0)} ms (${empty.map((x) => x.toFixed(0)).join(', ')})`)
+  console.log(`home screen visible, CPU x${SLOWDOWN}, ${(text.length / 1e6).toFixed(1)} MB catalogue stored: median ${w.toFixed(0)} ms (${withCatalogue.map((x) => x.toFixed(0)).join(', ')})`)
+  console.log(`ratio stored / empty: ${(w / e).toFixed(2)}  [target <= 1.30]`)
+
+  // Persisting and reloading a 20 MB document the way localStore does (JSON text in IndexedDB).
+  const p = await b.browser.newPage()
+  await p.goto(b.appUrl + '/#/')
+  const times = await p.evaluate(async (text) => {
+    const open = () =>
+      new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open('nimbra')
+        req.onsuccess = () => ok(req.result)
+        req.onerror = () => fail(req.error)
+      })
+    const doc = JSON.parse(text)
+    const t0 = performance.now()
+    const db = await open()
+    await new Promise<void>((ok) => {
+      const tx = db.transaction('kv', 'readwrite')
+      tx.objectStore('kv').put(JSON.stringify(doc), 'nimbrabench')
+      tx.oncomplete = () => ok()
+    })
+    const t1 = performance.now()
+    db.close()
+    const db2 = await open()
+    const back = await new Promise<string>((ok) => {
+      const get = db2.transaction('kv').objectStore('kv').get('nimbrabench')
+      get.onsuccess = () => ok(get.result as string)
+    })
+    const parsed = JSON.parse(back) as { productos: unknown[] }
+    const t2 = performance.now()
+    db2.close()
+    return { persist: t1 - t0, reload: t2 - t1, n: parsed.productos.length }
+  }, text)
+  console.log(`persist a ${(text.length / 1e6).toFixed(1)} MB document: ${times.persist.toFixed(0)} ms; reload and parse it: ${times.reload.toFixed(0)} ms (${times.n} products)`)
+  await p.close()
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'nimbra-bench-'))
+  const platformPort = await freePort()
+  const { child, url: platformUrl } = await startPlatformProcess([
+    '--port', String(platformPort), '--db', join(dir, 'bench.sqlite'), '--reset', '--catalogue-size', '5000',
+  ])
+  const appDir = join(dir, 'app')
+  buildApp({ outDir: appDir, siteUrl: platformUrl })
+  const appPort = await freePort()
+  const server = await serveStatic(appDir, { port: appPort })
+  const args = [...QUIET_FLAGS]
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args, headless: true })
+  const ctx: BenchContext = {
+    browser,
+    appUrl: `http://127.0.0.1:${appPort}`,
+    platformUrl,
+    appDir,
+    slowPage: (c) => slowPage(browser, c),
+    median,
+  }
+  try {
+    await homeFigures(ctx)
+    const catalogueBench = join(import.meta.dirname, 'catalogue.ts')
+    if (existsSync(catalogueBench)) {
+      const mod = (await import(catalogueBench)) as { runCatalogueBench?: (c: BenchContext) => Promise<void> }
+      await mod.runCatalogueBench?.(ctx)
+    }
+  } finally {
+    await browser.close()
+    server.close()
+    child.kill()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
