@@ -10,13 +10,18 @@ export interface LoginScreen extends ScreenStatus {
   pass_been_reset?: boolean
 }
 
+/** The registration screen: `registration_ok` is set once the application was accepted. */
+export interface RegistroScreen extends ScreenStatus {
+  registration_ok?: boolean
+}
+
 export interface LoginService {
   /** Sign in with {mail, pass}; on success the reply becomes the session and the app goes to the dashboard. */
   login(record: { mail?: string; pass?: string }, screen: LoginScreen): Promise<boolean>
   /** Ask for a new password for {mail}. */
   resetPassword(record: { mail?: string }, screen: LoginScreen): Promise<boolean>
-  /** Send an account application. */
-  registraUsuario(record: object, screen: ScreenStatus): Promise<WriteOutcome>
+  /** Send an account application; the server's refusal codes become their screen texts. */
+  registraUsuario(record: object, screen: RegistroScreen): Promise<WriteOutcome>
   /** Whether a session token is stored (sets `isLogedIn`); without one, goes to the sign-in screen. */
   islogged(): boolean
   /** The signed-in check alone, without navigating: sets `isLogedIn` and answers it. */
@@ -47,7 +52,10 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
   return {
     async login(record, screen) {
       // The password goes out in this one request body and is kept nowhere else.
-      const reply = await deps.transport.post(url('loginB'), { mail: record.mail, pass: record.pass })
+      const reply = await deps.transport.post(url('loginB'), {
+        mail: record.mail,
+        pass: record.pass,
+      })
       screen.loading = false
       if (!reply.ok) {
         screen.show_error = true
@@ -89,8 +97,15 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
       screen.pass_been_reset = true
       return true
     },
-    registraUsuario: (record, screen) =>
-      writeCall(deps.transport, url('register'), record, screen, 'envelope'),
+    async registraUsuario(record, screen) {
+      const out = await writeCall(deps.transport, url('register'), record, screen, 'envelope')
+      if (out.ok) screen.registration_ok = true
+      else if (out.refused && screen.msgtxt === 'user_existe')
+        screen.msgtxt = `${deps.t('txt_alta_user_exist')} ${deps.t('global_title')}`
+      else if (out.refused && screen.msgtxt === 'save_error')
+        screen.msgtxt = deps.t('txt_alta_error')
+      return out
+    },
     islogged() {
       const signed = checkSession()
       if (!signed) deps.navigate('/login')
