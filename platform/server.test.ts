@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requireUser } from './helpers'
 import type { PlatformService } from './registry'
-import { startPlatform, type RunningPlatform } from './server'
+import { redactUrl, startPlatform, type RunningPlatform } from './server'
 import { services } from './services'
 import { testAccounts } from './testAccounts'
 import { postAct, signIn } from './testHelpers'
@@ -139,6 +139,19 @@ describe('cross-origin access', () => {
     })
     expect(res.status).toBe(204)
     expect(res.headers.get('access-control-allow-methods')).toContain('POST')
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    ['/user_usuarios.php?authToken=abc123', '/user_usuarios.php?authToken=[hidden]'],
+    [
+      '/curso_inscripcion.php?id=21&authToken=abc&x=1',
+      '/curso_inscripcion.php?id=21&authToken=[hidden]&x=1',
+    ],
+    ['/soap.php?act=jCursos', '/soap.php?act=jCursos'],
+  ])('writes %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
   })
 })
 

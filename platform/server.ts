@@ -51,6 +51,11 @@ export const DEFAULT_DB_FILE = join(HERE, 'data', 'demo.sqlite')
 const SEED_VERSION = '1'
 const BODY_LIMIT = 30 * 1024 * 1024
 
+/** A request address for the log, with the session token of the site pages blanked out. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]authToken=)[^&#]*/gi, '$1[hidden]')
+}
+
 function removeDatabase(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
 }
@@ -168,7 +173,13 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     throw err
   }
 
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: BODY_LIMIT, maxParamLength: 1000 })
+  const app = Fastify({
+    logger: opts.log
+      ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 1000 },
+  })
   try {
     await buildApp(app, db, services, ctx, filesDir)
     await app.listen({ port: opts.port ?? 8080, host })
