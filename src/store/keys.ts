@@ -18,6 +18,8 @@ export const KEYS = {
   asistencias: 'asistencias',
   /** The working-time record {times: [...]} (visits). */
   working_times: 'working_times',
+  /** {sat, tracking}: a marker of the user each copy was fetched for (after-sales). */
+  docOwners: 'docOwners',
 } as const
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]

@@ -1,0 +1,382 @@
+// Typed readers of the after-sales document (`sat`) and the tracking document (`tracking`).
+// Both arrive as unknown JSON: every reader here accepts anything and never throws, so a
+// broken or hostile reply can at worst show as empty fields.
+import type { LocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import { storedUser } from '../account/session'
+
+/** An id as the server sends it: a number or numeric text, compared by value. */
+export type Id = string | number
+
+/** A block of server text; `html` is formatted text that must go through the sanitiser. */
+export interface TextBlock {
+  html: string
+}
+
+/** A part line inside a claim. */
+export interface ClaimPartLine {
+  factura_albaran: string
+  cod_articulo: string
+  num_serie: string
+  descripcion: TextBlock[]
+  problema: TextBlock[]
+}
+
+/** A company address record (`direcciones`, and the address lists of the write screens). */
+export interface Direccion {
+  id: Id
+  empresa: string
+  persona: string
+  phone: string
+  email: string
+  horario: string
+  dire: string
+  poblacion: string
+  provincia: string
+  cp: string
+  pais: string
+}
+
+/** A warranty claim, return or repair. */
+export interface Incidencia {
+  id: Id
+  tipo: Id
+  tipo_nombre: string
+  codigo: string
+  user: string
+  fecha: string
+  estado: string
+  /** Six hexadecimal digits without '#', or '' when the server sent anything else. */
+  color: string
+  /** Stage number; NaN when unreadable (every comparison with it is then false). */
+  status: number
+  /** 1 offers attaching files, 2 a pickup request; NaN when unreadable. */
+  valor: number
+  ref_cliente: string
+  personadv: string
+  /** "1" carriage paid by the maker, "0" charged to the customer. */
+  portes_dorvane: string
+  pedido_a3: string
+  abono_a3: string
+  peso3: string
+  volumen3: string
+  desc_problema: TextBlock[]
+  /** '' when the claim has no such address. */
+  dire_envio_id: Id
+  dire_recogida_id: Id
+  piezas: ClaimPartLine[]
+}
+
+/** A later message of a support query. */
+export interface Respuesta {
+  msg: TextBlock[]
+  user: string
+  fecha: string
+}
+
+/** A file attached to a query, by its name in the site's attachment folder. */
+export interface Attachment {
+  name: string
+}
+
+/** A support query. */
+export interface Consulta {
+  id: Id
+  ref: string
+  subject: string
+  estado: string
+  color: string
+  status: number
+  user: string
+  fecha: string
+  notes: TextBlock[]
+  respuestas: Respuesta[]
+  attachments: Attachment[]
+}
+
+/** The after-sales document, every list present (a missing list reads as empty). */
+export interface SatDocument {
+  updated?: string
+  garantias: Incidencia[]
+  devoluciones: Incidencia[]
+  reparaciones: Incidencia[]
+  consultas: Consulta[]
+  direcciones: Direccion[]
+}
+
+/** A shipment of the tracking document. */
+export interface Shipment {
+  url: string
+  transporte: string
+  ref_cliente: string
+  fecha_hora: string
+  albaran: string
+  f_albaran: string
+  n_pedido: string
+}
+
+/** An order in progress of the tracking document. */
+export interface Pedido {
+  pedido_cliente: string
+  pedido: string
+  fecha: string
+}
+
+/** The tracking document, both lists present. */
+export interface TrackingDocument {
+  updated?: string
+  trackings: Shipment[]
+  pedidos: Pedido[]
+}
+
+/** The three claim lists of the after-sales document. */
+export const CLAIM_LISTS = ['garantias', 'devoluciones', 'reparaciones'] as const
+export type ClaimListKey = (typeof CLAIM_LISTS)[number]
+
+type Rec = Record<string, unknown>
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A usable document reply: an object with at least one field (an empty `Data` is none). */
+export function isDocumentReply(v: unknown): v is Rec {
+  return isRecord(v) && Object.keys(v).length > 0
+}
+
+/** A value shown as sent: text and numbers as text, anything else as ''. */
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+function id(v: unknown): Id {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  return typeof v === 'string' ? v : ''
+}
+
+function num(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return Number.NaN
+}
+
+/** A state colour as six hex digits, or '' (it goes into a style, so nothing else passes). */
+export function hexColor(v: unknown): string {
+  const s = text(v).trim().replace(/^#/, '')
+  return /^[0-9a-fA-F]{6}$/.test(s) ? s : ''
+}
+
+function list<T>(v: unknown, read: (r: Rec) => T): T[] {
+  return Array.isArray(v) ? v.filter(isRecord).map(read) : []
+}
+
+function blocks(v: unknown): TextBlock[] {
+  return list(v, (b) => ({ html: text(b.html) }))
+}
+
+/** The `html` of the first block of a list, or ''. */
+export function firstHtml(v: readonly TextBlock[] | undefined): string {
+  return v && v.length > 0 ? v[0].html : ''
+}
+
+/** Reads one address record. */
+export function readDireccion(r: Rec): Direccion {
+  return {
+    id: id(r.id),
+    empresa: text(r.empresa),
+    persona: text(r.persona),
+    phone: text(r.phone),
+    email: text(r.email),
+    horario: text(r.horario),
+    dire: text(r.dire),
+    poblacion: text(r.poblacion),
+    provincia: text(r.provincia),
+    cp: text(r.cp),
+    pais: text(r.pais),
+  }
+}
+
+/** Reads a list of address records (anything that is not a list gives the empty list). */
+export function readDirecciones(v: unknown): Direccion[] {
+  return list(v, readDireccion)
+}
+
+function readPartLine(r: Rec): ClaimPartLine {
+  return {
+    factura_albaran: text(r.factura_albaran),
+    cod_articulo: text(r.cod_articulo),
+    num_serie: text(r.num_serie),
+    descripcion: blocks(r.descripcion),
+    problema: blocks(r.problema),
+  }
+}
+
+/** Reads one claim record. */
+export function readIncidencia(r: Rec): Incidencia {
+  return {
+    id: id(r.id),
+    tipo: id(r.tipo),
+    tipo_nombre: text(r.tipo_nombre),
+    codigo: text(r.codigo),
+    user: text(r.user),
+    fecha: text(r.fecha),
+    estado: text(r.estado),
+    color: hexColor(r.color),
+    status: num(r.status),
+    valor: num(r.valor),
+    ref_cliente: text(r.ref_cliente),
+    personadv: text(r.personadv),
+    portes_dorvane: text(r.portes_dorvane),
+    pedido_a3: text(r.pedido_a3),
+    abono_a3: text(r.abono_a3),
+    peso3: text(r.peso3),
+    volumen3: text(r.volumen3),
+    desc_problema: blocks(r.desc_problema),
+    dire_envio_id: id(r.dire_envio_id),
+    dire_recogida_id: id(r.dire_recogida_id),
+    piezas: list(r.piezas, readPartLine),
+  }
+}
+
+/** Reads one query record. */
+export function readConsulta(r: Rec): Consulta {
+  return {
+    id: id(r.id),
+    ref: text(r.ref),
+    subject: text(r.subject),
+    estado: text(r.estado),
+    color: hexColor(r.color),
+    status: num(r.status),
+    user: text(r.user),
+    fecha: text(r.fecha),
+    notes: blocks(r.notes),
+    respuestas: list(r.respuestas, (m) => ({ msg: blocks(m.msg), user: text(m.user), fecha: text(m.fecha) })),
+    attachments: list(r.attachments, (a) => ({ name: text(a.name) })),
+  }
+}
+
+function updatedOf(r: Rec): string | undefined {
+  const u = text(r.updated)
+  return u === '' ? undefined : u
+}
+
+/** The after-sales document read from any value; null when it is no document at all. */
+export function readSat(v: unknown): SatDocument | null {
+  if (!isRecord(v)) return null
+  return {
+    updated: updatedOf(v),
+    garantias: list(v.garantias, readIncidencia),
+    devoluciones: list(v.devoluciones, readIncidencia),
+    reparaciones: list(v.reparaciones, readIncidencia),
+    consultas: list(v.consultas, readConsulta),
+    direcciones: readDirecciones(v.direcciones),
+  }
+}
+
+/** The tracking document read from any value; null when it is no document at all. */
+export function readTracking(v: unknown): TrackingDocument | null {
+  if (!isRecord(v)) return null
+  return {
+    updated: updatedOf(v),
+    trackings: list(v.trackings, (s) => ({
+      url: text(s.url),
+      transporte: text(s.transporte),
+      ref_cliente: text(s.ref_cliente),
+      fecha_hora: text(s.fecha_hora),
+      albaran: text(s.albaran),
+      f_albaran: text(s.f_albaran),
+      n_pedido: text(s.n_pedido),
+    })),
+    pedidos: list(v.pedidos, (p) => ({
+      pedido_cliente: text(p.pedido_cliente),
+      pedido: text(p.pedido),
+      fecha: text(p.fecha),
+    })),
+  }
+}
+
+/** The claim list that a route's `tipo` names: "1" warranties, "2" returns, "3" repairs. */
+export function claimListOfTipo(tipo: unknown): ClaimListKey | null {
+  const n = Number(typeof tipo === 'string' ? tipo.trim() : tipo)
+  return n === 1 ? 'garantias' : n === 2 ? 'devoluciones' : n === 3 ? 'reparaciones' : null
+}
+
+/** Whether a list key names a claim list. */
+export function isClaimListKey(key: unknown): key is ClaimListKey {
+  return typeof key === 'string' && (CLAIM_LISTS as readonly string[]).includes(key)
+}
+
+// Ownership of the stored copies. The session can be replaced by a sign-in of another user
+// without signing out, so each copy is tied to the user it was fetched for by a marker kept
+// under its own key; a copy of someone else reads as no copy at all.
+
+type OwnedKey = typeof KEYS.sat | typeof KEYS.tracking
+const OWNED: readonly string[] = [KEYS.sat, KEYS.tracking]
+
+function fnv(s: string): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < s.length; i++) {
+    h ^= s.charCodeAt(i)
+    h = Math.imul(h, 0x01000193)
+  }
+  return (h >>> 0).toString(36)
+}
+
+/** A marker of the signed-in user (a hash of id and e-mail, never the token); '' without a session. */
+export function sessionMarker(store: LocalStore): string {
+  const u = storedUser(store)
+  if (!u) return ''
+  const idPart = text(u.id)
+  const mail = text(u.email).trim().toLowerCase()
+  const who = idPart !== '' || mail !== '' ? `${idPart}\u0000${mail}` : text(u.name)
+  return who === '' ? '' : fnv(who)
+}
+
+function owners(store: LocalStore): Rec {
+  const o = store.get(KEYS.docOwners)
+  return isRecord(o) ? o : {}
+}
+
+/** Whether the stored copy under `key` was fetched for the user of `marker`. */
+export function ownsCopy(store: LocalStore, key: OwnedKey, marker = sessionMarker(store)): boolean {
+  return marker !== '' && owners(store)[key] === marker
+}
+
+/**
+ * A view of the store for one user: reading `sat` or `tracking` gives null unless the copy was
+ * fetched for that user, and writing them records that user as their owner.
+ */
+export function ownedStore(store: LocalStore, marker = sessionMarker(store)): LocalStore {
+  return {
+    get<T>(key: string): T | null {
+      if (OWNED.includes(key) && !ownsCopy(store, key as OwnedKey, marker)) return null
+      return store.get<T>(key)
+    },
+    getRaw(key: string): unknown {
+      if (OWNED.includes(key) && !ownsCopy(store, key as OwnedKey, marker)) return null
+      return store.getRaw(key)
+    },
+    set(key: string, value: unknown): void {
+      store.set(key, value)
+      if (OWNED.includes(key)) store.set(KEYS.docOwners, { ...owners(store), [key]: marker })
+    },
+    flush: () => store.flush(),
+  }
+}
+
+/** The stored after-sales document of the signed-in user, or null (none, emptied or another user's). */
+export function storedSat(store: LocalStore): SatDocument | null {
+  return readSat(ownedStore(store).get(KEYS.sat))
+}
+
+/** The stored tracking document of the signed-in user, or null. */
+export function storedTracking(store: LocalStore): TrackingDocument | null {
+  return readTracking(ownedStore(store).get(KEYS.tracking))
+}
+
+/** Store an after-sales document fetched for the signed-in user (the upload screen's refresh). */
+export function storeSat(store: LocalStore, doc: unknown, marker = sessionMarker(store)): void {
+  ownedStore(store, marker).set(KEYS.sat, doc)
+}

@@ -1,0 +1,78 @@
+import { reactive } from 'vue'
+import type { Analytics } from '../app/analytics'
+import type { AppState } from '../app/appState'
+import type { Clock } from '../app/clock'
+import type { LocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
+import type { WebServices } from '../net/webServices'
+import { isDocumentReply, ownedStore, readTracking, type Pedido, type Shipment, type TrackingDocument } from './documents'
+
+/** Whether an address may be opened outside: http and https only. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export interface TrackingDeps {
+  store: LocalStore
+  webServices: Pick<WebServices, 'getTracking'>
+  appState: Pick<AppState, 'lastUpdate' | 'openUrlExternal'>
+  analytics: Pick<Analytics, 'trackView'>
+  clock: Pick<Clock, 'now'>
+  /** The route's mode: `seguimientos` shows shipments, anything else orders. */
+  action: string | undefined
+  recargar?: unknown
+}
+
+/** Shipments or orders in progress, from the tracking document with its own 1-minute threshold. */
+export function trackingCtr(deps: TrackingDeps) {
+  const shipments = deps.action === 'seguimientos'
+  const state = reactive({
+    loading: true,
+    action: deps.action ?? '',
+    tabla: shipments ? ('tracking_table' as const) : ('pedidos_table' as const),
+    title: shipments ? 'txt_track_seguimientos_title' : 'txt_track_pedidos_title',
+    records: [] as Shipment[] | Pedido[],
+  })
+  const store = ownedStore(deps.store)
+  const raw = store.get(KEYS.tracking)
+  const copy = isDocumentReply(raw) ? raw : null
+  deps.analytics.trackView(shipments ? 'User view seguimientos de pedidos' : 'User view pedidos en curso')
+
+  function show(doc: TrackingDocument | null) {
+    state.records = doc ? (shipments ? doc.trackings : doc.pedidos) : []
+    deps.appState.lastUpdate = doc?.updated
+  }
+
+  let refresh: Promise<void> = Promise.resolve()
+  if (copy) show(readTracking(copy))
+  if (copy && !needsFetch(copy, THRESHOLDS.trackingScreen, deps.clock.now(), deps.recargar)) {
+    state.loading = false
+  } else {
+    // A failed fetch keeps the loading view, even over a stale copy.
+    const request = fetchAndStore({ store, key: KEYS.tracking, fetch: () => deps.webServices.getTracking() }, isDocumentReply)
+    if (request)
+      refresh = request.then((doc) => {
+        if (!doc) return
+        show(readTracking(doc))
+        state.loading = false
+      })
+  }
+
+  return {
+    state,
+    /** Settles when the fetch made at the opening, if any, has been handled. */
+    settled: refresh,
+    shipments: () => (state.tabla === 'tracking_table' ? (state.records as Shipment[]) : []),
+    pedidos: () => (state.tabla === 'pedidos_table' ? (state.records as Pedido[]) : []),
+    /** Opens a shipment's tracking page in the system browser. */
+    openShipment(s: Shipment) {
+      if (isWebAddress(s.url)) deps.appState.openUrlExternal(s.url)
+    },
+  }
+}
