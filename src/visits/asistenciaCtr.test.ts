@@ -11,8 +11,12 @@ import { KEYS } from '../store/keys'
 import { asistenciaCtr, FORM_INCOMPLETE, type InformePayload } from './asistenciaCtr'
 import type { WorkingEntry, WorkingRecord } from './workingTimes'
 
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
-const EMPTY_PAD = { isEmpty: true, dataUrl: 'data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA=' }
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
+const EMPTY_PAD = {
+  isEmpty: true,
+  dataUrl: 'data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA=',
+}
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 const iso = (ms: number) => new Date(START + ms).toISOString()
 
@@ -48,11 +52,16 @@ async function setup(o: SetupOpts = {}) {
   appState.analytics = true
   appState.asistencias = o.inMemory ?? []
   const transport = fakeTransport((req) => {
-    if (req.url.endsWith('act=asistencias')) return o.fetchReply?.() ?? jsonReply({ Data: { asistencias: [visit()] }, Error: '' })
+    if (req.url.endsWith('act=asistencias'))
+      return o.fetchReply?.() ?? jsonReply({ Data: { asistencias: [visit()] }, Error: '' })
     return o.saveReply?.() ?? jsonReply({ Data: null, Error: '' })
   })
   const navigated: string[] = []
-  const satService = createSatService({ transport, soapUrl: () => appState.soap_url, navigate: (p) => void navigated.push(p) })
+  const satService = createSatService({
+    transport,
+    soapUrl: () => appState.soap_url,
+    navigate: (p) => void navigated.push(p),
+  })
   const webServices = createWebServices({ transport, store, appState })
   const rec = recordingAnalytics()
   const ui = createUi(() => 0)
@@ -68,7 +77,10 @@ async function setup(o: SetupOpts = {}) {
     id: o.id ?? '21',
   })
   await ctr.done
-  const saves = () => transport.calls.filter((c) => c.url.endsWith('act=save_informe')).map((c) => c.body as InformePayload)
+  const saves = () =>
+    transport.calls
+      .filter((c) => c.url.endsWith('act=save_informe'))
+      .map((c) => c.body as InformePayload)
   const times = () => store.get<WorkingRecord>(KEYS.working_times)!.times
   return { ctr, store, appState, transport, navigated, rec, ui, clock, saves, times }
 }
@@ -100,29 +112,43 @@ describe('opening the report', () => {
 
   it('fetches and stores the list when neither holds one', async () => {
     const { ctr, store, transport } = await setup()
-    expect(transport.calls.map((c) => c.url)).toEqual(['http://127.0.0.1:9/soap.php?act=asistencias'])
+    expect(transport.calls.map((c) => c.url)).toEqual([
+      'http://127.0.0.1:9/soap.php?act=asistencias',
+    ])
     expect(store.get(KEYS.asistencias)).toEqual([visit()])
     expect(ctr.state.asistencia?.codigo).toBe('AS-21')
-    expect(ctr.state.inform).toEqual({ trabajo_hecho: 'Revisión de la central', trabajo_pendiente: '' })
+    expect(ctr.state.inform).toEqual({
+      trabajo_hecho: 'Revisión de la central',
+      trabajo_pendiente: '',
+    })
   })
 
   it.each([
     ['an id matching nothing', { id: '22', inMemory: [visit()] }, 'notFound'],
     ['a failed fetch with no list held', { fetchReply: () => jsonReply('x', 500) }, 'noList'],
-  ] as const)('%s ends the loading state with its notice', async (_n, opts, missing) => {
-    const { ctr } = await setup(opts)
-    expect(ctr.state.loading).toBe(false)
-    expect(ctr.state.missing).toBe(missing)
-  })
+  ] satisfies Array<[string, SetupOpts, string]>)(
+    '%s ends the loading state with its notice',
+    async (_n, opts, missing) => {
+      const { ctr } = await setup(opts)
+      expect(ctr.state.loading).toBe(false)
+      expect(ctr.state.missing).toBe(missing)
+    },
+  )
 
   it('a signed visit opens read-only with its signature and saved periods', async () => {
     const tiempos = [{ start: iso(0), finish: iso(3_600_000) }]
-    const { ctr } = await setup({ inMemory: [visit({ firma: PNG, tiempos })], times: [running([[0, null]])] })
+    const { ctr } = await setup({
+      inMemory: [visit({ firma: PNG, tiempos })],
+      times: [running([[0, null]])],
+    })
     expect(ctr.state.informe_firmado).toBe(true)
     expect(ctr.state.lafirma).toBe(PNG)
     expect(ctr.state.workTime).toEqual({ working: false, works: tiempos })
     expect(ctr.canSave()).toBe(false)
-    expect(ctr.timeLines()[0]).toMatchObject({ kind: 'closed', text: expect.stringMatching(/= an hour$/) })
+    expect(ctr.timeLines()[0]).toMatchObject({
+      kind: 'closed',
+      text: expect.stringMatching(/= an hour$/),
+    })
   })
 })
 
@@ -130,24 +156,54 @@ describe('material lines', () => {
   it.each([
     [true, true, '1', '1'],
     [false, false, '0', '0'],
-  ])('gar %s dev %s gives tbGar %s tbDev %s, clears the form and says so', async (gar, dev, g, d) => {
-    const { ctr, ui } = await setup({ inMemory: [visit()] })
-    Object.assign(ctr.state.pieza, { referencia: 'KTT101B', descripcion: 'Termostato', pvp: '89,50', qty: '2', gar, dev })
-    ctr.addRow(true)
-    expect(ctr.material()).toEqual([{ tbRef: 'KTT101B', tbDes: 'Termostato', tbPvp: '89,50', tbQty: '2', tbGar: g, tbDev: d }])
-    expect(ctr.state.pieza).toEqual({ referencia: '', descripcion: '', pvp: '', qty: '', gar: false, dev: false })
-    expect(ui.state.toasts.at(-1)).toMatchObject({ kind: 'success', title: 'Success', text: 'Se ha añadido la pieza' })
-  })
+  ])(
+    'gar %s dev %s gives tbGar %s tbDev %s, clears the form and says so',
+    async (gar, dev, g, d) => {
+      const { ctr, ui } = await setup({ inMemory: [visit()] })
+      Object.assign(ctr.state.pieza, {
+        referencia: 'KTT101B',
+        descripcion: 'Termostato',
+        pvp: '89,50',
+        qty: '2',
+        gar,
+        dev,
+      })
+      ctr.addRow(true)
+      expect(ctr.material()).toEqual([
+        { tbRef: 'KTT101B', tbDes: 'Termostato', tbPvp: '89,50', tbQty: '2', tbGar: g, tbDev: d },
+      ])
+      expect(ctr.state.pieza).toEqual({
+        referencia: '',
+        descripcion: '',
+        pvp: '',
+        qty: '',
+        gar: false,
+        dev: false,
+      })
+      expect(ui.state.toasts.at(-1)).toMatchObject({
+        kind: 'success',
+        title: 'Success',
+        text: 'Se ha añadido la pieza',
+      })
+    },
+  )
 
   it('an incomplete entry adds nothing; a removal takes the line at its index', async () => {
     const lines = [{ tbRef: 'A' }, { tbRef: 'B' }]
     const { ctr, ui } = await setup({ inMemory: [visit({ material: lines })] })
     Object.assign(ctr.state.pieza, { referencia: 'X', descripcion: '', pvp: '1', qty: '1' })
     ctr.addRow(true)
-    expect(ui.state.toasts.at(-1)).toMatchObject({ kind: 'error', title: 'Error', text: FORM_INCOMPLETE })
+    expect(ui.state.toasts.at(-1)).toMatchObject({
+      kind: 'error',
+      title: 'Error',
+      text: FORM_INCOMPLETE,
+    })
     ctr.delrow(0)
     expect(ctr.material()).toEqual([{ tbRef: 'B' }])
-    expect(ui.state.toasts.at(-1)).toMatchObject({ kind: 'success', text: 'Se ha eliminado la pieza' })
+    expect(ui.state.toasts.at(-1)).toMatchObject({
+      kind: 'success',
+      text: 'Se ha eliminado la pieza',
+    })
   })
 })
 
@@ -155,7 +211,12 @@ describe('saving the report', () => {
   it('sends a running counter with its open period closed at the time of saving, and lands on the list', async () => {
     const { ctr, clock, saves, navigated, rec } = await setup({
       inMemory: [visit()],
-      times: [running([[0, 12 * 60_000], [3_600_000, null]])],
+      times: [
+        running([
+          [0, 12 * 60_000],
+          [3_600_000, null],
+        ]),
+      ],
     })
     ctr.saveSignature({ isEmpty: false, dataUrl: PNG })
     clock.advance(2 * 3_600_000)
@@ -175,7 +236,12 @@ describe('saving the report', () => {
       },
     ])
     expect(navigated).toEqual(['/asistencias'])
-    expect(rec.calls).toContainEqual(['trackEvent', 'Asistencia', 'Editar Informe Andrés', undefined])
+    expect(rec.calls).toContainEqual([
+      'trackEvent',
+      'Asistencia',
+      'Editar Informe Andrés',
+      undefined,
+    ])
   })
 
   it('sends a paused counter as it stands, and an unstarted unsigned visit with no periods and its own firma', async () => {
@@ -201,18 +267,32 @@ describe('saving the report', () => {
 
   it('after a success the device entry is closed at the time of saving', async () => {
     const other = { id: 5, working: true, works: [{ start: iso(0), finish: '' }] }
-    const { ctr, clock, times } = await setup({ inMemory: [visit()], times: [other, running([[0, null]])] })
+    const { ctr, clock, times } = await setup({
+      inMemory: [visit()],
+      times: [other, running([[0, null]])],
+    })
     clock.advance(90_000)
     await ctr.saveInforme(true)
-    expect(times()).toEqual([other, { id: 21, working: false, works: [{ start: iso(0), finish: iso(90_000) }] }])
+    expect(times()).toEqual([
+      other,
+      { id: 21, working: false, works: [{ start: iso(0), finish: iso(90_000) }] },
+    ])
   })
 
   it.each([
-    ['a refusal', () => jsonReply({ Data: null, Error: 'La asistencia no te pertenece' }), 'La asistencia no te pertenece'],
+    [
+      'a refusal',
+      () => jsonReply({ Data: null, Error: 'La asistencia no te pertenece' }),
+      'La asistencia no te pertenece',
+    ],
     ['a failed request', () => jsonReply('x', 502), 'Connection error'],
   ])('%s shows its text and changes nothing on the device', async (_n, saveReply, text) => {
     const entry = running([[0, null]])
-    const { ctr, clock, times, navigated } = await setup({ inMemory: [visit()], times: [entry], saveReply })
+    const { ctr, clock, times, navigated } = await setup({
+      inMemory: [visit()],
+      times: [entry],
+      saveReply,
+    })
     clock.advance(60_000)
     await ctr.saveInforme(true)
     expect(ctr.state).toMatchObject({ loading: false, show_error: true, msgtxt: text })
@@ -230,7 +310,11 @@ describe('saving the report', () => {
     await ctr.saveInforme(valid)
     expect(saves()).toEqual([])
     expect(ctr.state.loading).toBe(false)
-    expect(ui.state.toasts.at(-1)).toMatchObject({ kind: 'error', title: 'Error', text: FORM_INCOMPLETE })
+    expect(ui.state.toasts.at(-1)).toMatchObject({
+      kind: 'error',
+      title: 'Error',
+      text: FORM_INCOMPLETE,
+    })
   })
 })
 
@@ -238,7 +322,9 @@ describe('the time block', () => {
   it('runs the display of a single open period every second, and stops when disposed', async () => {
     const { ctr, clock } = await setup({ inMemory: [visit()], times: [running([[0, null]])] })
     clock.advance(3_723_000)
-    expect(ctr.timeLines()).toEqual([{ kind: 'running', text: '0 days, 1 hours, 2 minutes, 3 seconds.' }])
+    expect(ctr.timeLines()).toEqual([
+      { kind: 'running', text: '0 days, 1 hours, 2 minutes, 3 seconds.' },
+    ])
     ctr.dispose()
     expect(clock.pending()).toBe(0)
   })

@@ -41,6 +41,9 @@ export interface PadResult {
   isEmpty: boolean
 }
 
+/** What an empty pad yields: a transparent one-pixel GIF, which the report never uses. */
+export const EMPTY_PAD_URL = 'data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA='
+
 /** The body of `save_informe`. */
 export interface InformePayload {
   ref: string
@@ -68,7 +71,14 @@ export const FORM_INCOMPLETE = 'El formulario no está completo'
 export const NOT_FOUND = 'No se ha encontrado la asistencia.'
 export const LIST_UNAVAILABLE = 'No se ha podido cargar la lista de asistencias.'
 
-const emptyPieza = () => ({ referencia: '', descripcion: '', pvp: '', qty: '', gar: false, dev: false })
+const emptyPieza = () => ({
+  referencia: '',
+  descripcion: '',
+  pvp: '',
+  qty: '',
+  gar: false,
+  dev: false,
+})
 
 /** The visit report screen: report texts, material, time worked, signature and saving. */
 export function asistenciaCtr(deps: AsistenciaDeps) {
@@ -120,7 +130,8 @@ export function asistenciaCtr(deps: AsistenciaDeps) {
     state.asistencia = visit
     material()
     state.inform.trabajo_hecho = typeof visit.trabajo_hecho === 'string' ? visit.trabajo_hecho : ''
-    state.inform.trabajo_pendiente = typeof visit.trabajo_pendiente === 'string' ? visit.trabajo_pendiente : ''
+    state.inform.trabajo_pendiente =
+      typeof visit.trabajo_pendiente === 'string' ? visit.trabajo_pendiente : ''
     state.lafirma = typeof visit.firma === 'string' ? visit.firma : ''
     state.informe_firmado = isSigned(visit.firma)
     state.workTime = workTimeView(visit, loadWorkingTimes(store))
@@ -157,13 +168,19 @@ export function asistenciaCtr(deps: AsistenciaDeps) {
     timeLines: () => timeLines(state.workTime, state.now),
     getTimeReadable: timeReadable,
     getTimeDiff: timeDiff,
-    canSave: () => !state.informe_firmado && !state.loading && state.inform.trabajo_hecho.trim() !== '',
+    canSave: () =>
+      !state.informe_firmado && !state.loading && state.inform.trabajo_hecho.trim() !== '',
 
     async saveInforme(formValid: boolean): Promise<void> {
       if (state.informe_firmado) return
       state.loading = true
       const ref = visitNumber(deps.id)
-      if (!formValid || state.inform.trabajo_hecho.trim() === '' || ref === null || !state.asistencia) {
+      if (
+        !formValid ||
+        state.inform.trabajo_hecho.trim() === '' ||
+        ref === null ||
+        !state.asistencia
+      ) {
         ui.toast({ kind: 'error', title: 'Error', text: FORM_INCOMPLETE })
         state.loading = false
         return

@@ -24,15 +24,24 @@ async function setup(opts: { reply?: () => Reply; stored?: Record<string, unknow
   appState.soap_url = 'http://127.0.0.1:9/soap.php'
   appState.analytics = true
   appState.asistencias = [{ id: 99 }]
-  const transport = fakeTransport(opts.reply ?? (() => jsonReply({ Data: { asistencias: VISITS }, Error: '' })))
+  const transport = fakeTransport(
+    opts.reply ?? (() => jsonReply({ Data: { asistencias: VISITS }, Error: '' })),
+  )
   const webServices = createWebServices({ transport, store, appState })
   const rec = recordingAnalytics()
   const clock = fakeClock()
-  const ctr = asistenciasCtr({ appState, store, webServices, analytics: createAnalytics(appState, rec), clock })
+  const ctr = asistenciasCtr({
+    appState,
+    store,
+    webServices,
+    analytics: createAnalytics(appState, rec),
+    clock,
+  })
   return { ctr, store, appState, transport, rec, clock }
 }
 
-const stored = (store: Awaited<ReturnType<typeof setup>>['store']) => store.get<WorkingRecord>(KEYS.working_times)
+const stored = (store: Awaited<ReturnType<typeof setup>>['store']) =>
+  store.get<WorkingRecord>(KEYS.working_times)
 
 describe('opening the visit list', () => {
   it('empties the list in memory, creates the working-time record, fetches and shows highest id first', async () => {
@@ -42,21 +51,28 @@ describe('opening the visit list', () => {
     expect(stored(store)).toEqual({ times: [] })
     expect(rec.calls).toContainEqual(['trackView', VIEW_NAME])
     await ctr.done
-    expect(transport.calls[0]).toMatchObject({ url: 'http://127.0.0.1:9/soap.php?act=asistencias', body: { token: 'tok-demo' } })
+    expect(transport.calls[0]).toMatchObject({
+      url: 'http://127.0.0.1:9/soap.php?act=asistencias',
+      body: { token: 'tok-demo' },
+    })
     expect(ctr.state.loading).toBe(false)
     expect(store.get(KEYS.asistencias)).toEqual(VISITS)
     expect(ctr.lista().map((v) => v.id)).toEqual(['11', 7, 3, 0])
   })
 
   it('keeps an existing working-time record', async () => {
-    const times = [{ id: 3, working: true, works: [{ start: '2026-12-01T08:00:00.000Z', finish: '' }] }]
+    const times = [
+      { id: 3, working: true, works: [{ start: '2026-12-01T08:00:00.000Z', finish: '' }] },
+    ]
     const { ctr, store } = await setup({ stored: { [KEYS.working_times]: { times } } })
     expect(stored(store)).toEqual({ times })
     expect(ctr.isAsistenciaOnWork('3')).toBe(true)
   })
 
   it('a reply without a list stores the empty list', async () => {
-    const { ctr, store, appState } = await setup({ reply: () => jsonReply({ Data: {}, Error: '' }) })
+    const { ctr, store, appState } = await setup({
+      reply: () => jsonReply({ Data: {}, Error: '' }),
+    })
     await ctr.done
     expect(store.get(KEYS.asistencias)).toEqual([])
     expect(appState.asistencias).toEqual([])
@@ -127,7 +143,9 @@ describe('the counters', () => {
   })
 
   it('offers neither start nor pause on a signed visit, even while its entry runs, nor on id 0', async () => {
-    const times = [{ id: 7, working: true, works: [{ start: '2026-12-01T08:00:00.000Z', finish: '' }] }]
+    const times = [
+      { id: 7, working: true, works: [{ start: '2026-12-01T08:00:00.000Z', finish: '' }] },
+    ]
     const { ctr } = await setup({ stored: { [KEYS.working_times]: { times } } })
     await ctr.done
     const signed = ctr.lista().find((x) => x.id === 7)!
@@ -137,7 +155,9 @@ describe('the counters', () => {
   })
 
   it('the pause dialog counts from the open period and stops counting when closed', async () => {
-    const times = [{ id: 3, working: true, works: [{ start: '2026-12-01T07:57:57.000Z', finish: '' }] }]
+    const times = [
+      { id: 3, working: true, works: [{ start: '2026-12-01T07:57:57.000Z', finish: '' }] },
+    ]
     const { ctr, clock } = await setup({ stored: { [KEYS.working_times]: { times } } })
     await ctr.done
     ctr.pauseWorkingModal(ctr.lista().find((x) => x.id === 3)!)

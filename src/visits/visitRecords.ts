@@ -9,7 +9,10 @@ export function normaliseVisits(v: unknown): AsistenciaRecord[] {
   if (!Array.isArray(v)) return []
   return v.filter(
     (e): e is AsistenciaRecord =>
-      !!e && typeof e === 'object' && !Array.isArray(e) && (typeof e.id === 'number' || typeof e.id === 'string'),
+      !!e &&
+      typeof e === 'object' &&
+      !Array.isArray(e) &&
+      (typeof e.id === 'number' || typeof e.id === 'string'),
   )
 }
 

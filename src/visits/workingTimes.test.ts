@@ -37,7 +37,9 @@ describe('visit ids that can have a counter', () => {
   })
 
   it('finds the entry of a visit by numeric value and offers none for a bad id', () => {
-    const times: WorkingEntry[] = [{ id: '12', working: true, works: [{ start: at(0), finish: '' }] }]
+    const times: WorkingEntry[] = [
+      { id: '12', working: true, works: [{ start: at(0), finish: '' }] },
+    ]
     expect(findEntry(times, 12)?.working).toBe(true)
     expect(findEntry(times, 13)).toEqual({ id: 13, working: false, works: [] })
     expect(findEntry(times, 0)).toBeNull()
@@ -84,8 +86,12 @@ describe('starting and pausing', () => {
 describe('the running display', () => {
   it('reads 0 days, 1 hours, 2 minutes, 3 seconds for a period started 1 h 2 min 3 s ago, and counts on', () => {
     const start = at(0)
-    expect(runningText(start, T0 + HOUR + 2 * MIN + 3000)).toBe('0 days, 1 hours, 2 minutes, 3 seconds.')
-    expect(runningText(start, T0 + HOUR + 2 * MIN + 4000)).toBe('0 days, 1 hours, 2 minutes, 4 seconds.')
+    expect(runningText(start, T0 + HOUR + 2 * MIN + 3000)).toBe(
+      '0 days, 1 hours, 2 minutes, 3 seconds.',
+    )
+    expect(runningText(start, T0 + HOUR + 2 * MIN + 4000)).toBe(
+      '0 days, 1 hours, 2 minutes, 4 seconds.',
+    )
   })
 
   it.each([
@@ -108,11 +114,27 @@ describe('the work-time view', () => {
   const saved = [{ start: at(0), finish: at(HOUR) }]
 
   it.each([
-    ['server periods win over the device, paused', { id: 9, firma: '', tiempos: saved }, { working: false, works: saved }],
-    ['server periods of a signed visit', { id: 9, firma: 'data:image/png;base64,AA', tiempos: saved }, { working: false, works: saved }],
-    ['an unsigned visit without periods shows its device entry', { id: '9', firma: '', tiempos: [] }, { working: true, works: [{ start: at(0), finish: '' }] }],
+    [
+      'server periods win over the device, paused',
+      { id: 9, firma: '', tiempos: saved },
+      { working: false, works: saved },
+    ],
+    [
+      'server periods of a signed visit',
+      { id: 9, firma: 'data:image/png;base64,AA', tiempos: saved },
+      { working: false, works: saved },
+    ],
+    [
+      'an unsigned visit without periods shows its device entry',
+      { id: '9', firma: '', tiempos: [] },
+      { working: true, works: [{ start: at(0), finish: '' }] },
+    ],
     ['an unsigned visit never started has none', { id: 10, firma: '', tiempos: [] }, null],
-    ['a signed visit without periods has none, whatever the device says', { id: 9, firma: 'data:image/png;base64,AA', tiempos: [] }, null],
+    [
+      'a signed visit without periods has none, whatever the device says',
+      { id: 9, firma: 'data:image/png;base64,AA', tiempos: [] },
+      null,
+    ],
     ['unreadable periods count as none', { id: 10, firma: '', tiempos: 'x' }, null],
   ])('%s', (_name, visit, want) => {
     expect(workTimeView(visit, device)).toEqual(want)
@@ -121,7 +143,13 @@ describe('the work-time view', () => {
 
 describe('the periods a save sends', () => {
   it('closes the open last period of a running view at the time of saving', () => {
-    const view = { working: true, works: [{ start: at(0), finish: at(MIN) }, { start: at(HOUR), finish: '' }] }
+    const view = {
+      working: true,
+      works: [
+        { start: at(0), finish: at(MIN) },
+        { start: at(HOUR), finish: '' },
+      ],
+    }
     expect(periodsForSave(view, at(2 * HOUR))).toEqual([
       { start: at(0), finish: at(MIN) },
       { start: at(HOUR), finish: at(2 * HOUR) },
@@ -151,9 +179,18 @@ describe('time texts', () => {
   })
 
   it('a running view with two periods shows the closed one in words and the open one running', () => {
-    const view = { working: true, works: [{ start: at(0), finish: at(12 * MIN) }, { start: at(HOUR), finish: '' }] }
+    const view = {
+      working: true,
+      works: [
+        { start: at(0), finish: at(12 * MIN) },
+        { start: at(HOUR), finish: '' },
+      ],
+    }
     const lines = timeLines(view, T0 + HOUR + 5000)
-    expect(lines[0]).toEqual({ kind: 'closed', text: `${timeReadable(at(0))} - ${timeReadable(at(12 * MIN))} = 12 minutes` })
+    expect(lines[0]).toEqual({
+      kind: 'closed',
+      text: `${timeReadable(at(0))} - ${timeReadable(at(12 * MIN))} = 12 minutes`,
+    })
     expect(lines[1]).toEqual({ kind: 'running', text: '0 days, 0 hours, 0 minutes, 5 seconds.' })
   })
 

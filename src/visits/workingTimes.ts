@@ -192,7 +192,10 @@ export function timeDiff(start: string, finish: string): string {
   const a = dayjs(start)
   const b = dayjs(finish)
   if (!start || !finish || !a.isValid() || !b.isValid()) return ''
-  return dayjs.duration(Math.abs(b.diff(a))).locale('en').humanize()
+  return dayjs
+    .duration(Math.abs(b.diff(a)))
+    .locale('en')
+    .humanize()
 }
 
 /** One line of the "Tiempo empleado" block. */
@@ -207,6 +210,9 @@ export function timeLines(view: WorkTimeView | null, now: number): TimeLine[] {
   return view.works.map((p) =>
     view.working && p.finish === ''
       ? { kind: 'running', text: runningText(p.start, now) }
-      : { kind: 'closed', text: `${timeReadable(p.start)} - ${timeReadable(p.finish)} = ${timeDiff(p.start, p.finish)}` },
+      : {
+          kind: 'closed',
+          text: `${timeReadable(p.start)} - ${timeReadable(p.finish)} = ${timeDiff(p.start, p.finish)}`,
+        },
   )
 }
