@@ -1,0 +1,128 @@
+// The catalogue document as stored under `dbProducts`, and the readers that screens share. The
+// document arrives from the server as `unknown`: every reader here tolerates missing or
+// mistyped fields instead of trusting the shape.
+import type { ProductoRecord } from '../app/appState'
+
+export interface TextBlock {
+  html?: unknown
+}
+
+export interface Producto extends ProductoRecord {
+  categorias?: string
+  thumb?: string
+  showEAN?: boolean
+  desc?: TextBlock[]
+  desc_en?: TextBlock[]
+  img?: string
+  img2?: string
+  img3?: string
+  faqs?: unknown[]
+  diagnosis?: unknown[]
+  manuales?: unknown[]
+  videos?: unknown[]
+}
+
+export interface Subcategoria {
+  id: number | string
+  name?: string
+  name_en?: string
+}
+
+export interface Categoria {
+  name?: string
+  name_en?: string
+  subcats?: Subcategoria[]
+}
+
+export interface Gama {
+  _n?: string
+  _n_en?: string
+  _s?: Categoria[]
+}
+
+export interface CatalogueDoc {
+  productos: Producto[]
+  cats?: Gama[]
+  updated?: string
+}
+
+/** Whether a stored or fetched value is a catalogue document: an object with a product list. */
+export function isCatalogue(v: unknown): v is CatalogueDoc {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Array.isArray((v as { productos?: unknown }).productos)
+  )
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The document's products that are records with an id; anything else is left out. */
+export function productsOf(doc: CatalogueDoc): Producto[] {
+  const list = doc.productos
+  // The common case keeps the stored array itself, so caches keyed by it stay valid.
+  if (list.every((p) => isRecord(p) && p.id !== undefined && p.id !== null)) return list
+  return list.filter((p) => isRecord(p) && p.id !== undefined && p.id !== null)
+}
+
+const optText = (v: unknown): string | undefined =>
+  typeof v === 'string' || typeof v === 'number' ? String(v) : undefined
+
+/** The document's category tree, each level reduced to the entries that are records. */
+export function treeOf(doc: CatalogueDoc): Gama[] {
+  const gamas = Array.isArray(doc.cats) ? doc.cats.filter(isRecord) : []
+  return gamas.map((g) => ({
+    _n: optText(g._n),
+    _n_en: optText(g._n_en),
+    _s: Array.isArray(g._s)
+      ? g._s.filter(isRecord).map((c) => ({
+          name: optText(c.name),
+          name_en: optText(c.name_en),
+          subcats: Array.isArray(c.subcats)
+            ? (c.subcats.filter((s) => isRecord(s) && s.id !== undefined && s.id !== null) as Subcategoria[])
+            : [],
+        }))
+      : [],
+  }))
+}
+
+/** Whether a product belongs to a subcategory: `categorias` split at the commas holds `cat` exactly. */
+export function inCategory(p: Producto, cat: string): boolean {
+  const list = p.categorias
+  if (typeof list !== 'string' && typeof list !== 'number') return false
+  return String(list).split(',').includes(cat)
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The name of a tree entry in a language: `_n`/`_n_en` for a range ("gama"), else `name`/`name_en`. */
+export function treeName(entry: Gama | Categoria | Subcategoria, kind: string, lang: string | undefined): string {
+  const e = entry as Record<string, unknown>
+  if (kind === 'gama') return text(lang === 'en' ? e._n_en : e._n)
+  return text(lang === 'en' ? e.name_en : e.name)
+}
+
+/** The product's name in a language: English only for "en", Spanish for every other. */
+export function productName(p: Producto, lang: string | undefined): string {
+  return text(lang === 'en' ? p.titulo_en : p.titulo)
+}
+
+/** Whether the product's bar code is shown beside its part number. */
+export function showsEan(p: Producto): boolean {
+  const v = p.showEAN as unknown
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+/** The `html` of the first block of a list of text blocks, or the empty text. */
+export function firstBlock(blocks: unknown): string {
+  if (!Array.isArray(blocks) || !isRecord(blocks[0])) return ''
+  return text(blocks[0].html)
+}
+
+/** The site path of product thumbnails. */
+export const THUMBS_PATH = '/dbfiles/products/thumbs/'
+/** The site path of full-size product photos. */
+export const PHOTOS_PATH = '/dbfiles/products/'

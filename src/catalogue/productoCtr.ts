@@ -1,0 +1,239 @@
+// The product detail screen.
+import { markRaw, reactive } from 'vue'
+import type { AppState } from '../app/appState'
+import type { Analytics } from '../app/analytics'
+import type { LocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import type { WebServices } from '../net/webServices'
+import type { ShareSheet } from '../device/types'
+import { getById } from '../app/widgets/getById'
+import { VIDEO_EMBED_URL } from '../app/siteTable'
+import { firstBlock, isCatalogue, productsOf, PHOTOS_PATH, THUMBS_PATH, type CatalogueDoc, type Producto } from './catalogueDoc'
+
+export interface Foto {
+  thumb: string
+  img: string
+}
+
+export interface Faq {
+  q: string
+  a: string
+}
+
+export interface Diagnosis {
+  titulo: string
+  showImg: boolean
+  /** Full addresses of the entry's pictures: its series, or its single picture. */
+  images: string[]
+  /** Whether the pictures are a series, shown in a carousel of their own. */
+  series: boolean
+  desc: string
+}
+
+export interface Manual {
+  url: string
+  tipo: string
+  version: string
+  idioma: string
+  fecha: string
+}
+
+export interface VideoEntry {
+  video_url: string
+  version: string
+}
+
+export type ShownProducto = Producto & { translated_title: string; translated_desc: string }
+
+export interface ProductoDeps {
+  appState: AppState
+  store: LocalStore
+  webServices: Pick<WebServices, 'getProductos'>
+  analytics: Pick<Analytics, 'trackView' | 'trackEvent'>
+  share: ShareSheet
+  /** The route's `id`. */
+  id: string | undefined
+}
+
+export type ProductoCtr = ReturnType<typeof productoCtr>
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+/** Whether an entry's `lang` contains the interface language, regardless of case. */
+function inLanguage(entry: Record<string, unknown>, lang: string | undefined): boolean {
+  return text(entry.lang).toLowerCase().includes(text(lang).toLowerCase())
+}
+
+/** A description as a share message: every markup tag removed, the text between kept as it is. */
+export function stripTags(html: string): string {
+  return html.replace(/<[^>]+>/g, '')
+}
+
+/** The photo records of a product, in order: its first photo, then `img2` and `img3` when set. */
+export function fotosOf(p: Producto, siteUrl: string): Foto[] {
+  const fotos: Foto[] = [{ thumb: siteUrl + THUMBS_PATH + text(p.thumb), img: text(p.img) }]
+  for (const extra of [p.img2, p.img3]) {
+    if (typeof extra === 'string' && extra !== '') {
+      fotos.push({ thumb: siteUrl + THUMBS_PATH + extra, img: siteUrl + PHOTOS_PATH + extra })
+    }
+  }
+  return fotos
+}
+
+/** The page opened first: questions, else self-diagnosis, else manuals. */
+export function firstTab(p: Pick<Producto, 'faqs' | 'diagnosis'>): number {
+  if (listOf(p.faqs).length > 0) return 0
+  if (listOf(p.diagnosis).length > 0) return 1
+  return 2
+}
+
+/** Controller of `/producto`. */
+export function productoCtr(deps: ProductoDeps) {
+  const { appState, store, webServices, analytics } = deps
+
+  const state = reactive({
+    loading: true,
+    producto: null as ShownProducto | null,
+    /** True when the stored catalogue holds no product with the route's id. */
+    notFound: false,
+    showFaq: false,
+    showDiagnosis: false,
+    showDescargas: false,
+    showVideos: false,
+    activeTabIndex: 0,
+    fotos: [] as Foto[],
+    videos: [] as string[],
+    videoEntries: [] as VideoEntry[],
+    current: undefined as string | undefined,
+    width: 320,
+    height: 180,
+  })
+
+  function addvideo(id: string) {
+    state.videos.push(id)
+    state.current = id
+  }
+
+  function playVideo(index: number) {
+    if (index >= 0 && index < state.videos.length) state.current = state.videos[index]
+  }
+
+  function prepare(raw: Producto | undefined) {
+    if (!raw) {
+      state.notFound = true
+      state.loading = false
+      return
+    }
+    const en = appState.lang_key === 'en'
+    // The shown record is a copy: the stored document is never changed.
+    const p: ShownProducto = markRaw({
+      ...raw,
+      translated_title: text(en ? raw.titulo_en : raw.titulo),
+      translated_desc: firstBlock(en ? raw.desc_en : raw.desc),
+    })
+    state.showFaq = listOf(p.faqs).length > 0
+    state.showDiagnosis = listOf(p.diagnosis).length > 0
+    state.showDescargas = listOf(p.manuales).length > 0
+    state.showVideos = listOf(p.videos).length > 0
+    analytics.trackView('Producto view detalle')
+    analytics.trackEvent('Producto', 'viewed', text(p.titulo))
+    state.activeTabIndex = firstTab(p)
+    state.fotos = fotosOf(p, appState.site_url)
+    state.videoEntries = listOf(p.videos)
+      .filter(isRecord)
+      .map((v) => ({ video_url: text(v.video_url), version: text(v.version) }))
+    for (const v of state.videoEntries) addvideo(v.video_url)
+    state.producto = p
+    state.loading = false
+  }
+
+  const find = (doc: CatalogueDoc) => getById(productsOf(doc), deps.id)
+
+  function open() {
+    state.loading = true
+    const doc = store.get(KEYS.dbProducts)
+    if (isCatalogue(doc)) {
+      prepare(find(doc))
+      return
+    }
+    // A failed fetch leaves the loading view: the transport has noted the disconnection.
+    void webServices.getProductos().then((r) => {
+      if (!r.ok || !isCatalogue(r.data)) return
+      store.set(KEYS.dbProducts, r.data)
+      appState.productos_data = r.data.productos
+      prepare(find(r.data))
+    })
+  }
+
+  /** The questions in the interface language, in list order. */
+  function faqs(): Faq[] {
+    return listOf(state.producto?.faqs)
+      .filter(isRecord)
+      .filter((f) => inLanguage(f, appState.lang_key))
+      .map((f) => ({ q: firstBlock(f.q), a: firstBlock(f.a) }))
+  }
+
+  /** The self-diagnosis entries in the interface language, in list order. */
+  function diagnosis(): Diagnosis[] {
+    const site = appState.site_url
+    return listOf(state.producto?.diagnosis)
+      .filter(isRecord)
+      .filter((d) => inLanguage(d, appState.lang_key))
+      .map((d) => {
+        const series = listOf(d.subImages).filter(isRecord).map((s) => site + text(s.img))
+        return {
+          titulo: text(d.titulo),
+          showImg: d.showImg === true || d.showImg === 1 || d.showImg === '1',
+          images: series.length > 0 ? series : text(d.img) ? [site + text(d.img)] : [],
+          series: series.length > 0,
+          desc: firstBlock(d.desc),
+        }
+      })
+  }
+
+  function manuales(): Manual[] {
+    return listOf(state.producto?.manuales)
+      .filter(isRecord)
+      .map((m) => ({
+        url: text(m.url),
+        tipo: text(m.tipo),
+        version: text(m.version),
+        idioma: text(m.idioma),
+        fecha: text(m.fecha),
+      }))
+  }
+
+  /** The address of a video on the video service. */
+  const videoUrl = (id: string | undefined) => VIDEO_EMBED_URL + encodeURIComponent(text(id))
+
+  function shareProducto(p: ShownProducto | null = state.producto) {
+    if (!p) return
+    void deps.share.share({
+      text: stripTags(p.translated_desc),
+      title: p.translated_title,
+      imageUrl: state.fotos[0]?.thumb,
+      url: appState.site_url + '/producto_detalle.php?id=' + encodeURIComponent(text(p.id)),
+    })
+  }
+
+  function selectTab(index: number) {
+    if (index >= 0 && index <= 3) state.activeTabIndex = index
+  }
+
+  open()
+
+  return {
+    state,
+    addvideo,
+    playVideo,
+    faqs,
+    diagnosis,
+    manuales,
+    videoUrl,
+    shareProducto,
+    selectTab,
+    openUrlExternal: (address: string) => appState.openUrlExternal(address),
+  }
+}
