@@ -1,0 +1,116 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createAnalytics, recordingAnalytics } from '../app/analytics'
+import { attachmentHref, consultaCtr } from './consultaCtr'
+import { satWithConsultas, storeWith } from './consultas.fixture'
+
+const SITE = 'http://127.0.0.1:8080'
+
+// `sat` null: nothing stored.
+async function open(id: string | undefined, sat: unknown = satWithConsultas(), session = true) {
+  const store = await storeWith({ sat: sat === null ? undefined : sat, session })
+  const rec = recordingAnalytics()
+  const router = { replace: vi.fn() }
+  const ctr = consultaCtr({
+    store,
+    analytics: createAnalytics({ analytics: true }, rec),
+    appState: { site_url: SITE },
+    router,
+    id,
+  })
+  return { ...ctr, rec, router }
+}
+
+const withStatus = (status: unknown) => ({
+  consultas: [{ id: 5, ref: 'R5', status, notes: [], respuestas: [], attachments: [] }],
+})
+
+describe('consultaCtr actions by status', () => {
+  it.each([
+    // status, menu and icon row shown, reply icon shown
+    [1, true, true],
+    [2, true, false],
+    [4, true, true],
+    [5, false, false],
+    [7, false, false],
+    ['2', true, false],
+    ['abierta', false, false],
+  ])('status %j: actions %s, reply icon %s', async (status, actions, replyIcon) => {
+    const { state } = await open('5', withStatus(status))
+    expect(state.show_actions).toBe(actions)
+    expect(state.show_actions && state.show_commentar).toBe(replyIcon)
+    expect(state.show_reply).toBe(status === 2 || status === '2')
+  })
+
+  it('links the three actions to the query, the upload with tipo consulta', async () => {
+    const { state } = await open('40')
+    expect(state.links).toEqual({
+      reply: '/consulta/contestar?id=40&ref=C-0040',
+      attach: '/fileupload?id=40&tipo=consulta',
+      close: '/consulta/cerrar?id=40&ref=C-0040',
+    })
+  })
+})
+
+describe('consultaCtr detail', () => {
+  it('finds the query by value and shows every message on its lines', async () => {
+    const { state, rec } = await open('40')
+    expect(state.consulta.subject).toBe('Termostato sin conexión')
+    expect(state.safeDescription).toBe('No conecta.<br>\nYa lo reinicié')
+    expect(state.respuestas).toEqual([
+      { html: 'Pruebe otro cable.<br>\nY avise', user: 'Soporte', fecha: '29/11/2026' },
+      { html: '<b>Hecho</b><script>alert(1)</script>', user: 'Ana Ruiz', fecha: '30/11/2026' },
+    ])
+    expect(state.tab).toBe('mensajes')
+    expect(rec.calls).toEqual([['trackView', 'Consulta detail view']])
+  })
+
+  it('finds a numeric-text id, and the last of two records with one id', async () => {
+    expect((await open('41.0')).state.consulta.ref).toBe('C-0041')
+    const dup = await open('42')
+    expect(dup.state.consulta.ref).toBe('C-0042-B')
+    expect(dup.state.show_actions).toBe(false)
+  })
+
+  it('links attachments into the site folder with their names encoded', async () => {
+    const { state, selectTab } = await open('40')
+    expect(state.show_adjuntos).toBe(true)
+    expect(state.attachments.map((a) => a.href)).toEqual([
+      `${SITE}/dbfiles/hotline/foto%201.jpg`,
+      `${SITE}/dbfiles/hotline/informe%232.pdf`,
+    ])
+    selectTab('adjuntos')
+    expect(state.tab).toBe('adjuntos')
+  })
+
+  it('never encodes a path out of the attachment folder', () => {
+    expect(attachmentHref(SITE, '../../etc/passwd')).toBe(
+      `${SITE}/dbfiles/hotline/..%2F..%2Fetc%2Fpasswd`,
+    )
+  })
+
+  it('offers only the messages tab for a query without attachments', async () => {
+    const { state, selectTab } = await open('41')
+    expect(state.show_adjuntos).toBe(false)
+    selectTab('adjuntos')
+    expect(state.tab).toBe('mensajes')
+  })
+
+  it.each([
+    ['an id not in the list', '99', satWithConsultas()],
+    ['no stored document', '40', null],
+    ['no id', undefined, satWithConsultas()],
+  ])('shows empty fields and no actions for %s', async (_, id, sat) => {
+    const { state } = await open(id, sat)
+    expect(state.found).toBe(false)
+    expect(state.consulta.ref).toBe('')
+    expect(state.show_actions).toBe(false)
+    expect(state.respuestas).toEqual([])
+    expect(state.safeDescription).toBe('')
+  })
+
+  it('sends a visitor without a session to /login', async () => {
+    const { router, state } = await open('40', satWithConsultas(), false)
+    expect(router.replace).toHaveBeenCalledWith('/login')
+    expect(state.found).toBe(false)
+  })
+})
