@@ -36,7 +36,8 @@ export interface SessionCall extends Call {
 
 /**
  * A handler's return value is the reply: an object goes out as JSON, a text as text/plain.
- * A handler that sends the reply itself returns the reply object.
+ * A handler that sends the reply itself returns the reply object (or nothing); one that returns
+ * nothing without sending answers an empty envelope.
  */
 export type Handler<C extends Call = Call> = (call: C) => unknown
 
@@ -63,6 +64,12 @@ interface ActEntry {
 /** Answers a session-bound call whose token belongs to nobody. */
 export function unauthorized(reply: FastifyReply): FastifyReply {
   return reply.code(401).send(envelope(null, 'Sesión no válida'))
+}
+
+// A handler that neither returned a value nor sent the reply would leave the request hanging.
+function respond(reply: FastifyReply, result: unknown): unknown {
+  if (result !== undefined) return result
+  return reply.sent ? reply : reply.send(envelope(null))
 }
 
 /** Builds the registry over a Fastify app and adds the `soap.php` dispatcher to it. */
@@ -94,7 +101,7 @@ export function createRegistry(app: FastifyInstance, db: Database): Registry {
       if (!entry.methods.includes(req.method)) {
         return reply.code(405).send(envelope(null, `Método no admitido: ${req.method}`))
       }
-      return entry.handler(makeCall(req, reply))
+      return respond(reply, await entry.handler(makeCall(req, reply)))
     },
   })
 
@@ -113,7 +120,11 @@ export function createRegistry(app: FastifyInstance, db: Database): Registry {
       )
     },
     route(method, url, handler) {
-      app.route({ method, url, handler: async (req, reply) => handler(makeCall(req, reply)) })
+      app.route({
+        method,
+        url,
+        handler: async (req, reply) => respond(reply, await handler(makeCall(req, reply))),
+      })
     },
   }
 }

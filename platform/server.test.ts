@@ -21,6 +21,10 @@ const probe: PlatformService = {
       Error: '',
     }))
     registry.act('probe_echo', ({ body }) => ({ Data: body, Error: '' }))
+    registry.act('probe_nothing', () => undefined)
+    registry.route('GET', '/probe/sent', ({ reply }) => {
+      reply.type('text/plain').send('sent')
+    })
   },
 }
 
@@ -76,6 +80,15 @@ describe('soap.php dispatch', () => {
     const res = await fetch(`${url}soap.php?act=nada`)
     expect(res.status).toBe(404)
     expect(((await res.json()) as { Error: string }).Error).toContain('nada')
+  })
+
+  it.each([
+    ['soap.php?act=probe_nothing', '{"Data":null,"Error":""}'],
+    ['probe/sent', 'sent'],
+  ])('answers %s whose handler returned nothing', async (path, body) => {
+    const res = await fetch(url + path)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toBe(body)
   })
 
   it('refuses a method the act does not take', async () => {

@@ -3,6 +3,7 @@ import * as account from './account'
 import * as catalogue from './catalogue'
 import * as courses from './courses'
 import * as pages from './pages'
+import * as registration from './registration'
 
 /** Every service of the platform, in seeding order (accounts first: others refer to users). */
-export const services: PlatformService[] = [account, catalogue, courses, pages]
+export const services: PlatformService[] = [account, catalogue, courses, pages, registration]
