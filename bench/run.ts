@@ -35,11 +35,26 @@ async function slowPage(browser: Browser, ctx?: BrowserContext): Promise<Page> {
   return page
 }
 
+// Notes the first animation frame in which the home screen's tiles are in the page: the moment
+// they are painted, whatever work the page does after it.
+const HOME_PROBE = `(() => {
+  const check = () => {
+    if (document.querySelector('.home .home-tile')) {
+      requestAnimationFrame(() => { window.__homeShown = performance.now() })
+      return true
+    }
+    return false
+  }
+  const obs = new MutationObserver(() => { if (check()) obs.disconnect() })
+  addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true }))
+})()`
+
 /** Milliseconds from navigation start to the home screen's tiles being shown. */
 async function timeHome(page: Page, url: string): Promise<number> {
+  await page.addInitScript(HOME_PROBE)
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForSelector('.home .home-tile', { state: 'visible', timeout: 60000 })
-  return page.evaluate(() => performance.now())
+  await page.waitForFunction(() => (window as unknown as { __homeShown?: number }).__homeShown !== undefined, null, { timeout: 60000 })
+  return page.evaluate(() => (window as unknown as { __homeShown: number }).__homeShown)
 }
 
 function bigCatalogue(products: number, pad: number) {
@@ -124,17 +139,16 @@ async function homeFigures(b: BenchContext) {
   // Persisting and reloading a 20 MB document the way localStore does (JSON text in IndexedDB).
   const p = await b.browser.newPage()
   await p.goto(b.appUrl + '/#/')
-  const times = await p.evaluate(async (text) => {
-    const open = () =>
-      new Promise<IDBDatabase>((ok, fail) => {
-        const req = indexedDB.open('nimbra')
-        req.onsuccess = () => ok(req.result)
-        req.onerror = () => fail(req.error)
-      })
+  const times = (await p.evaluate(new Function(`return (async (text) => {
+    const open = () => new Promise((ok, fail) => {
+      const req = indexedDB.open('nimbra')
+      req.onsuccess = () => ok(req.result)
+      req.onerror = () => fail(req.error)
+    })
     const doc = JSON.parse(text)
     const t0 = performance.now()
     const db = await open()
-    await new Promise<void>((ok) => {
+    await new Promise((ok) => {
       const tx = db.transaction('kv', 'readwrite')
       tx.objectStore('kv').put(JSON.stringify(doc), 'nimbrabench')
       tx.oncomplete = () => ok()
@@ -142,15 +156,15 @@ async function homeFigures(b: BenchContext) {
     const t1 = performance.now()
     db.close()
     const db2 = await open()
-    const back = await new Promise<string>((ok) => {
+    const back = await new Promise((ok) => {
       const get = db2.transaction('kv').objectStore('kv').get('nimbrabench')
-      get.onsuccess = () => ok(get.result as string)
+      get.onsuccess = () => ok(get.result)
     })
-    const parsed = JSON.parse(back) as { productos: unknown[] }
+    const parsed = JSON.parse(back)
     const t2 = performance.now()
     db2.close()
     return { persist: t1 - t0, reload: t2 - t1, n: parsed.productos.length }
-  }, text)
+  })(${JSON.stringify(text)})`) as () => Promise<unknown>)) as { persist: number; reload: number; n: number }
   console.log(`persist a ${(text.length / 1e6).toFixed(1)} MB document: ${times.persist.toFixed(0)} ms; reload and parse it: ${times.reload.toFixed(0)} ms (${times.n} products)`)
   await p.close()
 }

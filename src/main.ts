@@ -167,12 +167,14 @@ async function boot() {
   app.mount('#app')
   document.documentElement.lang = i18n.global.locale.value
 
-  // The catalogue step of the start-up routine, once the first screen is on its way.
-  setTimeout(() => {
-    const fns = deferred
-    deferred = []
-    for (const fn of fns) fn()
-  }, 0)
+  // The catalogue step of the start-up routine, once the first screen has been painted.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const fns = deferred
+      deferred = []
+      for (const fn of fns) fn()
+    }, 0),
+  )
 }
 
 void boot()
