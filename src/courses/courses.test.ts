@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest'
+import { createAnalytics, recordingAnalytics } from '../app/analytics'
+import { createAppState } from '../app/appState'
+import { fakeClock } from '../app/clock'
+import { fakeTransport, jsonReply, type Reply } from '../net/transport'
+import { createWebServices } from '../net/webServices'
+import { memoryBackend, openLocalStore } from '../store/localStore'
+import { cursosCtr } from './cursosCtr'
+import { cursoCtr } from './cursoCtr'
+import { hasDate } from './cursoDocument'
+
+const CURSOS_URL = 'http://127.0.0.1:8080/soap.php?act=jCursos'
+const T: Record<string, string> = { txt_cursos_actualizando: 'Updating courses', txt_formacion_filter_todos: 'All courses' }
+const t = (k: string) => T[k] ?? k
+const MINUTE = 60_000
+
+const doc = (updatedAt: number, ...titulos: string[]) => ({
+  updated: new Date(updatedAt).toISOString(),
+  cursos: titulos.map((titulo, i) => ({ id: i + 1, titulo, img: `c${i}.png`, fecha: '01/02/2027', duracion: '4 h', desc: [{ html: `<p>${titulo}</p>` }], url: 'x', url_inscripcion: `http://127.0.0.1:8080/curso_inscripcion.php?id=${i + 1}` })),
+})
+
+/** A course list over a server whose reply comes `delayMs` after the request, on the fake clock. */
+async function setup(opts: { stored?: unknown; reply?: () => Reply; delayMs?: number; session?: boolean } = {}) {
+  const clock = fakeClock()
+  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
+  if (opts.stored !== undefined) store.set('cursos', opts.stored)
+  if (opts.session) store.set('session', { Error: '', user: { token: 'tok-demo', name: 'Ana' } })
+  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
+  appState.cursos_url = CURSOS_URL
+  appState.analytics = true
+  const transport = fakeTransport(
+    () =>
+      new Promise<Reply>((ok) =>
+        clock.setTimeout(() => ok((opts.reply ?? (() => jsonReply({ Data: doc(clock.now(), 'New course') })))()), opts.delayMs ?? 0),
+      ),
+  )
+  const webServices = createWebServices({ transport, store, appState })
+  const recorder = recordingAnalytics()
+  const analytics = createAnalytics(appState, recorder)
+  return { clock, store, appState, transport, webServices, analytics, recorder }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('course list freshness', () => {
+  it.each([
+    [20, undefined, false],
+    [30, undefined, true],
+    [20, '1', true],
+    [20, '0', false],
+  ])('a copy %i minutes old with recargar %s fetches: %s', async (age, recargar, fetches) => {
+    const env = await setup()
+    env.store.set('cursos', doc(env.clock.now() - age * MINUTE, 'Old course'))
+    const ctr = cursosCtr({ ...env, t, recargar })
+    expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
+    expect(env.transport.calls.length).toBe(fetches ? 1 : 0)
+    expect(ctr.state.loading).toBe(fetches)
+    expect(ctr.state.listTitle).toBe(fetches ? 'Updating courses' : 'All courses')
+    expect(env.recorder.calls).toContainEqual(['trackView', 'Formacion listado'])
+  })
+})
+
+describe('course list racing its 5-second timer', () => {
+  it('a reply at 8 seconds: the old courses show at 5 s under "Updating courses", then the new ones under "All courses"', async () => {
+    const env = await setup({ delayMs: 8000 })
+    env.store.set('cursos', doc(env.clock.now() - 30 * MINUTE, 'Old course'))
+    const ctr = cursosCtr({ ...env, t })
+    env.clock.advance(4999)
+    await flush()
+    expect(ctr.state.loading).toBe(true)
+    env.clock.advance(1)
+    await flush()
+    expect(ctr.state).toMatchObject({ loading: false, listTitle: 'Updating courses' })
+    expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
+    env.clock.advance(3000)
+    await ctr.done
+    expect(ctr.state.listTitle).toBe('All courses')
+    expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['New course'])
+    expect((env.store.get('cursos') as { cursos: unknown[] }).cursos).toHaveLength(1)
+    expect(env.appState.lastUpdate).toBe(new Date(env.clock.now()).toISOString())
+  })
+
+  it('a quick reply ends the loading view at once', async () => {
+    const env = await setup({ delayMs: 300 })
+    const ctr = cursosCtr({ ...env, t })
+    env.clock.advance(300)
+    await ctr.done
+    expect(ctr.state).toMatchObject({ loading: false, listTitle: 'All courses' })
+  })
+
+  it.each([
+    ['an HTTP failure', () => jsonReply({ Error: 'boom' }, 500)],
+    ['a reply without a course list', () => jsonReply({ Data: { cursos: 'none' } })],
+  ])('%s: the timer ends the loading view and the old copy stays under "Updating courses"', async (_name, reply) => {
+    const env = await setup({ delayMs: 1000, reply })
+    const old = doc(env.clock.now() - 30 * MINUTE, 'Old course')
+    env.store.set('cursos', old)
+    const ctr = cursosCtr({ ...env, t })
+    env.clock.advance(1000)
+    await ctr.done
+    expect(ctr.state.loading).toBe(true)
+    env.clock.advance(4000)
+    expect(ctr.state).toMatchObject({ loading: false, listTitle: 'Updating courses' })
+    expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
+    expect(env.store.get('cursos')).toEqual(old)
+  })
+
+  it('no copy and a failed fetch: an empty list under "Updating courses" after 5 s', async () => {
+    const env = await setup({ reply: () => ({ ok: false, status: null, text: '' }) })
+    const ctr = cursosCtr({ ...env, t })
+    env.clock.advance(5000)
+    await ctr.done
+    expect(ctr.state).toMatchObject({ loading: false, listTitle: 'Updating courses', cursos: [] })
+    expect(env.appState.disconnection).toBe(true)
+  })
+})
+
+describe('course detail', () => {
+  const withCourses = (now: number) => {
+    const d = doc(now - 3 * 24 * 60 * MINUTE, 'Kelvo Cable', 'Kelvo Radio')
+    d.cursos[1].url = ''
+    delete (d.cursos[0] as { duracion?: string }).duracion
+    return d
+  }
+
+  it('takes the course from a copy of any age, by value, without a request', async () => {
+    const env = await setup({ session: true })
+    env.store.set('cursos', withCourses(env.clock.now()))
+    const ctr = cursoCtr({ ...env, id: '1' })
+    expect(env.transport.calls).toHaveLength(0)
+    expect(ctr.state).toMatchObject({ loading: false, inscripcion_is_open: true, safeDescription: '<p>Kelvo Cable</p>', token: 'tok-demo' })
+    expect(env.recorder.calls).toEqual([
+      ['trackView', 'Formacion view'],
+      ['trackEvent', 'Formacion', 'viewed', 'Kelvo Cable'],
+    ])
+    expect(hasDate(ctr.state.curso!)).toBe(false)
+  })
+
+  it.each([
+    ['x', true],
+    [undefined, true],
+    ['', false],
+  ])('url %j gives inscripcion_is_open %s', async (url, open) => {
+    const env = await setup()
+    const d = withCourses(env.clock.now())
+    if (url === undefined) delete (d.cursos[0] as { url?: string }).url
+    else d.cursos[0].url = url
+    env.store.set('cursos', d)
+    expect(cursoCtr({ ...env, id: 1 }).state.inscripcion_is_open).toBe(open)
+  })
+
+  it('without a stored document fetches and stores it, then shows the course', async () => {
+    const env = await setup()
+    const ctr = cursoCtr({ ...env, id: 1 })
+    expect(ctr.state.loading).toBe(true)
+    env.clock.advance(0)
+    await ctr.done
+    expect(ctr.state.curso?.titulo).toBe('New course')
+    expect(env.store.get('cursos')).toMatchObject({ cursos: [{ titulo: 'New course' }] })
+  })
+
+  it('a failed fetch leaves the loading view in place', async () => {
+    const env = await setup({ reply: () => jsonReply('', 503) })
+    const ctr = cursoCtr({ ...env, id: 1 })
+    env.clock.advance(0)
+    await ctr.done
+    expect(ctr.state).toMatchObject({ loading: true, notFound: false })
+  })
+
+  it.each([['99'], [undefined], ['abc']])('id %j names no course: the not-found message', async (id) => {
+    const env = await setup()
+    env.store.set('cursos', withCourses(env.clock.now()))
+    expect(cursoCtr({ ...env, id }).state).toMatchObject({ loading: false, notFound: true, curso: null })
+  })
+
+  it.each([
+    [true, 'http://127.0.0.1:8080/curso_inscripcion.php?id=2&authToken=tok-demo'],
+    [false, 'http://127.0.0.1:8080/curso_inscripcion.php?id=2&authToken='],
+  ])('signed in %s: the sign-up page opens with the token appended', async (session, address) => {
+    const env = await setup({ session })
+    env.store.set('cursos', withCourses(env.clock.now()))
+    const opened: string[] = []
+    env.appState.openUrlExternal = (a) => void opened.push(a)
+    cursoCtr({ ...env, id: 2 }).signUp()
+    expect(opened).toEqual([address])
+  })
+})

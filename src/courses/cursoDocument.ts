@@ -1,0 +1,41 @@
+// The course document as the screens read it: a record with a list `cursos`. Entries that are
+// not records are dropped, so a broken reply never throws in a screen.
+
+export interface CursoRecord {
+  id: number | string
+  titulo?: string
+  img?: string
+  fecha?: string
+  duracion?: string
+  tipo?: string
+  perfil?: string
+  quien?: string
+  desc?: Array<{ html?: unknown }>
+  url?: string
+  url_inscripcion?: string
+  [field: string]: unknown
+}
+
+export interface CursoDocument {
+  cursos: CursoRecord[]
+  updated?: string
+  [field: string]: unknown
+}
+
+/** Whether a stored or fetched value is a usable course document. */
+export function isCursoDocument(v: unknown): v is CursoDocument {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && Array.isArray((v as CursoDocument).cursos)
+}
+
+/** The document's courses that are records with an id. */
+export function cursosOf(doc: CursoDocument | null): CursoRecord[] {
+  if (!doc) return []
+  return doc.cursos.filter(
+    (c): c is CursoRecord => typeof c === 'object' && c !== null && c.id !== undefined && c.id !== null,
+  )
+}
+
+/** A course has a date once its length is set; without one it shows "Coming soon". */
+export function hasDate(c: CursoRecord): boolean {
+  return typeof c.duracion === 'string' ? c.duracion.trim() !== '' : c.duracion !== undefined && c.duracion !== null
+}

@@ -1,0 +1,73 @@
+import { computed, reactive } from 'vue'
+import type { Analytics } from '../app/analytics'
+import type { AppState } from '../app/appState'
+import type { Clock } from '../app/clock'
+import type { WebServices } from '../net/webServices'
+import type { LocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import { openDocument, THRESHOLDS } from '../store/freshness'
+import { cursosOf, isCursoDocument, type CursoDocument, type CursoRecord } from './cursoDocument'
+
+/** How long the list waits for the server before it shows what it has. */
+export const LIST_WAIT_MS = 5000
+
+export interface CursosState {
+  cursos: CursoRecord[]
+  /** The heading's translation key: "Updating courses" until the list is ready. */
+  listTitleKey: 'txt_cursos_actualizando' | 'txt_formacion_filter_todos'
+  readonly listTitle: string
+  loading: boolean
+}
+
+export interface CursosCtrDeps {
+  webServices: Pick<WebServices, 'getCursos'>
+  store: LocalStore
+  clock: Pick<Clock, 'now' | 'setTimeout'>
+  analytics: Pick<Analytics, 'trackView'>
+  appState: Pick<AppState, 'lastUpdate'>
+  t: (key: string) => string
+  recargar?: unknown
+}
+
+/** The course list (/cursos): the stored copy, fetched again when stale or when asked to. */
+export function cursosCtr(deps: CursosCtrDeps) {
+  const state: CursosState = reactive({
+    cursos: [] as CursoRecord[],
+    listTitleKey: 'txt_cursos_actualizando',
+    listTitle: computed(() => deps.t(state.listTitleKey)),
+    loading: true,
+  }) as CursosState
+  deps.analytics.trackView('Formacion listado')
+
+  const opened = openDocument<CursoDocument>({
+    store: deps.store,
+    key: KEYS.cursos,
+    thresholdMinutes: THRESHOLDS.cursos,
+    now: () => deps.clock.now(),
+    recargar: deps.recargar,
+    fetch: () => deps.webServices.getCursos(),
+    setLastUpdate: (u) => (deps.appState.lastUpdate = u),
+    accept: isCursoDocument,
+  })
+  if (opened.copy) state.cursos = cursosOf(opened.copy)
+
+  // A reply that comes after the screen was left still lands here; the store already has it.
+  const done = opened.refresh
+    ? opened.refresh.then((doc) => {
+        if (!doc) return
+        state.cursos = cursosOf(doc)
+        state.listTitleKey = 'txt_formacion_filter_todos'
+        state.loading = false
+      })
+    : Promise.resolve()
+  if (opened.refresh) {
+    deps.clock.setTimeout(() => (state.loading = false), LIST_WAIT_MS)
+  } else {
+    state.listTitleKey = 'txt_formacion_filter_todos'
+    state.loading = false
+  }
+
+  return { state, done }
+}
+
+export type CursosCtr = ReturnType<typeof cursosCtr>
