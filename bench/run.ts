@@ -28,7 +28,8 @@ const median = (v: number[]) => {
 }
 
 async function slowPage(browser: Browser, ctx?: BrowserContext): Promise<Page> {
-  const context = ctx ?? (await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' }))
+  const context =
+    ctx ?? (await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' }))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
@@ -53,15 +54,27 @@ const HOME_PROBE = `(() => {
 async function timeHome(page: Page, url: string): Promise<number> {
   await page.addInitScript(HOME_PROBE)
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __homeShown?: number }).__homeShown !== undefined, null, { timeout: 60000 })
+  await page.waitForFunction(
+    () => (window as unknown as { __homeShown?: number }).__homeShown !== undefined,
+    null,
+    { timeout: 60000 },
+  )
   return page.evaluate(() => (window as unknown as { __homeShown: number }).__homeShown)
 }
 
 function bigCatalogue(products: number, pad: number) {
-  const filler = 'Descripción del producto para la prueba de rendimiento. '.repeat(Math.ceil(pad / 57)).slice(0, pad)
+  const filler = 'Descripción del producto para la prueba de rendimiento. '
+    .repeat(Math.ceil(pad / 57))
+    .slice(0, pad)
   return {
     updated: new Date().toISOString(),
-    productos: Array.from({ length: products }, (_, i) => ({ id: i + 1, sku: `BENCH${i}`, titulo: `Producto ${i}`, titulo_en: `Product ${i}`, descripcion: filler })),
+    productos: Array.from({ length: products }, (_, i) => ({
+      id: i + 1,
+      sku: `BENCH${i}`,
+      titulo: `Producto ${i}`,
+      titulo_en: `Product ${i}`,
+      descripcion: filler,
+    })),
   }
 }
 
@@ -119,7 +132,10 @@ async function homeFigures(b: BenchContext) {
   }
   const text = JSON.stringify(bigCatalogue(2000, 10_000))
   const withCatalogue: number[] = []
-  const context = await b.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' })
+  const context = await b.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-ES',
+  })
   const seed = await context.newPage()
   await seed.goto(b.appUrl + '/#/')
   await putStored(seed, 'dbProducts', text)
@@ -132,14 +148,19 @@ async function homeFigures(b: BenchContext) {
   await context.close()
   const e = median(empty)
   const w = median(withCatalogue)
-  console.log(`home screen visible, CPU x${SLOWDOWN}, empty store: median ${e.toFixed(0)} ms (${empty.map((x) => x.toFixed(0)).join(', ')})`)
-  console.log(`home screen visible, CPU x${SLOWDOWN}, ${(text.length / 1e6).toFixed(1)} MB catalogue stored: median ${w.toFixed(0)} ms (${withCatalogue.map((x) => x.toFixed(0)).join(', ')})`)
+  console.log(
+    `home screen visible, CPU x${SLOWDOWN}, empty store: median ${e.toFixed(0)} ms (${empty.map((x) => x.toFixed(0)).join(', ')})`,
+  )
+  console.log(
+    `home screen visible, CPU x${SLOWDOWN}, ${(text.length / 1e6).toFixed(1)} MB catalogue stored: median ${w.toFixed(0)} ms (${withCatalogue.map((x) => x.toFixed(0)).join(', ')})`,
+  )
   console.log(`ratio stored / empty: ${(w / e).toFixed(2)}  [target <= 1.30]`)
 
   // Persisting and reloading a 20 MB document the way localStore does (JSON text in IndexedDB).
   const p = await b.browser.newPage()
   await p.goto(b.appUrl + '/#/')
-  const times = (await p.evaluate(new Function(`return (async (text) => {
+  const times = (await p.evaluate(
+    new Function(`return (async (text) => {
     const open = () => new Promise((ok, fail) => {
       const req = indexedDB.open('nimbra')
       req.onsuccess = () => ok(req.result)
@@ -164,8 +185,11 @@ async function homeFigures(b: BenchContext) {
     const t2 = performance.now()
     db2.close()
     return { persist: t1 - t0, reload: t2 - t1, n: parsed.productos.length }
-  })(${JSON.stringify(text)})`) as () => Promise<unknown>)) as { persist: number; reload: number; n: number }
-  console.log(`persist a ${(text.length / 1e6).toFixed(1)} MB document: ${times.persist.toFixed(0)} ms; reload and parse it: ${times.reload.toFixed(0)} ms (${times.n} products)`)
+  })(${JSON.stringify(text)})`) as () => Promise<unknown>,
+  )) as { persist: number; reload: number; n: number }
+  console.log(
+    `persist a ${(text.length / 1e6).toFixed(1)} MB document: ${times.persist.toFixed(0)} ms; reload and parse it: ${times.reload.toFixed(0)} ms (${times.n} products)`,
+  )
   await p.close()
 }
 
@@ -173,7 +197,13 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'nimbra-bench-'))
   const platformPort = await freePort()
   const { child, url: platformUrl } = await startPlatformProcess([
-    '--port', String(platformPort), '--db', join(dir, 'bench.sqlite'), '--reset', '--catalogue-size', '5000',
+    '--port',
+    String(platformPort),
+    '--db',
+    join(dir, 'bench.sqlite'),
+    '--reset',
+    '--catalogue-size',
+    '5000',
   ])
   const appDir = join(dir, 'app')
   buildApp({ outDir: appDir, siteUrl: platformUrl })
@@ -193,7 +223,9 @@ async function main() {
     await homeFigures(ctx)
     const catalogueBench = join(import.meta.dirname, 'catalogue.ts')
     if (existsSync(catalogueBench)) {
-      const mod = (await import(catalogueBench)) as { runCatalogueBench?: (c: BenchContext) => Promise<void> }
+      const mod = (await import(catalogueBench)) as {
+        runCatalogueBench?: (c: BenchContext) => Promise<void>
+      }
       await mod.runCatalogueBench?.(ctx)
     }
   } finally {

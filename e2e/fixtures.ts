@@ -12,7 +12,8 @@ interface E2eEnv {
 
 function env(): E2eEnv {
   const raw = process.env.NIMBRA_E2E
-  if (!raw) throw new Error('The browser tests run through playwright.config.ts (global setup missing)')
+  if (!raw)
+    throw new Error('The browser tests run through playwright.config.ts (global setup missing)')
   return JSON.parse(raw) as E2eEnv
 }
 
@@ -118,6 +119,7 @@ export const test = base.extend<{
   signIn: (page: Page, role: AccountRole) => Promise<unknown>
   pageGuard: void
 }>({
+  // eslint-disable-next-line no-empty-pattern
   app: async ({}, use) => {
     const e = env()
     await use({
@@ -128,6 +130,7 @@ export const test = base.extend<{
       },
     })
   },
+  // eslint-disable-next-line no-empty-pattern
   platform: async ({}, use) => {
     const e = env()
     await use({
@@ -143,8 +146,12 @@ export const test = base.extend<{
     const e = env()
     await use(async (page, role) => {
       const acc = testAccounts[role]
-      const reply = await postJson(`${e.platformUrl}/soap.php?act=loginB`, { mail: acc.email, pass: acc.password })
-      if (!reply || typeof reply !== 'object' || !('user' in reply)) throw new Error(`sign-in of ${role} refused`)
+      const reply = await postJson(`${e.platformUrl}/soap.php?act=loginB`, {
+        mail: acc.email,
+        pass: acc.password,
+      })
+      if (!reply || typeof reply !== 'object' || !('user' in reply))
+        throw new Error(`sign-in of ${role} refused`)
       if (!page.url().startsWith('http')) await page.goto(app.url('#/'))
       await putStored(page, 'session', reply)
       await putStored(page, 'login', { uMail: acc.email })
@@ -162,7 +169,8 @@ export const test = base.extend<{
         })
       })
       page.on('console', (msg) => {
-        if (msg.type() === 'error' && msg.text().startsWith('CSP violation')) errors.push(msg.text())
+        if (msg.type() === 'error' && msg.text().startsWith('CSP violation'))
+          errors.push(msg.text())
       })
       await use()
       expect(errors, 'uncaught errors or CSP violations in the page').toEqual([])

@@ -21,9 +21,17 @@ export default async function globalSetup(_config: FullConfig) {
   // Other sites are built on demand by the tests into dir/site-N and served under /site-N/.
   const server = await serveStatic(appDir, {
     port: appPort,
-    mounts: () => ({ 'site-2': join(dir, 'site-2'), 'site-3': join(dir, 'site-3'), 'site-4': join(dir, 'site-4') }),
+    mounts: () => ({
+      'site-2': join(dir, 'site-2'),
+      'site-3': join(dir, 'site-3'),
+      'site-4': join(dir, 'site-4'),
+    }),
   })
-  process.env.NIMBRA_E2E = JSON.stringify({ dir, platformUrl, appUrl: `http://127.0.0.1:${appPort}` })
+  process.env.NIMBRA_E2E = JSON.stringify({
+    dir,
+    platformUrl,
+    appUrl: `http://127.0.0.1:${appPort}`,
+  })
   return async () => {
     server.close()
     child.kill()

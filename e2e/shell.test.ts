@@ -27,7 +27,12 @@ function catalogue(products: number, descriptionBytes = 0) {
   return {
     updated: new Date().toISOString(),
     categorias: [],
-    productos: Array.from({ length: products }, (_, i) => ({ id: i + 1, sku: `SKU${i}`, titulo: `Producto ${i}`, descripcion: pad })),
+    productos: Array.from({ length: products }, (_, i) => ({
+      id: i + 1,
+      sku: `SKU${i}`,
+      titulo: `Producto ${i}`,
+      descripcion: pad,
+    })),
   }
 }
 
@@ -38,7 +43,11 @@ test.describe('routes and guard', () => {
     expect(await hash(page)).toContain('cat=5')
   })
 
-  test('an unknown path shows the not-found screen; its contact button only when signed in', async ({ page, app, signIn }) => {
+  test('an unknown path shows the not-found screen; its contact button only when signed in', async ({
+    page,
+    app,
+    signIn,
+  }) => {
     await page.goto(app.url('#/no/such/screen'))
     await expect(page.getByRole('heading', { name: '404 Not Found' })).toBeVisible()
     expect(await hash(page)).toBe('#/404')
@@ -55,7 +64,10 @@ test.describe('routes and guard', () => {
     await expect.poll(() => hash(page)).toBe('#/login')
   })
 
-  test('the side menu opens, offers My area leading to /login, and closes on a choice', async ({ page, app }) => {
+  test('the side menu opens, offers My area leading to /login, and closes on a choice', async ({
+    page,
+    app,
+  }) => {
     await page.goto(app.url('#/'))
     await page.getByRole('button', { name: 'Menu' }).click()
     const menu = page.locator('#side-menu')
@@ -96,7 +108,10 @@ test.describe('scroll-to-top button', () => {
 })
 
 test.describe('local store', () => {
-  test('the preloaded catalogue survives a reload and is not fetched again', async ({ page, app }) => {
+  test('the preloaded catalogue survives a reload and is not fetched again', async ({
+    page,
+    app,
+  }) => {
     let fetches = 0
     page.on('request', (r) => r.url().includes('act=jProduct') && fetches++)
     await page.goto(app.url('#/'))
@@ -113,10 +128,21 @@ test.describe('local store', () => {
     let fetches = 0
     await page.route('**/soap.php?act=jProduct*', (route: Route) => {
       fetches++
-      return route.fulfill({ status: 200, body: JSON.stringify({ Data: JSON.parse(big), Error: '' }), headers: { 'access-control-allow-origin': '*' } })
+      return route.fulfill({
+        status: 200,
+        body: JSON.stringify({ Data: JSON.parse(big), Error: '' }),
+        headers: { 'access-control-allow-origin': '*' },
+      })
     })
     await page.goto(app.url('#/'))
-    await expect.poll(async () => ((await getStored(page, 'dbProducts')) as { productos?: unknown[] } | undefined)?.productos?.length, { timeout: 20000 }).toBe(2000)
+    await expect
+      .poll(
+        async () =>
+          ((await getStored(page, 'dbProducts')) as { productos?: unknown[] } | undefined)
+            ?.productos?.length,
+        { timeout: 20000 },
+      )
+      .toBe(2000)
     await page.reload()
     await expect(page.locator('.home')).toBeVisible()
     await page.waitForTimeout(500)
@@ -134,9 +160,34 @@ test.describe('local store', () => {
 
 test.describe('broken replies at start-up', () => {
   const cases: Array<[string, (route: Route) => Promise<void>]> = [
-    ['a reply that is not JSON', (r) => r.fulfill({ status: 200, body: 'not json at all', headers: { 'access-control-allow-origin': '*' } })],
-    ['an HTML error page with status 200', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body><h1>Error</h1></body></html>', headers: { 'access-control-allow-origin': '*' } })],
-    ['status 500', (r) => r.fulfill({ status: 500, body: '{"Data":null,"Error":"boom"}', headers: { 'access-control-allow-origin': '*' } })],
+    [
+      'a reply that is not JSON',
+      (r) =>
+        r.fulfill({
+          status: 200,
+          body: 'not json at all',
+          headers: { 'access-control-allow-origin': '*' },
+        }),
+    ],
+    [
+      'an HTML error page with status 200',
+      (r) =>
+        r.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<html><body><h1>Error</h1></body></html>',
+          headers: { 'access-control-allow-origin': '*' },
+        }),
+    ],
+    [
+      'status 500',
+      (r) =>
+        r.fulfill({
+          status: 500,
+          body: '{"Data":null,"Error":"boom"}',
+          headers: { 'access-control-allow-origin': '*' },
+        }),
+    ],
     ['a dropped connection', (r) => r.abort('connectionreset')],
   ]
   for (const [name, answer] of cases) {
@@ -152,7 +203,11 @@ test.describe('broken replies at start-up', () => {
   }
 })
 
-test('a stored session is restored at start and the value written by the app persists', async ({ page, app, signIn }) => {
+test('a stored session is restored at start and the value written by the app persists', async ({
+  page,
+  app,
+  signIn,
+}) => {
   await signIn(page, 'installer')
   await page.reload()
   await page.goto(app.url('#/404'))

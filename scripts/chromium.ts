@@ -15,7 +15,9 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  )
 }
 
 /** Flags that keep Chromium from reaching for the network on its own. */

@@ -15,7 +15,10 @@ export function freePort(): Promise<number> {
 }
 
 /** Start the demo platform in a child process and wait for its "listening" line. */
-export function startPlatformProcess(args: string[], env: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; url: string }> {
+export function startPlatformProcess(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((ok, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'platform/main.ts', ...args], {
       env: { ...process.env, ...env },

@@ -11,10 +11,14 @@ const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'bui
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const platform = spawn(process.execPath, ['--import', 'tsx', 'platform/main.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...process.env, PORT: platformPort },
-})
+const platform = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'platform/main.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, PORT: platformPort },
+  },
+)
 const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serveDist.ts'], {
   stdio: 'inherit',
   env: { ...process.env, APP_PORT: appPort },

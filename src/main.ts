@@ -34,11 +34,16 @@ async function boot() {
   // the routes and the transport.
   const store = await openLocalStore({
     backend: idbBackend(),
-    secure: device.secureStore ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS } : undefined,
+    secure: device.secureStore
+      ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
+      : undefined,
   })
   const flush = () => void store.flush()
   addEventListener('pagehide', flush)
-  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && flush())
+  document.addEventListener(
+    'visibilitychange',
+    () => document.visibilityState === 'hidden' && flush(),
+  )
 
   const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
   const lang = negotiateLanguage(locales, BUILD.WEB_ID)
@@ -46,7 +51,8 @@ async function boot() {
   const t = (key: string): string => i18n.global.t(key)
 
   const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
-  const navigate = (path: string, query?: Record<string, string>) => void router.push({ path, query })
+  const navigate = (path: string, query?: Record<string, string>) =>
+    void router.push({ path, query })
 
   const appState = createAppState(BUILD)
   const analyticsComponent = BUILD.analyticsUrl ? beaconAnalytics(BUILD.analyticsUrl) : null

@@ -61,7 +61,9 @@ export function beaconAnalytics(
 }
 
 /** A component that records every report, for tests. */
-export function recordingAnalytics(): AnalyticsComponent & { calls: Array<[string, ...unknown[]]> } {
+export function recordingAnalytics(): AnalyticsComponent & {
+  calls: Array<[string, ...unknown[]]>
+} {
   const calls: Array<[string, ...unknown[]]> = []
   return {
     calls,

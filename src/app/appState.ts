@@ -62,7 +62,9 @@ export interface AppState {
 const noop = () => {}
 
 /** A fresh state record with the build's settings and no site addresses yet. */
-export function createAppState(build: Pick<BuildSettings, 'WEB_ID' | 'debug' | 'device'>): AppState {
+export function createAppState(
+  build: Pick<BuildSettings, 'WEB_ID' | 'debug' | 'device'>,
+): AppState {
   return reactive<AppState>({
     WEB_ID: build.WEB_ID,
     site_url: '',

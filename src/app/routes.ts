@@ -34,8 +34,20 @@ declare module 'vue-router' {
   }
 }
 
-function r(path: string, template: string, controller: string, component: RouteRecordRaw['component'], props?: Record<string, unknown>): RouteRecordRaw {
-  return { path, name: template, component: component!, meta: { template, controller }, props: props ? () => props : undefined } as RouteRecordRaw
+function r(
+  path: string,
+  template: string,
+  controller: string,
+  component: RouteRecordRaw['component'],
+  props?: Record<string, unknown>,
+): RouteRecordRaw {
+  return {
+    path,
+    name: template,
+    component: component!,
+    meta: { template, controller },
+    props: props ? () => props : undefined,
+  } as RouteRecordRaw
 }
 
 /** The route table: each route names a template and the controller that runs when it opens. */
@@ -54,8 +66,12 @@ export const ROUTES: RouteRecordRaw[] = [
   r('/incidencia', 'incidencia', 'incidenciaCtr', view.incidencia),
   r('/incidencias', 'incidencias', 'incidenciasCtr', view.incidencias),
   r('/consulta/nueva', 'consulta_edit', 'consultaNuevaCtr', view.consultaNueva, { mode: 'nueva' }),
-  r('/consulta/contestar', 'consulta_responder', 'consultaNuevaCtr', view.consultaNueva, { mode: 'contestar' }),
-  r('/consulta/cerrar', 'consulta_cerrar', 'consultaNuevaCtr', view.consultaNueva, { mode: 'cerrar' }),
+  r('/consulta/contestar', 'consulta_responder', 'consultaNuevaCtr', view.consultaNueva, {
+    mode: 'contestar',
+  }),
+  r('/consulta/cerrar', 'consulta_cerrar', 'consultaNuevaCtr', view.consultaNueva, {
+    mode: 'cerrar',
+  }),
   r('/fileupload', 'file_upload', 'fileUploadCtr', view.fileUpload),
   r('/consultas', 'consultas', 'consultasCtr', view.consultas),
   r('/asistencias', 'asistencias', 'asistenciasCtr', view.asistencias),

@@ -19,8 +19,16 @@ const state = (over: Record<string, unknown> = {}) => ({
 describe('side menu entries', () => {
   it.each([
     ['site 1, signed out', {}, ['productos', 'formacion', 'kelvo', 'miarea', 'news']],
-    ['site 1, signed in with visits', { isLogedIn: true, asistencias: [{ id: 1 }] }, ['productos', 'formacion', 'kelvo', 'asistencias', 'miarea', 'news']],
-    ['site 1, signed in without visits', { isLogedIn: true }, ['productos', 'formacion', 'kelvo', 'miarea', 'news']],
+    [
+      'site 1, signed in with visits',
+      { isLogedIn: true, asistencias: [{ id: 1 }] },
+      ['productos', 'formacion', 'kelvo', 'asistencias', 'miarea', 'news'],
+    ],
+    [
+      'site 1, signed in without visits',
+      { isLogedIn: true },
+      ['productos', 'formacion', 'kelvo', 'miarea', 'news'],
+    ],
     ['site 2', { WEB_ID: 2 }, ['productos', 'formacion', 'kelvo', 'miarea']],
     ['site 3', { WEB_ID: 3, isLogedIn: true }, ['productos', 'formacion', 'kelvo', 'presupuestos']],
   ])('%s', (_n, over, keys) => {
@@ -29,8 +37,12 @@ describe('side menu entries', () => {
 
   it('sends My area to the dashboard when signed in and to /login otherwise', () => {
     const go = vi.fn()
-    menuEntries(state() as never, go).find((e) => e.key === 'miarea')!.run()
-    menuEntries(state({ isLogedIn: true }) as never, go).find((e) => e.key === 'miarea')!.run()
+    menuEntries(state() as never, go)
+      .find((e) => e.key === 'miarea')!
+      .run()
+    menuEntries(state({ isLogedIn: true }) as never, go)
+      .find((e) => e.key === 'miarea')!
+      .run()
     expect(go.mock.calls).toEqual([['/login'], ['/nimbra']])
   })
 })
@@ -68,13 +80,19 @@ describe('analytics', () => {
     a.trackView('Login view')
     s.analytics = true
     a.trackEvent('Ext.Links', 'https://x.example/user_usuarios.php?authToken=secret123&a=1')
-    expect(component.calls).toEqual([['trackEvent', 'Ext.Links', 'https://x.example/user_usuarios.php?authToken=-&a=1', undefined]])
+    expect(component.calls).toEqual([
+      ['trackEvent', 'Ext.Links', 'https://x.example/user_usuarios.php?authToken=-&a=1', undefined],
+    ])
     expect(scrubReport('a?token=abc')).toBe('a?token=-')
   })
 })
 
 describe('lookups and text filters', () => {
-  const list = [{ id: 12, n: 'a' }, { id: '7', n: 'b' }, { id: '12', n: 'c' }]
+  const list = [
+    { id: 12, n: 'a' },
+    { id: '7', n: 'b' },
+    { id: '12', n: 'c' },
+  ]
   it('compares ids by value', () => {
     expect(getById(list, '12')?.n).toBe('a')
     expect(lastById(list, 12)?.n).toBe('c')
@@ -100,4 +118,3 @@ describe('dialogs and the back button', () => {
     expect(ui.closeTop()).toBe(false)
   })
 })
-

@@ -12,7 +12,10 @@ export interface MenuEntry {
 
 /** The side menu's entries for the state of the app, in their order. */
 export function menuEntries(
-  s: Pick<AppState, 'isLogedIn' | 'asistencias' | 'WEB_ID' | 'PRESUPUESTOS_URL' | 'NEWS_URL' | 'openUrlExternal'>,
+  s: Pick<
+    AppState,
+    'isLogedIn' | 'asistencias' | 'WEB_ID' | 'PRESUPUESTOS_URL' | 'NEWS_URL' | 'openUrlExternal'
+  >,
   go: (path: string) => void,
 ): MenuEntry[] {
   const list: MenuEntry[] = [
@@ -21,13 +24,32 @@ export function menuEntries(
     { key: 'kelvo', text: 'Kelvo', literal: true, run: () => go('/kelvopacks') },
   ]
   if (s.isLogedIn && Array.isArray(s.asistencias) && s.asistencias.length > 0)
-    list.push({ key: 'asistencias', text: 'Asistencias', literal: true, run: () => go('/asistencias') })
+    list.push({
+      key: 'asistencias',
+      text: 'Asistencias',
+      literal: true,
+      run: () => go('/asistencias'),
+    })
   if (s.WEB_ID !== 3)
-    list.push({ key: 'miarea', text: 'txt_menu_miarea', run: () => go(s.isLogedIn ? '/nimbra' : '/login') })
+    list.push({
+      key: 'miarea',
+      text: 'txt_menu_miarea',
+      run: () => go(s.isLogedIn ? '/nimbra' : '/login'),
+    })
   if (s.WEB_ID === 3)
-    list.push({ key: 'presupuestos', text: 'txt_presupuestos_online', external: true, run: () => s.openUrlExternal(s.PRESUPUESTOS_URL) })
+    list.push({
+      key: 'presupuestos',
+      text: 'txt_presupuestos_online',
+      external: true,
+      run: () => s.openUrlExternal(s.PRESUPUESTOS_URL),
+    })
   if (s.WEB_ID === 1)
-    list.push({ key: 'news', text: 'txt_menu_news', external: true, run: () => s.openUrlExternal(s.NEWS_URL) })
+    list.push({
+      key: 'news',
+      text: 'txt_menu_news',
+      external: true,
+      run: () => s.openUrlExternal(s.NEWS_URL),
+    })
   return list
 }
 

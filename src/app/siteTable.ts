@@ -55,7 +55,13 @@ export function siteBaseUrl(webId: number, debug: boolean, override?: string): s
 /** Sources from which frames (the video player) may be embedded. */
 export function trustedFrameSources(override?: string): string[] {
   const own = Object.values(SITE_TABLE).map((r) => r.production)
-  const list = ["'self'", 'https://www.youtube.com/embed/', ...own, 'http://localhost:*', 'http://127.0.0.1:*']
+  const list = [
+    "'self'",
+    'https://www.youtube.com/embed/',
+    ...own,
+    'http://localhost:*',
+    'http://127.0.0.1:*',
+  ]
   if (override) list.push(originOf(override))
   return [...new Set(list)]
 }

@@ -16,7 +16,10 @@ const BUILD: BuildSettings = {
   analyticsUrl: '',
 }
 
-function services(catalogue: unknown = { updated: 'u', productos: [{ id: 1 }] }, visits: unknown = { asistencias: [{ id: 4 }] }) {
+function services(
+  catalogue: unknown = { updated: 'u', productos: [{ id: 1 }] },
+  visits: unknown = { asistencias: [{ id: 4 }] },
+) {
   return {
     getProductos: vi.fn(async () => ({ ok: true as const, data: catalogue })),
     getCursos: vi.fn(),
@@ -27,7 +30,14 @@ function services(catalogue: unknown = { updated: 'u', productos: [{ id: 1 }] },
   } as unknown as WebServices & Record<string, ReturnType<typeof vi.fn>>
 }
 
-async function start(opts: { stored?: Record<string, unknown>; build?: Partial<BuildSettings>; ws?: ReturnType<typeof services>; analytics?: boolean } = {}) {
+async function start(
+  opts: {
+    stored?: Record<string, unknown>
+    build?: Partial<BuildSettings>
+    ws?: ReturnType<typeof services>
+    analytics?: boolean
+  } = {},
+) {
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
   for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
   const build = { ...BUILD, ...opts.build }
@@ -81,7 +91,10 @@ describe('start-up routine', () => {
   })
 
   it('fetches at every start when the force-preload flag is set', async () => {
-    const { ws } = await start({ stored: { dbProducts: { productos: [] } }, build: { forcePreload: true } })
+    const { ws } = await start({
+      stored: { dbProducts: { productos: [] } },
+      build: { forcePreload: true },
+    })
     expect(ws.getProductos).toHaveBeenCalledTimes(1)
   })
 
@@ -94,7 +107,9 @@ describe('start-up routine', () => {
   })
 
   it('restores a stored session and fetches the visit list once', async () => {
-    const { appState, store, ws } = await start({ stored: { session: { user: { name: 'Ana', token: 'tk' } } } })
+    const { appState, store, ws } = await start({
+      stored: { session: { user: { name: 'Ana', token: 'tk' } } },
+    })
     expect(appState).toMatchObject({ myName: 'Ana', myToken: 'tk', isLogedIn: true })
     expect(ws.getAssistencias).toHaveBeenCalledTimes(1)
     expect(store.get('asistencias')).toEqual([{ id: 4 }])
@@ -144,6 +159,8 @@ describe('start-up routine', () => {
     const off = await start()
     off.ready()
     expect(off.appState.analytics).toBe(false)
-    expect(off.log.log).toHaveBeenCalledWith(' analytics no puede ser activado plugin no esta registrado: UA-00000000-0')
+    expect(off.log.log).toHaveBeenCalledWith(
+      ' analytics no puede ser activado plugin no esta registrado: UA-00000000-0',
+    )
   })
 })

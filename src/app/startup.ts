@@ -17,8 +17,16 @@ export interface StartupDeps {
   onDeviceReady: (handler: () => void) => void
   /** The translation lookup in the negotiated language. */
   t: (key: string) => string
-  regions: { arrEspana: readonly RegionRecord[]; arrPortugal: readonly RegionRecord[]; arrFrance: readonly RegionRecord[]; arrItalia: readonly RegionRecord[] }
-  actions: Pick<AppState, 'changeLanguage' | 'hazScroll' | 'volver' | 'logOff' | 'openUrlExternal' | 'scanBarcode'>
+  regions: {
+    arrEspana: readonly RegionRecord[]
+    arrPortugal: readonly RegionRecord[]
+    arrFrance: readonly RegionRecord[]
+    arrItalia: readonly RegionRecord[]
+  }
+  actions: Pick<
+    AppState,
+    'changeLanguage' | 'hazScroll' | 'volver' | 'logOff' | 'openUrlExternal' | 'scanBarcode'
+  >
   installGuard: () => void
   /**
    * Runs the catalogue step. The app runs it just after the first screen is shown: parsing a
@@ -29,11 +37,17 @@ export interface StartupDeps {
 }
 
 function hasProductList(doc: unknown): doc is { productos: ProductoRecord[] } {
-  return typeof doc === 'object' && doc !== null && Array.isArray((doc as { productos?: unknown }).productos)
+  return (
+    typeof doc === 'object' &&
+    doc !== null &&
+    Array.isArray((doc as { productos?: unknown }).productos)
+  )
 }
 
 /** The catalogue preload: fetch when forced, or when no stored copy holds a product list. */
-export function preloadCatalogue(deps: Pick<StartupDeps, 'build' | 'appState' | 'store' | 'webServices'>): void {
+export function preloadCatalogue(
+  deps: Pick<StartupDeps, 'build' | 'appState' | 'store' | 'webServices'>,
+): void {
   const { appState, store } = deps
   const copy = store.get(KEYS.dbProducts)
   if (hasProductList(copy)) appState.productos_data = copy.productos
@@ -94,7 +108,10 @@ export function runStartup(deps: StartupDeps): void {
     if (typeof user.token === 'string' && user.token !== '') {
       appState.isLogedIn = true
       void deps.webServices.getAssistencias()?.then((r) => {
-        const list = r.ok && r.data && typeof r.data === 'object' ? (r.data as { asistencias?: unknown }).asistencias : undefined
+        const list =
+          r.ok && r.data && typeof r.data === 'object'
+            ? (r.data as { asistencias?: unknown }).asistencias
+            : undefined
         if (!Array.isArray(list)) return
         store.set(KEYS.asistencias, list)
         appState.asistencias = store.get(KEYS.asistencias) ?? []

@@ -35,7 +35,10 @@ export interface Ui {
   alert(text: string, title?: string): Promise<void>
   toast(t: { kind: ToastKind; title: string; text: string; ms?: number }): void
   /** Open a modal dialog component; it resolves with what the dialog closes with. */
-  openModal<R = unknown>(component: Component, props?: Record<string, unknown>): Promise<R | undefined>
+  openModal<R = unknown>(
+    component: Component,
+    props?: Record<string, unknown>,
+  ): Promise<R | undefined>
   closeModal(id: number, result?: unknown): void
   /** Close every modal dialog without a result (leaving a screen). */
   closeAllModals(): void

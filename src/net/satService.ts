@@ -74,18 +74,34 @@ export function createSatService(deps: SatServiceDeps): SatService {
 
   return {
     updateUserDatabase: (record, screen) => call('update_user', record, screen, 'envelope'),
-    crearRecogida: (record, screen) => call('solicitar_recogida', record, screen, 'envelope', toDashboard),
-    crearConsulta: (record, screen) => call('nueva_consulta', record, screen, 'number', toDashboard),
-    crearIncidencia: (record, screen) => call('nueva_incidencia', record, screen, 'envelope', toDashboard),
+    crearRecogida: (record, screen) =>
+      call('solicitar_recogida', record, screen, 'envelope', toDashboard),
+    crearConsulta: (record, screen) =>
+      call('nueva_consulta', record, screen, 'number', toDashboard),
+    crearIncidencia: (record, screen) =>
+      call('nueva_incidencia', record, screen, 'envelope', toDashboard),
     addAddress: (record, screen) =>
       call('nueva_address', record, screen, 'envelope', (d) => (screen.user_direcciones = d)),
     getAddress: (screen) =>
-      call('get_address', tokenBody(screen), screen, 'envelope', (d) => (screen.user_direcciones = d)),
-    addPieza: (record, screen) => call('nueva_pieza', record, screen, 'envelope', (d) => (screen.piezas = d)),
+      call(
+        'get_address',
+        tokenBody(screen),
+        screen,
+        'envelope',
+        (d) => (screen.user_direcciones = d),
+      ),
+    addPieza: (record, screen) =>
+      call('nueva_pieza', record, screen, 'envelope', (d) => (screen.piezas = d)),
     getPiezas: (screen) =>
       call('get_piezas', tokenBody(screen), screen, 'envelope', (d) => (screen.piezas = d)),
     deletePieza: (id, screen) =>
-      call(`delete_pieza&id=${encodeURIComponent(String(id))}`, tokenBody(screen), screen, 'envelope', (d) => (screen.piezas = d)),
+      call(
+        `delete_pieza&id=${encodeURIComponent(String(id))}`,
+        tokenBody(screen),
+        screen,
+        'envelope',
+        (d) => (screen.piezas = d),
+      ),
     saveInforme: (record, screen) =>
       call('save_informe', record, screen, 'envelope', () => deps.navigate('/asistencias')),
     cierraConsulta: (screen, token) =>

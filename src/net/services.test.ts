@@ -12,18 +12,28 @@ async function setup(handler: (req: { url: string; body?: unknown }) => Reply, s
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
   if (signedIn) store.set('session', { Error: '', user: { token: 'tok-1', name: 'Ana' } })
   const appState = createAppState({ WEB_ID: 1, debug: true, device: 'browser' })
-  Object.assign(appState, { soap_url: SOAP, productos_url: SOAP + '?act=jProduct&v=v2', pn_url: 'http://127.0.0.1:8080/rest/pnsn/' })
+  Object.assign(appState, {
+    soap_url: SOAP,
+    productos_url: SOAP + '?act=jProduct&v=v2',
+    pn_url: 'http://127.0.0.1:8080/rest/pnsn/',
+  })
   const transport = fakeTransport(handler)
   const log = { log: vi.fn() }
   const ws = createWebServices({ transport, store, appState, log })
   return { store, appState, transport, ws, log }
 }
 
-const screen = (): ScreenStatus & { piezas?: unknown } => ({ loading: true, show_error: false, msgtxt: '' })
+const screen = (): ScreenStatus & { piezas?: unknown } => ({
+  loading: true,
+  show_error: false,
+  msgtxt: '',
+})
 
 describe('transport', () => {
   it('posts the record as JSON text without setting any header', async () => {
-    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"Data":1,"Error":""}'))
+    const fetch = vi.fn(
+      async (_url: string, _init?: RequestInit) => new Response('{"Data":1,"Error":""}'),
+    )
     const t = createTransport({ fetch: fetch as unknown as typeof globalThis.fetch })
     const reply = await t.post(SOAP + '?act=sat', { token: 'x' })
     const init = fetch.mock.calls[0][1]!
@@ -34,7 +44,11 @@ describe('transport', () => {
   })
 
   it('turns a dropped connection into a failure without a status', async () => {
-    const t = createTransport({ fetch: (async () => { throw new TypeError('Failed to fetch') }) as typeof fetch })
+    const t = createTransport({
+      fetch: (async () => {
+        throw new TypeError('Failed to fetch')
+      }) as typeof fetch,
+    })
     expect(await t.get('http://127.0.0.1:1/x')).toEqual({ ok: false, status: null, text: '' })
   })
 })
@@ -43,7 +57,11 @@ describe('webServices', () => {
   it('sends the stored token for session-bound fetches and unwraps Data', async () => {
     const { ws, transport } = await setup(() => jsonReply({ Data: { updated: 'u' }, Error: '' }))
     expect(await ws.getSat()).toEqual({ ok: true, data: { updated: 'u' } })
-    expect(transport.calls[0]).toMatchObject({ method: 'POST', url: SOAP + '?act=sat', body: { token: 'tok-1' } })
+    expect(transport.calls[0]).toMatchObject({
+      method: 'POST',
+      url: SOAP + '?act=sat',
+      body: { token: 'tok-1' },
+    })
   })
 
   it('sends nothing without a stored session, or with an empty token', async () => {
@@ -96,31 +114,61 @@ describe('write calls', () => {
 
   it.each([
     ['an empty Error', jsonReply({ Data: [1], Error: '' }), { ok: true }, { show_error: false }],
-    ['an Error text', jsonReply({ Data: null, Error: 'Pieza no válida' }), { ok: false }, { show_error: true, msgtxt: 'Pieza no válida' }],
-    ['status 500', jsonReply({}, 500), { ok: false }, { show_error: true, msgtxt: 'Connection error' }],
-    ['an HTML page with status 200', textReply('<html></html>'), { ok: false }, { show_error: true, msgtxt: 'Connection error' }],
+    [
+      'an Error text',
+      jsonReply({ Data: null, Error: 'Pieza no válida' }),
+      { ok: false },
+      { show_error: true, msgtxt: 'Pieza no válida' },
+    ],
+    [
+      'status 500',
+      jsonReply({}, 500),
+      { ok: false },
+      { show_error: true, msgtxt: 'Connection error' },
+    ],
+    [
+      'an HTML page with status 200',
+      textReply('<html></html>'),
+      { ok: false },
+      { show_error: true, msgtxt: 'Connection error' },
+    ],
   ])('an envelope write answered with %s', async (_n, reply, outcome, status) => {
     const s = screen()
-    const out = await writeCall(fakeTransport(() => reply), SOAP + '?act=x', {}, s, 'envelope')
+    const out = await writeCall(
+      fakeTransport(() => reply),
+      SOAP + '?act=x',
+      {},
+      s,
+      'envelope',
+    )
     expect(out).toMatchObject(outcome)
     expect(s).toMatchObject({ loading: false, ...status })
   })
 
   it('lands on the dashboard with recargar 2 after a new claim, and fills piezas from a part-line reply', async () => {
     const navigate = vi.fn()
-    const transport = fakeTransport(({ url }) => jsonReply({ Data: url.includes('pieza') ? [{ id: 3 }] : 9, Error: '' }))
+    const transport = fakeTransport(({ url }) =>
+      jsonReply({ Data: url.includes('pieza') ? [{ id: 3 }] : 9, Error: '' }),
+    )
     const sat = createSatService({ transport, soapUrl: () => SOAP, navigate })
     await sat.crearIncidencia({ token: 't' }, screen())
     expect(navigate).toHaveBeenCalledWith('/nimbra', { recargar: '2' })
     const s = { ...screen(), tokenform: { token: 't' } }
     await sat.deletePieza(7, s)
-    expect(transport.calls[1]).toMatchObject({ url: SOAP + '?act=delete_pieza&id=7', body: { token: 't' } })
+    expect(transport.calls[1]).toMatchObject({
+      url: SOAP + '?act=delete_pieza&id=7',
+      body: { token: 't' },
+    })
     expect(s.piezas).toEqual([{ id: 3 }])
   })
 
   it('shows "incorrect information" for a query refused with 0 and stays', async () => {
     const navigate = vi.fn()
-    const sat = createSatService({ transport: fakeTransport(() => jsonReply(0)), soapUrl: () => SOAP, navigate })
+    const sat = createSatService({
+      transport: fakeTransport(() => jsonReply(0)),
+      soapUrl: () => SOAP,
+      navigate,
+    })
     const s = screen()
     await sat.crearConsulta({}, s)
     expect(s).toMatchObject({ show_error: true, msgtxt: 'incorrect information', loading: false })

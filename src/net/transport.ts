@@ -36,7 +36,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
     } catch {
       return { ok: false, status: null, text: '' }
     }
-    let text = ''
+    let text: string
     try {
       text = await res.text()
     } catch {
@@ -53,9 +53,7 @@ export function createTransport(opts: TransportOptions = {}): Transport {
 
 /** A transport answering from a table of handlers, for tests. */
 export function fakeTransport(
-  handler: (req: { method: 'GET' | 'POST'; url: string; body?: unknown }) =>
-    | Reply
-    | Promise<Reply>,
+  handler: (req: { method: 'GET' | 'POST'; url: string; body?: unknown }) => Reply | Promise<Reply>,
 ): Transport & { calls: Array<{ method: 'GET' | 'POST'; url: string; body?: unknown }> } {
   const calls: Array<{ method: 'GET' | 'POST'; url: string; body?: unknown }> = []
   return {

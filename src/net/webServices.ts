@@ -28,7 +28,10 @@ export interface WebServices {
 export interface WebServicesDeps {
   transport: Transport
   store: LocalStore
-  appState: Pick<AppState, 'productos_url' | 'cursos_url' | 'pn_url' | 'soap_url' | 'disconnection' | 'debug'>
+  appState: Pick<
+    AppState,
+    'productos_url' | 'cursos_url' | 'pn_url' | 'soap_url' | 'disconnection' | 'debug'
+  >
   log?: Pick<Console, 'log'>
 }
 
@@ -39,7 +42,8 @@ export function createWebServices(deps: WebServicesDeps): WebServices {
   function failed(what: string, reply: Reply): Fetched<never> {
     deps.appState.disconnection = true
     if (deps.appState.debug) {
-      if (reply.status === 401) log.log(`webServices: ${what} refused: the session is not valid (401)`)
+      if (reply.status === 401)
+        log.log(`webServices: ${what} refused: the session is not valid (401)`)
       else log.log(`webServices: ${what} failed (${reply.status ?? 'no reply'})`)
     }
     return { ok: false, status: reply.status }
@@ -62,7 +66,8 @@ export function createWebServices(deps: WebServicesDeps): WebServices {
   }
 
   return {
-    getProductos: () => deps.transport.get(deps.appState.productos_url).then((r) => unwrap('jProduct', r)),
+    getProductos: () =>
+      deps.transport.get(deps.appState.productos_url).then((r) => unwrap('jProduct', r)),
     getCursos: () => deps.transport.get(deps.appState.cursos_url).then((r) => unwrap('jCursos', r)),
     getPn: (code) =>
       deps.transport.get(deps.appState.pn_url + encodeURIComponent(code)).then((r) => {

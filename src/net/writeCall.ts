@@ -14,8 +14,7 @@ export const INCORRECT_INFORMATION = 'incorrect information'
 
 /** What a write call was answered: the reply on success, or why it did not succeed. */
 export type WriteOutcome =
-  | { ok: true; reply: Reply & { ok: true }; data: unknown }
-  | { ok: false; refused: boolean }
+  { ok: true; reply: Reply & { ok: true }; data: unknown } | { ok: false; refused: boolean }
 
 /** A reply body read as a bare number: success when it is a number greater than 0. */
 export function bareNumberSuccess(reply: Reply & { ok: true }): boolean {

@@ -50,7 +50,13 @@ describe('freshness rule', () => {
     const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
     const good = { updated: minutesAgo(100), cursos: [] }
     store.set('cursos', good)
-    const opened = openDocument({ store, key: 'cursos', thresholdMinutes: 23, now: () => NOW, fetch: async () => reply })
+    const opened = openDocument({
+      store,
+      key: 'cursos',
+      thresholdMinutes: 23,
+      now: () => NOW,
+      fetch: async () => reply,
+    })
     expect(opened.copy).toEqual(good)
     expect(await opened.refresh).toBeNull()
     expect(store.get('cursos')).toEqual(good)

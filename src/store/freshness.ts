@@ -67,7 +67,9 @@ export interface OpenedDocument<T> {
 }
 
 /** Open a cached document under the freshness rule, fetching and storing it when it is stale. */
-export function openDocument<T = Record<string, unknown>>(o: OpenDocumentOptions<T>): OpenedDocument<T> {
+export function openDocument<T = Record<string, unknown>>(
+  o: OpenDocumentOptions<T>,
+): OpenedDocument<T> {
   const accept = o.accept ?? (isDocument as (v: unknown) => v is T)
   const stored = o.store.get(o.key)
   const copy = accept(stored) ? stored : null

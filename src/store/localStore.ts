@@ -61,7 +61,7 @@ function createLocalStore(raw: Map<string, string>, opts: StoreOptions): LoadedS
     if (parsed.has(full)) return parsed.get(full)
     const text = raw.get(full)
     if (text === undefined) return null
-    let value: unknown = null
+    let value: unknown
     try {
       value = JSON.parse(text)
     } catch {
@@ -93,7 +93,9 @@ function createLocalStore(raw: Map<string, string>, opts: StoreOptions): LoadedS
       if (!warned) {
         warned = true
         const name = err instanceof Error ? err.name : 'error'
-        log.warn(`localStore: could not persist ${entries.map(([k]) => k).join(', ')} (${name}); kept in memory for this run`)
+        log.warn(
+          `localStore: could not persist ${entries.map(([k]) => k).join(', ')} (${name}); kept in memory for this run`,
+        )
       }
     }
   }

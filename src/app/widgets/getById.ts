@@ -1,5 +1,8 @@
 /** The first element whose `id`, read as a number, equals the given id read as a number. */
-export function getById<T extends { id?: unknown }>(list: readonly T[] | null | undefined, id: unknown): T | undefined {
+export function getById<T extends { id?: unknown }>(
+  list: readonly T[] | null | undefined,
+  id: unknown,
+): T | undefined {
   if (!Array.isArray(list)) return undefined
   const want = Number(id)
   if (Number.isNaN(want)) return undefined
@@ -7,7 +10,10 @@ export function getById<T extends { id?: unknown }>(list: readonly T[] | null | 
 }
 
 /** The last element whose `id` equals the given id by value (the last match wins). */
-export function lastById<T extends { id?: unknown }>(list: readonly T[] | null | undefined, id: unknown): T | undefined {
+export function lastById<T extends { id?: unknown }>(
+  list: readonly T[] | null | undefined,
+  id: unknown,
+): T | undefined {
   if (!Array.isArray(list) || id === undefined || id === null || id === '') return undefined
   let hit: T | undefined
   for (const e of list) if (e && typeof e === 'object' && sameId(e.id, id)) hit = e
@@ -17,5 +23,11 @@ export function lastById<T extends { id?: unknown }>(list: readonly T[] | null |
 /** Ids compared by value: the text "12" and the number 12 name the same record. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false
-  return String(a).trim() === String(b).trim() || (Number(a) === Number(b) && !Number.isNaN(Number(a)) && String(a).trim() !== '' && String(b).trim() !== '')
+  return (
+    String(a).trim() === String(b).trim() ||
+    (Number(a) === Number(b) &&
+      !Number.isNaN(Number(a)) &&
+      String(a).trim() !== '' &&
+      String(b).trim() !== '')
+  )
 }

@@ -1,6 +1,8 @@
 // The lightbox library loads on the first tap of such a link, not with the shell.
 const loadLightbox = () =>
-  Promise.all([import('photoswipe/lightbox'), import('photoswipe/style.css')]).then(([m]) => m.default)
+  Promise.all([import('photoswipe/lightbox'), import('photoswipe/style.css')]).then(
+    ([m]) => m.default,
+  )
 
 /**
  * Every link marked `data-lightbox` opens its picture in a lightbox, also links that screens add
@@ -8,14 +10,18 @@ const loadLightbox = () =>
  */
 export function installLightbox(root: Document = document): () => void {
   const onClick = (ev: MouseEvent) => {
-    const a = (ev.target as Element | null)?.closest?.('a[data-lightbox]') as HTMLAnchorElement | null
+    const a = (ev.target as Element | null)?.closest?.(
+      'a[data-lightbox]',
+    ) as HTMLAnchorElement | null
     if (!a) return
     const href = a.getAttribute('href') ?? ''
     if (!/^(https?:|blob:|data:image\/|images\/|\.\/|\/)/i.test(href)) return
     ev.preventDefault()
     const group = a.dataset.lightbox
     const links = group
-      ? Array.from(root.querySelectorAll<HTMLAnchorElement>(`a[data-lightbox="${CSS.escape(group)}"]`))
+      ? Array.from(
+          root.querySelectorAll<HTMLAnchorElement>(`a[data-lightbox="${CSS.escape(group)}"]`),
+        )
       : [a]
     const items = links.map((l) => {
       const img = l.querySelector('img')
@@ -29,14 +35,14 @@ export function installLightbox(root: Document = document): () => void {
       }
     })
     void loadLightbox().then((PhotoSwipeLightbox) => {
-    const lb = new PhotoSwipeLightbox({
-      dataSource: items,
-      pswpModule: () => import('photoswipe'),
-      showHideAnimationType: 'zoom',
-      bgOpacity: 0.9,
-    })
-    lb.init()
-    lb.loadAndOpen(Math.max(0, links.indexOf(a)))
+      const lb = new PhotoSwipeLightbox({
+        dataSource: items,
+        pswpModule: () => import('photoswipe'),
+        showHideAnimationType: 'zoom',
+        bgOpacity: 0.9,
+      })
+      lb.init()
+      lb.loadAndOpen(Math.max(0, links.indexOf(a)))
     })
   }
   root.addEventListener('click', onClick)

@@ -15,7 +15,9 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps formatting and safe links', () => {
-    const out = sanitizeHtml('<p><b>Hola</b><br><a href="https://dorvane.example/x" target="_blank">doc</a></p>')
+    const out = sanitizeHtml(
+      '<p><b>Hola</b><br><a href="https://dorvane.example/x" target="_blank">doc</a></p>',
+    )
     expect(out).toContain('<b>Hola</b>')
     expect(out).toContain('href="https://dorvane.example/x"')
     expect(out).toContain('rel="noopener noreferrer"')

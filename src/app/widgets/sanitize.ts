@@ -23,7 +23,19 @@ export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
   return purifier().sanitize(String(html), {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'object',
+      'embed',
+      'svg',
+      'math',
+    ],
     FORBID_ATTR: ['style'],
     ALLOW_DATA_ATTR: false,
   })
