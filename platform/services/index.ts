@@ -4,6 +4,7 @@ import * as catalogue from './catalogue'
 import * as courses from './courses'
 import * as pages from './pages'
 import * as registration from './registration'
+import * as visits from './visits'
 
 /** Every service of the platform, in seeding order (accounts first: others refer to users). */
-export const services: PlatformService[] = [account, catalogue, courses, pages, registration]
+export const services: PlatformService[] = [account, catalogue, courses, pages, registration, visits]
