@@ -26,6 +26,7 @@ async function main(): Promise<void> {
         site: { type: 'string' },
         'catalogue-size': { type: 'string' },
         log: { type: 'boolean', default: false },
+        'test-control': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }))
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     site: wholeNumber('--site', values.site ?? process.env.NIMBRA_PLATFORM_SITE, 1) ?? 1,
     catalogueSize: wholeNumber('--catalogue-size', values['catalogue-size'], 1),
     log: values.log,
+    testControl: values['test-control'],
   })
   console.log(`Demo platform listening on ${platform.url}`)
   const stop = () => {

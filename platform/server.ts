@@ -8,7 +8,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { DEFAULT_CATALOGUE_SIZE } from './fixtures'
-import { envelope, HttpError } from './helpers'
+import { envelope, HttpError, readBody } from './helpers'
 import { createRegistry, type PlatformContext, type PlatformService } from './registry'
 import { services as defaultServices } from './services'
 
@@ -29,6 +29,8 @@ export interface PlatformOptions {
   log?: boolean
   /** The services to run; all of `services/index.ts` by default. */
   services?: PlatformService[]
+  /** Offer the browser tests' controls under /__test/ (reseed, switch site). Never in a demo. */
+  testControl?: boolean
   /** Receives the demonstration lines (a reset password); the console by default. */
   announce?: (line: string) => void
 }
@@ -108,6 +110,37 @@ async function buildApp(
   for (const s of services) s.register(registry, ctx)
 }
 
+/** The browser tests' controls: start the data again from the seed, and switch the site number. */
+function registerTestControl(
+  app: FastifyInstance,
+  db: Database,
+  services: PlatformService[],
+  ctx: PlatformContext,
+) {
+  const initialSite = ctx.site
+  app.post('/__test/reset', async () => {
+    const tables = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('meta') AND name NOT LIKE 'sqlite_%'",
+      )
+      .all() as Array<{ name: string }>
+    db.pragma('foreign_keys = OFF')
+    db.transaction(() => {
+      for (const t of tables) db.prepare(`DELETE FROM "${t.name.replace(/"/g, '""')}"`).run()
+    })()
+    db.pragma('foreign_keys = ON')
+    ctx.site = initialSite
+    for (const s of services) await s.seed(db, ctx)
+    return envelope(true)
+  })
+  app.post('/__test/site', async (req) => {
+    const site = Number((readBody(req) as { site?: unknown }).site)
+    if (!Number.isInteger(site) || site < 1) throw new HttpError(400, 'site must be a whole number')
+    ctx.site = site
+    return envelope(site)
+  })
+}
+
 /** Starts the demo platform: opens (and on first start seeds) its database and listens. */
 export async function startPlatform(opts: PlatformOptions = {}): Promise<RunningPlatform> {
   const dbFile = opts.dbFile === ':memory:' ? ':memory:' : resolve(opts.dbFile ?? DEFAULT_DB_FILE)
@@ -182,6 +215,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   })
   try {
     await buildApp(app, db, services, ctx, filesDir)
+    if (opts.testControl) registerTestControl(app, db, services, ctx)
     await app.listen({ port: opts.port ?? 8080, host })
   } catch (err) {
     await app.close()
