@@ -27,7 +27,7 @@ function haystacks(list: readonly Producto[]): string[] {
   const key = toRaw(list)
   let h = folded.get(key)
   if (!h) {
-    h = key.map((p) => fold(FIELDS.map((f) => field(p?.[f])).join(SEP)))
+    h = key.map((p) => FIELDS.map((f) => fold(field(p?.[f]))).join(SEP))
     folded.set(key, h)
   }
   return h
