@@ -1,5 +1,6 @@
 import type { PlatformService } from '../registry'
 import * as account from './account'
+import * as aftersales from './aftersales'
 import * as catalogue from './catalogue'
 import * as courses from './courses'
 import * as pages from './pages'
@@ -7,4 +8,12 @@ import * as registration from './registration'
 import * as visits from './visits'
 
 /** Every service of the platform, in seeding order (accounts first: others refer to users). */
-export const services: PlatformService[] = [account, catalogue, courses, pages, registration, visits]
+export const services: PlatformService[] = [
+  account,
+  catalogue,
+  courses,
+  pages,
+  registration,
+  visits,
+  aftersales,
+]

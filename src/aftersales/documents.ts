@@ -252,7 +252,11 @@ export function readConsulta(r: Rec): Consulta {
     user: text(r.user),
     fecha: text(r.fecha),
     notes: blocks(r.notes),
-    respuestas: list(r.respuestas, (m) => ({ msg: blocks(m.msg), user: text(m.user), fecha: text(m.fecha) })),
+    respuestas: list(r.respuestas, (m) => ({
+      msg: blocks(m.msg),
+      user: text(m.user),
+      fecha: text(m.fecha),
+    })),
     attachments: list(r.attachments, (a) => ({ name: text(a.name) })),
   }
 }

@@ -33,7 +33,11 @@ function isSet(id: Id): boolean {
 }
 
 /** The derived values of a claim's detail; `tipo` is the route's, carried by the action links. */
-export function deriveIncidencia(inc: Incidencia, direcciones: readonly Direccion[], tipo: string): IncidenciaDerived {
+export function deriveIncidencia(
+  inc: Incidencia,
+  direcciones: readonly Direccion[],
+  tipo: string,
+): IncidenciaDerived {
   const t = Number(inc.tipo)
   const query = `id=${encodeURIComponent(String(inc.id))}&tipo=${encodeURIComponent(tipo)}`
   return {
@@ -42,8 +46,13 @@ export function deriveIncidencia(inc: Incidencia, direcciones: readonly Direccio
     show_abono3: inc.abono_a3 !== '',
     show_peso: inc.portes_dorvane === '1' && inc.status > 2,
     show_portes_cliente: inc.portes_dorvane === '0' && inc.status > 2,
-    dire_envio: isSet(inc.dire_envio_id) ? (lastById(direcciones, inc.dire_envio_id) ?? null) : null,
-    dire_recogida: Number(inc.dire_recogida_id) > 0 ? (lastById(direcciones, inc.dire_recogida_id) ?? null) : null,
+    dire_envio: isSet(inc.dire_envio_id)
+      ? (lastById(direcciones, inc.dire_envio_id) ?? null)
+      : null,
+    dire_recogida:
+      Number(inc.dire_recogida_id) > 0
+        ? (lastById(direcciones, inc.dire_recogida_id) ?? null)
+        : null,
     safeDescription: nl2br(firstHtml(inc.desc_problema)),
     action:
       inc.valor === 2

@@ -17,15 +17,53 @@ import { isClaimListKey, storedSat, type Id, type Incidencia } from './documents
 
 // The claim table's own accessible names; they are not screen texts of the translation tables.
 const PAGER_LABELS = {
-  es: { pages: 'Páginas', first: 'Primera página', previous: 'Página anterior', next: 'Página siguiente', last: 'Última página', sortRef: 'Ordenar por referencia' },
-  en: { pages: 'Pages', first: 'First page', previous: 'Previous page', next: 'Next page', last: 'Last page', sortRef: 'Sort by reference' },
-  fr: { pages: 'Pages', first: 'Première page', previous: 'Page précédente', next: 'Page suivante', last: 'Dernière page', sortRef: 'Trier par référence' },
-  it: { pages: 'Pagine', first: 'Prima pagina', previous: 'Pagina precedente', next: 'Pagina successiva', last: 'Ultima pagina', sortRef: 'Ordina per riferimento' },
-  de: { pages: 'Seiten', first: 'Erste Seite', previous: 'Vorherige Seite', next: 'Nächste Seite', last: 'Letzte Seite', sortRef: 'Nach Referenz sortieren' },
+  es: {
+    pages: 'Páginas',
+    first: 'Primera página',
+    previous: 'Página anterior',
+    next: 'Página siguiente',
+    last: 'Última página',
+    sortRef: 'Ordenar por referencia',
+  },
+  en: {
+    pages: 'Pages',
+    first: 'First page',
+    previous: 'Previous page',
+    next: 'Next page',
+    last: 'Last page',
+    sortRef: 'Sort by reference',
+  },
+  fr: {
+    pages: 'Pages',
+    first: 'Première page',
+    previous: 'Page précédente',
+    next: 'Page suivante',
+    last: 'Dernière page',
+    sortRef: 'Trier par référence',
+  },
+  it: {
+    pages: 'Pagine',
+    first: 'Prima pagina',
+    previous: 'Pagina precedente',
+    next: 'Pagina successiva',
+    last: 'Ultima pagina',
+    sortRef: 'Ordina per riferimento',
+  },
+  de: {
+    pages: 'Seiten',
+    first: 'Erste Seite',
+    previous: 'Vorherige Seite',
+    next: 'Nächste Seite',
+    last: 'Letzte Seite',
+    sortRef: 'Nach Referenz sortieren',
+  },
 } as const
 
 /** An accessible name of the claim table's controls in a language (English for an unknown one). */
-export function pagerLabel(lang: string | undefined, key: keyof (typeof PAGER_LABELS)['en']): string {
+export function pagerLabel(
+  lang: string | undefined,
+  key: keyof (typeof PAGER_LABELS)['en'],
+): string {
   return (PAGER_LABELS[(lang ?? 'en') as keyof typeof PAGER_LABELS] ?? PAGER_LABELS.en)[key]
 }
 
@@ -93,7 +131,11 @@ export function claimTable(rows: readonly Incidencia[], headers: { id: string; e
     ],
     getColumnCanGlobalFilter: () => true,
     globalFilterFn: (row: Row<typeof features, Incidencia>, _columnId: string, value: unknown) =>
-      searchText(row.original).includes(String(value ?? '').trim().toLowerCase()),
+      searchText(row.original).includes(
+        String(value ?? '')
+          .trim()
+          .toLowerCase(),
+      ),
     enableSortingRemoval: false,
     initialState: {
       sorting: [{ id: 'id', desc: true }],

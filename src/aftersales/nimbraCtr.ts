@@ -16,17 +16,49 @@ import {
   type TrackingDocument,
 } from './documents'
 
-type Count = 'n_garantias' | 'n_reparaciones' | 'n_devoluciones' | 'n_consultas' | 'n_tracks' | 'n_pedidos'
+type Count =
+  'n_garantias' | 'n_reparaciones' | 'n_devoluciones' | 'n_consultas' | 'n_tracks' | 'n_pedidos'
 
 /** The dashboard's six counter tiles, in their order. */
-export const COUNTERS: ReadonlyArray<{ icon: string; label: string; count: Count; link: string }> = [
-  { icon: 'refresh', label: 'txt_menu_misgarantias', count: 'n_garantias', link: '/incidencias?key=garantias' },
-  { icon: 'wrench', label: 'txt_menu_misreparaciones', count: 'n_reparaciones', link: '/incidencias?key=reparaciones' },
-  { icon: 'truck', label: 'txt_menu_misdevoluciones', count: 'n_devoluciones', link: '/incidencias?key=devoluciones' },
-  { icon: 'comments', label: 'txt_menu_misconsultas', count: 'n_consultas', link: '/consultas?key=consultas' },
-  { icon: 'plane', label: 'txt_menu_misseguimientos', count: 'n_tracks', link: '/tracking/seguimientos' },
-  { icon: 'files', label: 'txt_menu_mispedidoscurso', count: 'n_pedidos', link: '/tracking/pedidos' },
-]
+export const COUNTERS: ReadonlyArray<{ icon: string; label: string; count: Count; link: string }> =
+  [
+    {
+      icon: 'refresh',
+      label: 'txt_menu_misgarantias',
+      count: 'n_garantias',
+      link: '/incidencias?key=garantias',
+    },
+    {
+      icon: 'wrench',
+      label: 'txt_menu_misreparaciones',
+      count: 'n_reparaciones',
+      link: '/incidencias?key=reparaciones',
+    },
+    {
+      icon: 'truck',
+      label: 'txt_menu_misdevoluciones',
+      count: 'n_devoluciones',
+      link: '/incidencias?key=devoluciones',
+    },
+    {
+      icon: 'comments',
+      label: 'txt_menu_misconsultas',
+      count: 'n_consultas',
+      link: '/consultas?key=consultas',
+    },
+    {
+      icon: 'plane',
+      label: 'txt_menu_misseguimientos',
+      count: 'n_tracks',
+      link: '/tracking/seguimientos',
+    },
+    {
+      icon: 'files',
+      label: 'txt_menu_mispedidoscurso',
+      count: 'n_pedidos',
+      link: '/tracking/pedidos',
+    },
+  ]
 
 /** The account pages of the site that the account menu opens with the session token. */
 export const ACCOUNT_PAGES: ReadonlyArray<{ label: string; path: string }> = [
@@ -95,8 +127,12 @@ export function nimbraCtr(deps: NimbraDeps) {
       state.tracking = readTracking(trackingCopy)
       recount()
     }
-    if (!needsFetch(trackingCopy, THRESHOLDS.trackingDashboard, deps.clock.now(), deps.recargar)) return
-    const request = fetchAndStore({ store, key: KEYS.tracking, fetch: () => deps.webServices.getTracking() }, isDocumentReply)
+    if (!needsFetch(trackingCopy, THRESHOLDS.trackingDashboard, deps.clock.now(), deps.recargar))
+      return
+    const request = fetchAndStore(
+      { store, key: KEYS.tracking, fetch: () => deps.webServices.getTracking() },
+      isDocumentReply,
+    )
     if (!request) return
     pending.push(
       request.then((doc) => {
@@ -109,7 +145,10 @@ export function nimbraCtr(deps: NimbraDeps) {
 
   function fetchBoth() {
     checkTracking()
-    const request = fetchAndStore({ store, key: KEYS.sat, fetch: () => deps.webServices.getSat() }, isDocumentReply)
+    const request = fetchAndStore(
+      { store, key: KEYS.sat, fetch: () => deps.webServices.getSat() },
+      isDocumentReply,
+    )
     if (!request) return
     pending.push(
       request.then((doc) => {

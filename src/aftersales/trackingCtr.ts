@@ -6,7 +6,14 @@ import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
 import type { WebServices } from '../net/webServices'
-import { isDocumentReply, ownedStore, readTracking, type Pedido, type Shipment, type TrackingDocument } from './documents'
+import {
+  isDocumentReply,
+  ownedStore,
+  readTracking,
+  type Pedido,
+  type Shipment,
+  type TrackingDocument,
+} from './documents'
 
 /** Whether an address may be opened outside: http and https only. */
 export function isWebAddress(url: string): boolean {
@@ -42,7 +49,9 @@ export function trackingCtr(deps: TrackingDeps) {
   const store = ownedStore(deps.store)
   const raw = store.get(KEYS.tracking)
   const copy = isDocumentReply(raw) ? raw : null
-  deps.analytics.trackView(shipments ? 'User view seguimientos de pedidos' : 'User view pedidos en curso')
+  deps.analytics.trackView(
+    shipments ? 'User view seguimientos de pedidos' : 'User view pedidos en curso',
+  )
 
   function show(doc: TrackingDocument | null) {
     state.records = doc ? (shipments ? doc.trackings : doc.pedidos) : []
@@ -55,7 +64,10 @@ export function trackingCtr(deps: TrackingDeps) {
     state.loading = false
   } else {
     // A failed fetch keeps the loading view, even over a stale copy.
-    const request = fetchAndStore({ store, key: KEYS.tracking, fetch: () => deps.webServices.getTracking() }, isDocumentReply)
+    const request = fetchAndStore(
+      { store, key: KEYS.tracking, fetch: () => deps.webServices.getTracking() },
+      isDocumentReply,
+    )
     if (request)
       refresh = request.then((doc) => {
         if (!doc) return
