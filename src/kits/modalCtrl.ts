@@ -1,0 +1,30 @@
+import { reactive } from 'vue'
+import type { Clock } from '../app/clock'
+
+/** How long the dialog stays after a tap before it closes. */
+export const CLOSE_DELAY_MS = 500
+
+/** The order dialog's result: the comment to send, or the cancel controls' "cancel". */
+export type OrderDialogResult = { comment: string } | 'cancel'
+
+/** The order dialog: the comment typed, and `close`, which hands the result on 500 ms after a tap. */
+export function modalCtrl(deps: { clock: Pick<Clock, 'setTimeout'>; emit: (result: OrderDialogResult) => void }) {
+  const state = reactive({ comment: '', closing: false })
+  /** Closes with a result; taps after the first are ignored. */
+  function close(result: OrderDialogResult) {
+    if (state.closing) return
+    state.closing = true
+    deps.clock.setTimeout(() => deps.emit(result), CLOSE_DELAY_MS)
+  }
+  return {
+    state,
+    close,
+    send: () => close({ comment: state.comment }),
+    cancel: () => close('cancel'),
+  }
+}
+
+/** Whether a dialog result asks for the order to be sent (tapping outside, back or leaving give none). */
+export function isSend(result: unknown): result is { comment: string } {
+  return typeof result === 'object' && result !== null && typeof (result as { comment?: unknown }).comment === 'string'
+}
