@@ -151,9 +151,11 @@ test.describe('local store', () => {
 
   test('a stored value that is not JSON reads as absent', async ({ page, app }) => {
     await page.goto(app.url('#/'))
+    await page.locator('.home').waitFor()
     await putRaw(page, 'session', '{not json')
-    await page.goto(app.url('#/nimbra'))
     await page.reload()
+    await page.locator('.home').waitFor()
+    await page.evaluate(() => (location.hash = '#/nimbra'))
     await expect.poll(() => hash(page)).toBe('#/login')
   })
 })
@@ -210,7 +212,8 @@ test('a stored session is restored at start and the value written by the app per
 }) => {
   await signIn(page, 'installer')
   await page.reload()
-  await page.goto(app.url('#/404'))
+  await page.locator('.home').waitFor()
+  await page.evaluate(() => (location.hash = '#/404'))
   await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible()
   await putStored(page, 'cursos', { updated: new Date().toISOString(), cursos: [] })
   await flushStore(page)
