@@ -3,6 +3,7 @@ import * as account from './account'
 import * as aftersales from './aftersales'
 import * as catalogue from './catalogue'
 import * as courses from './courses'
+import * as kits from './kits'
 import * as pages from './pages'
 import * as registration from './registration'
 import * as visits from './visits'
@@ -16,4 +17,5 @@ export const services: PlatformService[] = [
   registration,
   visits,
   aftersales,
+  kits,
 ]
