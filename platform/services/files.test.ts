@@ -1,0 +1,211 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { drawPng, makePdf } from '../media'
+import { startPlatform, type RunningPlatform } from '../server'
+import { testAccounts } from '../testAccounts'
+import { postAct, signIn } from '../testHelpers'
+import * as account from './account'
+import * as aftersales from './aftersales'
+import { AFTERSALES_SEED, SEED_CLAIMS } from './aftersales'
+import * as files from './files'
+import { MAX_FILE_BYTES, sniffKind } from './files'
+import * as queries from './queries'
+
+let platform: RunningPlatform
+let dir: string
+let installer: string
+let distributor: string
+
+// A database file of its own, so the files folder (dbfiles/ beside it) is known to the test.
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'nimbra-files-'))
+  platform = await startPlatform({
+    dbFile: join(dir, 'data', 'demo.sqlite'),
+    port: 0,
+    services: [account, aftersales, queries, files],
+    announce: () => {},
+  })
+  installer = await signIn(platform.url, testAccounts.installer)
+  distributor = await signIn(platform.url, testAccounts.distributor)
+})
+afterAll(async () => {
+  await platform.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const hotlineDir = () => join(dir, 'data', 'dbfiles', 'hotline')
+
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+])
+const PNG = drawPng(8, 8, [200, 10, 10], [])
+const PDF = makePdf('Informe', ['Una línea'])
+
+interface Upload {
+  token?: string
+  ref_id?: string
+  mode?: string
+  content?: Buffer | string
+  filename?: string
+  type?: string
+  fieldsAfterFile?: boolean
+}
+
+async function upload(
+  u: Upload,
+): Promise<{ status: number; body: { Data: string; Error: string } }> {
+  const form = new FormData()
+  const fields: Array<[string, string]> = [
+    ['token', u.token ?? installer],
+    ['ref_id', u.ref_id ?? '41'],
+    ['mode', u.mode ?? 'consulta'],
+  ]
+  const content = u.content ?? JPEG
+  const file = new Blob([typeof content === 'string' ? content : new Uint8Array(content)], {
+    type: u.type ?? 'text/plain',
+  })
+  if (!u.fieldsAfterFile) for (const [k, v] of fields) form.append(k, v)
+  form.append('file', file, u.filename ?? 'IMG_0001.jpg')
+  if (u.fieldsAfterFile) for (const [k, v] of fields) form.append(k, v)
+  const res = await fetch(`${platform.url}soap.php?act=nuevo_file`, { method: 'POST', body: form })
+  return { status: res.status, body: (await res.json()) as { Data: string; Error: string } }
+}
+
+async function satOf(token: string) {
+  const res = await postAct(platform.url, 'sat', { token })
+  return (
+    (await res.json()) as {
+      Data: { consultas: Array<{ id: string; attachments: { name: string }[] }> }
+    }
+  ).Data
+}
+
+const served = (name: string) => fetch(`${platform.url}dbfiles/hotline/${encodeURIComponent(name)}`)
+
+describe('nuevo_file accepts', () => {
+  it.each([
+    ['a JPEG declared text/plain', JPEG, /\.jpg$/],
+    ['a PNG', PNG, /\.png$/],
+    ['a PDF', PDF, /\.pdf$/],
+  ])('%s, stores it under a name of its own and links it to the query', async (_, content, ext) => {
+    const { status, body } = await upload({ content, filename: 'foto.gif' })
+    expect(status).toBe(200)
+    expect(body.Error).toBe('')
+    expect(body.Data).toMatch(ext)
+    expect(body.Data).toMatch(/^[a-z0-9-]+\.(jpg|png|pdf)$/)
+    const res = await served(body.Data)
+    expect(res.status).toBe(200)
+    expect(Buffer.from(await res.arrayBuffer()).equals(content)).toBe(true)
+    const q = (await satOf(installer)).consultas.find((c) => c.id === '41')
+    expect(q?.attachments.map((a) => a.name)).toContain(body.Data)
+  })
+
+  it('reads the fields also when they come after the file', async () => {
+    const { body } = await upload({ fieldsAfterFile: true })
+    expect(body.Error).toBe('')
+    expect(body.Data).not.toBe('')
+  })
+
+  it('links a picture to a claim of the type that `mode` names', async () => {
+    const { body } = await upload({ ref_id: String(SEED_CLAIMS.attach), mode: '1' })
+    expect(body.Error).toBe('')
+    const row = platform.db
+      .prepare('SELECT name FROM sat_incidencia_adjuntos WHERE incidencia_id = ?')
+      .all(SEED_CLAIMS.attach) as { name: string }[]
+    expect(row.map((r) => r.name)).toContain(body.Data)
+  })
+})
+
+describe('nuevo_file refuses', () => {
+  it.each([
+    ['text declared as a JPEG', Buffer.from('hola, no soy una foto'), 'image/jpeg'],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), 'image/gif'],
+    ['an empty file', Buffer.alloc(0), 'image/jpeg'],
+  ])('%s with an empty Data and an Error', async (_, content, type) => {
+    const before = (await satOf(installer)).consultas.find((c) => c.id === '41')!.attachments.length
+    const { status, body } = await upload({ content, type })
+    expect(status).toBe(200)
+    expect(body.Data).toBe('')
+    expect(body.Error).not.toBe('')
+    expect((await satOf(installer)).consultas.find((c) => c.id === '41')!.attachments.length).toBe(
+      before,
+    )
+  })
+
+  it('a file over 10 MB', async () => {
+    const big = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(MAX_FILE_BYTES + 10)])
+    const { body } = await upload({ content: big })
+    expect(body).toMatchObject({ Data: '' })
+    expect(body.Error).toContain('10 MB')
+  })
+
+  it.each([
+    ['a query of another company', { ref_id: String(AFTERSALES_SEED.distributor.consultas[0]) }],
+    ['a closed query', { ref_id: '42' }],
+    ['an unknown query', { ref_id: '9999' }],
+    ['a claim under another type', { ref_id: String(SEED_CLAIMS.attach), mode: '2' }],
+    ['an unknown mode', { mode: 'pedido' }],
+    ['an id that is no number', { ref_id: '41 OR 1=1' }],
+  ])('%s', async (_, fields) => {
+    const { body } = await upload(fields)
+    expect(body.Data).toBe('')
+    expect(body.Error).not.toBe('')
+  })
+
+  it('an unknown token with 401', async () => {
+    expect((await upload({ token: 'nadie' })).status).toBe(401)
+    expect((await upload({ token: '' })).status).toBe(401)
+  })
+
+  it('a body that is not multipart', async () => {
+    const res = await postAct(platform.url, 'nuevo_file', {
+      token: installer,
+      ref_id: '41',
+      mode: 'consulta',
+    })
+    expect(((await res.json()) as { Data: string }).Data).toBe('')
+  })
+
+  it('the distributor linking to the installer query', async () => {
+    const { body } = await upload({ token: distributor })
+    expect(body.Data).toBe('')
+  })
+})
+
+describe('nuevo_file file names', () => {
+  it.each(['../../escaped.jpg', '..\\..\\escaped.jpg', '/tmp/escaped.jpg', '%2e%2e%2fescaped.jpg'])(
+    'never uses the sent name %j as a path',
+    async (filename) => {
+      const { body } = await upload({ filename })
+      expect(body.Error).toBe('')
+      expect(body.Data).not.toContain('escaped')
+      expect(body.Data).not.toMatch(/[/\\]/)
+      const hotline = hotlineDir()
+      expect(readdirSync(hotline)).toContain(body.Data)
+      expect(existsSync(join(hotline, '..', 'escaped.jpg'))).toBe(false)
+      expect(existsSync(join(hotline, '..', '..', 'escaped.jpg'))).toBe(false)
+      expect(existsSync('/tmp/escaped.jpg')).toBe(false)
+      expect(readFileSync(join(hotline, body.Data)).equals(JPEG)).toBe(true)
+    },
+  )
+
+  it('gives two uploads of one name two different files', async () => {
+    const a = await upload({ filename: 'same.jpg' })
+    const b = await upload({ filename: 'same.jpg' })
+    expect(a.body.Data).not.toBe(b.body.Data)
+  })
+})
+
+describe('sniffKind', () => {
+  it.each([
+    [JPEG, 'jpg'],
+    [PNG, 'png'],
+    [PDF, 'pdf'],
+    [Buffer.from([0xff, 0xd8]), null],
+    [Buffer.from('%PDF'), null],
+    [Buffer.from('RIFF....WEBP'), null],
+  ])('%#: %s', (content, kind) => expect(sniffKind(content)).toBe(kind))
+})
