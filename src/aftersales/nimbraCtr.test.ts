@@ -1,0 +1,301 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createAppState, type AppState } from '../app/appState'
+import { createAnalytics, recordingAnalytics } from '../app/analytics'
+import { fakeClock } from '../app/clock'
+import { fakeTransport, jsonReply, type Fetched } from '../net/transport'
+import { createWebServices } from '../net/webServices'
+import type { LocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import { ownedStore } from './documents'
+import { nimbraCtr } from './nimbraCtr'
+import { satDoc, signInAs, testStore, trackingDoc } from './satFixtures'
+
+const NOW = Date.UTC(2026, 11, 20, 10, 0, 0)
+const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString()
+
+type Act = 'sat' | 'tracking'
+
+/** Fetches that stay pending until the test answers them, in whatever order it likes. */
+function pendingServices() {
+  const calls: Act[] = []
+  const answer = new Map<Act, (r: Fetched<unknown>) => void>()
+  const make = (act: Act) => () => {
+    calls.push(act)
+    return new Promise<Fetched<unknown>>((resolve) => answer.set(act, resolve))
+  }
+  return {
+    calls,
+    getSat: make('sat'),
+    getTracking: make('tracking'),
+    async reply(act: Act, r: Fetched<unknown>) {
+      answer.get(act)!(r)
+      await new Promise((r) => setTimeout(r, 0))
+    },
+  }
+}
+
+interface Setup {
+  sat?: Record<string, unknown>
+  tracking?: Record<string, unknown>
+  recargar?: unknown
+  /** The copies were fetched for this user; the session is user "a". */
+  owner?: 'a' | 'b'
+}
+
+async function open(s: Setup) {
+  const store = await testStore(s.owner ?? 'a')
+  const owned = ownedStore(store)
+  if (s.sat) owned.set(KEYS.sat, s.sat)
+  if (s.tracking) owned.set(KEYS.tracking, s.tracking)
+  if (s.owner === 'b') signInAs(store, 'a')
+  const services = pendingServices()
+  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
+  appState.site_url = 'http://127.0.0.1:8080'
+  const rec = recordingAnalytics()
+  appState.analytics = true
+  const ctr = nimbraCtr({
+    store,
+    webServices: services,
+    appState,
+    analytics: createAnalytics(appState, rec),
+    clock: fakeClock(NOW),
+    recargar: s.recargar,
+    navigate: vi.fn(),
+  })
+  return { store, services, appState, ctr, rec }
+}
+
+const counts = (st: Record<string, unknown>) =>
+  [
+    st.n_garantias,
+    st.n_reparaciones,
+    st.n_devoluciones,
+    st.n_consultas,
+    st.n_tracks,
+    st.n_pedidos,
+  ].join(',')
+
+// The fixtures count 3 warranties, 1 repair, 2 returns, 2 queries; 3 shipments, 4 orders.
+const FROM_COPIES = '3,1,2,2,3,4'
+
+describe('opening the dashboard', () => {
+  it.each([
+    [
+      'fresh copies of both',
+      { sat: satDoc(ago(0.5)), tracking: trackingDoc(ago(120)) },
+      [],
+      false,
+      FROM_COPIES,
+    ],
+    [
+      'a stale after-sales copy',
+      { sat: satDoc(ago(5)), tracking: trackingDoc(ago(120)) },
+      ['sat'],
+      false,
+      FROM_COPIES,
+    ],
+    [
+      'a stale tracking copy',
+      { sat: satDoc(ago(0.5)), tracking: trackingDoc(ago(721)) },
+      ['tracking'],
+      false,
+      FROM_COPIES,
+    ],
+    [
+      'recargar 2 over fresh copies',
+      { sat: satDoc(ago(0.1)), tracking: trackingDoc(ago(0.1)), recargar: '2' },
+      ['tracking', 'sat'],
+      false,
+      FROM_COPIES,
+    ],
+    [
+      'recargar 0',
+      { sat: satDoc(ago(0.5)), tracking: trackingDoc(ago(1)), recargar: '0' },
+      [],
+      false,
+      FROM_COPIES,
+    ],
+    ['no copies', {}, ['tracking', 'sat'], true, '0,0,0,0,0,0'],
+    ['an after-sales copy alone', { sat: satDoc(ago(0.5)) }, ['tracking'], true, '0,0,0,0,0,0'],
+    ['a tracking copy alone', { tracking: trackingDoc(ago(1)) }, ['sat'], false, '0,0,0,0,3,4'],
+    [
+      'copies whose dates cannot be read',
+      { sat: satDoc('soon'), tracking: trackingDoc('later') },
+      [],
+      false,
+      FROM_COPIES,
+    ],
+    [
+      'copies fetched for another user',
+      { sat: satDoc(ago(0.5)), tracking: trackingDoc(ago(1)), owner: 'b' as const },
+      ['tracking', 'sat'],
+      true,
+      '0,0,0,0,0,0',
+    ],
+  ])(
+    'with %s: the requests, the loading view and the counts while they run',
+    async (_name, setup, requests, loading, shown) => {
+      const { services, ctr } = await open(setup)
+      expect(services.calls).toEqual(requests)
+      expect(ctr.state.loading).toBe(loading)
+      expect(counts(ctr.state)).toBe(shown)
+    },
+  )
+
+  it.each([
+    ['after-sales first', ['sat', 'tracking'] as Act[]],
+    ['tracking first', ['tracking', 'sat'] as Act[]],
+  ])(
+    'without copies, replies arriving %s each recount; both are stored for the user',
+    async (_n, order) => {
+      const { services, ctr, store, appState } = await open({})
+      const replies = {
+        sat: satDoc(ago(0), { consultas: [] }),
+        tracking: trackingDoc(ago(0), { pedidos: [] }),
+      }
+      await services.reply(order[0], { ok: true, data: replies[order[0]] })
+      expect(ctr.state.loading).toBe(false)
+      expect(counts(ctr.state)).toBe(order[0] === 'sat' ? '3,1,2,0,0,0' : '0,0,0,0,3,0')
+      await services.reply(order[1], { ok: true, data: replies[order[1]] })
+      expect(counts(ctr.state)).toBe('3,1,2,0,3,0')
+      expect(appState.lastUpdate).toBe(replies.sat.updated)
+      expect(ownedStore(store).get(KEYS.sat)).toEqual(replies.sat)
+      expect(ownedStore(store).get(KEYS.tracking)).toEqual(replies.tracking)
+    },
+  )
+
+  it('shows the copies while recargar fetches run, then the replies', async () => {
+    const { services, ctr } = await open({
+      sat: satDoc(ago(0.1)),
+      tracking: trackingDoc(ago(0.1)),
+      recargar: 2,
+    })
+    expect(counts(ctr.state)).toBe(FROM_COPIES)
+    await services.reply('sat', { ok: true, data: satDoc(ago(0), { garantias: [] }) })
+    expect(counts(ctr.state)).toBe('0,1,2,2,3,4')
+    await services.reply('tracking', { ok: true, data: trackingDoc(ago(0), { trackings: [] }) })
+    expect(counts(ctr.state)).toBe('0,1,2,2,0,4')
+  })
+
+  it.each([
+    ['a failure', { ok: false, status: 500 } as Fetched<unknown>],
+    ['an empty Data', { ok: true, data: {} } as Fetched<unknown>],
+    ['a missing Data', { ok: true, data: undefined } as Fetched<unknown>],
+    ['a list for a document', { ok: true, data: [1, 2] } as Fetched<unknown>],
+  ])('an after-sales fetch ending in %s keeps the copy in use and stored', async (_n, reply) => {
+    const copy = satDoc(ago(5))
+    const { services, ctr, store } = await open({ sat: copy, tracking: trackingDoc(ago(1)) })
+    await services.reply('sat', reply)
+    expect(counts(ctr.state)).toBe(FROM_COPIES)
+    expect(ctr.state.sat?.garantias).toHaveLength(3)
+    expect(store.get(KEYS.sat)).toEqual(copy)
+  })
+
+  it.each([
+    ['both fail', false, false, true, '0,0,0,0,0,0'],
+    ['only tracking arrives', false, true, false, '0,0,0,0,3,4'],
+    ['only the after-sales document arrives', true, false, false, '3,1,2,2,0,0'],
+  ])('without copies, when %s: loading %s', async (_n, satOk, trackingOk, loading, shown) => {
+    const { services, ctr, store } = await open({})
+    await services.reply(
+      'sat',
+      satOk ? { ok: true, data: satDoc(ago(0)) } : { ok: false, status: null },
+    )
+    await services.reply(
+      'tracking',
+      trackingOk ? { ok: true, data: trackingDoc(ago(0)) } : { ok: false, status: 401 },
+    )
+    expect(ctr.state.loading).toBe(loading)
+    expect(counts(ctr.state)).toBe(shown)
+    if (!satOk) expect(store.get(KEYS.sat)).toBeNull()
+  })
+
+  it('sets lastUpdate from the after-sales copy and reports the view', async () => {
+    const copy = satDoc(ago(0.5))
+    const { appState, rec } = await open({ sat: copy, tracking: trackingDoc(ago(1)) })
+    expect(appState.lastUpdate).toBe(copy.updated)
+    expect(rec.calls).toContainEqual(['trackView', 'User Nimbra'])
+  })
+
+  it('a document without queries counts 0 queries', async () => {
+    const { ctr } = await open({
+      sat: satDoc(ago(0.5), { consultas: undefined }),
+      tracking: trackingDoc(ago(1)),
+    })
+    expect(ctr.state.n_consultas).toBe(0)
+  })
+})
+
+describe('sign-in of another user', () => {
+  it('fetches rather than show the previous user copies, and the new copies are then theirs', async () => {
+    const store = await testStore('b')
+    ownedStore(store).set(KEYS.sat, satDoc(ago(0.2)))
+    ownedStore(store).set(KEYS.tracking, trackingDoc(ago(0.2)))
+    signInAs(store, 'a')
+    const calls: string[] = []
+    const transport = fakeTransport(({ url, body }) => {
+      calls.push(`${url.split('act=')[1]} ${(body as { token: string }).token}`)
+      return url.endsWith('act=sat')
+        ? jsonReply({ Data: satDoc(ago(0), { garantias: [] }), Error: '' })
+        : jsonReply({ Data: trackingDoc(ago(0), { trackings: [] }), Error: '' })
+    })
+    const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' }) as AppState
+    appState.soap_url = 'http://127.0.0.1:8080/soap.php'
+    const deps = {
+      store,
+      webServices: createWebServices({ transport, store, appState }),
+      appState,
+      analytics: createAnalytics(appState, null),
+      clock: fakeClock(NOW),
+      navigate: vi.fn(),
+    }
+    const first = nimbraCtr(deps)
+    expect(first.state.loading).toBe(true)
+    await first.settled
+    expect(calls).toEqual(['tracking test-token-a', 'sat test-token-a'])
+    expect(counts(first.state)).toBe('0,1,2,2,0,4')
+
+    // Opened again by the same user a moment later: the copies are fresh and theirs.
+    calls.length = 0
+    const again = nimbraCtr(deps)
+    expect(calls).toEqual([])
+    expect(counts(again.state)).toBe('0,1,2,2,0,4')
+  })
+
+  it('after sign-out both keys are empty and the next opening fetches both', async () => {
+    const store: LocalStore = await testStore('a')
+    ownedStore(store).set(KEYS.sat, satDoc(ago(0.2)))
+    ownedStore(store).set(KEYS.tracking, trackingDoc(ago(0.2)))
+    store.set(KEYS.sat, '')
+    store.set(KEYS.tracking, '')
+    const services = pendingServices()
+    const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
+    nimbraCtr({
+      store,
+      webServices: services,
+      appState,
+      analytics: createAnalytics(appState, null),
+      clock: fakeClock(NOW),
+      navigate: vi.fn(),
+    })
+    expect(services.calls).toEqual(['tracking', 'sat'])
+  })
+})
+
+describe('account menu', () => {
+  it('opens the site pages with the token, the profile, and signs out; each choice closes it', async () => {
+    const { ctr, appState } = await open({ sat: satDoc(ago(0.5)), tracking: trackingDoc(ago(1)) })
+    const opened: string[] = []
+    appState.openUrlExternal = (u) => void opened.push(u)
+    appState.logOff = vi.fn()
+    ctr.toggleMenu()
+    expect(ctr.state.menuOpen).toBe(true)
+    ctr.openAccountPage('/user_profile.php?id=new&authToken=')
+    expect(ctr.state.menuOpen).toBe(false)
+    expect(opened).toEqual(['http://127.0.0.1:8080/user_profile.php?id=new&authToken=test-token-a'])
+    ctr.toggleMenu()
+    ctr.logOut()
+    expect(ctr.state.menuOpen).toBe(false)
+    expect(appState.logOff).toHaveBeenCalledOnce()
+  })
+})

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import { createAppState } from '../app/appState'
+import { createAnalytics, recordingAnalytics } from '../app/analytics'
+import { fakeClock } from '../app/clock'
+import type { Fetched } from '../net/transport'
+import { KEYS } from '../store/keys'
+import { ownedStore, readTracking } from './documents'
+import { isWebAddress, trackingCtr } from './trackingCtr'
+import { signInAs, testStore, trackingDoc } from './satFixtures'
+
+const NOW = Date.UTC(2026, 11, 20, 10, 0, 0)
+const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString()
+
+interface Setup {
+  copy?: Record<string, unknown>
+  action?: string
+  recargar?: unknown
+  reply?: Fetched<unknown>
+  otherUser?: boolean
+}
+
+async function open(s: Setup) {
+  const store = await testStore('a')
+  if (s.copy) ownedStore(store).set(KEYS.tracking, s.copy)
+  if (s.otherUser) signInAs(store, 'b')
+  const requests: string[] = []
+  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
+  const opened: string[] = []
+  appState.openUrlExternal = (u) => void opened.push(u)
+  const rec = recordingAnalytics()
+  const ctr = trackingCtr({
+    store,
+    webServices: {
+      getTracking: () => {
+        requests.push('tracking')
+        return Promise.resolve(s.reply ?? { ok: false, status: null })
+      },
+    },
+    appState,
+    analytics: createAnalytics({ analytics: true }, rec),
+    clock: fakeClock(NOW),
+    action: s.action ?? 'seguimientos',
+    recargar: s.recargar,
+  })
+  const loadingAtOnce = ctr.state.loading
+  await ctr.settled
+  return { ctr, store, requests, appState, opened, rec, loadingAtOnce }
+}
+
+const fresh = trackingDoc(ago(0), {
+  trackings: [{ url: 'https://carrier.example/t/1', albaran: 'NEW' }],
+})
+
+describe('opening the tracking screen', () => {
+  it.each([
+    ['a copy 30 seconds old', { copy: trackingDoc(ago(0.5)) }, [], false, 3],
+    [
+      'a copy 2 minutes old',
+      { copy: trackingDoc(ago(2)), reply: { ok: true, data: fresh } as Fetched<unknown> },
+      ['tracking'],
+      true,
+      1,
+    ],
+    [
+      'recargar over a fresh copy',
+      {
+        copy: trackingDoc(ago(0.1)),
+        recargar: '1',
+        reply: { ok: true, data: fresh } as Fetched<unknown>,
+      },
+      ['tracking'],
+      true,
+      1,
+    ],
+    ['no copy', { reply: { ok: true, data: fresh } as Fetched<unknown> }, ['tracking'], true, 1],
+    [
+      'a copy of another user',
+      {
+        copy: trackingDoc(ago(0.1)),
+        otherUser: true,
+        reply: { ok: true, data: fresh } as Fetched<unknown>,
+      },
+      ['tracking'],
+      true,
+      1,
+    ],
+  ])('with %s', async (_n, setup, requests, loadingAtOnce, shown) => {
+    const r = await open(setup)
+    expect(r.requests).toEqual(requests)
+    expect(r.loadingAtOnce).toBe(loadingAtOnce)
+    expect(r.ctr.state.loading).toBe(false)
+    expect(r.ctr.state.records).toHaveLength(shown)
+  })
+
+  it('stores the fetched document for the dashboard too and sets lastUpdate', async () => {
+    const r = await open({ copy: trackingDoc(ago(2)), reply: { ok: true, data: fresh } })
+    expect(ownedStore(r.store).get(KEYS.tracking)).toEqual(fresh)
+    expect(r.appState.lastUpdate).toBe(fresh.updated)
+  })
+
+  it.each([
+    ['a failed fetch', { ok: false, status: 500 } as Fetched<unknown>],
+    ['an empty document', { ok: true, data: {} } as Fetched<unknown>],
+  ])('%s over a stale copy keeps the loading view and the stored copy', async (_n, reply) => {
+    const copy = trackingDoc(ago(2))
+    const r = await open({ copy, reply })
+    expect(r.ctr.state.loading).toBe(true)
+    expect(r.store.get(KEYS.tracking)).toEqual(copy)
+  })
+
+  it.each([
+    [
+      'seguimientos',
+      'tracking_table',
+      'txt_track_seguimientos_title',
+      'User view seguimientos de pedidos',
+      3,
+    ],
+    ['pedidos', 'pedidos_table', 'txt_track_pedidos_title', 'User view pedidos en curso', 4],
+    ['otra', 'pedidos_table', 'txt_track_pedidos_title', 'User view pedidos en curso', 4],
+  ])('mode %s shows %s', async (action, tabla, title, view, n) => {
+    const r = await open({ copy: trackingDoc(ago(0.5)), action })
+    expect(r.ctr.state).toMatchObject({ tabla, title })
+    expect(r.ctr.state.records).toHaveLength(n)
+    expect(r.rec.calls).toEqual([['trackView', view]])
+  })
+
+  it('an order with empty customer reference and date stays as sent', async () => {
+    const r = await open({ copy: trackingDoc(ago(0.5)), action: 'pedidos' })
+    expect(r.ctr.pedidos()[2]).toEqual({ pedido_cliente: '', pedido: 'PV-26-11977', fecha: '' })
+  })
+
+  it('a tapped shipment opens its page outside, for web addresses only', async () => {
+    const r = await open({ copy: trackingDoc(ago(0.5)) })
+    const doc = readTracking(trackingDoc(ago(0)))!
+    r.ctr.openShipment(doc.trackings[0])
+    r.ctr.openShipment({ ...doc.trackings[0], url: 'javascript:alert(1)' })
+    expect(r.opened).toEqual([doc.trackings[0].url])
+  })
+
+  it.each([
+    ['https://carrier.example/t?x=1', true],
+    ['http://127.0.0.1:8080/seguimiento.php', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['', false],
+  ])('%s is a web address: %s', (url, ok) => {
+    expect(isWebAddress(url)).toBe(ok)
+  })
+})
