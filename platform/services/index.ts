@@ -3,8 +3,10 @@ import * as account from './account'
 import * as aftersales from './aftersales'
 import * as catalogue from './catalogue'
 import * as courses from './courses'
+import * as files from './files'
 import * as kits from './kits'
 import * as pages from './pages'
+import * as queries from './queries'
 import * as registration from './registration'
 import * as visits from './visits'
 
@@ -18,4 +20,6 @@ export const services: PlatformService[] = [
   visits,
   aftersales,
   kits,
+  queries,
+  files,
 ]
