@@ -160,7 +160,10 @@ export const test = base.extend<{
   },
   // Fails a test on any uncaught error in the page and on any Content-Security-Policy violation.
   pageGuard: [
-    async ({ page }, use) => {
+    async ({ page, context }, use) => {
+      // Nothing but this machine is ever contacted: the maker's pages, the video service and any
+      // address a payload names are answered here with a refusal.
+      await context.route(/^(https?|wss?):\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort('blockedbyclient'))
       const errors: string[] = []
       page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
       await page.addInitScript(() => {
