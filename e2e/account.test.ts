@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import BetterSqlite3 from 'better-sqlite3'
 import { approveApplication } from '../platform/services/registration'
 import { testAccounts } from '../platform/testAccounts'
@@ -286,5 +287,26 @@ test.describe('profile', () => {
       user: Record<string, unknown>
     }
     expect(again.user).toMatchObject({ position: 'Director técnico', city: 'Dos Hermanas' })
+  })
+})
+
+test.describe('accessibility', () => {
+  test('the account screens have no labelling, contrast or name faults', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    const check = async (path: string, ready: Locator) => {
+      await page.goto(app.url(path))
+      await page.reload()
+      await expect(ready).toBeVisible()
+      const result = await new AxeBuilder({ page }).include('#nimbra-content').analyze()
+      expect(result.violations.map((v) => `${path} ${v.id}: ${v.nodes.length}`)).toEqual([])
+    }
+    await check('#/login', page.getByRole('heading', { name: 'Log in' }))
+    await check('#/password', page.getByRole('heading', { name: 'Reset password' }))
+    await check('#/registro', page.getByRole('heading', { name: 'Registration' }))
+    await signIn(page, 'installer')
+    await check('#/micuenta/profile', page.getByRole('heading', { name: 'Personal Data' }))
   })
 })
