@@ -135,6 +135,15 @@ describe('opening the report', () => {
     },
   )
 
+  it.each([
+    ['no list', 'x'],
+    ['broken lines', [null, 'x', [1], { tbRef: 'A' }]],
+  ])('a visit with %s in its material opens with the readable lines only', async (_n, material) => {
+    const { ctr } = await setup({ inMemory: [visit({ material, tiempos: [null, { start: 5 }] })] })
+    expect(ctr.material()).toEqual(Array.isArray(material) ? [{ tbRef: 'A' }] : [])
+    expect(ctr.state.workTime).toEqual({ working: false, works: [{ start: '5', finish: '' }] })
+  })
+
   it('a signed visit opens read-only with its signature and saved periods', async () => {
     const tiempos = [{ start: iso(0), finish: iso(3_600_000) }]
     const { ctr } = await setup({

@@ -111,7 +111,10 @@ export function asistenciaCtr(deps: AsistenciaDeps) {
   function material(): unknown[] {
     const v = state.asistencia
     if (!v) return []
+    const isLine = (l: unknown) => !!l && typeof l === 'object' && !Array.isArray(l)
+    // The record's own list is edited, so a broken one is mended in place once.
     if (!Array.isArray(v.material)) v.material = []
+    else if (!v.material.every(isLine)) v.material = v.material.filter(isLine)
     return v.material as unknown[]
   }
 
