@@ -108,6 +108,8 @@ const TERMOSTATOS: Termostato[] = [
 export const kitFixtures = {
   /** Type "A", Aerolux, 2 to 6 dampers, with a return plenum. */
   packA: PACKS.find((p) => p.marca === 'Aerolux' && p.tipo === 'A' && p.retorno !== '')!,
+  /** Type "A", Aerolux, 4 to 8 dampers. */
+  packWide: PACKS.find((p) => p.marca === 'Aerolux' && p.tipo === 'A' && p.compuertas.includes(8))!,
   /** Type "B", Cirrus, 4 to 8 dampers, with a return plenum. */
   packB: PACKS.find((p) => p.marca === 'Cirrus' && p.tipo === 'B' && p.compuertas.includes(8))!,
   termostatos: TERMOSTATOS,
