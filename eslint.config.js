@@ -25,6 +25,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // `slot` is a prop of our dialog component (the shell slot it goes to), not Vue 2's attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
       'no-console': 'off',
     },
   },
