@@ -22,6 +22,12 @@ async function signInThroughForm(page: Page, email: string, password: string) {
   await page.getByLabel('Your password:').press('Enter')
 }
 
+/** Open a screen in a fresh start of the app, which reads what the test stored. */
+async function openFresh(page: Page, url: string) {
+  await page.goto('about:blank')
+  await page.goto(url)
+}
+
 async function logOutFromDashboard(page: Page) {
   await page.getByRole('button', { name: 'My account' }).click()
   await page.getByRole('button', { name: 'Log out' }).click()
@@ -241,9 +247,7 @@ test.describe('profile', () => {
   }) => {
     const account = testAccounts.installer
     await signIn(page, 'installer')
-    // The app reads its store when it starts: open it again over the stored session.
-    await page.goto(app.url('#/micuenta/profile'))
-    await page.reload()
+    await openFresh(page, app.url('#/micuenta/profile'))
     await expect(page.getByRole('heading', { name: 'Personal Data' })).toBeVisible()
     await expect(page.getByLabel('Email', { exact: true })).toHaveValue(account.email)
     await expect(page.getByLabel('Email', { exact: true })).toBeDisabled()
@@ -297,8 +301,7 @@ test.describe('accessibility', () => {
     signIn,
   }) => {
     const check = async (path: string, ready: Locator) => {
-      await page.goto(app.url(path))
-      await page.reload()
+      await openFresh(page, app.url(path))
       await expect(ready).toBeVisible()
       const result = await new AxeBuilder({ page }).include('#nimbra-content').analyze()
       expect(result.violations.map((v) => `${path} ${v.id}: ${v.nodes.length}`)).toEqual([])
