@@ -1,0 +1,225 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import bwipjs from 'bwip-js/node'
+import { PNG } from 'pngjs'
+import { test, expect, getStored } from './fixtures'
+import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
+import { productWithMedia, productWithoutFaqs, subcategory } from '../platform/fixtures'
+
+const hash = (page: Page) => page.evaluate(() => location.hash)
+
+/** Opens the home screen and waits until the start-up preload has stored the catalogue. */
+async function withCatalogue(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await expect
+    .poll(async () => ((await getStored(page, 'dbProducts')) as { productos?: unknown[] } | undefined)?.productos?.length ?? 0, {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0)
+}
+
+const entries = (page: Page) => page.locator('ul.productos > li')
+
+// The camera sees a video made here from a generated EAN-13 label of a known product.
+const videoDir = mkdtempSync(join(tmpdir(), 'nimbra-scan-'))
+const videoFile = join(videoDir, 'ean13.y4m')
+
+/** A YUV4MPEG2 (4:2:0) video of a few frames showing a picture centred on white. */
+function y4mOf(picture: PNG, width = 640, height = 480, frames = 5): Buffer {
+  const lumaAt = new Uint8Array(width * height).fill(255)
+  const u = new Uint8Array((width / 2) * (height / 2))
+  const v = new Uint8Array((width / 2) * (height / 2))
+  const rgb = new Float32Array(width * height * 3).fill(255)
+  const scale = Math.min(1, (width * 0.9) / picture.width, (height * 0.9) / picture.height)
+  const w = Math.floor(picture.width * scale)
+  const h = Math.floor(picture.height * scale)
+  const left = Math.floor((width - w) / 2)
+  const top = Math.floor((height - h) / 2)
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const src = (Math.floor(y / scale) * picture.width + Math.floor(x / scale)) * 4
+      const alpha = picture.data[src + 3] / 255
+      const at = ((top + y) * width + left + x) * 3
+      for (let c = 0; c < 3; c++) rgb[at + c] = picture.data[src + c] * alpha + 255 * (1 - alpha)
+    }
+  }
+  for (let i = 0; i < width * height; i++) {
+    const [r, g, b] = [rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]]
+    lumaAt[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b)
+  }
+  for (let y = 0; y < height / 2; y++) {
+    for (let x = 0; x < width / 2; x++) {
+      let r = 0
+      let g = 0
+      let b = 0
+      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+        const i = ((2 * y + dy) * width + 2 * x + dx) * 3
+        r += rgb[i] / 4
+        g += rgb[i + 1] / 4
+        b += rgb[i + 2] / 4
+      }
+      const k = y * (width / 2) + x
+      u[k] = Math.max(0, Math.min(255, Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)))
+      v[k] = Math.max(0, Math.min(255, Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)))
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), lumaAt, u, v])
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
+  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)])
+}
+
+// The browser's camera is that video, for every test of this file.
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...QUIET_FLAGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`, '--use-fake-ui-for-media-stream'],
+  },
+})
+
+test.beforeAll(async () => {
+  const png = await bwipjs.toBuffer({ bcid: 'ean13', text: productWithMedia.cod_barras, scale: 3, height: 22, includetext: true })
+  writeFileSync(videoFile, y4mOf(PNG.sync.read(png)))
+})
+
+
+test.describe('catalogue browsing', () => {
+  test('browse a range down to a subcategory, open a product and see its pages', async ({ page, app }) => {
+    await withCatalogue(page, app.url('#/'))
+    await page.locator('[data-tile="productos"]').click()
+    await expect.poll(() => hash(page)).toBe('#/categorias')
+    await expect(page.getByRole('heading', { name: subcategory.gama_en })).toBeVisible()
+
+    await page.getByRole('button', { name: subcategory.categoria_en }).click()
+    await page.getByRole('link', { name: subcategory.name_en }).click()
+    await expect.poll(() => hash(page)).toBe(`#/productos?cat=${subcategory.id}`)
+    await expect(page.locator('#navbar-menu .go-back')).toBeVisible()
+    await expect(entries(page).first()).toContainText(productWithMedia.titulo_en)
+    expect(await entries(page).count()).toBeLessThanOrEqual(10)
+
+    await entries(page).filter({ hasText: productWithMedia.titulo_en }).getByRole('link').click()
+    await expect.poll(() => hash(page)).toBe(`#/producto?id=${productWithMedia.id}`)
+    await expect(page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en })).toBeVisible()
+    await expect(page.locator('.producto-ref')).toContainText(`P/N.: ${productWithMedia.sku}`)
+    await expect(page.locator('.producto-ref')).toContainText(`EAN: ${productWithMedia.cod_barras}`)
+    await expect(page.locator('.photo-carousel .swiper-pagination-bullet')).toHaveCount(productWithMedia.photos)
+    // The share icon takes the scan button's place.
+    await expect(page.getByRole('button', { name: 'Share' })).toBeVisible()
+    await expect(page.locator('.scan-btn')).toHaveCount(0)
+
+    const faqTab = page.getByRole('tab', { name: 'Frequently asked questions' })
+    await expect(faqTab).toHaveAttribute('aria-selected', 'true')
+    const question = page.locator('#producto-page-0 .accordion-head').first()
+    await question.click()
+    await expect(question).toHaveAttribute('aria-expanded', 'true')
+    await expect(page.locator('#producto-page-0 .accordion-body').first()).toBeVisible()
+
+    await page.getByRole('tab', { name: 'Videos' }).click()
+    const player = page.locator('iframe.video-player')
+    await expect(player).toHaveAttribute('src', new RegExp(`${productWithMedia.videos[2]}$`))
+    await expect(player).toHaveAttribute('width', '320')
+    await page.locator('.video-label').first().click()
+    await expect(player).toHaveAttribute('src', new RegExp(`${productWithMedia.videos[0]}$`))
+    await expect(page.getByText('View in Youtube')).toBeVisible()
+
+    await page.locator('#navbar-menu .go-back').click()
+    await expect.poll(() => hash(page)).toBe(`#/productos?cat=${subcategory.id}`)
+  })
+
+  test('a product without questions opens on its self-diagnosis page', async ({ page, app }) => {
+    await withCatalogue(page, app.url('#/'))
+    await page.goto(app.url(`#/producto?id=${productWithoutFaqs.id}`))
+    await expect(page.getByRole('tab', { name: 'Self-diagnosis' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tab', { name: 'Frequently asked questions' })).toBeHidden()
+  })
+
+  test('a product id that matches nothing says so and offers the way back', async ({ page, app }) => {
+    await withCatalogue(page, app.url('#/categorias'))
+    await page.goto(app.url('#/producto?id=987654'))
+    await expect(page.getByRole('heading', { name: 'No products were found.' })).toBeVisible()
+    await page.getByRole('button', { name: 'Go back' }).last().click()
+    await expect.poll(() => hash(page)).toBe('#/categorias')
+  })
+
+  test('opened on a first start with nothing stored, the list shows the loading view, then the subcategory', async ({ page, app }) => {
+    await page.goto(app.url(`#/productos?cat=${subcategory.id}`))
+    await expect(page.getByText('Loading data, please wait ...')).toBeVisible()
+    await expect(entries(page).first()).toContainText(productWithMedia.titulo_en, { timeout: 15_000 })
+  })
+})
+
+test.describe('catalogue search', () => {
+  test('search the whole catalogue from a subcategory, find nothing, and clear', async ({ page, app }) => {
+    await withCatalogue(page, app.url('#/'))
+    await page.goto(app.url('#/productos?cat=21'))
+    const field = page.getByRole('textbox', { name: 'Product search' })
+    await expect(field).toHaveAttribute('placeholder', 'Product search: P/N, ref, keyword')
+    await expect(entries(page).first()).toBeVisible()
+    const before = await entries(page).allTextContents()
+
+    await field.fill('blueface TÁCTIL')
+    await expect(entries(page)).toHaveText(before)
+    await field.press('Enter')
+    await expect(field).not.toBeFocused()
+    await expect(entries(page).first()).toContainText(productWithMedia.titulo_en)
+    for (const text of await entries(page).allInnerTexts()) expect(text.toLowerCase()).toContain('blueface')
+
+    await field.fill('zzz-nothing-like-this')
+    await field.press('Enter')
+    await expect(page.getByText('No registers were found.')).toBeVisible()
+
+    await page.getByRole('button', { name: 'Clear the search' }).click()
+    await expect(field).toHaveValue('')
+    // The whole catalogue, not the subcategory, with page controls above and below.
+    await expect(page.locator('nav.pager')).toHaveCount(2)
+    await expect(page.locator('nav.pager').first().getByRole('button', { name: /^Page \d+$/ })).toHaveCount(5)
+    await expect(entries(page)).toHaveCount(10)
+  })
+
+  test('a kept search shows on the category screen in place of the tree until cleared', async ({ page, app }) => {
+    await withCatalogue(page, app.url('#/'))
+    await page.goto(app.url('#/productos'))
+    const field = page.getByRole('textbox', { name: 'Product search' })
+    await field.fill(productWithMedia.sku.toLowerCase())
+    await field.press('Enter')
+    await page.goto(app.url('#/categorias'))
+    await expect(field).toHaveValue(productWithMedia.sku.toLowerCase())
+    await expect(entries(page).first()).toContainText(productWithMedia.titulo_en)
+    await expect(page.getByRole('heading', { name: subcategory.gama_en })).toHaveCount(0)
+    await page.getByRole('button', { name: 'Clear the search' }).click()
+    await expect(page.getByRole('heading', { name: subcategory.gama_en })).toBeVisible()
+  })
+})
+
+test.describe('catalogue languages', () => {
+  test.use({ locale: 'es-ES' })
+
+  test('switching to English in the side menu shows the English names', async ({ page, app }) => {
+    await withCatalogue(page, app.url('#/categorias'))
+    await expect(page.getByRole('heading', { name: subcategory.gama })).toBeVisible()
+    await page.getByRole('button', { name: subcategory.categoria, exact: true }).click()
+    await expect(page.getByRole('link', { name: subcategory.name })).toBeVisible()
+
+    await page.locator('#navbar-menu').getByRole('button').click()
+    await page.locator('#side-menu .lang-btn[lang="en"]').click()
+    await expect(page.getByRole('heading', { name: subcategory.gama_en })).toBeVisible()
+    // The category opened before stays open under its new name.
+    await expect(page.getByRole('button', { name: subcategory.categoria_en, exact: true })).toHaveAttribute('aria-expanded', 'true')
+    await page.getByRole('link', { name: subcategory.name_en }).click()
+    await expect(entries(page).first()).toContainText(productWithMedia.titulo_en)
+    await entries(page).first().getByRole('link').click()
+    await expect(page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en })).toBeVisible()
+  })
+})
+
+test.describe('barcode scanning', () => {
+  test('scanning a product label with the camera opens the product', async ({ page, app }) => {
+    await withCatalogue(page, app.url('#/categorias'))
+    await page.getByRole('button', { name: 'Scan barcode' }).click()
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe(`#/producto?id=${productWithMedia.id}`)
+    await expect(page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en })).toBeVisible()
+    await expect(page.locator('.nimbra-scanner')).toHaveCount(0)
+  })
+})
