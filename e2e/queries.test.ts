@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { drawPng } from '../platform/media'
 import { SEED_ATTACHMENTS } from '../platform/services/aftersales'
 import { test, expect } from './fixtures'
@@ -196,4 +197,27 @@ test.describe('attachments', () => {
     }
     await context.close()
   })
+})
+
+test('the query and upload screens pass the accessibility check', async ({ page, app }) => {
+  const check = async (path: string, ready: Locator) => {
+    await page.goto(app.url(path))
+    await expect(ready).toBeVisible()
+    const result = await new AxeBuilder({ page }).include('#nimbra-content').analyze()
+    expect(result.violations.map((v) => `${path} ${v.id}: ${v.nodes.length}`)).toEqual([])
+  }
+  await check('#/consultas?key=consultas', page.getByRole('heading', { name: 'My queries' }))
+  await check(`#/consulta?id=${OPEN.id}`, page.getByRole('heading', { name: 'Detail of query' }))
+  await page.getByRole('tab', { name: 'Docs Attached' }).click()
+  const result = await new AxeBuilder({ page }).include('#nimbra-content').analyze()
+  expect(result.violations.map((v) => `attachments ${v.id}: ${v.nodes.length}`)).toEqual([])
+  await check('#/consulta/nueva', page.getByRole('heading', { name: 'New technical query' }))
+  await check(
+    `#/consulta/cerrar?id=${OPEN.id}&ref=${OPEN.ref}`,
+    page.getByRole('button', { name: 'Yes, I want to close this case.' }),
+  )
+  await check(
+    `#/fileupload?id=${OPEN.id}&tipo=consulta`,
+    page.getByRole('heading', { name: 'File/s attached (photos or videos)' }),
+  )
 })

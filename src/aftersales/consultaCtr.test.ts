@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { attachmentHref, consultaCtr } from './consultaCtr'
+import { attachmentHref, consultaCtr, readableColor } from './consultaCtr'
 import { satWithConsultas, storeWith } from './consultas.fixture'
 
 const SITE = 'http://127.0.0.1:8080'
@@ -112,5 +112,26 @@ describe('consultaCtr detail', () => {
     const { router, state } = await open('40', satWithConsultas(), false)
     expect(router.replace).toHaveBeenCalledWith('/login')
     expect(state.found).toBe(false)
+  })
+})
+
+describe('readableColor', () => {
+  it.each([
+    ['0b4f7c', '0b4f7c'],
+    ['b3261e', 'b3261e'],
+    ['', ''],
+    ['red', ''],
+  ])('keeps a readable colour or nothing: %j', (hex, shown) => {
+    expect(readableColor(hex)).toBe(shown)
+  })
+
+  it.each(['e8711c', 'ffff00', 'ffffff'])('darkens %s until it reads on white', (hex) => {
+    const shown = readableColor(hex)
+    expect(shown).toMatch(/^[0-9a-f]{6}$/)
+    expect(shown).not.toBe(hex)
+    // The hue stays: the strongest channel of the colour is still the strongest.
+    const ch = (h: string) => [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16))
+    const [a, b] = [ch(hex), ch(shown)]
+    expect(b.indexOf(Math.max(...b))).toBe(a.indexOf(Math.max(...a)))
   })
 })
