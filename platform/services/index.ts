@@ -2,6 +2,7 @@ import type { PlatformService } from '../registry'
 import * as account from './account'
 import * as aftersales from './aftersales'
 import * as catalogue from './catalogue'
+import * as claims from './claims'
 import * as courses from './courses'
 import * as files from './files'
 import * as kits from './kits'
@@ -19,6 +20,7 @@ export const services: PlatformService[] = [
   registration,
   visits,
   aftersales,
+  claims,
   kits,
   queries,
   files,
