@@ -247,7 +247,9 @@ test.describe('profile', () => {
   }) => {
     const account = testAccounts.installer
     await signIn(page, 'installer')
-    await openFresh(page, app.url('#/micuenta/profile'))
+    await openFresh(page, app.url('#/nimbra'))
+    // The dashboard's greeting links the user's name to the profile.
+    await page.getByRole('link', { name: account.name }).click()
     await expect(page.getByRole('heading', { name: 'Personal Data' })).toBeVisible()
     await expect(page.getByLabel('Email', { exact: true })).toHaveValue(account.email)
     await expect(page.getByLabel('Email', { exact: true })).toBeDisabled()
@@ -257,9 +259,14 @@ test.describe('profile', () => {
 
     const position = page.getByLabel('Position', { exact: true })
     const saves = page.getByRole('button', { name: 'Save changes' })
+    await expect(saves).toHaveCount(2)
     await position.fill('')
     for (const b of await saves.all()) await expect(b).toBeDisabled()
     await position.fill('Director técnico')
+    const personalName = page.getByLabel('Name', { exact: true })
+    await personalName.fill('')
+    for (const b of await saves.all()) await expect(b).toBeEnabled()
+    await personalName.fill(account.name)
     await company.getByLabel('City:').fill('Dos Hermanas')
     await saves.last().click()
 
