@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { test, expect } from './fixtures'
 import { kitFixtures } from '../platform/services/kits'
 
 const { packA, packB, packWide } = kitFixtures
 
 const step = (page: Page) => page.locator('.kelvo-step')
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 2, name, exact: true })
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 2, name, exact: true })
 
 /** Chooses an entry of the step's searchable select box by typing part of it. */
 async function pick(page: Page, label: string) {
@@ -15,8 +17,18 @@ async function pick(page: Page, label: string) {
   await step(page).getByRole('option', { name: label, exact: true }).click()
 }
 
+async function axe(page: Page, where: string, scope = '#nimbra-content') {
+  const result = await new AxeBuilder({ page }).include(scope).analyze()
+  expect(
+    result.violations.map((v) => `${where} ${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([])
+}
+
 async function setSite(platformUrl: string, site: number) {
-  const res = await fetch(`${platformUrl}/__test/site`, { method: 'POST', body: JSON.stringify({ site }) })
+  const res = await fetch(`${platformUrl}/__test/site`, {
+    method: 'POST',
+    body: JSON.stringify({ site }),
+  })
   expect(res.ok).toBe(true)
 }
 
@@ -25,13 +37,19 @@ test.describe('kit configurator', () => {
     await setSite(platform.url, 1)
   })
 
-  test('site 1: a pack without thermostats leads to its reference, printed with the summary only', async ({ page, app, context }) => {
+  test('site 1: a pack without thermostats leads to its reference, printed with the summary only', async ({
+    page,
+    app,
+    context,
+  }) => {
     await page.addInitScript(() => {
       ;(window as unknown as { printed: number }).printed = 0
       window.print = () => void (window as unknown as { printed: number }).printed++
     })
     await page.goto(app.url('#/kelvopacks'))
-    await expect(page.getByRole('heading', { level: 1, name: 'Kelvo / Pack References Selection Tool' })).toBeVisible()
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Kelvo / Pack References Selection Tool' }),
+    ).toBeVisible()
     await expect(heading(page, 'Select AC Manufacturer')).toBeVisible()
     await expect(page.locator('[data-action="back"]')).toBeDisabled()
     await pick(page, packA.marca)
@@ -63,7 +81,10 @@ test.describe('kit configurator', () => {
     await page.emulateMedia({ media: 'screen' })
 
     const plenum = packA.referencia.slice(0, 10)
-    const [refPage] = await Promise.all([context.waitForEvent('page'), summary.getByRole('link', { name: plenum }).click()])
+    const [refPage] = await Promise.all([
+      context.waitForEvent('page'),
+      summary.getByRole('link', { name: plenum }).click(),
+    ])
     await refPage.waitForLoadState()
     expect(new URL(refPage.url()).pathname).toBe(`/s/${plenum}`)
     await refPage.close()
@@ -73,7 +94,12 @@ test.describe('kit configurator', () => {
     await expect(summary).toHaveCount(0)
   })
 
-  test('site 2: a pack with thermostats to step 10, sent as an order; Start brings the order button back', async ({ page, app, platform, signIn }) => {
+  test('site 2: a pack with thermostats to step 10, sent as an order; Start brings the order button back', async ({
+    page,
+    app,
+    platform,
+    signIn,
+  }) => {
     await setSite(platform.url, 2)
     await signIn(page, 'installer')
     await page.goto(app.url('#/kelvopacks', 2))
@@ -102,10 +128,16 @@ test.describe('kit configurator', () => {
     const reference = `KMNJ${packB.referencia}4NW`
     await expect(page.getByTestId('kelvo-reference')).toHaveText(reference)
     const summary = page.locator('.kelvo-summary')
-    await expect(summary.locator('[data-row="maestro"] td')).toHaveText('1 x Kelvo Blueface KTBF203N')
-    await expect(summary.locator('[data-row="esclavo"] td')).toHaveText('3 x Kelvo Lite Radio KTLR207N')
+    await expect(summary.locator('[data-row="maestro"] td')).toHaveText(
+      '1 x Kelvo Blueface KTBF203N',
+    )
+    await expect(summary.locator('[data-row="esclavo"] td')).toHaveText(
+      '3 x Kelvo Lite Radio KTLR207N',
+    )
     await expect(summary.locator('[data-row="color"] td')).toHaveText('Black')
-    await expect(summary.locator('[data-row="ws"] td')).toHaveText('Webserver Kelvo Cloud QTM4NETLINKHUB')
+    await expect(summary.locator('[data-row="ws"] td')).toHaveText(
+      'Webserver Kelvo Cloud QTM4NETLINKHUB',
+    )
     await expect(summary.locator('[data-row="plenum"] td')).toHaveText(packB.packref)
     await expect(summary.locator('[data-row="cable"] td')).toHaveText('Roll 10m')
 
@@ -138,7 +170,12 @@ test.describe('kit configurator', () => {
     await expect(order).toBeVisible()
   })
 
-  test('site 3: white zone thermostat 205, no colour step, counts up to 6, the Italian reference', async ({ page, app, platform, signIn }) => {
+  test('site 3: white zone thermostat 205, no colour step, counts up to 6, the Italian reference', async ({
+    page,
+    app,
+    platform,
+    signIn,
+  }) => {
     await setSite(platform.url, 3)
     await signIn(page, 'installer')
     await page.goto(app.url('#/kelvopacks', 3))
@@ -159,12 +196,49 @@ test.describe('kit configurator', () => {
     // The 6th and 7th characters, then the rest from the 9th, the count and the Italian ending.
     const r = packWide.referencia
     await expect(heading(page, 'The reference is')).toBeVisible()
-    await expect(page.getByTestId('kelvo-reference')).toHaveText(`QTLD4${r.slice(5, 7)}${r.slice(8)}4IT`)
+    await expect(page.getByTestId('kelvo-reference')).toHaveText(
+      `QTLD4${r.slice(5, 7)}${r.slice(8)}4IT`,
+    )
     const summary = page.locator('.kelvo-summary')
-    await expect(summary.locator('[data-row="esclavo"] td')).toHaveText('3 x Kelvo Lite QTPA4SOLVERW')
+    await expect(summary.locator('[data-row="esclavo"] td')).toHaveText(
+      '3 x Kelvo Lite QTPA4SOLVERW',
+    )
     await expect(summary.locator('[data-row="cable"] td')).toHaveText('Roll 10m')
-    for (const row of ['color', 'ws', 'retorno']) await expect(summary.locator(`[data-row="${row}"]`)).toHaveCount(0)
+    for (const row of ['color', 'ws', 'retorno'])
+      await expect(summary.locator(`[data-row="${row}"]`)).toHaveCount(0)
     await expect(page.getByRole('button', { name: 'Print' })).toHaveCount(0)
     await expect(page.locator('[data-action="order"]')).toHaveCount(0)
+  })
+
+  test("the wizard's steps and the order dialog have no accessibility violations", async ({
+    page,
+    app,
+    platform,
+    signIn,
+  }) => {
+    await setSite(platform.url, 2)
+    await signIn(page, 'installer')
+    await page.goto(app.url('#/kelvopacks', 2))
+    await page.reload()
+    await expect(heading(page, 'Select plenum or pack')).toBeVisible()
+    await axe(page, 'step 1')
+    await page.locator('[data-tipo="B"]').click()
+    await expect(heading(page, 'Select AC Manufacturer')).toBeVisible()
+    await axe(page, 'step 2')
+    await pick(page, packB.marca)
+    await pick(page, packB.modelo)
+    await axe(page, 'step 4')
+    await step(page).getByRole('button', { name: '4', exact: true }).click()
+    await axe(page, 'step 6')
+    await page.getByRole('button', { name: 'White' }).click()
+    await axe(page, 'step 7')
+    await page.getByRole('button', { name: 'Kelvo Think KTTH204B' }).click()
+    await axe(page, 'step 9')
+    await page.getByRole('button', { name: 'NO', exact: true }).click()
+    await expect(page.getByTestId('kelvo-reference')).toHaveText(`KSGH${packB.referencia}4B`)
+    await axe(page, 'step 10')
+    await page.locator('[data-action="order"]').click()
+    await expect(page.getByRole('dialog')).toBeVisible()
+    await axe(page, 'order dialog', '.dialog-backdrop')
   })
 })

@@ -17,7 +17,11 @@ const get = async (path: string) => {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> }
 }
 const order = async (body: unknown) => {
-  const res = await fetch(platform.url + 'rest/kelvopacks', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(body) })
+  const res = await fetch(platform.url + 'rest/kelvopacks', {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body: JSON.stringify(body),
+  })
   return { status: res.status, body: (await res.json()) as Record<string, unknown> }
 }
 
@@ -28,7 +32,10 @@ describe('kit configurator data', () => {
 
   it('the packs: three types, about 40 packs of types "A" and "B", several makers and damper counts', async () => {
     const { body } = await get('soap.php?act=jPacks')
-    const data = body.Data as { tipos: Array<{ id: string }>; packs: Array<Record<string, unknown>> }
+    const data = body.Data as {
+      tipos: Array<{ id: string }>
+      packs: Array<Record<string, unknown>>
+    }
     expect(data.tipos.map((t) => t.id)).toEqual(['A', 'B', 'C'])
     expect(data.packs.length).toBeGreaterThanOrEqual(35)
     expect(new Set(data.packs.map((p) => p.tipote))).toEqual(new Set(['A', 'B']))
@@ -42,7 +49,12 @@ describe('kit configurator data', () => {
 
   it('thermostats in the order asked, unknown ids left out, with both references and pictures', async () => {
     const { body } = await get('rest/p/203,999,205,204')
-    const products = body.products as Array<{ id: string; sku: string[]; img1: string; img2: string }>
+    const products = body.products as Array<{
+      id: string
+      sku: string[]
+      img1: string
+      img2: string
+    }>
     expect(products.map((p) => p.id)).toEqual(['203', '205', '204'])
     for (const p of products) {
       expect(p.sku).toHaveLength(2)

@@ -97,11 +97,41 @@ function makePacks(): Pack[] {
 const PACKS = makePacks()
 
 const TERMOSTATOS: Termostato[] = [
-  { id: '203', name: 'Kelvo Blueface', sku: ['KTBF203B', 'KTBF203N'], img1: 'kelvo-203-n.png', img2: 'kelvo-203-b.png' },
-  { id: '204', name: 'Kelvo Think', sku: ['KTTH204B', 'KTTH204N'], img1: 'kelvo-204-n.png', img2: 'kelvo-204-b.png' },
-  { id: '205', name: 'Kelvo Lite', sku: ['QTPA4SOLVERW', 'QTPA4SOLVERN'], img1: 'kelvo-205-n.png', img2: 'kelvo-205-b.png' },
-  { id: '206', name: 'Kelvo Think Radio', sku: ['KTTR206B', 'KTTR206N'], img1: 'kelvo-206-n.png', img2: 'kelvo-206-b.png' },
-  { id: '207', name: 'Kelvo Lite Radio', sku: ['KTLR207B', 'KTLR207N'], img1: 'kelvo-207-n.png', img2: 'kelvo-207-b.png' },
+  {
+    id: '203',
+    name: 'Kelvo Blueface',
+    sku: ['KTBF203B', 'KTBF203N'],
+    img1: 'kelvo-203-n.png',
+    img2: 'kelvo-203-b.png',
+  },
+  {
+    id: '204',
+    name: 'Kelvo Think',
+    sku: ['KTTH204B', 'KTTH204N'],
+    img1: 'kelvo-204-n.png',
+    img2: 'kelvo-204-b.png',
+  },
+  {
+    id: '205',
+    name: 'Kelvo Lite',
+    sku: ['QTPA4SOLVERW', 'QTPA4SOLVERN'],
+    img1: 'kelvo-205-n.png',
+    img2: 'kelvo-205-b.png',
+  },
+  {
+    id: '206',
+    name: 'Kelvo Think Radio',
+    sku: ['KTTR206B', 'KTTR206N'],
+    img1: 'kelvo-206-n.png',
+    img2: 'kelvo-206-b.png',
+  },
+  {
+    id: '207',
+    name: 'Kelvo Lite Radio',
+    sku: ['KTLR207B', 'KTLR207N'],
+    img1: 'kelvo-207-n.png',
+    img2: 'kelvo-207-b.png',
+  },
 ]
 
 /** Known records of the kit data, for tests. */
@@ -123,14 +153,19 @@ const SCREEN: Rgb = [30, 110, 200]
 function thermostatPicture(black: boolean, round: boolean): Buffer {
   const body = black ? DARK : LIGHT
   const edge: Rgb = black ? [10, 12, 14] : [170, 176, 184]
-  return drawPng(160, 160, [236, 238, 241], [
-    { kind: 'roundRect', x: 0.2, y: 0.1, w: 0.6, h: 0.8, color: edge, r: 0.08 },
-    { kind: 'roundRect', x: 0.23, y: 0.13, w: 0.54, h: 0.74, color: body, r: 0.07 },
-    round
-      ? { kind: 'ring', x: 0.32, y: 0.24, w: 0.36, h: 0.36, color: SCREEN, r: 0.05 }
-      : { kind: 'rect', x: 0.32, y: 0.24, w: 0.36, h: 0.3, color: SCREEN },
-    { kind: 'ellipse', x: 0.45, y: 0.66, w: 0.1, h: 0.1, color: black ? [90, 96, 104] : DARK },
-  ])
+  return drawPng(
+    160,
+    160,
+    [236, 238, 241],
+    [
+      { kind: 'roundRect', x: 0.2, y: 0.1, w: 0.6, h: 0.8, color: edge, r: 0.08 },
+      { kind: 'roundRect', x: 0.23, y: 0.13, w: 0.54, h: 0.74, color: body, r: 0.07 },
+      round
+        ? { kind: 'ring', x: 0.32, y: 0.24, w: 0.36, h: 0.36, color: SCREEN, r: 0.05 }
+        : { kind: 'rect', x: 0.32, y: 0.24, w: 0.36, h: 0.3, color: SCREEN },
+      { kind: 'ellipse', x: 0.45, y: 0.66, w: 0.1, h: 0.1, color: black ? [90, 96, 104] : DARK },
+    ],
+  )
 }
 
 /** Writes the thermostat pictures, black and white, below products/thumbs. */
@@ -145,7 +180,13 @@ export function files(ctx: PlatformContext): void {
 
 const MAX_COMMENT = 2000
 
-function saveOrder(db: Database, userId: number, ref: string, comments: string | null, site: number): void {
+function saveOrder(
+  db: Database,
+  userId: number,
+  ref: string,
+  comments: string | null,
+  site: number,
+): void {
   db.prepare(
     'INSERT INTO kelvo_pedidos (user_id, kelvo_ref, comments, site, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(userId, ref, comments, site, new Date().toISOString())
@@ -154,12 +195,17 @@ function saveOrder(db: Database, userId: number, ref: string, comments: string |
 /** Registers the kit configurator's site configuration, packs, thermostats and order endpoint. */
 export function register(registry: Registry, ctx: PlatformContext): void {
   // The site number is read per request: the browser tests switch it at run time.
-  registry.route('GET', '/rest/getConfig/webid', ({ base }) => ({ id: String(ctx.site), url: `${base}/` }))
+  registry.route('GET', '/rest/getConfig/webid', ({ base }) => ({
+    id: String(ctx.site),
+    url: `${base}/`,
+  }))
 
   registry.act('jPacks', () => envelope({ tipos: TIPOS, packs: PACKS }), { methods: ['GET'] })
 
   registry.route('GET', '/rest/p/:ids', ({ params }) => {
-    const ids = String(params.ids ?? '').split(',').map((s) => s.trim())
+    const ids = String(params.ids ?? '')
+      .split(',')
+      .map((s) => s.trim())
     const products = ids
       .map((id) => TERMOSTATOS.find((t) => t.id === id))
       .filter((t): t is Termostato => t !== undefined)
@@ -168,9 +214,11 @@ export function register(registry: Registry, ctx: PlatformContext): void {
 
   registry.route('POST', '/rest/kelvopacks', ({ db, body }) => {
     const user = requireUser(db, body.token)
-    if (!user) return { code: 'InvalidToken', msg: 'Sesión no válida: inicia sesión de nuevo en la app.' }
+    if (!user)
+      return { code: 'InvalidToken', msg: 'Sesión no válida: inicia sesión de nuevo en la app.' }
     const ref = textField(body, 'kelvoRef')
-    if (!ref) return { code: 'MissingReference', msg: 'La solicitud no lleva ninguna referencia de kit.' }
+    if (!ref)
+      return { code: 'MissingReference', msg: 'La solicitud no lleva ninguna referencia de kit.' }
     const raw = typeof body.comments === 'string' ? body.comments.trim().slice(0, MAX_COMMENT) : ''
     saveOrder(db, user.id, ref, raw === '' ? null : raw, ctx.site)
     return {
@@ -181,7 +229,10 @@ export function register(registry: Registry, ctx: PlatformContext): void {
 }
 
 /** The orders stored for a user, newest last (for tests and the demonstration). */
-export function ordersOf(db: Database, userId: number): Array<{ kelvo_ref: string; comments: string | null; site: number }> {
+export function ordersOf(
+  db: Database,
+  userId: number,
+): Array<{ kelvo_ref: string; comments: string | null; site: number }> {
   return db
     .prepare('SELECT kelvo_ref, comments, site FROM kelvo_pedidos WHERE user_id = ? ORDER BY id')
     .all(userId) as Array<{ kelvo_ref: string; comments: string | null; site: number }>

@@ -10,17 +10,31 @@ import { cursoCtr } from './cursoCtr'
 import { hasDate } from './cursoDocument'
 
 const CURSOS_URL = 'http://127.0.0.1:8080/soap.php?act=jCursos'
-const T: Record<string, string> = { txt_cursos_actualizando: 'Updating courses', txt_formacion_filter_todos: 'All courses' }
+const T: Record<string, string> = {
+  txt_cursos_actualizando: 'Updating courses',
+  txt_formacion_filter_todos: 'All courses',
+}
 const t = (k: string) => T[k] ?? k
 const MINUTE = 60_000
 
 const doc = (updatedAt: number, ...titulos: string[]) => ({
   updated: new Date(updatedAt).toISOString(),
-  cursos: titulos.map((titulo, i) => ({ id: i + 1, titulo, img: `c${i}.png`, fecha: '01/02/2027', duracion: '4 h', desc: [{ html: `<p>${titulo}</p>` }], url: 'x', url_inscripcion: `http://127.0.0.1:8080/curso_inscripcion.php?id=${i + 1}` })),
+  cursos: titulos.map((titulo, i) => ({
+    id: i + 1,
+    titulo,
+    img: `c${i}.png`,
+    fecha: '01/02/2027',
+    duracion: '4 h',
+    desc: [{ html: `<p>${titulo}</p>` }],
+    url: 'x',
+    url_inscripcion: `http://127.0.0.1:8080/curso_inscripcion.php?id=${i + 1}`,
+  })),
 })
 
 /** A course list over a server whose reply comes `delayMs` after the request, on the fake clock. */
-async function setup(opts: { stored?: unknown; reply?: () => Reply; delayMs?: number; session?: boolean } = {}) {
+async function setup(
+  opts: { stored?: unknown; reply?: () => Reply; delayMs?: number; session?: boolean } = {},
+) {
   const clock = fakeClock()
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
   if (opts.stored !== undefined) store.set('cursos', opts.stored)
@@ -31,7 +45,10 @@ async function setup(opts: { stored?: unknown; reply?: () => Reply; delayMs?: nu
   const transport = fakeTransport(
     () =>
       new Promise<Reply>((ok) =>
-        clock.setTimeout(() => ok((opts.reply ?? (() => jsonReply({ Data: doc(clock.now(), 'New course') })))()), opts.delayMs ?? 0),
+        clock.setTimeout(
+          () => ok((opts.reply ?? (() => jsonReply({ Data: doc(clock.now(), 'New course') })))()),
+          opts.delayMs ?? 0,
+        ),
       ),
   )
   const webServices = createWebServices({ transport, store, appState })
@@ -91,19 +108,22 @@ describe('course list racing its 5-second timer', () => {
   it.each([
     ['an HTTP failure', () => jsonReply({ Error: 'boom' }, 500)],
     ['a reply without a course list', () => jsonReply({ Data: { cursos: 'none' } })],
-  ])('%s: the timer ends the loading view and the old copy stays under "Updating courses"', async (_name, reply) => {
-    const env = await setup({ delayMs: 1000, reply })
-    const old = doc(env.clock.now() - 30 * MINUTE, 'Old course')
-    env.store.set('cursos', old)
-    const ctr = cursosCtr({ ...env, t })
-    env.clock.advance(1000)
-    await ctr.done
-    expect(ctr.state.loading).toBe(true)
-    env.clock.advance(4000)
-    expect(ctr.state).toMatchObject({ loading: false, listTitle: 'Updating courses' })
-    expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
-    expect(env.store.get('cursos')).toEqual(old)
-  })
+  ])(
+    '%s: the timer ends the loading view and the old copy stays under "Updating courses"',
+    async (_name, reply) => {
+      const env = await setup({ delayMs: 1000, reply })
+      const old = doc(env.clock.now() - 30 * MINUTE, 'Old course')
+      env.store.set('cursos', old)
+      const ctr = cursosCtr({ ...env, t })
+      env.clock.advance(1000)
+      await ctr.done
+      expect(ctr.state.loading).toBe(true)
+      env.clock.advance(4000)
+      expect(ctr.state).toMatchObject({ loading: false, listTitle: 'Updating courses' })
+      expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
+      expect(env.store.get('cursos')).toEqual(old)
+    },
+  )
 
   it('no copy and a failed fetch: an empty list under "Updating courses" after 5 s', async () => {
     const env = await setup({ reply: () => ({ ok: false, status: null, text: '' }) })
@@ -128,7 +148,12 @@ describe('course detail', () => {
     env.store.set('cursos', withCourses(env.clock.now()))
     const ctr = cursoCtr({ ...env, id: '1' })
     expect(env.transport.calls).toHaveLength(0)
-    expect(ctr.state).toMatchObject({ loading: false, inscripcion_is_open: true, safeDescription: '<p>Kelvo Cable</p>', token: 'tok-demo' })
+    expect(ctr.state).toMatchObject({
+      loading: false,
+      inscripcion_is_open: true,
+      safeDescription: '<p>Kelvo Cable</p>',
+      token: 'tok-demo',
+    })
     expect(env.recorder.calls).toEqual([
       ['trackView', 'Formacion view'],
       ['trackEvent', 'Formacion', 'viewed', 'Kelvo Cable'],
@@ -167,11 +192,18 @@ describe('course detail', () => {
     expect(ctr.state).toMatchObject({ loading: true, notFound: false })
   })
 
-  it.each([['99'], [undefined], ['abc']])('id %j names no course: the not-found message', async (id) => {
-    const env = await setup()
-    env.store.set('cursos', withCourses(env.clock.now()))
-    expect(cursoCtr({ ...env, id }).state).toMatchObject({ loading: false, notFound: true, curso: null })
-  })
+  it.each([['99'], [undefined], ['abc']])(
+    'id %j names no course: the not-found message',
+    async (id) => {
+      const env = await setup()
+      env.store.set('cursos', withCourses(env.clock.now()))
+      expect(cursoCtr({ ...env, id }).state).toMatchObject({
+        loading: false,
+        notFound: true,
+        curso: null,
+      })
+    },
+  )
 
   it.each([
     [true, 'http://127.0.0.1:8080/curso_inscripcion.php?id=2&authToken=tok-demo'],

@@ -24,18 +24,26 @@ export interface CursoDocument {
 
 /** Whether a stored or fetched value is a usable course document. */
 export function isCursoDocument(v: unknown): v is CursoDocument {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Array.isArray((v as CursoDocument).cursos)
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Array.isArray((v as CursoDocument).cursos)
+  )
 }
 
 /** The document's courses that are records with an id. */
 export function cursosOf(doc: CursoDocument | null): CursoRecord[] {
   if (!doc) return []
   return doc.cursos.filter(
-    (c): c is CursoRecord => typeof c === 'object' && c !== null && c.id !== undefined && c.id !== null,
+    (c): c is CursoRecord =>
+      typeof c === 'object' && c !== null && c.id !== undefined && c.id !== null,
   )
 }
 
 /** A course has a date once its length is set; without one it shows "Coming soon". */
 export function hasDate(c: CursoRecord): boolean {
-  return typeof c.duracion === 'string' ? c.duracion.trim() !== '' : c.duracion !== undefined && c.duracion !== null
+  return typeof c.duracion === 'string'
+    ? c.duracion.trim() !== ''
+    : c.duracion !== undefined && c.duracion !== null
 }

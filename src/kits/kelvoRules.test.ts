@@ -46,7 +46,14 @@ const PACKS: PackRecord[] = [
   pack({ marca: 'Aerolux', modelo: 'AX-100' }),
   pack({ marca: 'Boreal', modelo: 'BR-20', tipo: 'C', referencia: 'KSLBR20S001' }),
   pack({ marca: 'aerolux', modelo: 'AX-200', referencia: 'KSTAX20S002' }),
-  pack({ tipote: 'B', tipo: 'B', marca: 'Cirrus', modelo: 'CR-7', packref: 'KPACKCR7', retorno: 'PLRET-CR7' }),
+  pack({
+    tipote: 'B',
+    tipo: 'B',
+    marca: 'Cirrus',
+    modelo: 'CR-7',
+    packref: 'KPACKCR7',
+    retorno: 'PLRET-CR7',
+  }),
   pack({ tipote: 'B', tipo: 'B', marca: 'Aerolux', modelo: 'AX-900', packref: 'KPACKAX9' }),
 ]
 
@@ -85,27 +92,44 @@ describe('thermostat choice on sites 1 and 2', () => {
     ['2', '203', '205', 'KMGJ', 10],
     ['2', '203', '206', 'KMNH', 100],
     ['2', '203', '207', 'KMNJ', 10],
-  ])('site %s: main %s goes to step 8, zone %s gives %s and %i m, then step 9', (site, maestro, esclavo, code, metres) => {
-    const s = atThermostats(site)
-    seleccionaColor(s, 'N')
-    seleccionaMaestro(s, maestro, LISTS, site)
-    expect(s.step).toBe(8)
-    seleccionaExclavo(s, esclavo, ESCLAVOS)
-    expect(s).toMatchObject({ codeRef: code, rolloMetro: metres, step: 9, esclavoRef: `N${esclavo}` })
-  })
+  ])(
+    'site %s: main %s goes to step 8, zone %s gives %s and %i m, then step 9',
+    (site, maestro, esclavo, code, metres) => {
+      const s = atThermostats(site)
+      seleccionaColor(s, 'N')
+      seleccionaMaestro(s, maestro, LISTS, site)
+      expect(s.step).toBe(8)
+      seleccionaExclavo(s, esclavo, ESCLAVOS)
+      expect(s).toMatchObject({
+        codeRef: code,
+        rolloMetro: metres,
+        step: 9,
+        esclavoRef: `N${esclavo}`,
+      })
+    },
+  )
 
   it.each([
     ['1', '204', 'KSGH', 100],
     ['1', '205', 'KSGJ', 0],
     ['2', '204', 'KSGH', 100],
     ['2', '205', 'KSGJ', 0],
-  ])('site %s: main %s is its own zone thermostat, gives %s and %i m, and passes step 8', (site, maestro, code, metres) => {
-    const s = atThermostats(site)
-    seleccionaColor(s, 'B')
-    seleccionaMaestro(s, maestro, LISTS, site)
-    expect(s).toMatchObject({ codeRef: code, rolloMetro: metres, step: 9, maestroRef: `W${maestro}`, esclavoRef: `W${maestro}` })
-    expect(s.tEsclavo?.id).toBe(maestro)
-  })
+  ])(
+    'site %s: main %s is its own zone thermostat, gives %s and %i m, and passes step 8',
+    (site, maestro, code, metres) => {
+      const s = atThermostats(site)
+      seleccionaColor(s, 'B')
+      seleccionaMaestro(s, maestro, LISTS, site)
+      expect(s).toMatchObject({
+        codeRef: code,
+        rolloMetro: metres,
+        step: 9,
+        maestroRef: `W${maestro}`,
+        esclavoRef: `W${maestro}`,
+      })
+      expect(s.tEsclavo?.id).toBe(maestro)
+    },
+  )
 
   it('a main thermostat outside the table empties the codes and keeps the step', () => {
     const s = atThermostats('2')
@@ -160,13 +184,27 @@ describe('composition of the reference', () => {
   it.each([
     ['203', 'QTLD4123454IT'],
     ['205', 'QTLW4123454IT'],
-  ])('site 3: one tap on main %s leads to step 10 with %s, zone 205, white, 10 m', (maestro, expected) => {
-    const s = atThermostats('3')
-    expect(s.step).toBe(7)
-    expect(s).toMatchObject({ colorIndex: 0, colorTag: 'Blanco', colorRef: 'B' })
-    seleccionaMaestro(s, maestro, { products: PRODUCTS.slice(0, 2), productsEsclavos: [term('205')] }, '3')
-    expect(s).toMatchObject({ step: 10, finalReferencia: expected, esclavoRef: 'W205', wsRef: 'NO', rolloMetro: 10 })
-  })
+  ])(
+    'site 3: one tap on main %s leads to step 10 with %s, zone 205, white, 10 m',
+    (maestro, expected) => {
+      const s = atThermostats('3')
+      expect(s.step).toBe(7)
+      expect(s).toMatchObject({ colorIndex: 0, colorTag: 'Blanco', colorRef: 'B' })
+      seleccionaMaestro(
+        s,
+        maestro,
+        { products: PRODUCTS.slice(0, 2), productsEsclavos: [term('205')] },
+        '3',
+      )
+      expect(s).toMatchObject({
+        step: 10,
+        finalReferencia: expected,
+        esclavoRef: 'W205',
+        wsRef: 'NO',
+        rolloMetro: 10,
+      })
+    },
+  )
 })
 
 describe('the back button', () => {
@@ -229,7 +267,10 @@ describe('choices of steps 1 to 4', () => {
   it('lists manufacturers once in order of first appearance, matched without regard to case', () => {
     expect(marcasFor(PACKS, 'B', '2')).toEqual(['Cirrus', 'Aerolux'])
     expect(marcasFor(PACKS, 'A', '2')).toEqual(['Aerolux', 'Boreal', 'aerolux'])
-    expect(maquinasFor(PACKS, 'A', 'AEROLUX', '2').map((p) => p.modelo)).toEqual(['AX-100', 'AX-200'])
+    expect(maquinasFor(PACKS, 'A', 'AEROLUX', '2').map((p) => p.modelo)).toEqual([
+      'AX-100',
+      'AX-200',
+    ])
     // Before a type letter is set, sites 1 and 3 list type "A" only; site 2 every pack.
     expect(marcasFor(PACKS, '', '1')).toEqual(['Aerolux', 'Boreal', 'aerolux'])
     expect(marcasFor(PACKS, '', '2')).toEqual(['Aerolux', 'Boreal', 'aerolux', 'Cirrus'])
@@ -257,23 +298,44 @@ describe('summary rows', () => {
 
   it('site 2 shows every row, with the pack reference of type "B" and the webserver link', () => {
     const rows = summaryRows(finished('2'), '2')
-    expect(rows.map((r) => r.key)).toEqual(['ref', 'tipo', 'marca', 'modelo', 'compuertas', 'maestro', 'esclavo', 'color', 'ws', 'plenum', 'retorno', 'cable'])
-    expect(rows.find((r) => r.key === 'ws')?.value).toEqual([{ text: 'Webserver Kelvo Cloud QTM4NETLINKHUB', ref: 'QTM4NETLINKHUB' }])
+    expect(rows.map((r) => r.key)).toEqual([
+      'ref',
+      'tipo',
+      'marca',
+      'modelo',
+      'compuertas',
+      'maestro',
+      'esclavo',
+      'color',
+      'ws',
+      'plenum',
+      'retorno',
+      'cable',
+    ])
+    expect(rows.find((r) => r.key === 'ws')?.value).toEqual([
+      { text: 'Webserver Kelvo Cloud QTM4NETLINKHUB', ref: 'QTM4NETLINKHUB' },
+    ])
     expect(rows.find((r) => r.key === 'plenum')?.value).toEqual([{ text: 'KPACK1', ref: 'KPACK1' }])
-    expect(rows.find((r) => r.key === 'cable')?.value).toEqual([{ key: 'txt_rollo_cable' }, { text: ' 10m' }])
+    expect(rows.find((r) => r.key === 'cable')?.value).toEqual([
+      { key: 'txt_rollo_cable' },
+      { text: ' 10m' },
+    ])
   })
 
   it.each([
     ['W203', true],
     ['QTPA4SOLVERW', false],
-  ])('site 3 drops colour, webserver and return rows; main thermostat %s shows the cable row: %s', (white, cable) => {
-    const rows = summaryRows(finished('3', white), '3')
-    const keys = rows.map((r) => r.key)
-    expect(keys).not.toContain('color')
-    expect(keys).not.toContain('ws')
-    expect(keys).not.toContain('retorno')
-    expect(keys.includes('cable')).toBe(cable)
-  })
+  ])(
+    'site 3 drops colour, webserver and return rows; main thermostat %s shows the cable row: %s',
+    (white, cable) => {
+      const rows = summaryRows(finished('3', white), '3')
+      const keys = rows.map((r) => r.key)
+      expect(keys).not.toContain('color')
+      expect(keys).not.toContain('ws')
+      expect(keys).not.toContain('retorno')
+      expect(keys.includes('cable')).toBe(cable)
+    },
+  )
 
   it('a type other than "B" links the plenum reference; no webserver reads NO', () => {
     const s = initialKitState()
@@ -282,27 +344,41 @@ describe('summary rows', () => {
     chooseMaquina(s, PACKS[0], TIPOS, '1')
     s.wsTag = 'No'
     const rows = summaryRows(s, '1')
-    expect(rows.find((r) => r.key === 'plenum')?.value).toEqual([{ text: 'ABCDE12X34', ref: 'ABCDE12X34' }])
+    expect(rows.find((r) => r.key === 'plenum')?.value).toEqual([
+      { text: 'ABCDE12X34', ref: 'ABCDE12X34' },
+    ])
     expect(rows.find((r) => r.key === 'ws')?.value).toEqual([{ key: 'global_index_texto_no' }])
   })
 })
 
 describe('reading replies', () => {
-  it.each([null, 'x', 42, [], { Data: 'nope' }, { Data: { tipos: 'x', packs: [null, 3, { modelo: 'no ref' }] } }])(
-    'a broken packs reply %j gives empty lists',
-    (body) => {
-      expect(readPacks(body)).toEqual({ tipos: [], packs: [] })
-    },
-  )
+  it.each([
+    null,
+    'x',
+    42,
+    [],
+    { Data: 'nope' },
+    { Data: { tipos: 'x', packs: [null, 3, { modelo: 'no ref' }] } },
+  ])('a broken packs reply %j gives empty lists', (body) => {
+    expect(readPacks(body)).toEqual({ tipos: [], packs: [] })
+  })
 
   it('keeps the usable packs and reads counts as numbers', () => {
-    const r = readPacks({ Data: { tipos: [{ id: 'A', name: 'Std' }], packs: [{ referencia: 'R1', compuertas: ['3', 4, 'x'] }] } })
+    const r = readPacks({
+      Data: {
+        tipos: [{ id: 'A', name: 'Std' }],
+        packs: [{ referencia: 'R1', compuertas: ['3', 4, 'x'] }],
+      },
+    })
     expect(r.packs[0].compuertas).toEqual([3, 4])
     expect(r.tipos).toEqual([{ id: 'A', name: 'Std' }])
   })
 
   it('reads the site configuration and adds the trailing slash', () => {
-    expect(readWebConfig({ id: 2, url: 'http://127.0.0.1:9/' })).toEqual({ id: '2', url: 'http://127.0.0.1:9/' })
+    expect(readWebConfig({ id: 2, url: 'http://127.0.0.1:9/' })).toEqual({
+      id: '2',
+      url: 'http://127.0.0.1:9/',
+    })
     expect(readWebConfig({ id: '1', url: 'http://127.0.0.1:9' })?.url).toBe('http://127.0.0.1:9/')
     expect(readWebConfig({ url: 'x' })).toBeNull()
     expect(readWebConfig('0')).toBeNull()

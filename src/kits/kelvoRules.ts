@@ -88,7 +88,13 @@ export function thermostatIds(site: Site): { maestros: string; esclavos: string 
 }
 
 export function emptyModel(): KitModel {
-  return { selectedTipo: null, selectedTipote: '', selectedMarca: '', selectedMaquina: null, selectedCompuerta: null }
+  return {
+    selectedTipo: null,
+    selectedTipote: '',
+    selectedMarca: '',
+    selectedMaquina: null,
+    selectedCompuerta: null,
+  }
 }
 
 /** A fresh wizard state at step 1. */
@@ -204,7 +210,13 @@ export function readTermostatos(body: unknown): TermostatoRecord[] {
     const id = text(p.id)
     if (!id) continue
     const sku = Array.isArray(p.sku) ? p.sku.map(text) : []
-    out.push({ id, name: text(p.name), sku: [sku[0] ?? '', sku[1] ?? ''], img1: text(p.img1), img2: text(p.img2) })
+    out.push({
+      id,
+      name: text(p.name),
+      sku: [sku[0] ?? '', sku[1] ?? ''],
+      img1: text(p.img1),
+      img2: text(p.img2),
+    })
   }
   return out
 }
@@ -231,7 +243,12 @@ export function marcasFor(packs: readonly PackRecord[], tipote: string, site: Si
 }
 
 /** Step 3: the packs of the type letter and manufacturer. */
-export function maquinasFor(packs: readonly PackRecord[], tipote: string, marca: string, site: Site): PackRecord[] {
+export function maquinasFor(
+  packs: readonly PackRecord[],
+  tipote: string,
+  marca: string,
+  site: Site,
+): PackRecord[] {
   const want = tipoteFilter(tipote, site)
   return packs.filter((p) => contains(p.tipote, want) && contains(p.marca, marca))
 }
@@ -265,11 +282,22 @@ export function chooseMarca(s: KitState, marca: string): void {
 
 // Packs are compared by content: the same record may reach here raw or through a reactive proxy.
 function samePack(a: PackRecord | null, b: PackRecord): boolean {
-  return !!a && a.referencia === b.referencia && a.modelo === b.modelo && a.marca === b.marca && a.tipo === b.tipo
+  return (
+    !!a &&
+    a.referencia === b.referencia &&
+    a.modelo === b.modelo &&
+    a.marca === b.marca &&
+    a.tipo === b.tipo
+  )
 }
 
 /** Step 3: a pack chosen; its type replaces the chosen type, whose own reaction then runs. */
-export function chooseMaquina(s: KitState, pack: PackRecord | null, tipos: readonly TipoRecord[], site: Site): void {
+export function chooseMaquina(
+  s: KitState,
+  pack: PackRecord | null,
+  tipos: readonly TipoRecord[],
+  site: Site,
+): void {
   if (!pack || samePack(s.model.selectedMaquina, pack)) return
   s.model.selectedMaquina = pack
   s.plenumRef = pack.referencia.slice(0, 10)
@@ -377,7 +405,11 @@ export function seleccionaMaestro(
 }
 
 /** Step 8: the zone thermostat that goes with main thermostat 203. */
-export function seleccionaExclavo(s: KitState, id: string, productsEsclavos: readonly TermostatoRecord[]): void {
+export function seleccionaExclavo(
+  s: KitState,
+  id: string,
+  productsEsclavos: readonly TermostatoRecord[],
+): void {
   const t = productsEsclavos.find((p) => p.id === id)
   s.tEsclavo = t ?? null
   s.esclavoRef = skuOf(t, s.colorIndex)
@@ -461,9 +493,12 @@ export function summaryRows(s: KitState, site: Site): SummaryRow[] {
     rows.push({ key, label, value })
   if (s.finalReferencia) add('ref', { key: 'txt_kelvo_ref' }, [{ text: s.finalReferencia }])
   if (m.selectedTipo) add('tipo', { key: 'txt_pack_elegido' }, [{ text: m.selectedTipo.name }])
-  if (m.selectedMarca) add('marca', { key: 'txt_perfil_pack_fabricante' }, [{ text: m.selectedMarca }])
-  if (m.selectedMaquina) add('modelo', { key: 'txt_modelo_maquina' }, [{ text: m.selectedMaquina.modelo }])
-  if (m.selectedCompuerta !== null) add('compuertas', { key: 'txt_n_compuertas' }, [{ text: String(m.selectedCompuerta) }])
+  if (m.selectedMarca)
+    add('marca', { key: 'txt_perfil_pack_fabricante' }, [{ text: m.selectedMarca }])
+  if (m.selectedMaquina)
+    add('modelo', { key: 'txt_modelo_maquina' }, [{ text: m.selectedMaquina.modelo }])
+  if (m.selectedCompuerta !== null)
+    add('compuertas', { key: 'txt_n_compuertas' }, [{ text: String(m.selectedCompuerta) }])
   if (s.maestroRef) {
     add('maestro', { key: 'txt_termostato_maestro' }, [
       { text: '1 x ' },
@@ -477,13 +512,17 @@ export function summaryRows(s: KitState, site: Site): SummaryRow[] {
     ])
   }
   if (s.colorTag && !italy) {
-    add('color', { key: 'txt_color_elegido' }, [{ key: s.colorTag === 'Negro' ? 'txt_negro' : 'txt_blanco' }])
+    add('color', { key: 'txt_color_elegido' }, [
+      { key: s.colorTag === 'Negro' ? 'txt_negro' : 'txt_blanco' },
+    ])
   }
   if (s.wsTag && !italy) {
     add(
       'ws',
       { literal: 'Webserver:' },
-      s.wsRef === 'W' ? [{ text: `${WEBSERVER_NAME} ${s.wsTag}`, ref: s.wsTag }] : [{ key: 'global_index_texto_no' }],
+      s.wsRef === 'W'
+        ? [{ text: `${WEBSERVER_NAME} ${s.wsTag}`, ref: s.wsTag }]
+        : [{ key: 'global_index_texto_no' }],
     )
   }
   if (s.plenumRef) {
@@ -494,7 +533,10 @@ export function summaryRows(s: KitState, site: Site): SummaryRow[] {
     add('retorno', { key: 'txt_plenum_retorno' }, [{ text: m.selectedMaquina.retorno }])
   }
   if (s.rolloMetro > 0 && !(italy && s.maestroRef === CABLELESS_MAESTRO_REF)) {
-    add('cable', { key: 'txt_rollo_metros' }, [{ key: 'txt_rollo_cable' }, { text: ` ${s.rolloMetro}m` }])
+    add('cable', { key: 'txt_rollo_metros' }, [
+      { key: 'txt_rollo_cable' },
+      { text: ` ${s.rolloMetro}m` },
+    ])
   }
   return rows
 }

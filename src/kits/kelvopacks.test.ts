@@ -14,7 +14,13 @@ const SITE = 'http://127.0.0.1:8080'
 // The configurator's own server, told apart from the app's site on purpose.
 const KIT = 'http://127.0.0.1:9090/'
 
-const term = (id: string) => ({ id, name: `T${id}`, sku: [`W${id}`, `N${id}`], img1: `${id}n.png`, img2: `${id}b.png` })
+const term = (id: string) => ({
+  id,
+  name: `T${id}`,
+  sku: [`W${id}`, `N${id}`],
+  img1: `${id}n.png`,
+  img2: `${id}b.png`,
+})
 const PACKS = {
   Data: {
     tipos: [
@@ -22,8 +28,26 @@ const PACKS = {
       { id: 'B', name: 'Pack' },
     ],
     packs: [
-      { tipote: 'A', tipo: 'A', marca: 'Aerolux', modelo: 'AX-1', referencia: 'ABCDE12X345', compuertas: [2, 4, 8], packref: '', retorno: '' },
-      { tipote: 'B', tipo: 'B', marca: 'Cirrus', modelo: 'CR-7', referencia: 'KPBCR07X001', compuertas: [3, 4], packref: 'KPACKCR7', retorno: 'PLRET7' },
+      {
+        tipote: 'A',
+        tipo: 'A',
+        marca: 'Aerolux',
+        modelo: 'AX-1',
+        referencia: 'ABCDE12X345',
+        compuertas: [2, 4, 8],
+        packref: '',
+        retorno: '',
+      },
+      {
+        tipote: 'B',
+        tipo: 'B',
+        marca: 'Cirrus',
+        modelo: 'CR-7',
+        referencia: 'KPBCR07X001',
+        compuertas: [3, 4],
+        packref: 'KPACKCR7',
+        retorno: 'PLRET7',
+      },
     ],
   },
 }
@@ -38,21 +62,38 @@ interface Setup {
 async function setup(o: Setup) {
   const clock = fakeClock()
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
-  if (o.signedIn !== false) store.set('session', { Error: '', user: { token: 'tok-demo', name: 'Ana' } })
+  if (o.signedIn !== false)
+    store.set('session', { Error: '', user: { token: 'tok-demo', name: 'Ana' } })
   const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
   appState.site_url = SITE
   appState.isLogedIn = o.signedIn !== false
   const transport = fakeTransport(({ method, url }) => {
     if (url === SITE + '/rest/getConfig/webid') return jsonReply({ id: o.site, url: KIT })
     if (url === KIT + 'soap.php?act=jPacks') return jsonReply(PACKS)
-    if (url.startsWith(KIT + 'rest/p/')) return jsonReply({ products: url.slice(url.lastIndexOf('/') + 1).split(',').map(term) })
-    if (method === 'POST' && url === KIT + 'rest/kelvopacks') return (o.order ?? (() => jsonReply({ code: 'Success', msg: 'Received' })))()
+    if (url.startsWith(KIT + 'rest/p/'))
+      return jsonReply({
+        products: url
+          .slice(url.lastIndexOf('/') + 1)
+          .split(',')
+          .map(term),
+      })
+    if (method === 'POST' && url === KIT + 'rest/kelvopacks')
+      return (o.order ?? (() => jsonReply({ code: 'Success', msg: 'Received' })))()
     return jsonReply({}, 404)
   })
   const ui = createUi(() => undefined)
   const printed: unknown[] = []
   ui.openModal = async () => o.dialog as never
-  const ctr = kelvopacksCtr({ transport, store, clock, ui, appState, t: (k) => k, orderDialog: Dialog, print: () => printed.push('print') })
+  const ctr = kelvopacksCtr({
+    transport,
+    store,
+    clock,
+    ui,
+    appState,
+    t: (k) => k,
+    orderDialog: Dialog,
+    print: () => printed.push('print'),
+  })
   await ctr.loaded
   return { clock, ctr, transport, ui, appState, store, printed }
 }
@@ -74,22 +115,25 @@ describe('opening the configurator', () => {
     ['1', '203,205,204', '203,205,204,206,207', 2],
     ['2', '203,205,204', '203,205,204,206,207', 1],
     ['3', '203,205', '205', 2],
-  ])('site %s from the configuration: thermostats %s and %s from its url, step %i', async (site, maestros, esclavos, step) => {
-    const { ctr, transport, clock } = await setup({ site })
-    expect(transport.calls.map((c) => c.url)).toEqual([
-      SITE + '/rest/getConfig/webid',
-      KIT + 'soap.php?act=jPacks',
-      KIT + 'rest/p/' + maestros,
-      KIT + 'rest/p/' + esclavos,
-    ])
-    expect(ctr.state.loading).toBe(true)
-    clock.advance(1999)
-    expect(ctr.state.loading).toBe(true)
-    clock.advance(1)
-    // The reset ends the loading view and keeps the step that the packs' arrival reached.
-    expect(ctr.state).toMatchObject({ loading: false, step })
-    expect(ctr.state.products.map((p) => p.id)).toEqual(maestros.split(','))
-  })
+  ])(
+    'site %s from the configuration: thermostats %s and %s from its url, step %i',
+    async (site, maestros, esclavos, step) => {
+      const { ctr, transport, clock } = await setup({ site })
+      expect(transport.calls.map((c) => c.url)).toEqual([
+        SITE + '/rest/getConfig/webid',
+        KIT + 'soap.php?act=jPacks',
+        KIT + 'rest/p/' + maestros,
+        KIT + 'rest/p/' + esclavos,
+      ])
+      expect(ctr.state.loading).toBe(true)
+      clock.advance(1999)
+      expect(ctr.state.loading).toBe(true)
+      clock.advance(1)
+      // The reset ends the loading view and keeps the step that the packs' arrival reached.
+      expect(ctr.state).toMatchObject({ loading: false, step })
+      expect(ctr.state.products.map((p) => p.id)).toEqual(maestros.split(','))
+    },
+  )
 
   it('a configuration that does not come leaves the lists empty and makes no other request', async () => {
     const clock = fakeClock()
@@ -97,11 +141,25 @@ describe('opening the configurator', () => {
     const appState = createAppState({ WEB_ID: 2, debug: false, device: 'browser' })
     appState.site_url = SITE
     const transport = fakeTransport(() => textReply('<html>down</html>', 502))
-    const ctr = kelvopacksCtr({ transport, store, clock, ui: createUi(), appState, t: (k) => k, orderDialog: Dialog })
+    const ctr = kelvopacksCtr({
+      transport,
+      store,
+      clock,
+      ui: createUi(),
+      appState,
+      t: (k) => k,
+      orderDialog: Dialog,
+    })
     await ctr.loaded
     clock.advance(2000)
     expect(transport.calls).toHaveLength(1)
-    expect(ctr.state).toMatchObject({ web: '0', loading: false, step: 1, tiposArr: [], packsArr: [] })
+    expect(ctr.state).toMatchObject({
+      web: '0',
+      loading: false,
+      step: 1,
+      tiposArr: [],
+      packsArr: [],
+    })
   })
 })
 
@@ -127,7 +185,12 @@ describe('result step buttons', () => {
     expect(ctr.state.compuertas).toEqual([2, 4])
     ctr.chooseCompuerta(4)
     ctr.seleccionaMaestro('203')
-    expect(ctr.state).toMatchObject({ step: 10, finalReferencia: 'QTLD4123454IT', canPrint: false, canOrder: false })
+    expect(ctr.state).toMatchObject({
+      step: 10,
+      finalReferencia: 'QTLD4123454IT',
+      canPrint: false,
+      canOrder: false,
+    })
   })
 
   it('reference links open the site page of the reference', async () => {
@@ -142,7 +205,10 @@ describe('result step buttons', () => {
 describe('sending the order', () => {
   it.each([
     [{ comment: '' }, [{ kelvoRef: 'ABCDE12X3454', token: 'tok-demo' }]],
-    [{ comment: 'Two units, please' }, [{ kelvoRef: 'ABCDE12X3454', comments: 'Two units, please', token: 'tok-demo' }]],
+    [
+      { comment: 'Two units, please' },
+      [{ kelvoRef: 'ABCDE12X3454', comments: 'Two units, please', token: 'tok-demo' }],
+    ],
     [{ comment: 'cancel' }, [{ kelvoRef: 'ABCDE12X3454', comments: 'cancel', token: 'tok-demo' }]],
     ['cancel' as const, []],
     [undefined, []],
@@ -179,15 +245,60 @@ describe('sending the order', () => {
 describe('order outcomes', () => {
   const t = (k: string) => `[${k}]`
   it.each([
-    ['success', jsonReply({ code: 'Success', msg: 'Thanks' }), true, { kind: 'success', title: 'Success', text: 'Thanks' }],
-    ['a refusal with its code', jsonReply({ code: 'InvalidToken', msg: 'Sign in again' }), false, { kind: 'error', title: 'InvalidToken', text: 'Sign in again' }],
-    ['code Error with a msg', jsonReply({ code: 'Error', msg: 'No stock' }), false, { kind: 'error', title: 'Error', text: 'No stock' }],
-    ['neither code nor msg', jsonReply({ code: 'Nope' }), false, { kind: 'error', title: 'Error', text: '[txt_sat_registro_creado_msg_error]' }],
-    ['a body that is not JSON', textReply('OK'), false, { kind: 'error', title: 'Error', text: '[txt_sat_registro_creado_msg_error]' }],
-    ['an HTML error page', textReply('<html><style>p{}</style><h1>Bad gateway</h1><p>try later</p></html>', 502), false, { kind: 'error', title: 'Error', text: 'Bad gateway try later' }],
-    ['a JSON error body', jsonReply({ Data: null, Error: 'Fallo interno' }, 500), false, { kind: 'error', title: 'Error', text: 'Fallo interno' }],
-    ['an empty error body', textReply('', 503), false, { kind: 'error', title: 'Error', text: 'HTTP 503' }],
-    ['no connection', { ok: false, status: null, text: '' } as Reply, false, { kind: 'error', title: 'Error', text: '[txt_error_conexion]' }],
+    [
+      'success',
+      jsonReply({ code: 'Success', msg: 'Thanks' }),
+      true,
+      { kind: 'success', title: 'Success', text: 'Thanks' },
+    ],
+    [
+      'a refusal with its code',
+      jsonReply({ code: 'InvalidToken', msg: 'Sign in again' }),
+      false,
+      { kind: 'error', title: 'InvalidToken', text: 'Sign in again' },
+    ],
+    [
+      'code Error with a msg',
+      jsonReply({ code: 'Error', msg: 'No stock' }),
+      false,
+      { kind: 'error', title: 'Error', text: 'No stock' },
+    ],
+    [
+      'neither code nor msg',
+      jsonReply({ code: 'Nope' }),
+      false,
+      { kind: 'error', title: 'Error', text: '[txt_sat_registro_creado_msg_error]' },
+    ],
+    [
+      'a body that is not JSON',
+      textReply('OK'),
+      false,
+      { kind: 'error', title: 'Error', text: '[txt_sat_registro_creado_msg_error]' },
+    ],
+    [
+      'an HTML error page',
+      textReply('<html><style>p{}</style><h1>Bad gateway</h1><p>try later</p></html>', 502),
+      false,
+      { kind: 'error', title: 'Error', text: 'Bad gateway try later' },
+    ],
+    [
+      'a JSON error body',
+      jsonReply({ Data: null, Error: 'Fallo interno' }, 500),
+      false,
+      { kind: 'error', title: 'Error', text: 'Fallo interno' },
+    ],
+    [
+      'an empty error body',
+      textReply('', 503),
+      false,
+      { kind: 'error', title: 'Error', text: 'HTTP 503' },
+    ],
+    [
+      'no connection',
+      { ok: false, status: null, text: '' } as Reply,
+      false,
+      { kind: 'error', title: 'Error', text: '[txt_error_conexion]' },
+    ],
   ])('%s', (_name, reply, sent, toast) => {
     expect(orderOutcome(reply, t)).toEqual({ sent, toast })
   })

@@ -6,7 +6,14 @@ import { storedToken } from '../account/session'
 import type { Transport } from '../net/transport'
 import type { LocalStore } from '../store/localStore'
 import * as rules from './kelvoRules'
-import type { KitState, PackRecord, SummaryRow, TermostatoRecord, TipoRecord, WebConfig } from './kelvoRules'
+import type {
+  KitState,
+  PackRecord,
+  SummaryRow,
+  TermostatoRecord,
+  TipoRecord,
+  WebConfig,
+} from './kelvoRules'
 import { isSend } from './modalCtrl'
 import { sendOrder } from './sendOrder'
 
@@ -59,7 +66,12 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
     site: computed(() => (state.web === '0' ? '' : state.web.id)),
     marcas: computed(() => rules.marcasFor(state.packsArr, state.model.selectedTipote, state.site)),
     maquinas: computed(() =>
-      rules.maquinasFor(state.packsArr, state.model.selectedTipote, state.model.selectedMarca, state.site),
+      rules.maquinasFor(
+        state.packsArr,
+        state.model.selectedTipote,
+        state.model.selectedMarca,
+        state.site,
+      ),
     ),
     compuertas: computed(() => rules.compuertasFor(state.model.selectedMaquina, state.site)),
     summary: computed(() => rules.summaryRows(state, state.site)),
@@ -67,7 +79,8 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
     backDisabled: computed(() => state.step < 3),
     canPrint: computed(() => state.site !== '3'),
     canOrder: computed(
-      () => !state.mail_sent && !!deps.appState.isLogedIn && (state.step !== 10 || state.site !== '3'),
+      () =>
+        !state.mail_sent && !!deps.appState.isLogedIn && (state.step !== 10 || state.site !== '3'),
     ),
   }) as unknown as KelvopacksState
 
@@ -89,8 +102,12 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
         state.packsArr = packs
         if (web.id === '1' || web.id === '3') state.step = 2
       }),
-      get(web.url + 'rest/p/' + ids.maestros).then((body) => (state.products = rules.readTermostatos(body))),
-      get(web.url + 'rest/p/' + ids.esclavos).then((body) => (state.productsEsclavos = rules.readTermostatos(body))),
+      get(web.url + 'rest/p/' + ids.maestros).then(
+        (body) => (state.products = rules.readTermostatos(body)),
+      ),
+      get(web.url + 'rest/p/' + ids.esclavos).then(
+        (body) => (state.productsEsclavos = rules.readTermostatos(body)),
+      ),
     ])
   })()
 
@@ -151,7 +168,12 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
       return sendOrder(
         { transport: deps.transport, toast: (x) => deps.ui.toast(x), t: deps.t },
         state,
-        { url: state.web.url, kelvoRef: state.finalReferencia, comment, token: storedToken(deps.store) },
+        {
+          url: state.web.url,
+          kelvoRef: state.finalReferencia,
+          comment,
+          token: storedToken(deps.store),
+        },
       )
     },
   }

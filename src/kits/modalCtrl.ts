@@ -8,7 +8,10 @@ export const CLOSE_DELAY_MS = 500
 export type OrderDialogResult = { comment: string } | 'cancel'
 
 /** The order dialog: the comment typed, and `close`, which hands the result on 500 ms after a tap. */
-export function modalCtrl(deps: { clock: Pick<Clock, 'setTimeout'>; emit: (result: OrderDialogResult) => void }) {
+export function modalCtrl(deps: {
+  clock: Pick<Clock, 'setTimeout'>
+  emit: (result: OrderDialogResult) => void
+}) {
   const state = reactive({ comment: '', closing: false })
   /** Closes with a result; taps after the first are ignored. */
   function close(result: OrderDialogResult) {
@@ -26,5 +29,9 @@ export function modalCtrl(deps: { clock: Pick<Clock, 'setTimeout'>; emit: (resul
 
 /** Whether a dialog result asks for the order to be sent (tapping outside, back or leaving give none). */
 export function isSend(result: unknown): result is { comment: string } {
-  return typeof result === 'object' && result !== null && typeof (result as { comment?: unknown }).comment === 'string'
+  return (
+    typeof result === 'object' &&
+    result !== null &&
+    typeof (result as { comment?: unknown }).comment === 'string'
+  )
 }

@@ -52,16 +52,24 @@ export function failureText(reply: Reply, t: (key: string) => string): string {
 }
 
 /** What a reply to the order means: whether the order was taken, and the toast to show. */
-export function orderOutcome(reply: Reply, t: (key: string) => string): { sent: boolean; toast: OrderToast } {
-  if (!reply.ok) return { sent: false, toast: { kind: 'error', title: 'Error', text: failureText(reply, t) } }
+export function orderOutcome(
+  reply: Reply,
+  t: (key: string) => string,
+): { sent: boolean; toast: OrderToast } {
+  if (!reply.ok)
+    return { sent: false, toast: { kind: 'error', title: 'Error', text: failureText(reply, t) } }
   const body = reply.isJson && isObject(reply.json) ? reply.json : {}
   const msg = typeof body.msg === 'string' ? body.msg : ''
-  if (body.code === 'Success') return { sent: true, toast: { kind: 'success', title: 'Success', text: msg } }
+  if (body.code === 'Success')
+    return { sent: true, toast: { kind: 'success', title: 'Success', text: msg } }
   if (msg) {
     const code = typeof body.code === 'string' && body.code.trim() ? body.code : 'Error'
     return { sent: false, toast: { kind: 'error', title: code, text: msg } }
   }
-  return { sent: false, toast: { kind: 'error', title: 'Error', text: t('txt_sat_registro_creado_msg_error') } }
+  return {
+    sent: false,
+    toast: { kind: 'error', title: 'Error', text: t('txt_sat_registro_creado_msg_error') },
+  }
 }
 
 export interface SendOrderDeps {
@@ -78,7 +86,10 @@ export async function sendOrder(
 ): Promise<void> {
   screen.loading = true
   try {
-    const reply = await deps.transport.post(order.url + 'rest/kelvopacks', orderBody(order.kelvoRef, order.comment, order.token))
+    const reply = await deps.transport.post(
+      order.url + 'rest/kelvopacks',
+      orderBody(order.kelvoRef, order.comment, order.token),
+    )
     const outcome = orderOutcome(reply, deps.t)
     if (outcome.sent) screen.mail_sent = true
     deps.toast(outcome.toast)
