@@ -149,6 +149,15 @@ test.describe('kit configurator', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click()
     await expect(dialog).toHaveCount(0)
     await expect(page.locator('.toast')).toHaveCount(0)
+    // Tapping outside the dialog, and Escape, close it without sending as well.
+    await order.click()
+    await expect(dialog).toBeVisible()
+    await page.mouse.click(8, 850)
+    await expect(dialog).toHaveCount(0)
+    await order.click()
+    await dialog.getByRole('textbox').press('Escape')
+    await expect(dialog).toHaveCount(0)
+    await expect(page.locator('.toast')).toHaveCount(0)
 
     await order.click()
     await dialog.getByRole('textbox').fill('Two units for the Lyon site')

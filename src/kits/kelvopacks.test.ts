@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createAppState } from '../app/appState'
 import { fakeClock } from '../app/clock'
-import { createUi } from '../app/ui'
+import { createUi, type Ui } from '../app/ui'
 import { fakeTransport, jsonReply, textReply, type Reply } from '../net/transport'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { kelvopacksCtr } from './kelvopacksCtr'
@@ -55,7 +55,8 @@ const PACKS = {
 interface Setup {
   site: string
   order?: () => Reply
-  dialog?: OrderDialogResult | undefined
+  /** The dialog's result; 'real' keeps the modal service as it is. */
+  dialog?: OrderDialogResult | 'real' | undefined
   signedIn?: boolean
 }
 
@@ -83,7 +84,7 @@ async function setup(o: Setup) {
   })
   const ui = createUi(() => undefined)
   const printed: unknown[] = []
-  ui.openModal = async () => o.dialog as never
+  if (o.dialog !== 'real') ui.openModal = async () => o.dialog as never
   const ctr = kelvopacksCtr({
     transport,
     store,
@@ -203,6 +204,20 @@ describe('result step buttons', () => {
 })
 
 describe('sending the order', () => {
+  it.each([
+    ['the hardware back button', (ui: Ui) => ui.closeTop()],
+    ['leaving the screen', (ui: Ui) => ui.closeAllModals()],
+    ['a tap outside', (ui: Ui) => ui.closeModal(ui.state.modals[0].id)],
+  ])('%s closes the dialog without sending', async (_name, close) => {
+    const { ctr, transport, ui } = await atReference({ site: '1', dialog: 'real' })
+    const opened = ctr.showAModal()
+    expect(ui.state.modals).toHaveLength(1)
+    close(ui)
+    await opened
+    expect(ui.state.modals).toHaveLength(0)
+    expect(transport.calls.filter((c) => c.method === 'POST')).toEqual([])
+  })
+
   it.each([
     [{ comment: '' }, [{ kelvoRef: 'ABCDE12X3454', token: 'tok-demo' }]],
     [
