@@ -1,0 +1,116 @@
+// What the new-claim and pickup screens share: the address form, the pending part lines as the
+// server lists them, and the course of their writes.
+import { countryRegionComplete } from '../app/widgets/countryRegion'
+import type { WriteOutcome, ScreenStatus } from '../net/writeCall'
+import { readDirecciones, text, type Direccion, type Id } from './documents'
+
+export type TokenForm = { token: string }
+
+/** The address form `aform`: only the fields the user filled are present. */
+export interface AddressForm {
+  token: string
+  empresa?: string
+  email?: string
+  dire?: string
+  pais?: string
+  provincia?: string
+  cp?: string
+  persona?: string
+  phone?: string
+  poblacion?: string
+  horario?: string
+}
+
+/** A pending part line held by the server for the signed-in user. */
+export interface PiezaPendiente {
+  /** As the server sent it: the claim lists it unchanged. */
+  id: Id
+  cod_articulo: string
+  num_serie: string
+  problema: string
+  descripcion: string
+  factura_albaran: string
+}
+
+/** Address fields the form requires besides the country and the region. */
+const ADDRESS_REQUIRED = [
+  'email',
+  'dire',
+  'cp',
+  'persona',
+  'phone',
+  'poblacion',
+  'horario',
+] as const
+
+/** Whether a form field holds something other than blanks. */
+export function filled(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v)
+  return typeof v === 'string' && v.trim() !== ''
+}
+
+/** Whether the address form can be sent on a site. */
+export function addressComplete(webId: number, aform: AddressForm): boolean {
+  return ADDRESS_REQUIRED.every((f) => filled(aform[f])) && countryRegionComplete(webId, aform)
+}
+
+/** The text of an address in the address choice. */
+export function direccionLabel(d: Direccion): string {
+  return [d.dire, d.poblacion, d.cp, d.provincia, d.pais].join(', ')
+}
+
+function usableId(v: unknown): v is Id {
+  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
+}
+
+/**
+ * A reply's list of pending part lines; null when the reply holds no list. Lines without an id
+ * can be neither deleted nor sent, so they are left out.
+ */
+export function readPiezas(v: unknown): PiezaPendiente[] | null {
+  if (!Array.isArray(v)) return null
+  return v
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && usableId(r.id))
+    .map((r) => ({
+      id: r.id as Id,
+      cod_articulo: text(r.cod_articulo),
+      num_serie: text(r.num_serie),
+      problema: text(r.problema),
+      descripcion: text(r.descripcion),
+      factura_albaran: text(r.factura_albaran),
+    }))
+}
+
+/** A reply's list of address records; null when the reply holds no list. */
+export function readAddressList(v: unknown): Direccion[] | null {
+  return Array.isArray(v) ? readDirecciones(v) : null
+}
+
+/** The record a write operation of the after-sales service writes its outcome into. */
+export interface WriteScreen extends ScreenStatus {
+  tokenform: TokenForm
+  piezas?: unknown
+  user_direcciones?: unknown
+}
+
+/**
+ * Runs one write operation and copies its outcome into the screen's status fields. The reads
+ * at opening run beside a possible write, so only a write ends `loading`.
+ */
+export async function runWrite(
+  state: ScreenStatus,
+  tokenform: TokenForm,
+  endsLoading: boolean,
+  call: (screen: WriteScreen) => Promise<WriteOutcome>,
+): Promise<WriteOutcome> {
+  const screen: WriteScreen = { loading: true, show_error: false, msgtxt: '', tokenform }
+  const out = await call(screen)
+  if (endsLoading) state.loading = false
+  if (out.ok) {
+    state.show_error = false
+  } else {
+    state.msgtxt = screen.msgtxt
+    state.show_error = true
+  }
+  return out
+}
