@@ -162,7 +162,7 @@ describe('incidenciaNuevaCtr opening', () => {
 describe('incidenciaNuevaCtr sending', () => {
   it('sends the ids listed after deleting the second of three lines, as the server sent them', async () => {
     const c = await open({
-      handler: defaultHandler((act, body) =>
+      handler: defaultHandler((act) =>
         act.startsWith('delete_pieza') ? envelope([LINES[0], LINES[2]]) : envelope({ id: '120' }),
       ),
     })
