@@ -1,0 +1,230 @@
+import type { Page } from '@playwright/test'
+import { test, expect, getStored, flushStore } from './fixtures'
+import { AFTERSALES_SEED, SEED_CLAIMS } from '../platform/services/aftersales'
+import { testAccounts } from '../platform/testAccounts'
+
+const hash = (page: Page) => page.evaluate(() => location.hash)
+
+/** Go to a route inside the running app, as a link does. */
+const go = (page: Page, to: string) => page.evaluate((h) => (location.hash = h), to)
+
+const rowIds = async (page: Page, n: number) => {
+  await expect(page.locator('.claim-table tbody tr')).toHaveCount(n)
+  return page
+    .locator('.claim-table tbody tr')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))
+}
+
+/** Start the app afresh, so it reads what the test stored, and go to a route inside it. */
+async function openAt(page: Page, url: string) {
+  await page.goto(url.replace(/#.*$/, '#/'))
+  await page.reload()
+  await expect(page.locator('.home-tile').first()).toBeVisible()
+  await go(page, new URL(url).hash)
+}
+
+const seed = AFTERSALES_SEED
+const counts = (s: typeof seed.installer | typeof seed.distributor) => ({
+  n_garantias: s.garantias.length,
+  n_reparaciones: s.reparaciones.length,
+  n_devoluciones: s.devoluciones.length,
+  n_consultas: s.consultas.length,
+  n_tracks: s.envios,
+  n_pedidos: s.pedidos,
+})
+
+async function expectCounts(page: Page, expected: Record<string, number>) {
+  for (const [key, n] of Object.entries(expected)) {
+    await expect(page.locator(`[data-counter="${key}"] .btn-special-num`), key).toHaveText(
+      String(n),
+    )
+  }
+}
+
+test.describe('after-sales area', () => {
+  test('the dashboard shows the six counts of the seed and leads to a list sorted 105, 12, 9', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await signIn(page, 'installer')
+    await openAt(page, app.url('#/nimbra'))
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      `Welcome: ${testAccounts.installer.name}`,
+    )
+    await expectCounts(page, counts(seed.installer))
+    await expect(page.getByRole('link', { name: testAccounts.installer.name })).toHaveAttribute(
+      'href',
+      '#/micuenta/profile',
+    )
+
+    await page.locator('[data-counter="n_garantias"]').click()
+    await expect(page.getByRole('heading', { level: 1, name: 'My warranties' })).toBeVisible()
+    expect(await rowIds(page, 3)).toEqual(['105', '12', '9'])
+    await expect(page.getByRole('link', { name: 'New request' }).first()).toHaveAttribute(
+      'href',
+      '#/incidencia/nueva?ref=garantias',
+    )
+
+    await page.getByRole('button', { name: '#ID' }).click()
+    await expect(page.locator('.claim-table tbody tr').first()).toHaveAttribute('data-id', '9')
+    await page.getByLabel('Search').fill('0105')
+    await expect(page.locator('.claim-table tbody tr')).toHaveCount(1)
+  })
+
+  test('a claim opens with its summary, its rows and folding panes closed at first', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await signIn(page, 'installer')
+    await openAt(page, app.url('#/nimbra'))
+    await expectCounts(page, { n_garantias: seed.installer.garantias.length })
+    await page.locator('[data-counter="n_garantias"]').click()
+    await page
+      .locator(`.claim-table tr[data-id="${SEED_CLAIMS.pickup}"] td`)
+      .first()
+      .getByRole('link')
+      .click()
+    await expect.poll(() => hash(page)).toBe(`#/incidencia?id=${SEED_CLAIMS.pickup}&tipo=1`)
+
+    await expect(page.getByRole('heading', { level: 1, name: 'Detail of incident' })).toBeVisible()
+    await expect(page.getByRole('link', { name: 'Request collection' })).toHaveAttribute(
+      'href',
+      `#/incidencia/recogida?id=${SEED_CLAIMS.pickup}&tipo=1`,
+    )
+    await expect(page.locator('.tipo-nombre')).toHaveText('GARANTÍA')
+    await expect(page.locator('[data-row="pedidoa3"]')).toContainText('Warranty order')
+    await expect(page.locator('[data-row="peso"]')).toContainText('4,5')
+    await expect(page.locator('[data-row="portes"]')).toHaveCount(0)
+    await expect(page.locator('.safe-html br')).toHaveCount(1)
+
+    const panes = page.locator('details.pane')
+    await expect(panes).toHaveCount(3)
+    for (const p of await panes.all()) await expect(p).not.toHaveAttribute('open')
+    await expect(page.getByText('Obra Residencial Los Naranjos')).toBeHidden()
+    await page.getByText('Address for the material collection').click()
+    await expect(page.locator('[data-pane="recogida"]')).toContainText(
+      'Obra Residencial Los Naranjos',
+    )
+    await expect(page.locator('[data-pane="recogida"]')).toContainText('Zip code')
+    await page.getByText('List of materials').click()
+    await expect(page.locator('[data-pane="piezas"]')).toContainText('REFERENCE: KCC104')
+    await expect(page.locator('[data-pane="piezas"]')).toContainText('BAR CODE: 26C11804')
+  })
+
+  test('a claim charged to the customer without an order shows the credit note alone', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await signIn(page, 'installer')
+    await openAt(page, app.url('#/nimbra'))
+    await expectCounts(page, { n_garantias: seed.installer.garantias.length })
+    await go(page, `#/incidencia?id=${SEED_CLAIMS.creditNote}&tipo=1`)
+    await expect(page.locator('[data-row="abono"]')).toContainText('Number of payment')
+    await expect(page.locator('[data-row="pedidoa3"]')).toHaveCount(0)
+    await expect(page.locator('[data-row="portes"]')).toContainText(
+      'The shipping cost will be charged to the customer',
+    )
+    await expect(page.locator('.action-row')).toHaveCount(0)
+
+    await go(page, '#/incidencias?key=garantias')
+    await expect(page.getByRole('heading', { level: 1, name: 'My warranties' })).toBeVisible()
+    await go(page, '#/incidencia?id=999&tipo=1')
+    await expect(page.locator('.not-found')).toHaveText('No registers were found.')
+  })
+
+  test('tracking shows the shipments, opening their page, and the orders', async ({
+    page,
+    app,
+    signIn,
+    context,
+  }) => {
+    await signIn(page, 'installer')
+    await openAt(page, app.url('#/nimbra'))
+    await expectCounts(page, { n_tracks: seed.installer.envios })
+    await page.locator('[data-counter="n_tracks"]').click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Order tracking' })).toBeVisible()
+    const blocks = page.locator('[data-list="trackings"] li')
+    await expect(blocks).toHaveCount(seed.installer.envios)
+    await expect(blocks.first()).toContainText('Shipping note: ALB-26-3510 18/12/2026')
+    const [tracking] = await Promise.all([
+      context.waitForEvent('page'),
+      blocks.first().getByRole('button').click(),
+    ])
+    await tracking.waitForLoadState()
+    expect(new URL(tracking.url()).pathname).toBe('/seguimiento.php')
+    await expect(tracking.locator('[data-estado]')).toContainText('En reparto')
+    await tracking.close()
+
+    await go(page, '#/tracking/pedidos')
+    await expect(page.getByRole('heading', { level: 1, name: 'Orders in progress' })).toBeVisible()
+    const orders = page.locator('[data-list="pedidos"] li')
+    await expect(orders).toHaveCount(seed.installer.pedidos)
+    const bare = orders.filter({ hasNotText: 'Estimated date of dispatch' })
+    await expect(bare).toHaveCount(1)
+    await expect(bare).toHaveText('Order number: PV-26-11977')
+  })
+
+  test('the account menu opens the site pages, closes on a tap outside, and logs out', async ({
+    page,
+    app,
+    signIn,
+    context,
+  }) => {
+    await signIn(page, 'installer')
+    await openAt(page, app.url('#/nimbra'))
+    await expectCounts(page, counts(seed.installer))
+    const menuButton = page.getByRole('button', { name: 'My account' })
+    await menuButton.click()
+    const menu = page.locator('#account-menu-list')
+    await expect(menu.getByRole('button')).toHaveText([
+      'My data',
+      'My addresses',
+      'My users',
+      'Create new user',
+      'Change password',
+      'Log out',
+    ])
+    await page.getByRole('heading', { level: 1 }).click({ position: { x: 8, y: 8 } })
+    await expect(menu).toBeHidden()
+
+    await menuButton.click()
+    const [users] = await Promise.all([
+      context.waitForEvent('page'),
+      menu.getByRole('button', { name: 'My users' }).click(),
+    ])
+    await users.waitForLoadState()
+    expect(new URL(users.url()).pathname).toBe('/user_usuarios.php')
+    await expect(users.locator('[data-session="signed-in"]')).toBeVisible()
+    await users.close()
+    await expect(menu).toBeHidden()
+
+    await menuButton.click()
+    await menu.getByRole('button', { name: 'Log out' }).click()
+    await expect.poll(() => hash(page)).toBe('#/login')
+    await flushStore(page)
+    expect(await getStored(page, 'sat')).toBe('')
+    expect(await getStored(page, 'tracking')).toBe('')
+  })
+
+  test('after signing in as another user the dashboard shows that user counts, not the stored ones', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await signIn(page, 'installer')
+    await openAt(page, app.url('#/nimbra'))
+    await expectCounts(page, counts(seed.installer))
+    await flushStore(page)
+    await signIn(page, 'distributor')
+    await openAt(page, app.url('#/nimbra'))
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      `Welcome: ${testAccounts.distributor.name}`,
+    )
+    await expectCounts(page, counts(seed.distributor))
+    await go(page, '#/incidencias?key=garantias')
+    expect(await rowIds(page, 2)).toEqual(['71', '70'])
+  })
+})
