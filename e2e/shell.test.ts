@@ -207,7 +207,6 @@ test.describe('broken replies at start-up', () => {
 
 test('a stored session is restored at start and the value written by the app persists', async ({
   page,
-  app,
   signIn,
 }) => {
   await signIn(page, 'installer')
