@@ -31,8 +31,8 @@ test.describe('training courses', () => {
     context,
   }) => {
     await signIn(page, 'installer')
+    await page.goto('about:blank')
     await page.goto(app.url(`#/curso?id=${courses.open.id}`))
-    await page.reload()
     await expect(page.getByRole('heading', { level: 1, name: courses.open.titulo })).toBeVisible()
     await expect(page.locator('.curso-facts')).toContainText('Length 8 horas')
     await expect(page.locator('.curso-facts')).toContainText('Taught by:')

@@ -102,8 +102,8 @@ test.describe('kit configurator', () => {
   }) => {
     await setSite(platform.url, 2)
     await signIn(page, 'installer')
+    await page.goto('about:blank')
     await page.goto(app.url('#/kelvopacks', 2))
-    await page.reload()
     await expect(heading(page, 'Select plenum or pack')).toBeVisible()
     await page.locator('[data-tipo="B"]').click()
     await expect(heading(page, 'Select AC Manufacturer')).toBeVisible()
@@ -187,8 +187,8 @@ test.describe('kit configurator', () => {
   }) => {
     await setSite(platform.url, 3)
     await signIn(page, 'installer')
+    await page.goto('about:blank')
     await page.goto(app.url('#/kelvopacks', 3))
-    await page.reload()
     await expect(heading(page, 'Select AC Manufacturer')).toBeVisible()
     await pick(page, packWide.marca)
     await pick(page, packWide.modelo)
@@ -227,8 +227,8 @@ test.describe('kit configurator', () => {
   }) => {
     await setSite(platform.url, 2)
     await signIn(page, 'installer')
+    await page.goto('about:blank')
     await page.goto(app.url('#/kelvopacks', 2))
-    await page.reload()
     await expect(heading(page, 'Select plenum or pack')).toBeVisible()
     await axe(page, 'step 1')
     await page.locator('[data-tipo="B"]').click()
