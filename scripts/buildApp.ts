@@ -9,7 +9,7 @@ export function buildApp(opts: {
 }): void {
   const r = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+    ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--logLevel', 'warn'],
     {
       env: {
         ...process.env,
