@@ -15,12 +15,10 @@ const rowIds = async (page: Page, n: number) => {
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))
 }
 
-/** Start the app afresh, so it reads what the test stored, and go to a route inside it. */
+/** Start the app afresh on a route, so it reads what the test stored. */
 async function openAt(page: Page, url: string) {
-  await page.goto(url.replace(/#.*$/, '#/'))
-  await page.reload()
-  await expect(page.locator('.home-tile').first()).toBeVisible()
-  await go(page, new URL(url).hash)
+  await page.goto('about:blank')
+  await page.goto(url)
 }
 
 const seed = AFTERSALES_SEED
