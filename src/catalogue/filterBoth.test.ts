@@ -21,6 +21,7 @@ describe('filterBoth', () => {
     ['8435721002', [2]],
     ['37', [37]],
     ['termostato grille', []],
+    ['radio termostato RADIO', [4]],
     ['zzz', []],
   ])('%j finds %j, in list order', (text, expected) => {
     expect(ids(text)).toEqual(expected)
