@@ -3,7 +3,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import bwipjs from 'bwip-js'
+import bwipjs from 'bwip-js/node'
 import { PNG } from 'pngjs'
 import { QUIET_FLAGS } from '../../scripts/chromium'
 
