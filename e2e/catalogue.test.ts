@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import bwipjs from 'bwip-js/node'
 import { PNG } from 'pngjs'
 import { test, expect, getStored } from './fixtures'
@@ -147,6 +148,30 @@ test.describe('catalogue browsing', () => {
     await page.goto(app.url(`#/productos?cat=${subcategory.id}`))
     await expect(page.getByText('Loading data, please wait ...')).toBeVisible()
     await expect(entries(page).first()).toContainText(productWithMedia.titulo_en, { timeout: 15_000 })
+  })
+})
+
+test.describe('catalogue accessibility', () => {
+  test('the category screen, a list and a detail with its pages have no violations', async ({ page, app }) => {
+    await withCatalogue(page, app.url('#/'))
+    const check = async (where: string) => {
+      // The video frame holds the browser's own offline page here, not ours.
+      const result = await new AxeBuilder({ page }).include('#nimbra-content').include('.navbar').exclude('iframe.video-player').analyze()
+      expect(result.violations.map((v) => `${where} ${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
+    }
+    await page.goto(app.url('#/categorias'))
+    await page.getByRole('button', { name: subcategory.categoria_en }).click()
+    await check('categorias')
+    await page.goto(app.url(`#/productos?cat=${subcategory.id}`))
+    await expect(entries(page).first()).toBeVisible()
+    await check('productos')
+    await page.goto(app.url(`#/producto?id=${productWithMedia.id}`))
+    await expect(page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en })).toBeVisible()
+    for (const tab of ['Frequently asked questions', 'Self-diagnosis', 'Documentation', 'Videos']) {
+      await page.getByRole('tab', { name: tab }).click()
+      await page.locator('.producto-page .accordion-head').first().click({ timeout: 1000 }).catch(() => undefined)
+      await check(`producto ${tab}`)
+    }
   })
 })
 
