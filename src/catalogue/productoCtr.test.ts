@@ -63,6 +63,16 @@ describe('productoCtr opening', () => {
     expect(w.appState.disconnection).toBe(true)
   })
 
+  it('shows a product whose lists and texts are mistyped without failing', async () => {
+    const odd = { id: 8, titulo: 42, desc: 'x', faqs: 'x', diagnosis: [null, 3], manuales: {}, videos: [{ video_url: 5 }, 'v'], img2: 7 }
+    const w = await world({ productos: [odd] })
+    const { ctr } = open(w, '8')
+    expect(ctr.state.producto).toMatchObject({ translated_title: '42', translated_desc: '' })
+    expect(ctr.state).toMatchObject({ showFaq: false, showDiagnosis: true, showDescargas: false, activeTabIndex: 1, videos: ['5'] })
+    expect(ctr.state.fotos).toHaveLength(1)
+    expect([ctr.faqs(), ctr.diagnosis(), ctr.manuales()]).toEqual([[], [], []])
+  })
+
   it('never changes the stored document while adding its derived fields', async () => {
     const w = await world(catalogue([producto(3)]))
     open(w, '3')
