@@ -106,6 +106,13 @@ test.describe('catalogue browsing', () => {
     await expect(page.locator('.producto-ref')).toContainText(`P/N.: ${productWithMedia.sku}`)
     await expect(page.locator('.producto-ref')).toContainText(`EAN: ${productWithMedia.cod_barras}`)
     await expect(page.locator('.photo-carousel .swiper-pagination-bullet')).toHaveCount(productWithMedia.photos)
+    await page.locator('.photo-carousel .swiper-slide-active a[data-lightbox]').click()
+    await expect(page.locator('.pswp .pswp__img').first()).toBeVisible()
+    // A close during the opening zoom is ignored: try until it takes.
+    await expect(async () => {
+      await page.locator('.pswp__button--close').click({ timeout: 1000 })
+      await expect(page.locator('.pswp')).toHaveCount(0, { timeout: 1000 })
+    }).toPass()
     // The share icon takes the scan button's place.
     await expect(page.getByRole('button', { name: 'Share' })).toBeVisible()
     await expect(page.locator('.scan-btn')).toHaveCount(0)
