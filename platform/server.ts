@@ -50,7 +50,7 @@ const HERE = dirname(fileURLToPath(import.meta.url))
 export const DEFAULT_DB_FILE = join(HERE, 'data', 'demo.sqlite')
 
 // Bump when the seed data change in a way that an existing database should not keep.
-const SEED_VERSION = '1'
+const SEED_VERSION = '2'
 const BODY_LIMIT = 30 * 1024 * 1024
 
 /** A request address for the log, with the session token of the site pages blanked out. */
