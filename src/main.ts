@@ -145,7 +145,9 @@ async function boot() {
         }
       })
     },
-    defer: (fn) => deferred.push(fn),
+    // A first screen that shows the catalogue needs the preload's state at once; any other
+    // first screen is painted before a large stored catalogue is read.
+    defer: (fn) => (/^#\/(categorias|productos)\b/.test(location.hash) ? fn() : deferred.push(fn)),
   })
   const scan = createScanBarcode(ctx)
 
@@ -179,6 +181,9 @@ async function boot() {
       const fns = deferred
       deferred = []
       for (const fn of fns) fn()
+      // The catalogue screens are the most used: have their code ready before the first tap.
+      void import('./catalogue/CategoriasView.vue')
+      void import('./catalogue/ProductosView.vue')
     }, 0),
   )
 }
