@@ -100,16 +100,22 @@ async function putStored(page: Page, key: string, text: string) {
 }
 
 async function homeFigures(b: BenchContext) {
-  // What the home screen loads: every script and style sheet the page asked for.
+  // What the home screen loads: every script and style sheet requested before it was shown
+  // (the catalogue screens' code fetched after the first paint does not count).
   const page = await b.browser.newPage()
-  const loaded = new Set<string>()
-  page.on('response', (r) => {
-    const u = new URL(r.url())
-    if (u.href.startsWith(b.appUrl) && /\.(js|css)$/.test(u.pathname)) loaded.add(u.pathname)
-  })
+  await page.addInitScript(HOME_PROBE)
   await page.goto(b.appUrl + '/#/')
-  await page.waitForSelector('.home .home-tile')
+  await page.waitForFunction(() => (window as unknown as { __homeShown?: number }).__homeShown !== undefined)
   await page.waitForTimeout(500)
+  const loaded = new Set(
+    await page.evaluate(() => {
+      const shown = (window as unknown as { __homeShown: number }).__homeShown
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= shown && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname)
+    }),
+  )
   await page.close()
   let js = 0
   let css = 0
