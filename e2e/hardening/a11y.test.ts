@@ -139,7 +139,7 @@ test.describe('accessibility of every screen', () => {
   test('signed in as an installer, and as a technician', async ({ page, app, signIn }) => {
     await page.goto(app.url('#/'))
     await signIn(page, 'installer')
-    await page.reload()
+    await reloadApp(page)
     const screens = [
       ...(await publicScreens(page)),
       ...(await afterSalesScreens(page)),
@@ -148,7 +148,7 @@ test.describe('accessibility of every screen', () => {
     const found: Findings = { axe: [], targets: [], zoom: [] }
     await walk(page, screens, found)
     await signIn(page, 'technician')
-    await page.reload()
+    await reloadApp(page)
     const visits = await visitScreens(page)
     await walk(page, visits, found)
     report('signed in', screens.length + visits.length, found)

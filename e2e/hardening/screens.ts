@@ -1,17 +1,32 @@
 // Every screen of the app as the hardening walks reach it: signed out, as an installer (the
 // after-sales area) and as a technician (the visits), with ids read from the stored documents.
 import { expect, type Page } from '@playwright/test'
-import { getStored } from '../fixtures'
+import { flushStore, getStored as readStored } from '../fixtures'
 
 export interface Screen {
   name: string
   hash: string
+  /** A selector inside the content area for what the screen shows from its document. */
+  shows?: string
 }
 
 type Doc = Record<string, unknown> | undefined
-const firstId = (list: unknown): string => {
-  const entry = Array.isArray(list) ? (list[0] as { id?: unknown } | undefined) : undefined
-  return entry?.id === undefined ? '' : String(entry.id)
+
+// The app keeps its writes in memory for a moment: have them persisted before reading.
+async function getStored(page: Page, key: string): Promise<unknown> {
+  await flushStore(page)
+  return readStored(page, key)
+}
+const text = (v: unknown) => `text=${JSON.stringify(String(v ?? ''))}`
+const first = (list: unknown): Record<string, unknown> =>
+  (Array.isArray(list) ? (list[0] as Record<string, unknown> | undefined) : undefined) ?? {}
+
+/** Reloads the app, as a restart does, and waits until its first screen is shown. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload()
+  // A hash changed before the first route has resolved would be overridden by it.
+  await page.locator('#nimbra-content > *').first().waitFor({ state: 'attached' })
+  await page.waitForTimeout(300)
 }
 
 /** Waits for the screen that the hash names: content shown and no loading view left. */
@@ -50,14 +65,14 @@ export async function publicScreens(page: Page): Promise<Screen[]> {
   const sub = String(product.categorias ?? '').split(',')[0]
   await openScreen(page, '#/cursos')
   await expect.poll(async () => ((await getStored(page, 'cursos')) as Doc)?.cursos).toBeTruthy()
-  const curso = firstId(((await getStored(page, 'cursos')) as Doc)?.cursos)
+  const curso = first(((await getStored(page, 'cursos')) as Doc)?.cursos)
   return [
     { name: 'home', hash: '#/' },
-    { name: 'categories', hash: '#/categorias' },
-    { name: 'product list', hash: `#/productos?cat=${sub}` },
-    { name: 'product detail', hash: `#/producto?id=${product.id}` },
-    { name: 'courses', hash: '#/cursos' },
-    { name: 'course detail', hash: `#/curso?id=${curso}` },
+    { name: 'categories', hash: '#/categorias', shows: '.gama-name' },
+    { name: 'product list', hash: `#/productos?cat=${sub}`, shows: 'ul.productos > li' },
+    { name: 'product detail', hash: `#/producto?id=${product.id}`, shows: text(product.sku) },
+    { name: 'courses', hash: '#/cursos', shows: text(curso.titulo) },
+    { name: 'course detail', hash: `#/curso?id=${curso.id}`, shows: text(curso.titulo) },
     { name: 'kit configurator', hash: '#/kelvopacks' },
     { name: 'sign-in', hash: '#/login' },
     { name: 'password reset', hash: '#/password' },
@@ -76,19 +91,22 @@ export async function afterSalesScreens(page: Page): Promise<Screen[]> {
     .poll(async () => (await getStored(page, 'tracking')) as Doc, { timeout: 15_000 })
     .toBeTruthy()
   const sat = (await getStored(page, 'sat')) as Record<string, unknown>
-  const garantia = firstId(sat.garantias)
-  const consultas = (sat.consultas ?? []) as Array<{ id: unknown; ref?: string }>
-  const consulta = consultas[0] ?? { id: '', ref: '' }
+  const garantia = first(sat.garantias)
+  const consulta = first(sat.consultas)
   return [
-    { name: 'dashboard', hash: '#/nimbra' },
-    { name: 'warranty claims', hash: '#/incidencias?key=garantias' },
-    { name: 'returns', hash: '#/incidencias?key=devoluciones' },
-    { name: 'repairs', hash: '#/incidencias?key=reparaciones' },
-    { name: 'claim detail', hash: `#/incidencia?id=${garantia}&tipo=1` },
-    { name: 'queries', hash: '#/consultas?key=consultas' },
-    { name: 'query detail', hash: `#/consulta?id=${consulta.id}` },
-    { name: 'shipments', hash: '#/tracking/seguimientos' },
-    { name: 'orders', hash: '#/tracking/pedidos' },
+    { name: 'dashboard', hash: '#/nimbra', shows: '.counters' },
+    { name: 'warranty claims', hash: '#/incidencias?key=garantias', shows: 'tbody tr' },
+    { name: 'returns', hash: '#/incidencias?key=devoluciones', shows: 'tbody tr' },
+    { name: 'repairs', hash: '#/incidencias?key=reparaciones', shows: 'tbody tr' },
+    {
+      name: 'claim detail',
+      hash: `#/incidencia?id=${garantia.id}&tipo=1`,
+      shows: text(garantia.codigo),
+    },
+    { name: 'queries', hash: '#/consultas?key=consultas', shows: text(consulta.subject) },
+    { name: 'query detail', hash: `#/consulta?id=${consulta.id}`, shows: text(consulta.ref) },
+    { name: 'shipments', hash: '#/tracking/seguimientos', shows: 'li' },
+    { name: 'orders', hash: '#/tracking/pedidos', shows: 'li.card' },
   ]
 }
 
@@ -122,9 +140,9 @@ export async function visitScreens(page: Page): Promise<Screen[]> {
       },
     )
     .toBeGreaterThan(0)
-  const visit = firstId(await getStored(page, 'asistencias'))
+  const visit = first(await getStored(page, 'asistencias'))
   return [
-    { name: 'visits', hash: '#/asistencias' },
-    { name: 'visit report', hash: `#/asistencia?id=${visit}` },
+    { name: 'visits', hash: '#/asistencias', shows: text(visit.codigo) },
+    { name: 'visit report', hash: `#/asistencia?id=${visit.id}`, shows: `:text("#${visit.id}")` },
   ]
 }
