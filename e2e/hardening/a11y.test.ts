@@ -7,6 +7,7 @@ import { test, expect } from '../fixtures'
 import {
   afterSalesScreens,
   openScreen,
+  reloadApp,
   publicScreens,
   visitScreens,
   writeScreens,

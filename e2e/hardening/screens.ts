@@ -59,7 +59,7 @@ export async function waitForCatalogue(page: Page): Promise<void> {
 export async function publicScreens(page: Page): Promise<Screen[]> {
   await waitForCatalogue(page)
   const cat = (await getStored(page, 'dbProducts')) as {
-    productos: Array<{ id: unknown; categorias?: string }>
+    productos: Array<{ id: unknown; categorias?: string; sku?: string }>
   }
   const product = cat.productos[0]
   const sub = String(product.categorias ?? '').split(',')[0]
