@@ -28,6 +28,11 @@ import { arrEspana, arrFrance, arrItalia, arrPortugal } from './i18n/regions'
 import { createScanBarcode } from './catalogue/scanBarcode'
 
 async function boot() {
+  // The router listens to the address only once its first navigation is done: an address
+  // changed while the app starts (a link followed at once) is kept here and opened after it.
+  let wanted = location.hash
+  const keepWanted = () => (wanted = location.hash)
+  addEventListener('hashchange', keepWanted)
   const device = createDevice()
 
   // Configuration step: the store (its mirror loaded before anything reads it), the language,
@@ -172,7 +177,10 @@ async function boot() {
   app.directive('handle-phone-submit', vHandlePhoneSubmit)
   app.directive('tooltip', vTooltip)
   await router.isReady()
+  removeEventListener('hashchange', keepWanted)
   app.mount('#app')
+  const target = wanted.replace(/^#/, '') || '/'
+  if (target !== router.currentRoute.value.fullPath) void router.replace(target)
   document.documentElement.lang = i18n.global.locale.value
 
   // The catalogue step of the start-up routine, once the first screen has been painted.
