@@ -1,0 +1,216 @@
+// `npm run audit`: builds the app against a freshly seeded demo platform, serves the build, and
+// runs Lighthouse's mobile audits on the home screen, the product list and the dashboard (signed
+// in through the app's store). Prints the performance, accessibility and best-practices scores.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { testAccounts } from '../platform/testAccounts'
+import { buildApp } from './buildApp'
+import { chromiumPath, QUIET_FLAGS } from './chromium'
+import { freePort, startPlatformProcess } from './platformProcess'
+import { createServer, type Server } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, normalize, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+]
+const SCREENS = [
+  { name: 'home screen', hash: '#/' },
+  { name: 'product list', hash: '#/productos' },
+  { name: 'dashboard', hash: '#/nimbra' },
+]
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.wasm': 'application/wasm',
+}
+
+/**
+ * Serves the build compressed. On the phone the app's files come from the package itself, not
+ * over a network: a compressed transfer is the closer stand-in for that than a plain one.
+ */
+function serveBuild(root: string, port: number): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
+    const file = normalize(join(root, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(root + sep)) return void res.writeHead(403).end()
+    try {
+      const body = await readFile(file)
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+      const gzip =
+        /text|json|svg|wasm/.test(type) && /gzip/.test(String(req.headers['accept-encoding']))
+      res.writeHead(200, {
+        'content-type': type,
+        'cache-control': 'no-cache',
+        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+      })
+      res.end(gzip ? gzipSync(body) : body)
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found')
+    }
+  })
+  return new Promise((ok, fail) => {
+    server.once('error', fail)
+    server.listen(port, '127.0.0.1', () => ok(server))
+  })
+}
+
+async function signInReply(platformUrl: string): Promise<unknown> {
+  const acc = testAccounts.installer
+  const res = await fetch(`${platformUrl}/soap.php?act=loginB`, {
+    method: 'POST',
+    body: JSON.stringify({ mail: acc.email, pass: acc.password }),
+  })
+  const reply = (await res.json()) as { user?: unknown }
+  if (!reply.user) throw new Error('the demo sign-in was refused')
+  return reply
+}
+
+/** Stores the session the way the app does, and lets the start-up preload store the catalogue. */
+async function prepareBrowser(
+  port: number,
+  appUrl: string,
+  session: unknown,
+): Promise<() => Promise<void>> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  const page = await browser.contexts()[0].newPage()
+  await page.goto(`${appUrl}/#/`)
+  await page.evaluate(
+    async ({ key, text }) => {
+      await new Promise<void>((ok, fail) => {
+        const req = indexedDB.open('nimbra')
+        req.onupgradeneeded = () => req.result.createObjectStore('kv')
+        req.onerror = () => fail(req.error)
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(text, 'nimbra' + key)
+          tx.oncomplete = () => {
+            req.result.close()
+            ok()
+          }
+          tx.onerror = () => fail(tx.error)
+        }
+      })
+    },
+    { key: 'session', text: JSON.stringify(session) },
+  )
+  await page.reload()
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((ok) => {
+        const req = indexedDB.open('nimbra')
+        req.onsuccess = () => {
+          const get = req.result
+            .transaction('kv', 'readonly')
+            .objectStore('kv')
+            .get('nimbradbProducts')
+          get.onsuccess = () => {
+            req.result.close()
+            ok(typeof get.result === 'string' && get.result.length > 0)
+          }
+          get.onerror = () => ok(false)
+        }
+        req.onerror = () => ok(false)
+      }),
+    undefined,
+    { timeout: 60_000, polling: 500 },
+  )
+  await page.close()
+  return () => browser.close()
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'nimbra-audit-'))
+  const platformPort = await freePort()
+  const { child, url: platformUrl } = await startPlatformProcess([
+    '--port',
+    String(platformPort),
+    '--db',
+    join(dir, 'demo.sqlite'),
+    '--reset',
+  ])
+  let chrome: chromeLauncher.LaunchedChrome | undefined
+  let server: Server | undefined
+  let disconnect: (() => Promise<void>) | undefined
+  try {
+    console.log('Building the app against the demo platform ...')
+    const appDir = join(dir, 'app')
+    buildApp({ outDir: appDir, siteUrl: platformUrl, webId: 1 })
+    const appPort = await freePort()
+    server = await serveBuild(appDir, appPort)
+    const appUrl = `http://127.0.0.1:${appPort}`
+
+    const flags = [...QUIET_FLAGS, '--headless=new']
+    if (process.getuid?.() === 0) flags.push('--no-sandbox')
+    const profile = join(dir, 'profile')
+    mkdirSync(profile)
+    chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: flags,
+      userDataDir: profile,
+    })
+    disconnect = await prepareBrowser(chrome.port, appUrl, await signInReply(platformUrl))
+
+    const rows: string[] = []
+    for (const s of SCREENS) {
+      const result = await lighthouse(
+        `${appUrl}/${s.hash}`,
+        {
+          port: chrome.port,
+          logLevel: 'error',
+          output: 'json',
+          onlyCategories: [...CATEGORIES],
+          // The signed-in session lives in the app's store: keep it between the runs.
+          disableStorageReset: true,
+        },
+        undefined,
+      )
+      if (!result) throw new Error(`Lighthouse gave no result for ${s.name}`)
+      const scores = CATEGORIES.map((c) => Math.round((result.lhr.categories[c]?.score ?? 0) * 100))
+      const a = result.lhr.audits
+      const metrics = METRICS.map((m) => `${m} ${a[m]?.displayValue ?? '-'}`).join(', ')
+      // What costs the most time, as Lighthouse estimates it.
+      const costs = Object.values(a)
+        .filter((x) => x.details?.type === 'opportunity' && (x.numericValue ?? 0) > 100)
+        .sort((x, y) => (y.numericValue ?? 0) - (x.numericValue ?? 0))
+        .slice(0, 3)
+        .map((x) => `${x.title} (${Math.round(x.numericValue ?? 0)} ms)`)
+      rows.push(
+        `${s.name.padEnd(16)}${scores.map((n) => String(n).padStart(16)).join('')}\n    ${metrics}` +
+          (costs.length ? `\n    ${costs.join('; ')}` : ''),
+      )
+      for (const e of result.lhr.runWarnings) console.warn(`  ${s.name}: ${e}`)
+    }
+    console.log(
+      `\n${'Lighthouse, mobile'.padEnd(16)}${CATEGORIES.map((c) => c.padStart(16)).join('')}`,
+    )
+    for (const r of rows) console.log(r)
+  } finally {
+    await disconnect?.().catch(() => {})
+    chrome?.kill()
+    server?.close()
+    child.kill()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
