@@ -11,6 +11,7 @@ import { DEFAULT_CATALOGUE_SIZE } from './fixtures'
 import { envelope, HttpError, readBody } from './helpers'
 import { createRegistry, type PlatformContext, type PlatformService } from './registry'
 import { services as defaultServices } from './services'
+import { registerTestContent } from './services/testContent'
 
 export interface PlatformOptions {
   /** 0 picks a free port. Default 8080. */
@@ -139,6 +140,7 @@ function registerTestControl(
     ctx.site = site
     return envelope(site)
   })
+  registerTestContent(app, db)
 }
 
 /** Starts the demo platform: opens (and on first start seeds) its database and listens. */

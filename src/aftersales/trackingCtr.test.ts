@@ -101,11 +101,22 @@ describe('opening the tracking screen', () => {
   it.each([
     ['a failed fetch', { ok: false, status: 500 } as Fetched<unknown>],
     ['an empty document', { ok: true, data: {} } as Fetched<unknown>],
-  ])('%s over a stale copy keeps the loading view and the stored copy', async (_n, reply) => {
-    const copy = trackingDoc(ago(2))
-    const r = await open({ copy, reply })
+  ])(
+    '%s over a stale copy shows that copy with the offline note and keeps it stored',
+    async (_n, reply) => {
+      const copy = trackingDoc(ago(2))
+      const r = await open({ copy, reply })
+      expect(r.ctr.state.loading).toBe(false)
+      expect(r.ctr.state.offline).toBe(copy.updated)
+      expect(r.ctr.state.records.length).toBeGreaterThan(0)
+      expect(r.store.get(KEYS.tracking)).toEqual(copy)
+    },
+  )
+
+  it('a failed fetch without a copy keeps the loading view', async () => {
+    const r = await open({ reply: { ok: false, status: 500 } })
     expect(r.ctr.state.loading).toBe(true)
-    expect(r.store.get(KEYS.tracking)).toEqual(copy)
+    expect(r.ctr.state.offline).toBeNull()
   })
 
   it.each([

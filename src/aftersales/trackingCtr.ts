@@ -45,6 +45,8 @@ export function trackingCtr(deps: TrackingDeps) {
     tabla: shipments ? ('tracking_table' as const) : ('pedidos_table' as const),
     title: shipments ? 'txt_track_seguimientos_title' : 'txt_track_pedidos_title',
     records: [] as Shipment[] | Pedido[],
+    /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
+    offline: null as string | null,
   })
   const store = ownedStore(deps.store)
   const raw = store.get(KEYS.tracking)
@@ -63,15 +65,23 @@ export function trackingCtr(deps: TrackingDeps) {
   if (copy && !needsFetch(copy, THRESHOLDS.trackingScreen, deps.clock.now(), deps.recargar)) {
     state.loading = false
   } else {
-    // A failed fetch keeps the loading view, even over a stale copy.
+    // A failed fetch keeps the loading view when there is nothing to show; a stale copy is
+    // shown with a note that it could not be refreshed.
     const request = fetchAndStore(
       { store, key: KEYS.tracking, fetch: () => deps.webServices.getTracking() },
       isDocumentReply,
     )
     if (request)
       refresh = request.then((doc) => {
-        if (!doc) return
+        if (!doc) {
+          if (copy) {
+            state.offline = readTracking(copy)?.updated ?? ''
+            state.loading = false
+          }
+          return
+        }
         show(readTracking(doc))
+        state.offline = null
         state.loading = false
       })
   }

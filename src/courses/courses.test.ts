@@ -109,17 +109,20 @@ describe('course list racing its 5-second timer', () => {
     ['an HTTP failure', () => jsonReply({ Error: 'boom' }, 500)],
     ['a reply without a course list', () => jsonReply({ Data: { cursos: 'none' } })],
   ])(
-    '%s: the timer ends the loading view and the old copy stays under "Updating courses"',
+    '%s: the old copy shows at once under "Updating courses" with the offline note',
     async (_name, reply) => {
       const env = await setup({ delayMs: 1000, reply })
       const old = doc(env.clock.now() - 30 * MINUTE, 'Old course')
       env.store.set('cursos', old)
       const ctr = cursosCtr({ ...env, t })
+      expect(ctr.state.loading).toBe(true)
       env.clock.advance(1000)
       await ctr.done
-      expect(ctr.state.loading).toBe(true)
-      env.clock.advance(4000)
-      expect(ctr.state).toMatchObject({ loading: false, listTitle: 'Updating courses' })
+      expect(ctr.state).toMatchObject({
+        loading: false,
+        listTitle: 'Updating courses',
+        offline: old.updated,
+      })
       expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
       expect(env.store.get('cursos')).toEqual(old)
     },

@@ -17,6 +17,8 @@ export interface CursosState {
   listTitleKey: 'txt_cursos_actualizando' | 'txt_formacion_filter_todos'
   readonly listTitle: string
   loading: boolean
+  /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
+  offline: string | null
 }
 
 export interface CursosCtrDeps {
@@ -36,6 +38,7 @@ export function cursosCtr(deps: CursosCtrDeps) {
     listTitleKey: 'txt_cursos_actualizando',
     listTitle: computed(() => deps.t(state.listTitleKey)),
     loading: true,
+    offline: null,
   }) as CursosState
   deps.analytics.trackView('Formacion listado')
 
@@ -54,7 +57,14 @@ export function cursosCtr(deps: CursosCtrDeps) {
   // A reply that comes after the screen was left still lands here; the store already has it.
   const done = opened.refresh
     ? opened.refresh.then((doc) => {
-        if (!doc) return
+        if (!doc) {
+          // Unreachable server: the stored copy stays, with a note saying from when it is.
+          if (opened.copy) {
+            state.offline = String(opened.copy.updated ?? '')
+            state.loading = false
+          }
+          return
+        }
         state.cursos = cursosOf(doc)
         state.listTitleKey = 'txt_formacion_filter_todos'
         state.loading = false
