@@ -189,6 +189,16 @@ describe('opening the dashboard', () => {
     expect(counts(ctr.state)).toBe(FROM_COPIES)
     expect(ctr.state.sat?.garantias).toHaveLength(3)
     expect(store.get(KEYS.sat)).toEqual(copy)
+    // The copy shows without the loading view, with the note saying from when it is.
+    expect(ctr.state).toMatchObject({ loading: false, offline: copy.updated })
+  })
+
+  it('a stale after-sales copy without a tracking copy still shows when the fetch fails', async () => {
+    const copy = satDoc(ago(5))
+    const { services, ctr } = await open({ sat: copy })
+    await services.reply('sat', { ok: false, status: null })
+    expect(ctr.state).toMatchObject({ loading: false, offline: copy.updated })
+    expect(counts(ctr.state)).toBe('3,1,2,2,0,0')
   })
 
   it.each([

@@ -94,6 +94,8 @@ export function nimbraCtr(deps: NimbraDeps) {
     sat: null as SatDocument | null,
     tracking: null as TrackingDocument | null,
     menuOpen: false,
+    /** The `updated` of a stored after-sales copy shown because it could not be refreshed. */
+    offline: null as string | null,
   })
 
   // Copies fetched for another user than the one signed in now read as none.
@@ -152,8 +154,16 @@ export function nimbraCtr(deps: NimbraDeps) {
     if (!request) return
     pending.push(
       request.then((doc) => {
-        if (!doc) return
+        if (!doc) {
+          // Unreachable server: the stored copy's counts stay, with a note saying from when.
+          if (state.sat) {
+            state.offline = state.sat.updated ?? ''
+            recount()
+          }
+          return
+        }
         state.sat = readSat(doc)
+        state.offline = null
         recount()
       }),
     )
