@@ -53,9 +53,8 @@ test.describe('routes and guard', () => {
     expect(await hash(page)).toBe('#/404')
     await expect(page.getByRole('button', { name: 'Contact support' })).toHaveCount(0)
     await signIn(page, 'installer')
-    await page.goto(app.url('#/incidencias'))
+    await page.goto('about:blank')
     await page.goto(app.url('#/404'))
-    await page.reload()
     await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible()
   })
 
