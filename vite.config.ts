@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { contentSecurityPolicy } from './src/app/siteTable'
+import { contentSecurityPolicy, siteBaseUrl } from './src/app/siteTable'
 
 // Build settings come from the environment at build time and are compiled in.
 function buildSettings() {
@@ -26,7 +26,11 @@ function cspPlugin(settings: ReturnType<typeof buildSettings>): Plugin {
         siteUrl: settings.siteUrl || undefined,
         analyticsUrl: settings.analyticsUrl || undefined,
       })
-      return html.replace('%NIMBRA_CSP%', csp)
+      // The first requests go to the site: open the connection while the page loads.
+      const origin = new URL(siteBaseUrl(settings.WEB_ID, settings.debug, settings.siteUrl || undefined)).origin
+      return html
+        .replace('%NIMBRA_CSP%', csp)
+        .replace('</title>', `</title>\n    <link rel="preconnect" href="${origin}" crossorigin />`)
     },
   }
 }

@@ -8,23 +8,6 @@ export type Lang = (typeof LANGS)[number]
 
 export type MessageTable = Readonly<Record<string, string>>
 
-// Each table is its own chunk: the app loads the ones it can show at start (the negotiated
-// language, the site's language and English) before its first screen, and the rest just after.
-const TABLE_LOADERS: Record<Lang, () => Promise<{ default: MessageTable }>> = {
-  es: () => import('./es.json'),
-  en: () => import('./en.json'),
-  fr: () => import('./fr.json'),
-  it: () => import('./it.json'),
-  de: () => import('./de.json'),
-}
-
-/** Load the tables of some languages. */
-export async function loadTables(codes: Iterable<Lang>): Promise<Partial<Record<Lang, MessageTable>>> {
-  const list = [...new Set(codes)]
-  const loaded = await Promise.all(list.map((c) => TABLE_LOADERS[c]().then((m) => m.default)))
-  return Object.fromEntries(list.map((c, i) => [c, loaded[i]]))
-}
-
 /** The only keys whose texts a screen binds as (sanitised) markup; all others show as plain text. */
 export const MARKUP_KEYS = [
   'txt_alta_solicitud',
@@ -89,11 +72,6 @@ export function createAppI18n(lang: Lang, tables: Partial<Record<Lang, MessageTa
 
 export type AppI18n = ReturnType<typeof createAppI18n>
 
-/** Add a table loaded later to a running instance. */
-export function addTable(i18n: AppI18n, lang: Lang, table: MessageTable): void {
-  i18n.global.setLocaleMessage(lang, literalMessages(table) as never)
-}
-
 export interface LanguageButton {
   code: Lang | 'pt'
   label: string
@@ -106,10 +84,7 @@ export interface LanguageButton {
  * The side menu's language buttons for a site, in menu order; the separator bar that stands
  * before "EN" is the menu's own. `t` gives the titles that come from the tables.
  */
-export function languageButtons(
-  webId: number,
-  t: (key: string) => string,
-): LanguageButton[] {
+export function languageButtons(webId: number, t: (key: string) => string): LanguageButton[] {
   const buttons: LanguageButton[] = []
   if (webId === 8) buttons.push({ code: 'pt', label: 'PT', title: 'Português' })
   if (webId === 3) buttons.push({ code: 'it', label: 'IT', title: 'Italiano' })
