@@ -72,6 +72,8 @@ export function fakeTransport(
 
 /** A successful JSON reply, for tests. */
 export function jsonReply(value: unknown, status = 200): Reply {
+  // undefined has no JSON text: a server can only send it as an empty body
+  if (value === undefined) return textReply('', status)
   const text = JSON.stringify(value)
   return status >= 200 && status < 300
     ? { ok: true, status, text, json: value, isJson: true }
