@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { registerFaults } from './faults'
 import { DEFAULT_CATALOGUE_SIZE } from './fixtures'
 import { envelope, HttpError, readBody } from './helpers'
 import { createRegistry, type PlatformContext, type PlatformService } from './registry'
@@ -30,7 +31,7 @@ export interface PlatformOptions {
   log?: boolean
   /** The services to run; all of `services/index.ts` by default. */
   services?: PlatformService[]
-  /** Offer the browser tests' controls under /__test/ (reseed, switch site). Never in a demo. */
+  /** Offer the browser tests' controls under /__test/ (reseed, switch site, faults). Never in a demo. */
   testControl?: boolean
   /** Receives the demonstration lines (a reset password); the console by default. */
   announce?: (line: string) => void
@@ -111,7 +112,10 @@ async function buildApp(
   for (const s of services) s.register(registry, ctx)
 }
 
-/** The browser tests' controls: start the data again from the seed, and switch the site number. */
+/**
+ * The browser tests' controls: start the data again from the seed, switch the site number, and
+ * make chosen addresses answer as a broken server would.
+ */
 function registerTestControl(
   app: FastifyInstance,
   db: Database,
@@ -119,7 +123,9 @@ function registerTestControl(
   ctx: PlatformContext,
 ) {
   const initialSite = ctx.site
+  const faults = registerFaults(app)
   app.post('/__test/reset', async () => {
+    faults.clear()
     const tables = db
       .prepare(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('meta') AND name NOT LIKE 'sqlite_%'",
