@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { jsonReply } from '../net/transport'
+import { jsonReply, textReply } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { pageWindow, productosCtr, PRELOAD_WAIT_MS, type ProductosRoute } from './productosCtr'
 import { catalogue, minutesAgo, producto, settle, world, type CatalogueWorld } from './testing'
@@ -10,9 +10,14 @@ function open(w: CatalogueWorld, route: ProductosRoute = {}) {
   return productosCtr({ ...w, route })
 }
 const ids = (list: { id: unknown }[]) => list.map((p) => p.id)
-const catalogueFetches = (w: CatalogueWorld) => w.transport.calls.filter((c) => c.url === w.appState.productos_url).length
+const catalogueFetches = (w: CatalogueWorld) =>
+  w.transport.calls.filter((c) => c.url === w.appState.productos_url).length
 
-const stored = (minutes: number, n = 3) => catalogue(Array.from({ length: n }, (_, i) => producto(i + 1)), minutesAgo(START, minutes))
+const stored = (minutes: number, n = 3) =>
+  catalogue(
+    Array.from({ length: n }, (_, i) => producto(i + 1)),
+    minutesAgo(START, minutes),
+  )
 const fetched = () => catalogue([producto(50), producto(51)], new Date(START).toISOString())
 
 describe('productosCtr opening', () => {
@@ -100,6 +105,54 @@ describe('productosCtr opening', () => {
   })
 })
 
+describe('productosCtr offline note', () => {
+  const stale = minutesAgo(START, 2000)
+
+  it.each([
+    ['a fresh copy', 10, undefined, [], null],
+    ['a stale copy refreshed', 2000, undefined, [jsonReply({ Data: fetched() })], null],
+    ['a stale copy whose fetch fails', 2000, undefined, [jsonReply({}, 503)], stale],
+    ['a stale copy answered with JSON null', 2000, undefined, [jsonReply(null)], stale],
+    [
+      'a fresh copy forced by recargar, fetch fails',
+      10,
+      '1',
+      [textReply('<html></html>')],
+      minutesAgo(START, 10),
+    ],
+  ])('%s: the note shows %j', async (_case, age, recargar, replies, note) => {
+    const w = await world(stored(age))
+    w.replies.push(...replies)
+    const ctr = open(w, { recargar })
+    await settle()
+    expect(ctr.state.loading).toBe(false)
+    expect(ctr.state.offline).toBe(note)
+    expect(w.store.get(KEYS.dbProducts)).toEqual(
+      note === null && replies.length ? fetched() : stored(age),
+    )
+  })
+
+  it.each([
+    ['left the stale copy', false, minutesAgo(START, 2000)],
+    ['stored a new copy', true, null],
+  ])('after waiting for a preload that %s, the note shows %j', async (_case, refreshed, note) => {
+    const w = await world(stored(2000))
+    w.appState.isPreloading = true
+    const ctr = open(w)
+    if (refreshed) w.store.set(KEYS.dbProducts, fetched())
+    w.clock.advance(PRELOAD_WAIT_MS)
+    expect(ctr.state.offline).toBe(note)
+  })
+
+  it('is not shown when nothing is stored and the fetch fails: the retry box is', async () => {
+    const w = await world()
+    w.replies.push(jsonReply({}, 500))
+    const ctr = open(w)
+    await settle()
+    expect(ctr.state).toMatchObject({ noCatalogue: true, offline: null })
+  })
+})
+
 describe('productosCtr waiting for the start-up preload', () => {
   it('keeps the loading view for 5 seconds, then lists what the preload stored', async () => {
     const w = await world()
@@ -145,7 +198,12 @@ describe('productosCtr waiting for the start-up preload', () => {
 
 describe('productosCtr category and search', () => {
   const three = catalogue(
-    [producto(1, { categorias: '5' }), producto(2, { categorias: '15,25' }), producto(3, { categorias: '3,5' }), producto(4, { categorias: ' 5,6' })],
+    [
+      producto(1, { categorias: '5' }),
+      producto(2, { categorias: '15,25' }),
+      producto(3, { categorias: '3,5' }),
+      producto(4, { categorias: ' 5,6' }),
+    ],
     minutesAgo(START, 1),
   )
 
@@ -176,7 +234,11 @@ describe('productosCtr category and search', () => {
 
   it('runs the barcode search after a refetch, not on the old list', async () => {
     const w = await world(stored(2000))
-    const doc = catalogue([producto(60, { sku: 'XABC1' }), producto(61, { sku: 'Q' }), producto(62, { titulo: 'abc' })])
+    const doc = catalogue([
+      producto(60, { sku: 'XABC1' }),
+      producto(61, { sku: 'Q' }),
+      producto(62, { titulo: 'abc' }),
+    ])
     w.replies.push(jsonReply({ Data: doc }))
     const ctr = open(w, { barcode: 'ABC' })
     await settle()
@@ -218,7 +280,12 @@ describe('productosCtr category and search', () => {
 
 describe('productosCtr pages', () => {
   it('lists 25 products on three pages of 10, 10 and 5', async () => {
-    const w = await world(catalogue(Array.from({ length: 25 }, (_, i) => producto(i + 1)), minutesAgo(START, 1)))
+    const w = await world(
+      catalogue(
+        Array.from({ length: 25 }, (_, i) => producto(i + 1)),
+        minutesAgo(START, 1),
+      ),
+    )
     const ctr = open(w)
     expect(ctr.state.pages).toBe(3)
     const sizes = [1, 2, 3].map((n) => {

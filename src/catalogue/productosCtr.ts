@@ -73,6 +73,8 @@ export function productosCtr(deps: ProductosDeps) {
     noCatalogue: false,
     /** True while a retry's fetch runs. */
     retrying: false,
+    /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
+    offline: null as string | null,
     pages: computed((): number => Math.ceil(state.filtered.length / state.numItemsPerPage)),
     pageItems: computed((): Producto[] => {
       const start = (state.page - 1) * state.numItemsPerPage
@@ -93,7 +95,8 @@ export function productosCtr(deps: ProductosDeps) {
   }
 
   const setLastUpdate = (doc: CatalogueDoc | null) => {
-    if (doc && doc.updated !== undefined && doc.updated !== null) appState.lastUpdate = String(doc.updated)
+    if (doc && doc.updated !== undefined && doc.updated !== null)
+      appState.lastUpdate = String(doc.updated)
   }
 
   const storedCopy = (): CatalogueDoc | null => {
@@ -101,7 +104,8 @@ export function productosCtr(deps: ProductosDeps) {
     return isCatalogue(v) ? v : null
   }
 
-  function show(doc: CatalogueDoc | null) {
+  function show(doc: CatalogueDoc | null, stale = false) {
+    state.offline = stale && doc ? String(doc.updated ?? '') : null
     const cat = route.cat ?? ''
     if (Number(cat) > 0) setFiltered(productos.filter((p) => inCategory(p, cat)))
     else setFiltered(productos)
@@ -147,12 +151,14 @@ export function productosCtr(deps: ProductosDeps) {
           appState.disconnection = false
           void ui.alert(t('txt_error_conexion'))
         }
-        show(again ?? copy)
+        // The preload left the copy as it was: it is shown, saying from when it is.
+        const shown = again ?? copy
+        show(shown, shown !== null && copy !== null && shown.updated === copy.updated)
       }, PRELOAD_WAIT_MS)
       return
     }
-    // A failed fetch shows the stale copy when there is one.
-    fetchNow((doc) => show(doc ?? copy))
+    // A failed fetch shows the stale copy when there is one, with the offline note.
+    fetchNow((doc) => show(doc ?? copy, doc === null))
   }
 
   /** Search: the whole catalogue, whatever `cat` says. */
