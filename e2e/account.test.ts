@@ -176,7 +176,7 @@ test.describe('registration', () => {
     platform,
   }) => {
     await page.goto(app.url('#/login'))
-    await page.getByRole('link', { name: "Don't have your Nimbra account yet?" }).click()
+    await page.getByRole('link', { name: "DON'T YOU HAVE AN DORVANE PRO ACCOUNT YET?" }).click()
     await expect(page.getByRole('heading', { name: 'Registration' })).toBeVisible()
     await expect(page.getByLabel('I agree to the terms and conditions of use.')).toBeChecked()
     await expect(

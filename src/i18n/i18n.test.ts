@@ -10,8 +10,11 @@ import {
   type Lang,
 } from './index'
 // The keys that screens show, each with its English text as the translation catalogue's table of
-// screen keys gives it (null where the table describes the text instead of quoting it).
+// screen keys gives it (null where the table describes the text instead of quoting it; the
+// account question's English is the one the sign-in screen shows).
 import screenTexts from './fixtures/screenTexts.json'
+// The catalogue's 605 key names: the Spanish table's keys in its order, then the four it lacks.
+import catalogueKeys from './fixtures/allKeys.json'
 
 function readTable(lang: Lang): Record<string, string> {
   return JSON.parse(readFileSync(new URL(`./${lang}.json`, import.meta.url), 'utf8'))
@@ -89,6 +92,39 @@ describe('translation tables', () => {
   it('hold 605 distinct keys of the allowed form', () => {
     expect(allKeys.size).toBe(605)
     for (const key of allKeys) expect(key).toMatch(/^[A-Za-z0-9_]+$/)
+  })
+
+  it("hold exactly the catalogue's key names, the Spanish table in its order", () => {
+    expect(catalogueKeys).toHaveLength(605)
+    expect([...allKeys].sort()).toEqual([...catalogueKeys].sort())
+    expect(Object.keys(tables.es)).toEqual(catalogueKeys.slice(0, 601))
+  })
+
+  it.each([
+    ['global_', 114],
+    ['text_', 5],
+    ['BUTTON_LANG_', 3],
+  ])('the %s family holds %i keys', (prefix, count) => {
+    expect([...allKeys].filter((k) => k.startsWith(prefix))).toHaveLength(count)
+  })
+
+  it('carry markup in 48 keys and %s placeholders in 38, the same in every table', () => {
+    const markup = new Set<string>()
+    const placeholders = new Set<string>()
+    for (const lang of LANGS) {
+      for (const [key, text] of Object.entries(tables[lang])) {
+        if (/<[a-z/][^>]*>/i.test(text)) markup.add(key)
+        if (text.includes('%s')) placeholders.add(key)
+      }
+    }
+    expect([markup.size, placeholders.size]).toEqual([48, 38])
+    const uneven = [...allKeys].filter((key) => {
+      const counts = LANGS.filter((l) => key in tables[l]).map(
+        (l) => tables[l][key].split('%s').length,
+      )
+      return new Set(counts).size > 1
+    })
+    expect(uneven).toEqual([])
   })
 
   it.each([
@@ -257,7 +293,10 @@ describe('languageButtons', () => {
       ['it', 'Italiano'],
       ['pt', 'Português'],
     ])
-    expect(languageButtons(1, (k) => translate('en', k)).at(-1)).toMatchObject({ code: 'en', title: 'english' })
+    expect(languageButtons(1, (k) => translate('en', k)).at(-1)).toMatchObject({
+      code: 'en',
+      title: 'english',
+    })
   })
 
   it('takes the ES and EN titles from the table in force', () => {
