@@ -152,6 +152,12 @@ describe('translation tables', () => {
     for (const text of Object.values(tables[lang])) expect(text.trim()).not.toBe('')
   })
 
+  it('French puts a no-break space before ? ! : and ;, so the sign never starts a line', () => {
+    const breakable = Object.entries(tables.fr).filter(([, text]) => / [?!:;]/.test(text))
+    expect(breakable).toEqual([])
+    expect(tables.fr.txt_home_question_uno).toBe("Vous n'avez pas encore de compte Nimbra\u00a0?")
+  })
+
   it('the modules serve the same tables as the files', () => {
     for (const lang of LANGS) expect(messages[lang]).toEqual(tables[lang])
   })
