@@ -60,7 +60,8 @@ describe('login', () => {
       jsonReply({ Error: '', user: 'x' }),
       TEXTS.global_login_error,
     ],
-    ['a body that is not JSON', textReply('<html>oops</html>'), TEXTS.global_login_error],
+    // A page instead of a sign-in reply is a failed request, not a refused password.
+    ['a body that is not JSON', textReply('<html>oops</html>'), TEXTS.txt_error_conexion],
     ['a server error', textReply('down', 500), TEXTS.txt_error_conexion],
     ['no reply at all', { ok: false, status: null, text: '' } as Reply, TEXTS.txt_error_conexion],
   ])('%s: shows its text, stores nothing and stays', async (_case, reply, text) => {

@@ -39,6 +39,11 @@ export interface LoginServiceDeps {
   scrollTop?: () => void
 }
 
+/** Whether a reply body is an HTML document rather than a bare text. */
+function isHtmlPage(text: string): boolean {
+  return /^\s*<(!doctype\s+html|html|head|body)[\s>]/i.test(text)
+}
+
 /** Sign-in, password reset, registration and the signed-in check. */
 export function createLoginService(deps: LoginServiceDeps): LoginService {
   const url = (act: string) => `${deps.appState.soap_url}?act=${act}`
@@ -57,13 +62,15 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
         pass: record.pass,
       })
       screen.loading = false
-      if (!reply.ok) {
+      // A body that is no sign-in reply at all (an HTML page, JSON null) is a failed request, not
+      // a refused password.
+      const body = reply.ok && reply.isJson ? (reply.json as SessionRecord | null) : null
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
         screen.show_error = true
         screen.msgtxt = deps.t('txt_error_conexion')
         return false
       }
-      const body = reply.isJson ? (reply.json as SessionRecord | null) : null
-      if (!body || typeof body !== 'object' || !body.user || typeof body.user !== 'object') {
+      if (!body.user || typeof body.user !== 'object') {
         screen.show_error = true
         screen.msgtxt = deps.t('global_login_error')
         deps.scrollTop?.()
@@ -81,7 +88,9 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
     async resetPassword(record, screen) {
       const reply = await deps.transport.post(url('passReset'), { mail: record.mail })
       screen.loading = false
-      if (!reply.ok) {
+      // Any text but "Error" means the reset was made; an HTML page (a proxy's or the server's
+      // error page) does not.
+      if (!reply.ok || isHtmlPage(reply.text)) {
         screen.show_error = true
         screen.msgtxt = deps.t('txt_error_conexion')
         return false

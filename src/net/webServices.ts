@@ -51,10 +51,13 @@ export function createWebServices(deps: WebServicesDeps): WebServices {
 
   function unwrap(what: string, reply: Reply): Fetched<unknown> {
     if (!reply.ok) return failed(what, reply)
-    // A body that is not JSON (an HTML error page with status 200, say) is no reply at all.
-    if (!reply.isJson) return failed(what, { ok: false, status: reply.status, text: '' })
-    const body = reply.json as { Data?: unknown } | null
-    return { ok: true, data: body && typeof body === 'object' ? body.Data : undefined }
+    // A body that is not JSON (an HTML error page with status 200, say), or JSON that is no
+    // envelope (null, a number, a list), is no reply at all: taken as one, it would pass for an
+    // empty document and replace a good stored copy.
+    const body = reply.isJson ? reply.json : undefined
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      return failed(what, { ok: false, status: reply.status, text: '' })
+    return { ok: true, data: (body as { Data?: unknown }).Data }
   }
 
   function sessionFetch(act: string): Promise<Fetched<unknown>> | undefined {
@@ -71,7 +74,7 @@ export function createWebServices(deps: WebServicesDeps): WebServices {
     getCursos: () => deps.transport.get(deps.appState.cursos_url).then((r) => unwrap('jCursos', r)),
     getPn: (code) =>
       deps.transport.get(deps.appState.pn_url + encodeURIComponent(code)).then((r) => {
-        if (!r.ok || !r.isJson) {
+        if (!r.ok || !r.isJson || !r.json || typeof r.json !== 'object') {
           failed('pnsn', r)
           return { ok: false, status: r.status, data: null }
         }

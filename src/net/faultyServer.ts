@@ -1,0 +1,120 @@
+// A fake fetch that answers as the demo platform would, or as a broken server does, for the
+// fault tests: every fetch and write goes through the real transport over it.
+import { createAnalytics, recordingAnalytics } from '../app/analytics'
+import { createAppState } from '../app/appState'
+import { systemClock } from '../app/clock'
+import { createUi } from '../app/ui'
+import { createFakeDevice } from '../device/fakeDevice'
+import { createLoginService } from '../account/loginService'
+import { createSessionService } from '../account/sessionService'
+import { memoryBackend, openLocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import { createSatService } from './satService'
+import { createTransport } from './transport'
+import { createWebServices } from './webServices'
+
+export const FAULTS = ['text', 'html', 'null', '401', '500', '503', 'slow', 'drop'] as const
+export type Fault = (typeof FAULTS)[number]
+
+/** How long a slow reply takes. */
+export const SLOW_MS = 30_000
+export const SITE = 'http://127.0.0.1:8080'
+
+const PAGE = '<!doctype html><html><body><h1>Mantenimiento</h1></body></html>'
+
+function faultReply(mode: Exclude<Fault, 'slow' | 'drop'>): Response {
+  switch (mode) {
+    case 'text':
+      return new Response('Data: ok; Error: none {', { status: 200 })
+    case 'html':
+      return new Response(PAGE, { status: 200, headers: { 'content-type': 'text/html' } })
+    case 'null':
+      return new Response('null', { status: 200 })
+    case '401':
+      return new Response('{"Data":null,"Error":"Sesión no válida"}', { status: 401 })
+    case '500':
+      return new Response('{"Data":null,"Error":"Error interno"}', { status: 500 })
+    case '503':
+      return new Response(PAGE, { status: 503 })
+  }
+}
+
+/** What a sound server answers at an address: a JSON value, or a bare text. */
+export type GoodReply = (url: string, body: unknown) => unknown
+
+/**
+ * A fetch answering `good` while `fault` is null, and as the fault says once it is set; a slow
+ * reply is the good one after SLOW_MS of the (fake) timers.
+ */
+export function faultyFetch(good: GoodReply) {
+  const server = { fault: null as Fault | null, requests: [] as string[] }
+  const answer = (url: string, body: unknown) => {
+    const v = good(url, body)
+    return new Response(typeof v === 'string' ? v : JSON.stringify(v), { status: 200 })
+  }
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input)
+    server.requests.push(url)
+    const text = typeof init?.body === 'string' ? init.body : ''
+    const body: unknown = text ? JSON.parse(text) : undefined
+    const mode = server.fault
+    if (mode === null) return answer(url, body)
+    if (mode === 'drop') throw new TypeError('Failed to fetch')
+    if (mode === 'slow')
+      return new Promise((ok) => setTimeout(() => ok(answer(url, body)), SLOW_MS))
+    return faultReply(mode)
+  }
+  return { server, fetch: fetch as typeof globalThis.fetch }
+}
+
+/** Everything a controller may ask for, over the real transport and a faulty fetch. */
+export async function faultyWorld(good: GoodReply, stored: Record<string, unknown> = {}) {
+  const { server, fetch } = faultyFetch(good)
+  const transport = createTransport({ fetch })
+  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
+  store.set(KEYS.session, { Error: '', user: { token: 'test-token', id: 2, name: 'Usuario' } })
+  for (const [k, v] of Object.entries(stored)) store.set(k, v)
+  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
+  appState.site_url = SITE
+  appState.soap_url = SITE + '/soap.php'
+  appState.productos_url = SITE + '/soap.php?act=jProduct&v=v2'
+  appState.cursos_url = SITE + '/soap.php?act=jCursos'
+  appState.pn_url = SITE + '/rest/pnsn/'
+  appState.lang_key = 'es'
+  const navigated: string[] = []
+  const navigate = (path: string) => void navigated.push(path)
+  const analytics = createAnalytics(appState, recordingAnalytics())
+  const t = (key: string) => key
+  const sessionService = createSessionService({ store, appState, navigate })
+  return {
+    server,
+    transport,
+    store,
+    appState,
+    navigated,
+    navigate,
+    analytics,
+    t,
+    clock: systemClock,
+    ui: createUi(),
+    device: createFakeDevice(),
+    router: {
+      push: async (to: unknown) => void navigated.push(JSON.stringify(to)),
+      replace: async (to: unknown) => void navigated.push(JSON.stringify(to)),
+    },
+    webServices: createWebServices({ transport, store, appState, log: { log() {} } }),
+    satService: createSatService({ transport, soapUrl: () => appState.soap_url, navigate }),
+    sessionService,
+    loginService: createLoginService({
+      transport,
+      store,
+      appState,
+      sessionService,
+      analytics,
+      navigate,
+      t,
+    }),
+  }
+}
+
+export type FaultyWorld = Awaited<ReturnType<typeof faultyWorld>>
