@@ -143,6 +143,8 @@ describe('registraUsuario', () => {
     ['a text of its own', jsonReply({ Data: null, Error: 'CIF no válido' }), 'CIF no válido'],
     ['a failed request', textReply('', 502), 'Connection error'],
     ['a page that is no envelope', textReply('<h1>Proxy</h1>'), 'Connection error'],
+    ['an envelope without Error', jsonReply({ Data: null }), TEXTS.txt_alta_error],
+    ['an Error of null', jsonReply({ Data: null, Error: null }), TEXTS.txt_alta_error],
   ])('%s: shows %j and leaves the form open', async (_case, reply, text) => {
     const { service } = await setup(reply)
     const s = screen()

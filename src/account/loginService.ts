@@ -44,6 +44,11 @@ function isHtmlPage(text: string): boolean {
   return /^\s*<(!doctype\s+html|html|head|body)[\s>]/i.test(text)
 }
 
+function hasErrorMember(body: unknown): boolean {
+  const e = body && typeof body === 'object' ? (body as { Error?: unknown }).Error : undefined
+  return e !== undefined && e !== null
+}
+
 /** Sign-in, password reset, registration and the signed-in check. */
 export function createLoginService(deps: LoginServiceDeps): LoginService {
   const url = (act: string) => `${deps.appState.soap_url}?act=${act}`
@@ -108,6 +113,12 @@ export function createLoginService(deps: LoginServiceDeps): LoginService {
     },
     async registraUsuario(record, screen) {
       const out = await writeCall(deps.transport, url('register'), record, screen, 'envelope')
+      if (out.ok && !hasErrorMember(out.reply.json)) {
+        // Only an empty `Error` confirms that the application was kept.
+        screen.show_error = true
+        screen.msgtxt = deps.t('txt_alta_error')
+        return { ok: false, refused: true }
+      }
       if (out.ok) screen.registration_ok = true
       else if (out.refused && screen.msgtxt === 'user_existe')
         screen.msgtxt = `${deps.t('txt_alta_user_exist')} ${deps.t('global_title')}`
