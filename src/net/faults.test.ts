@@ -68,11 +68,14 @@ const FETCHES = [
   ['getAssistencias', (w: FaultyWorld) => w.webServices.getAssistencias()],
 ] as const
 
-const cases = <T extends readonly unknown[]>(rows: readonly T[]) =>
-  rows.flatMap((r) => FAULTS.filter((f) => f !== 'slow').map((f) => [...r, f] as const))
+/** Each row with each fault but the slow reply, the fault second: [name, fault, ...rest]. */
+const cases = <N, R extends readonly unknown[]>(rows: ReadonlyArray<readonly [N, ...R]>) =>
+  rows.flatMap(([name, ...rest]) =>
+    FAULTS.filter((f) => f !== 'slow').map((f) => [name, f, ...rest] as const),
+  )
 
 describe('document fetches against a broken server', () => {
-  it.each(cases(FETCHES))('%s answered "%s" fails and sets disconnection', async (_n, run, f) => {
+  it.each(cases(FETCHES))('%s answered "%s" fails and sets disconnection', async (_n, f, run) => {
     const w = await faultyWorld(good)
     w.server.fault = f
     const result = await run(w)
@@ -159,7 +162,7 @@ const WRITES: ReadonlyArray<readonly [string, Form, (w: FaultyWorld, s: WriteScr
 const RESET_FAILURES: Fault[] = ['html', '401', '500', '503', 'drop']
 
 describe('writes against a broken server', () => {
-  it.each(cases(WRITES))('%s (%s reply) answered "%s"', async (_n, form, run, f) => {
+  it.each(cases(WRITES))('%s answered "%s" (%s reply)', async (_n, f, form, run) => {
     const w = await faultyWorld(good)
     const session = w.store.get('session')
     w.server.fault = f

@@ -1,0 +1,420 @@
+// The screens that fetch or write, opened over the real transport against a broken server: what
+// each shows once the fault has answered, that a good stored copy is kept, and that a reply
+// coming 30 seconds late still ends the screen's wait.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAULTS, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from './faultyServer'
+import { CONNECTION_ERROR, INCORRECT_INFORMATION } from './writeCall'
+import { KEYS } from '../store/keys'
+import { productosCtr } from '../catalogue/productosCtr'
+import { productoCtr } from '../catalogue/productoCtr'
+import { cursosCtr } from '../courses/cursosCtr'
+import { cursoCtr } from '../courses/cursoCtr'
+import { ownedStore } from '../aftersales/documents'
+import { nimbraCtr } from '../aftersales/nimbraCtr'
+import { trackingCtr } from '../aftersales/trackingCtr'
+import { consultaNuevaCtr } from '../aftersales/consultaNuevaCtr'
+import { incidenciaNuevaCtr } from '../aftersales/incidenciaNuevaCtr'
+import { recogidaCtr } from '../aftersales/recogidaCtr'
+import { satDoc, trackingDoc } from '../aftersales/satFixtures'
+import { asistenciasCtr } from '../visits/asistenciasCtr'
+import { asistenciaCtr } from '../visits/asistenciaCtr'
+import { loginCtr } from '../account/loginCtr'
+import { miAreaCtr } from '../account/miAreaCtr'
+import { registroCtr } from '../account/registroCtr'
+
+const START = Date.UTC(2026, 11, 1, 9, 0, 0)
+const NOW = new Date(START).toISOString()
+const ago = (minutes: number) => new Date(START - minutes * 60_000).toISOString()
+
+// The copies on the device: each older than its screen's threshold, so each screen fetches.
+const CATALOGUE = {
+  updated: ago(2000),
+  productos: [{ id: 1, titulo: 'Guardado', categorias: '5' }],
+  cats: [{ _n: 'Gama', _n_en: 'Range', _s: [] }],
+}
+const CURSOS = { updated: ago(60), cursos: [{ id: 1, titulo: 'Guardado' }] }
+const SAT = satDoc(ago(5))
+const TRACKING = trackingDoc(ago(5))
+const VISITS = [{ id: 21, codigo: 'AS-21', trabajo_hecho: 'Revisión', material: [], tiempos: [] }]
+const PIEZAS = [{ id: 4, cod_articulo: 'KTT101B', num_serie: '26A0', problema: 'p' }]
+const DIRECCIONES = [{ id: 1, dire: 'Calle 1', pais: 'España' }]
+
+/** The sound server: fresh documents, and writes that succeed. */
+function good(url: string): unknown {
+  const act = new URL(url).searchParams.get('act')
+  const ok = (Data: unknown) => ({ Data, Error: '' })
+  switch (act) {
+    case 'jProduct':
+      return ok({ ...CATALOGUE, updated: NOW, productos: [{ id: 50, titulo: 'Nuevo' }] })
+    case 'jCursos':
+      return ok({ updated: NOW, cursos: [{ id: 1, titulo: 'Nuevo' }] })
+    case 'sat':
+      return ok(satDoc(NOW, { garantias: [] }))
+    case 'tracking':
+      return ok(trackingDoc(NOW, { trackings: [] }))
+    case 'asistencias':
+      return ok({ asistencias: [{ ...VISITS[0], codigo: 'AS-21-nueva' }] })
+    case 'loginB':
+      return { Error: '', user: { token: 'new-token', name: 'Ana', email: 'ana@example.test' } }
+    case 'nueva_consulta':
+    case 'update_consulta':
+    case 'cierra_consulta':
+      return 7
+    case 'get_piezas':
+    case 'nueva_pieza':
+    case 'delete_pieza':
+      return ok(PIEZAS)
+    case 'get_address':
+    case 'nueva_address':
+      return ok(DIRECCIONES)
+    default:
+      return ok(null)
+  }
+}
+
+let unhandled: unknown[] = []
+const onUnhandled = (e: unknown) => void unhandled.push(e)
+let consoleError: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: START })
+  unhandled = []
+  process.on('unhandledRejection', onUnhandled)
+  consoleError = vi.spyOn(console, 'error')
+})
+afterEach(async () => {
+  await vi.runAllTimersAsync()
+  process.off('unhandledRejection', onUnhandled)
+  vi.useRealTimers()
+  expect(unhandled).toEqual([])
+  expect(consoleError).not.toHaveBeenCalled()
+  consoleError.mockRestore()
+})
+
+const wait = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+const BROKEN = FAULTS.filter((f): f is Exclude<Fault, 'slow'> => f !== 'slow')
+
+async function world(stored: Record<string, unknown> = {}) {
+  const w = await faultyWorld(good, stored)
+  const owned = ownedStore(w.store)
+  owned.set(KEYS.sat, SAT)
+  owned.set(KEYS.tracking, TRACKING)
+  return w
+}
+
+interface ReadScreen {
+  name: string
+  stored: Record<string, unknown>
+  open(w: FaultyWorld): { state: object }
+  /** What the screen shows once the broken server has answered. */
+  broken(state: Record<string, unknown>): void
+  /** What it shows once the late, sound reply has come. */
+  late(state: Record<string, unknown>): void
+}
+
+const titles = (list: unknown) => (list as Array<{ titulo?: string }>).map((c) => c.titulo)
+const ids = (list: unknown) => (list as Array<{ id: unknown }>).map((c) => c.id)
+
+const READS: ReadScreen[] = [
+  {
+    name: 'product list with a stale copy',
+    stored: { [KEYS.dbProducts]: CATALOGUE },
+    open: (w) => productosCtr({ ...w, route: {} }),
+    broken: (s) => {
+      expect(s).toMatchObject({ loading: false, offline: CATALOGUE.updated, noCatalogue: false })
+      expect(ids(s.filtered)).toEqual([1])
+    },
+    late: (s) => {
+      expect(s).toMatchObject({ loading: false, offline: null })
+      expect(ids(s.filtered)).toEqual([50])
+    },
+  },
+  {
+    name: 'product detail with nothing stored',
+    stored: {},
+    open: (w) => productoCtr({ ...w, share: w.device.share, id: '50' }),
+    broken: (s) => expect(s).toMatchObject({ loading: true, producto: null }),
+    late: (s) => expect(s).toMatchObject({ loading: false, producto: { id: 50 } }),
+  },
+  {
+    name: 'course list with a stale copy',
+    stored: { [KEYS.cursos]: CURSOS },
+    open: (w) => cursosCtr(w),
+    broken: (s) => {
+      expect(s).toMatchObject({ loading: false, offline: CURSOS.updated })
+      expect(titles(s.cursos)).toEqual(['Guardado'])
+    },
+    late: (s) => {
+      expect(s).toMatchObject({ loading: false, offline: null })
+      expect(titles(s.cursos)).toEqual(['Nuevo'])
+    },
+  },
+  {
+    name: 'course detail with nothing stored',
+    stored: {},
+    open: (w) => cursoCtr({ ...w, id: '1' }),
+    broken: (s) => expect(s).toMatchObject({ loading: true, curso: null }),
+    late: (s) => expect(s).toMatchObject({ loading: false, curso: { titulo: 'Nuevo' } }),
+  },
+  {
+    name: 'dashboard with a stale after-sales copy',
+    stored: {},
+    open: (w) => nimbraCtr({ ...w, recargar: undefined }),
+    broken: (s) =>
+      expect(s).toMatchObject({ loading: false, offline: SAT.updated, n_garantias: 3 }),
+    late: (s) => expect(s).toMatchObject({ loading: false, offline: null, n_garantias: 0 }),
+  },
+  {
+    name: 'shipments with a stale copy',
+    stored: {},
+    open: (w) => trackingCtr({ ...w, action: 'seguimientos' }),
+    broken: (s) => {
+      expect(s).toMatchObject({ loading: false, offline: TRACKING.updated })
+      expect(s.records).toHaveLength(3)
+    },
+    late: (s) => expect(s).toMatchObject({ loading: false, offline: null, records: [] }),
+  },
+  {
+    name: 'visit list with a stored list',
+    stored: { [KEYS.asistencias]: VISITS },
+    open: (w) => asistenciasCtr(w),
+    broken: (s) => expect(s).toMatchObject({ loading: false, refreshFailed: true }),
+    late: (s) => expect(s).toMatchObject({ loading: false, refreshFailed: false }),
+  },
+]
+
+const STORED_KEYS = [KEYS.dbProducts, KEYS.cursos, KEYS.sat, KEYS.tracking, KEYS.asistencias]
+const snapshot = (w: FaultyWorld) => STORED_KEYS.map((k) => w.store.getRaw(k))
+
+describe('screens that read a document, against a broken server', () => {
+  it.each(READS.flatMap((r) => BROKEN.map((f) => [r.name, f, r] as const)))(
+    '%s, answered "%s": shows what it can and keeps every stored copy',
+    async (_n, f, r) => {
+      const w = await world(r.stored)
+      const before = snapshot(w)
+      w.server.fault = f
+      const { state } = r.open(w)
+      // Past the course list's 5-second end of its loading view.
+      await wait(6000)
+      r.broken(state as Record<string, unknown>)
+      expect(snapshot(w)).toEqual(before)
+      expect(w.appState.disconnection).toBe(true)
+    },
+  )
+
+  it.each(READS.map((r) => [r.name, r] as const))(
+    '%s, answered after 30 seconds: the late reply is shown',
+    async (_n, r) => {
+      const w = await world(r.stored)
+      w.server.fault = 'slow'
+      const { state } = r.open(w)
+      await wait(SLOW_MS)
+      r.late(state as Record<string, unknown>)
+    },
+  )
+
+  it.each(BROKEN)('the visit list answered "%s" shows the stored visits', async (f) => {
+    const w = await world({ [KEYS.asistencias]: VISITS })
+    w.server.fault = f
+    asistenciasCtr(w)
+    await wait()
+    expect(ids(w.appState.asistencias)).toEqual([21])
+    expect(w.appState.asistencias[0]).toMatchObject({ codigo: 'AS-21' })
+  })
+})
+
+type Status = { loading: boolean; show_error: boolean; msgtxt: string }
+interface WriteScreen {
+  name: string
+  form: 'envelope' | 'number' | 'login'
+  /** Opens the screen against the sound server and fills its form. */
+  open(w: FaultyWorld): Promise<{ state: Status; send: () => Promise<unknown> }>
+  /** What the screen must still hold after the failure, beyond its status line. */
+  kept?(state: Record<string, unknown>, w: FaultyWorld): void
+}
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo='
+const PROFILE = {
+  token: 'test-token',
+  name: 'Ana Demo',
+  position: 'Gerente',
+  userlevel: 'U',
+  email: 'ana@demo.example',
+  phone: '600000000',
+  company: 'Demo S.L.',
+  pais: '1',
+  address: 'Calle 1',
+  cphone: '950000000',
+  cif: 'B00000000',
+  provincia: '61',
+  city: 'Sevilla',
+  website: 'demo.example',
+}
+
+const consulta = (mode: 'nueva' | 'contestar' | 'cerrar'): WriteScreen => ({
+  name: `query (${mode})`,
+  form: 'number',
+  async open(w) {
+    const ctr = consultaNuevaCtr({ ...w, mode, id: '40' })
+    Object.assign(ctr.state.fform, { subject: 'Asunto', msg: 'Mensaje' })
+    return { state: ctr.state, send: ctr.send }
+  },
+  kept: (s) => expect(s.fform).toMatchObject({ msg: 'Mensaje' }),
+})
+
+const WRITES: WriteScreen[] = [
+  consulta('nueva'),
+  consulta('contestar'),
+  consulta('cerrar'),
+  {
+    name: 'new claim',
+    form: 'envelope',
+    async open(w) {
+      const ctr = incidenciaNuevaCtr({ ...w, ref: 'garantias' })
+      await wait()
+      Object.assign(ctr.state.fform, {
+        ref_cliente: 'R1',
+        personadv: 'Ana',
+        desc_problema: 'No enciende',
+        dire_id: '1',
+      })
+      return { state: ctr.state, send: ctr.send }
+    },
+    kept: (s) => {
+      expect(ids(s.piezas)).toEqual([4])
+      expect(ids(s.user_direcciones)).toEqual([1])
+    },
+  },
+  {
+    name: 'new part line',
+    form: 'envelope',
+    async open(w) {
+      const ctr = incidenciaNuevaCtr({ ...w, ref: 'garantias' })
+      await wait()
+      Object.assign(ctr.state.pform, { cod_articulo: 'K1', num_serie: '1', problema: 'p' })
+      return { state: ctr.state, send: ctr.addPieza }
+    },
+    kept: (s) => expect(ids(s.piezas)).toEqual([4]),
+  },
+  {
+    name: 'pickup request',
+    form: 'envelope',
+    async open(w) {
+      const ctr = recogidaCtr({ ...w, id: '9', webId: 1 })
+      await ctr.ready
+      Object.assign(ctr.state.fform, { peso3: '2', volumen3: '1', dire_id: '1' })
+      return { state: ctr.state, send: ctr.send }
+    },
+    kept: (s) => expect(ids(s.user_direcciones)).toEqual([1]),
+  },
+  {
+    name: 'visit report',
+    form: 'envelope',
+    async open(w) {
+      w.appState.asistencias = VISITS as never
+      const ctr = asistenciaCtr({ ...w, id: '21' })
+      await ctr.done
+      ctr.saveSignature({ isEmpty: false, dataUrl: PNG })
+      return { state: ctr.state, send: () => ctr.saveInforme(true) }
+    },
+    kept: (s) => {
+      expect(s).toMatchObject({ lafirma: PNG, asistencia: { trabajo_hecho: 'Revisión' } })
+    },
+  },
+  {
+    name: 'profile',
+    form: 'envelope',
+    async open(w) {
+      w.store.set(KEYS.session, { Error: '', user: { ...PROFILE, id: 2 } })
+      const ctr = miAreaCtr({ ...w, webId: 1 })
+      ctr.state.uform.city = 'Cádiz'
+      return { state: ctr.state, send: () => ctr.updateUsuario() }
+    },
+    kept: (s, w) => {
+      expect(s.uform).toMatchObject({ city: 'Cádiz' })
+      expect(w.store.get(KEYS.session)).toEqual({ Error: '', user: { ...PROFILE, id: 2 } })
+    },
+  },
+  {
+    name: 'registration',
+    form: 'envelope',
+    async open(w) {
+      const ctr = registroCtr({ ...w, webId: 1 })
+      Object.assign(ctr.state.rform, {
+        contact: 'Ana Demo',
+        position: 'Gerente',
+        email: 'ana@demo.example',
+        mobile: '600000000',
+        company: 'Demo S.L.',
+        pais: '1',
+        provincia: '28',
+        address: 'Calle 1',
+        phone: '930000000',
+        cif: 'B00000000',
+        city: 'Barcelona',
+        website: 'demo.example',
+        Terms: true,
+      })
+      return { state: ctr.state, send: () => ctr.update() }
+    },
+    kept: (s) => expect(s).toMatchObject({ registration_ok: false, rform: { city: 'Barcelona' } }),
+  },
+  {
+    name: 'sign-in',
+    form: 'login',
+    async open(w) {
+      w.store.set(KEYS.session, '')
+      const ctr = loginCtr(w)
+      ctr.state.fuser = { mail: 'ana@example.test', pass: 'typed' }
+      return { state: ctr.state, send: () => ctr.login() }
+    },
+    kept: (s, w) => {
+      expect(s.fuser).toEqual({ mail: 'ana@example.test', pass: 'typed' })
+      expect(w.store.get(KEYS.session)).toBeNull()
+    },
+  },
+]
+
+function errorText(form: WriteScreen['form'], f: Fault): string {
+  if (form === 'login') return 'txt_error_conexion'
+  const answered = ['text', 'html', 'null'].includes(f)
+  return form === 'number' && answered ? INCORRECT_INFORMATION : CONNECTION_ERROR
+}
+
+describe('screens that write, against a broken server', () => {
+  it.each(WRITES.flatMap((s) => BROKEN.map((f) => [s.name, f, s] as const)))(
+    '%s answered "%s": the error line, the form kept, nowhere else to go',
+    async (_n, f, s) => {
+      const w = await world()
+      const { state, send } = await s.open(w)
+      const before = snapshot(w)
+      const navigated = w.navigated.length
+      w.server.fault = f
+      await send()
+      await wait()
+      expect(state).toMatchObject({
+        loading: false,
+        show_error: true,
+        msgtxt: errorText(s.form, f),
+      })
+      s.kept?.(state as never, w)
+      expect(w.navigated.length).toBe(navigated)
+      expect(snapshot(w)).toEqual(before)
+    },
+  )
+
+  it.each(WRITES.map((s) => [s.name, s] as const))(
+    '%s answered after 30 seconds: loading until the reply, then its success',
+    async (_n, s) => {
+      const w = await world()
+      const { state, send } = await s.open(w)
+      w.server.fault = 'slow'
+      void send()
+      await wait(SLOW_MS - 1)
+      // The sign-in screen shows no loading view: it stays as it is while the request runs.
+      expect(state.loading).toBe(s.form !== 'login')
+      await wait(1)
+      expect(state).toMatchObject({ loading: false, show_error: false })
+    },
+  )
+})
