@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, h, nextTick, reactive, type App } from 'vue'
+import { createApp, h, nextTick, reactive, ref, type App } from 'vue'
 import { arrEspana, arrFrance, arrItalia, arrPortugal } from '../../i18n/regions'
 import { translate } from '../../i18n'
 import CountryRegionField from './CountryRegionField.vue'
@@ -113,7 +113,11 @@ describe('CountryRegionField', () => {
     document.body.innerHTML = ''
   })
 
-  async function mount(webId: number, record: { pais?: Field; provincia?: Field }) {
+  async function mount(
+    webId: number,
+    record: { pais?: Field; provincia?: Field },
+    t: (key: string) => string = es,
+  ) {
     const state = reactive(record)
     const el = document.createElement('div')
     document.body.append(el)
@@ -121,7 +125,7 @@ describe('CountryRegionField', () => {
       render: () =>
         h(CountryRegionField, {
           webId,
-          t: es,
+          t,
           pais: state.pais,
           provincia: state.provincia,
           'onUpdate:pais': (v: Field) => (state.pais = v),
@@ -171,6 +175,22 @@ describe('CountryRegionField', () => {
     const { el, state } = await mount(1, { pais: '2', provincia: '11' })
     expect(state).toEqual({ pais: '2', provincia: '11' })
     expect(el.querySelector<HTMLSelectElement>('select[name="provincia"]')?.value).toBe('11')
+  })
+
+  it('a language switch changes the labels and the French choice, not the region names', async () => {
+    const lang = ref('fr')
+    const { el } = await mount(2, {}, (key) => translate(lang.value, key))
+    const texts = (selector: string) =>
+      Array.from(el.querySelectorAll(selector)).map((n) => n.textContent)
+    const look = () => [
+      texts('label'),
+      texts('select[name="pais"] option'),
+      texts('select[name="provincia"] option').find((name) => name?.startsWith('2A')),
+    ]
+    expect(look()).toEqual([['Pays', 'Département'], ['France'], '2A Corse-du-Sud'])
+    lang.value = 'en'
+    await nextTick()
+    expect(look()).toEqual([['Country', 'Region'], ['Francia'], '2A Corse-du-Sud'])
   })
 
   it('shows nothing on a site outside 1 to 3', async () => {
