@@ -1,6 +1,19 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 import { contentSecurityPolicy, siteBaseUrl } from './src/app/siteTable'
+import {
+  LANGS,
+  siteLanguage,
+  tablesCoveringEnglish,
+  tablesFor,
+  type Lang,
+} from './src/i18n/languages'
+
+const tables = Object.fromEntries(
+  LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8'))]),
+) as Record<Lang, Record<string, string>>
+const completeTables = tablesCoveringEnglish(tables)
 
 // Build settings come from the environment at build time and are compiled in.
 function buildSettings() {
@@ -27,10 +40,98 @@ function cspPlugin(settings: ReturnType<typeof buildSettings>): Plugin {
         analyticsUrl: settings.analyticsUrl || undefined,
       })
       // The first requests go to the site: open the connection while the page loads.
-      const origin = new URL(siteBaseUrl(settings.WEB_ID, settings.debug, settings.siteUrl || undefined)).origin
+      const origin = new URL(
+        siteBaseUrl(settings.WEB_ID, settings.debug, settings.siteUrl || undefined),
+      ).origin
       return html
         .replace('%NIMBRA_CSP%', csp)
         .replace('</title>', `</title>\n    <link rel="preconnect" href="${origin}" crossorigin />`)
+    },
+  }
+}
+
+/**
+ * vue-i18n looks up Vue's `currentInstance` through `import * as Vue`, an export Vue 3.5 does not
+ * have: the namespace access alone keeps every export of Vue in the bundle. Calling
+ * `getCurrentInstance` directly does what that lookup ends in and lets the unused parts go.
+ */
+function vueI18nNamedImport(): Plugin {
+  const lookup =
+    /const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/
+  return {
+    name: 'nimbra-vue-i18n-named-import',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vue-i18n[\\/]dist[\\/][^\\/]+\.mjs$/.test(id)) return null
+      if (!lookup.test(code) || !code.includes("import * as Vue from 'vue';")) {
+        this.warn('vue-i18n changed: the getCurrentInstance rewrite no longer applies')
+        return null
+      }
+      const out = code
+        .replace(lookup, 'return getCurrentInstanceOfVue();')
+        .replace(
+          "import * as Vue from 'vue';",
+          "import { getCurrentInstance as getCurrentInstanceOfVue } from 'vue';",
+        )
+      // Lines stay where they were but for the few of the replaced function.
+      return { code: out, map: null }
+    },
+  }
+}
+
+/**
+ * The first screen waits for the home screen's code and the site language's tables, which the
+ * app imports on demand: the page asks for them alongside the main script instead of after it.
+ */
+function preloadFirstScreen(webId: number): Plugin {
+  const wanted = [
+    '/src/app/HomeView.vue',
+    ...tablesFor(siteLanguage(webId), completeTables).map((l) => `/src/i18n/${l}.json`),
+  ]
+  return {
+    name: 'nimbra-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files = Object.values(ctx.bundle ?? {}).flatMap((c) =>
+          c.type === 'chunk' &&
+          c.facadeModuleId &&
+          wanted.some((w) => c.facadeModuleId!.endsWith(w))
+            ? [c.fileName]
+            : [],
+        )
+        const links = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+/**
+ * The shell's style sheet goes into the page itself, so that nothing holds up the first paint.
+ * The page's policy allows inline styles (not inline scripts). A sheet that refers to other
+ * files stays a file, as their addresses are relative to it.
+ */
+function inlineShellCss(): Plugin {
+  return {
+    name: 'nimbra-inline-shell-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = bundle[file]
+            const css = asset?.type === 'asset' ? String(asset.source) : ''
+            if (!css || /url\(|<\//i.test(css)) return link
+            delete bundle[file]
+            return `<style>${css.trim()}</style>`
+          },
+        )
+      },
     },
   }
 }
@@ -40,9 +141,16 @@ export default defineConfig(() => {
   return {
     base: './',
     // Template asset paths stay as written: the app's pictures are served from public/images.
-    plugins: [vue({ template: { transformAssetUrls: false } }), cspPlugin(settings)],
+    plugins: [
+      vue({ template: { transformAssetUrls: false } }),
+      cspPlugin(settings),
+      vueI18nNamedImport(),
+      preloadFirstScreen(settings.WEB_ID),
+      inlineShellCss(),
+    ],
     define: {
       __NIMBRA_BUILD__: JSON.stringify(settings),
+      __NIMBRA_COMPLETE_TABLES__: JSON.stringify(completeTables),
       // Only the composition API of Vue and vue-i18n is used: leave the rest out of the bundle.
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
@@ -57,6 +165,9 @@ export default defineConfig(() => {
       // The tables' texts are plain strings: the runtime build without the message compiler serves.
       alias: { 'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
     },
+    // Tables as one JSON text each: smaller than an object literal with an export per key, and
+    // parsed faster.
+    json: { namedExports: false, stringify: true },
     build: {
       outDir: process.env.NIMBRA_OUT_DIR || 'dist',
       emptyOutDir: true,

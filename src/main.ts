@@ -22,9 +22,8 @@ import { createSatService } from './net/satService'
 import { createLoginService } from './account/loginService'
 import { createSessionService } from './account/sessionService'
 import { createDevice } from './device'
-import { createAppI18n, isLang, negotiateLanguage, type Lang } from './i18n'
-import { messages } from './i18n/tables'
-import { arrEspana, arrFrance, arrItalia, arrPortugal } from './i18n/regions'
+import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
+import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { createScanBarcode } from './catalogue/scanBarcode'
 
 async function boot() {
@@ -35,14 +34,31 @@ async function boot() {
   addEventListener('hashchange', keepWanted)
   const device = createDevice()
 
-  // Configuration step: the store (its mirror loaded before anything reads it), the language,
-  // the routes and the transport.
-  const store = await openLocalStore({
-    backend: idbBackend(),
-    secure: device.secureStore
-      ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
-      : undefined,
+  // Configuration step: the store (its mirror loaded before anything reads it), the language
+  // (the tables it shows fetched meanwhile; the others follow the first paint), the routes and
+  // the transport.
+  const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
+  const lang = negotiateLanguage(locales, BUILD.WEB_ID)
+  const i18n = createAppI18n(lang, {})
+  const tables = languageTables({
+    i18n,
+    load: loadTable,
+    complete: COMPLETE_TABLES,
+    applied(code) {
+      appState.lang_key = code
+      document.documentElement.lang = code
+    },
   })
+  const [store] = await Promise.all([
+    openLocalStore({
+      backend: idbBackend(),
+      secure: device.secureStore
+        ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
+        : undefined,
+    }),
+    // Should a table fail to arrive, the screens show keys rather than nothing.
+    tables.ensure(lang).catch(() => undefined),
+  ])
   const flush = () => void store.flush()
   addEventListener('pagehide', flush)
   document.addEventListener(
@@ -50,9 +66,6 @@ async function boot() {
     () => document.visibilityState === 'hidden' && flush(),
   )
 
-  const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
-  const lang = negotiateLanguage(locales, BUILD.WEB_ID)
-  const i18n = createAppI18n(lang, messages)
   const t = (key: string): string => i18n.global.t(key)
 
   const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
@@ -114,14 +127,11 @@ async function boot() {
     analyticsPresent: analyticsComponent !== null,
     onDeviceReady: (handler) => device.ready.onReady(handler),
     t,
-    regions: { arrEspana, arrPortugal, arrFrance, arrItalia },
+    // Only the address forms use them: fetched after the first paint.
+    regions: () => import('./i18n/regions'),
     actions: {
-      changeLanguage(lang: string) {
-        // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
-        i18n.global.locale.value = (isLang(lang) ? lang : 'en') as Lang
-        appState.lang_key = lang
-        document.documentElement.lang = lang
-      },
+      // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
+      changeLanguage: (code: string) => void tables.change(code),
       hazScroll: (position) => shell.scrollTo(position),
       volver: () => router.back(),
       logOff() {
@@ -189,6 +199,8 @@ async function boot() {
       const fns = deferred
       deferred = []
       for (const fn of fns) fn()
+      // Every language ready before the menu is first opened, so a switch is immediate.
+      void tables.loadAll()
       // The catalogue screens are the most used: have their code ready before the first tap.
       void import('./catalogue/CategoriasView.vue')
       void import('./catalogue/ProductosView.vue')

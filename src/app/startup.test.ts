@@ -36,6 +36,7 @@ async function start(
     build?: Partial<BuildSettings>
     ws?: ReturnType<typeof services>
     analytics?: boolean
+    deps?: Partial<StartupDeps>
   } = {},
 ) {
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
@@ -66,6 +67,7 @@ async function start(
     },
     installGuard: vi.fn(),
     log,
+    ...opts.deps,
   }
   runStartup(deps)
   await new Promise((r) => setTimeout(r, 0))
@@ -150,6 +152,37 @@ describe('start-up routine', () => {
     const { appState } = await start()
     expect(appState.lang_key).toBe('es')
     expect(appState.arrEspana).toEqual([{ id: 28 }])
+  })
+
+  describe('region tables given as a loader', () => {
+    const tables = {
+      arrEspana: [{ id: 28 }],
+      arrPortugal: [{ id: 1 }],
+      arrFrance: [],
+      arrItalia: [],
+    }
+
+    it('loads them with the deferred catalogue step, not before', async () => {
+      const later: Array<() => void> = []
+      const regions = vi.fn(async () => tables)
+      const { appState, ws } = await start({
+        deps: { regions, defer: (fn) => void later.push(fn) },
+      })
+      expect(regions).not.toHaveBeenCalled()
+      expect(appState.arrEspana).toEqual([])
+      for (const fn of later) fn()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(regions).toHaveBeenCalledTimes(1)
+      expect(ws.getProductos).toHaveBeenCalledTimes(1)
+      expect(appState).toMatchObject({ arrEspana: [{ id: 28 }], arrPortugal: [{ id: 1 }] })
+    })
+
+    it('leaves the tables empty, without an unhandled rejection, when the loader fails', async () => {
+      const { appState } = await start({
+        deps: { regions: () => Promise.reject(new Error('chunk missing')) },
+      })
+      expect(appState.arrEspana).toEqual([])
+    })
   })
 
   it('starts the tracker at device-ready only when the component is present', async () => {

@@ -7,6 +7,13 @@ import { KEYS } from '../store/keys'
 import type { WebServices } from '../net/webServices'
 import { storedUser } from '../account/session'
 
+export interface RegionTables {
+  arrEspana: readonly RegionRecord[]
+  arrPortugal: readonly RegionRecord[]
+  arrFrance: readonly RegionRecord[]
+  arrItalia: readonly RegionRecord[]
+}
+
 export interface StartupDeps {
   build: BuildSettings
   appState: AppState
@@ -17,12 +24,8 @@ export interface StartupDeps {
   onDeviceReady: (handler: () => void) => void
   /** The translation lookup in the negotiated language. */
   t: (key: string) => string
-  regions: {
-    arrEspana: readonly RegionRecord[]
-    arrPortugal: readonly RegionRecord[]
-    arrFrance: readonly RegionRecord[]
-    arrItalia: readonly RegionRecord[]
-  }
+  /** The region tables, or their loader: a loader runs with the catalogue step (`defer`). */
+  regions: RegionTables | (() => Promise<RegionTables>)
   actions: Pick<
     AppState,
     'changeLanguage' | 'hazScroll' | 'volver' | 'logOff' | 'openUrlExternal' | 'scanBarcode'
@@ -93,12 +96,18 @@ export function runStartup(deps: StartupDeps): void {
     if (lang && lang !== 'LANG_KEY') appState.lang_key = lang
   })
 
-  appState.arrEspana = deps.regions.arrEspana
-  appState.arrPortugal = deps.regions.arrPortugal
-  appState.arrFrance = deps.regions.arrFrance
-  appState.arrItalia = deps.regions.arrItalia
-
   const defer = deps.defer ?? ((fn: () => void) => fn())
+  const setRegions = (r: RegionTables) => {
+    appState.arrEspana = r.arrEspana
+    appState.arrPortugal = r.arrPortugal
+    appState.arrFrance = r.arrFrance
+    appState.arrItalia = r.arrItalia
+  }
+  const regions = deps.regions
+  if (typeof regions === 'function') {
+    // Should the tables fail to arrive, the forms still read them from their own module.
+    defer(() => void regions().then(setRegions, () => undefined))
+  } else setRegions(regions)
   defer(() => preloadCatalogue(deps))
 
   const user = storedUser(store)

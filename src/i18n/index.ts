@@ -1,10 +1,7 @@
 import { createI18n, type MessageFunction } from 'vue-i18n'
+import { LANGS, siteLanguage, tablesFor, type Lang } from './languages'
 export { messages, translate } from './tables'
-
-/** The language codes with a table, in the order in which device locales are matched. */
-export const LANGS = ['es', 'fr', 'de', 'it', 'en'] as const
-
-export type Lang = (typeof LANGS)[number]
+export { LANGS, siteLanguage, tablesCoveringEnglish, type Lang } from './languages'
 
 export type MessageTable = Readonly<Record<string, string>>
 
@@ -15,9 +12,6 @@ export const MARKUP_KEYS = [
   'txt_hot_modal_desc',
 ] as const
 
-/** The language a site falls back to when no device locale matches a table. */
-const SITE_LANG: Readonly<Record<number, Lang>> = { 1: 'es', 2: 'fr', 3: 'it' }
-
 /** Whether a code names one of the five tables. */
 export function isLang(code: string): code is Lang {
   return (LANGS as readonly string[]).includes(code)
@@ -27,11 +21,6 @@ export function isLang(code: string): code is Lang {
 export function matchLocale(locale: string): Lang | undefined {
   const tag = locale.trim().toLowerCase().replace(/-/g, '_')
   return LANGS.find((code) => tag === code || tag.startsWith(code + '_'))
-}
-
-/** The site's own language: Spanish on site 1 and on unknown sites, French on 2, Italian on 3. */
-export function siteLanguage(webId: number): Lang {
-  return SITE_LANG[webId] ?? 'es'
 }
 
 /** The language in force at start: the first device locale with a table, else the site's. */
@@ -71,6 +60,90 @@ export function createAppI18n(lang: Lang, tables: Partial<Record<Lang, MessageTa
 }
 
 export type AppI18n = ReturnType<typeof createAppI18n>
+
+export interface LanguageTables {
+  /** Fetches and registers the tables a language shows: its own, and English where it falls back. */
+  ensure(lang: Lang): Promise<void>
+  /** Whether those tables are registered, so that a switch to the language is immediate. */
+  ready(lang: Lang): boolean
+  /**
+   * Switches the interface to a code ("pt" has no table: English stands in for it). At once when
+   * the tables are registered, else once they arrive; of switches made meanwhile the last wins.
+   * A table that cannot be fetched leaves the language as it was. Resolves when it is done.
+   */
+  change(code: string): Promise<void>
+  /** Fetches every table not yet registered, English first. */
+  loadAll(): Promise<void>
+}
+
+/**
+ * The translation tables loaded on demand into `i18n`. `complete` names the languages whose
+ * tables hold every English key; `applied` runs after each switch with the code and the table.
+ */
+export function languageTables(opts: {
+  i18n: AppI18n
+  load: (lang: Lang) => Promise<MessageTable>
+  complete: readonly Lang[]
+  applied?: (code: string, lang: Lang) => void
+}): LanguageTables {
+  const { i18n } = opts
+  const loading = new Map<Lang, Promise<void>>()
+  const loaded = new Set<Lang>()
+  let latest = 0
+
+  const needs = (lang: Lang) => tablesFor(lang, opts.complete)
+
+  function fetchTable(lang: Lang): Promise<void> {
+    let p = loading.get(lang)
+    if (!p) {
+      p = opts.load(lang).then(
+        (table) => {
+          i18n.global.setLocaleMessage(lang, literalMessages(table))
+          loaded.add(lang)
+        },
+        (err: unknown) => {
+          // A later switch may try again.
+          loading.delete(lang)
+          throw err
+        },
+      )
+      loading.set(lang, p)
+    }
+    return p
+  }
+
+  const ready = (lang: Lang) => needs(lang).every((l) => loaded.has(l))
+  const ensure = (lang: Lang) => Promise.all(needs(lang).map(fetchTable)).then(() => undefined)
+
+  function apply(code: string, lang: Lang) {
+    i18n.global.locale.value = lang
+    opts.applied?.(code, lang)
+  }
+
+  return {
+    ensure,
+    ready,
+    change(code) {
+      const lang: Lang = isLang(code) ? code : 'en'
+      const ticket = ++latest
+      if (ready(lang)) {
+        apply(code, lang)
+        return Promise.resolve()
+      }
+      return ensure(lang).then(
+        () => {
+          if (ticket === latest) apply(code, lang)
+        },
+        () => undefined,
+      )
+    },
+    async loadAll() {
+      for (const lang of ['en', ...LANGS.filter((l) => l !== 'en')] as Lang[]) {
+        await fetchTable(lang).catch(() => undefined)
+      }
+    },
+  }
+}
 
 export interface LanguageButton {
   code: Lang | 'pt'

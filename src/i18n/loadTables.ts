@@ -1,0 +1,24 @@
+import { isLang, type Lang, type MessageTable } from './index'
+
+// One chunk per table: the app fetches the table in force (and English where it falls back to
+// it) before its first screen and the others after it, so the start carries one or two tables.
+const LOADERS: Readonly<Record<Lang, () => Promise<{ default: MessageTable }>>> = {
+  es: () => import('./es.json'),
+  en: () => import('./en.json'),
+  fr: () => import('./fr.json'),
+  it: () => import('./it.json'),
+  de: () => import('./de.json'),
+}
+
+/** Fetches one translation table. */
+export function loadTable(lang: Lang): Promise<MessageTable> {
+  return LOADERS[lang]().then((m) => m.default)
+}
+
+// Worked out by the build from the tables (vite.config.ts); without it English is always fetched.
+declare const __NIMBRA_COMPLETE_TABLES__: readonly string[] | undefined
+
+/** The languages whose table holds every English key. */
+export const COMPLETE_TABLES: readonly Lang[] = (
+  typeof __NIMBRA_COMPLETE_TABLES__ === 'undefined' ? [] : __NIMBRA_COMPLETE_TABLES__
+).filter(isLang)
