@@ -10,6 +10,10 @@ import { productoCtr } from '../catalogue/productoCtr'
 import { cursosCtr } from '../courses/cursosCtr'
 import { cursoCtr } from '../courses/cursoCtr'
 import { ownedStore } from '../aftersales/documents'
+import { fileUploadCtr } from '../aftersales/fileUploadCtr'
+import type { BuildSettings } from '../app/settings'
+import { preloadCatalogue } from '../app/startup'
+import { fakePicture } from '../device/fakeDevice'
 import { nimbraCtr } from '../aftersales/nimbraCtr'
 import { trackingCtr } from '../aftersales/trackingCtr'
 import { consultaNuevaCtr } from '../aftersales/consultaNuevaCtr'
@@ -221,6 +225,34 @@ describe('screens that read a document, against a broken server', () => {
     expect(ids(w.appState.asistencias)).toEqual([21])
     expect(w.appState.asistencias[0]).toMatchObject({ codigo: 'AS-21' })
   })
+})
+
+describe('document fetches outside the screens, against a broken server', () => {
+  it.each(BROKEN)('the start-up preload answered "%s" keeps the stored catalogue', async (f) => {
+    const w = await world({ [KEYS.dbProducts]: CATALOGUE })
+    w.server.fault = f
+    preloadCatalogue({ ...w, build: { forcePreload: true } as BuildSettings })
+    await wait()
+    expect(w.store.get(KEYS.dbProducts)).toEqual(CATALOGUE)
+    expect(ids(w.appState.productos_data)).toEqual([1])
+    // Still set, so the product list waits for it and then says the request failed.
+    expect(w.appState).toMatchObject({ isPreloading: true, disconnection: true })
+  })
+
+  it.each(BROKEN)(
+    'after an upload, the after-sales fetch answered "%s" keeps the stored copy and the success line',
+    async (f) => {
+      const w = await world()
+      const ctr = fileUploadCtr({ ...w, id: '40', tipo: 'consulta' })
+      w.device.queuePicture(fakePicture())
+      w.device.queueUpload({ body: JSON.stringify({ Data: 'a1.jpg', Error: '' }) })
+      w.server.fault = f
+      await ctr.takePicture(1)
+      await wait()
+      expect(ctr.state).toMatchObject({ show_error: false, msgtxt: 'txt_upload_file_ok' })
+      expect(ownedStore(w.store).get(KEYS.sat)).toEqual(SAT)
+    },
+  )
 })
 
 type Status = { loading: boolean; show_error: boolean; msgtxt: string }
