@@ -274,6 +274,29 @@ describe('saving the report', () => {
     expect(saves()[0].firma_cliente).toBe(PNG)
   })
 
+  it('a second save of an unsigned visit sends the earlier periods and those counted since', async () => {
+    const day = 24 * 3_600_000
+    // The first save sent [0, 1 h]; the device kept it and counted a second day.
+    const { ctr, clock, saves, times } = await setup({
+      inMemory: [visit({ tiempos: [{ start: iso(0), finish: iso(3_600_000) }] })],
+      times: [
+        running([
+          [0, 3_600_000],
+          [day, null],
+        ]),
+      ],
+    })
+    expect(ctr.timeLines().map((l) => l.kind)).toEqual(['closed', 'running'])
+    clock.advance(day + 30 * 60_000)
+    await ctr.saveInforme(true)
+    const sent = [
+      { start: iso(0), finish: iso(3_600_000) },
+      { start: iso(day), finish: iso(day + 30 * 60_000) },
+    ]
+    expect(saves()[0].tiempos).toEqual(sent)
+    expect(times()).toEqual([{ id: 21, working: false, works: sent }])
+  })
+
   it('after a success the device entry is closed at the time of saving', async () => {
     const other = { id: 5, working: true, works: [{ start: iso(0), finish: '' }] }
     const { ctr, clock, times } = await setup({

@@ -139,6 +139,45 @@ describe('the work-time view', () => {
   ])('%s', (_name, visit, want) => {
     expect(workTimeView(visit, device)).toEqual(want)
   })
+
+  // A visit over two days: the first day's report was saved unsigned, the second day runs.
+  const twoDays: WorkingEntry[] = [
+    {
+      id: 9,
+      working: true,
+      works: [
+        { start: at(0), finish: at(HOUR) },
+        { start: at(24 * HOUR), finish: at(25 * HOUR) },
+        { start: at(26 * HOUR), finish: '' },
+      ],
+    },
+  ]
+
+  it.each([
+    [
+      'periods counted after the save follow the server ones, still running',
+      { id: 9, firma: '', tiempos: saved },
+      twoDays,
+      {
+        working: true,
+        works: [...saved, { start: at(24 * HOUR), finish: at(25 * HOUR) }, twoDays[0].works[2]],
+      },
+    ],
+    [
+      'paused after the save: the later periods are closed ones',
+      { id: 9, firma: '', tiempos: saved },
+      [{ id: 9, working: false, works: [{ start: at(24 * HOUR), finish: at(25 * HOUR) }] }],
+      { working: false, works: [...saved, { start: at(24 * HOUR), finish: at(25 * HOUR) }] },
+    ],
+    [
+      'a signed visit shows the server periods only',
+      { id: 9, firma: 'data:image/png;base64,AA', tiempos: saved },
+      twoDays,
+      { working: false, works: saved },
+    ],
+  ])('%s', (_name, visit, times, want) => {
+    expect(workTimeView(visit, times)).toEqual(want)
+  })
 })
 
 describe('the periods a save sends', () => {

@@ -132,18 +132,28 @@ export function isSigned(firma: unknown): boolean {
 
 /**
  * The report's work-time view: the server's periods when it holds some, else the device's
- * entry for an unsigned visit, else none.
+ * entry for an unsigned visit, else none. Periods the device counted after an earlier save
+ * (a visit done over several days) follow the server's, so a second save does not drop them;
+ * a device period whose start the server already holds was sent before and is not repeated.
  */
 export function workTimeView(
   visit: { id?: unknown; tiempos?: unknown; firma?: unknown },
   times: readonly WorkingEntry[],
 ): WorkTimeView | null {
   const saved = normalisePeriods(visit.tiempos)
-  if (saved.length > 0) return { working: false, works: saved }
-  if (isSigned(visit.firma)) return null
+  const signed = isSigned(visit.firma)
   const n = visitNumber(visit.id)
-  const entry = n === null ? undefined : times.find((e) => visitNumber(e.id) === n)
-  return entry ? { working: entry.working, works: entry.works.map((p) => ({ ...p })) } : null
+  const entry = signed || n === null ? undefined : times.find((e) => visitNumber(e.id) === n)
+  if (saved.length === 0) {
+    return entry ? { working: entry.working, works: entry.works.map((p) => ({ ...p })) } : null
+  }
+  const known = new Set(saved.map((p) => p.start))
+  const later = (entry?.works ?? []).filter((p) => !known.has(p.start)).map((p) => ({ ...p }))
+  const last = later[later.length - 1]
+  return {
+    working: entry?.working === true && last !== undefined && last.finish === '',
+    works: [...saved, ...later],
+  }
 }
 
 /**
