@@ -86,7 +86,7 @@ test.describe('technician site visits', () => {
     ]) {
       await page.getByLabel('Referencia').fill(ref)
       await page.getByLabel('Descripción').fill(des)
-      await page.getByLabel('PVP').fill('120')
+      await page.getByLabel('PVP').fill('112,00')
       await page.getByLabel('Nº de unidades').fill('1')
       if (ref === 'KCC104') await page.getByRole('switch', { name: 'Pieza en garantía' }).check()
       await page.getByRole('button', { name: 'Añadir pieza' }).click()
@@ -94,6 +94,9 @@ test.describe('technician site visits', () => {
     }
     const rows = page.locator('table.material tbody tr')
     await expect(rows).toHaveCount(2)
+    // The delete buttons are in view on a phone, with no sideways scrolling of the table.
+    const wrap = page.locator('.table-wrap')
+    expect(await wrap.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
     await expect(rows.first()).toContainText('✓')
     await page.getByRole('button', { name: 'Eliminar pieza SRT103' }).click()
     await expect(page.getByText('Se ha eliminado la pieza')).toBeVisible()
