@@ -127,6 +127,14 @@ test.describe('kit configurator', () => {
 
     const reference = `KMNJ${packB.referencia}4NW`
     await expect(page.getByTestId('kelvo-reference')).toHaveText(reference)
+    // The longest references still read on one line on a phone.
+    expect(
+      await page.getByTestId('kelvo-reference').evaluate((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return range.getClientRects().length
+      }),
+    ).toBe(1)
     const summary = page.locator('.kelvo-summary')
     await expect(summary.locator('[data-row="maestro"] td')).toHaveText(
       '1 x Kelvo Blueface KTBF203N',
@@ -144,7 +152,7 @@ test.describe('kit configurator', () => {
     // Cancel sends nothing.
     const order = page.locator('[data-action="order"]')
     await order.click()
-    const dialog = page.getByRole('dialog')
+    const dialog = page.getByRole('dialog', { name: 'Ask Dorvane for a quotation' })
     await expect(dialog.getByRole('heading', { name: 'Ask Dorvane for a quotation' })).toBeVisible()
     await dialog.getByRole('button', { name: 'Cancel' }).click()
     await expect(dialog).toHaveCount(0)

@@ -20,6 +20,9 @@ import { sendOrder } from './sendOrder'
 /** When the wizard resets itself after opening, whatever has arrived by then. */
 export const RESET_AFTER_MS = 2000
 
+/** The id of the order dialog's heading. */
+export const ORDER_TITLE_ID = 'kelvo-order-title'
+
 export interface KelvopacksState extends KitState {
   loading: boolean
   /** The site configuration; the text "0" until it arrives. */
@@ -120,7 +123,8 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
   const lists = () => ({ products: state.products, productsEsclavos: state.productsEsclavos })
 
   async function showAModal(): Promise<void> {
-    const result = await deps.ui.openModal(deps.orderDialog)
+    // The dialog is named by its own heading.
+    const result = await deps.ui.openModal(deps.orderDialog, { titleId: ORDER_TITLE_ID })
     if (isSend(result)) await ctr.sendOrder(result.comment)
   }
 
