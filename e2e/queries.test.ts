@@ -120,10 +120,24 @@ test.describe('support queries', () => {
 })
 
 test.describe('attachments', () => {
-  test('a picture picked through the file input shows in the attachments tab', async ({ page }) => {
+  test('a picture picked through the file input shows in the attachments tab', async ({
+    page,
+    context,
+  }) => {
     await openQuery(page, OPEN.ref)
     await page.getByRole('tab', { name: 'Docs Attached' }).click()
-    await expect(page.locator('a[data-lightbox]')).toHaveCount(SEED_ATTACHMENTS.length)
+    await expect(page.locator('.attachment')).toHaveCount(SEED_ATTACHMENTS.length)
+    // Only the picture opens in the lightbox; the PDF, which it cannot show, opens outside.
+    const pictures = SEED_ATTACHMENTS.filter((n) => n.endsWith('.png'))
+    await expect(page.locator('a[data-lightbox]')).toHaveCount(pictures.length)
+    const pdfName = SEED_ATTACHMENTS.find((n) => n.endsWith('.pdf'))!
+    const [pdf] = await Promise.all([
+      context.waitForEvent('page'),
+      context.waitForEvent('request', (r) => r.url().endsWith(`/dbfiles/hotline/${pdfName}`)),
+      page.locator('.attachment', { hasText: pdfName }).click(),
+    ])
+    await pdf.close()
+    await expect(page.locator('.pswp')).toHaveCount(0)
 
     await page.getByRole('link', { name: 'Attach files' }).click()
     await expect(
@@ -143,8 +157,9 @@ test.describe('attachments', () => {
     await page.goBack()
     await expect(page.getByRole('heading', { name: 'Detail of query' })).toBeVisible()
     await page.getByRole('tab', { name: 'Docs Attached' }).click()
+    await expect(page.locator('.attachment')).toHaveCount(SEED_ATTACHMENTS.length + 1)
     const links = page.locator('a[data-lightbox]')
-    await expect(links).toHaveCount(SEED_ATTACHMENTS.length + 1)
+    await expect(links).toHaveCount(pictures.length + 1)
     const added = links.last()
     const href = (await added.getAttribute('href')) ?? ''
     expect(href).toMatch(/\/dbfiles\/hotline\/[a-z0-9-]+\.jpg$/)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { attachmentHref, consultaCtr, readableColor } from './consultaCtr'
+import { attachmentHref, consultaCtr, isPictureName, readableColor } from './consultaCtr'
 import { satWithConsultas, storeWith } from './consultas.fixture'
 
 const SITE = 'http://127.0.0.1:8080'
@@ -10,14 +10,15 @@ async function open(id: string | undefined, sat: unknown = satWithConsultas(), s
   const store = await storeWith({ sat: sat === null ? undefined : sat, session })
   const rec = recordingAnalytics()
   const router = { replace: vi.fn() }
+  const openUrlExternal = vi.fn()
   const ctr = consultaCtr({
     store,
     analytics: createAnalytics({ analytics: true }, rec),
-    appState: { site_url: SITE },
+    appState: { site_url: SITE, openUrlExternal },
     router,
     id,
   })
-  return { ...ctr, rec, router }
+  return { ...ctr, rec, router, openUrlExternal }
 }
 
 const withStatus = (status: unknown) => ({
@@ -80,6 +81,27 @@ describe('consultaCtr detail', () => {
     ])
     selectTab('adjuntos')
     expect(state.tab).toBe('adjuntos')
+  })
+
+  it('opens pictures in the lightbox and any other file, a PDF say, in the system browser', async () => {
+    const { state, openAttachment, openUrlExternal } = await open('40')
+    const [foto, informe] = state.attachments
+    expect([foto.picture, informe.picture]).toEqual([true, false])
+    openAttachment(foto)
+    expect(openUrlExternal).not.toHaveBeenCalled()
+    openAttachment(informe)
+    expect(openUrlExternal).toHaveBeenCalledWith(`${SITE}/dbfiles/hotline/informe%232.pdf`)
+  })
+
+  it.each([
+    ['central.PNG', true],
+    ['foto.jpeg', true],
+    ['plano.webp', true],
+    ['esquema.pdf', false],
+    ['png', false],
+    ['video.mp4', false],
+  ])('%s is a picture: %s', (name, picture) => {
+    expect(isPictureName(name)).toBe(picture)
   })
 
   it('never encodes a path out of the attachment folder', () => {

@@ -11,7 +11,7 @@ import { firstHtml, storedSat, type Consulta } from './documents'
 export interface ConsultaDeps {
   store: LocalStore
   analytics: Pick<Analytics, 'trackView'>
-  appState: Pick<AppState, 'site_url'>
+  appState: Pick<AppState, 'site_url' | 'openUrlExternal'>
   router: Pick<Router, 'replace'>
   /** The route's `id`. */
   id: string | undefined
@@ -29,6 +29,8 @@ export interface ShownMessage {
 export interface ShownAttachment {
   name: string
   href: string
+  /** A picture opens in the lightbox; any other file (a PDF, say) in the system browser. */
+  picture: boolean
 }
 
 /** The links of the detail's three actions. */
@@ -63,6 +65,13 @@ export function consultaLinks(c: Pick<Consulta, 'id' | 'ref'>): ConsultaLinks {
   }
 }
 
+const PICTURE_NAME = /\.(jpe?g|png|gif|webp)$/i
+
+/** Whether an attachment's name is that of a picture the lightbox can show. */
+export function isPictureName(name: string): boolean {
+  return PICTURE_NAME.test(name.trim())
+}
+
 /** Where an attachment of a query is served: the site's attachment folder. */
 export function attachmentHref(siteUrl: string, name: string): string {
   return `${siteUrl}/dbfiles/hotline/${encodeURIComponent(name)}`
@@ -95,7 +104,11 @@ export function consultaCtr(deps: ConsultaDeps) {
   function closeMenu() {
     state.menuOpen = false
   }
-  const ops = { selectTab, toggleMenu, closeMenu }
+  /** Opens an attachment that is no picture outside the app (the lightbox shows only pictures). */
+  function openAttachment(a: ShownAttachment) {
+    if (!a.picture) deps.appState.openUrlExternal(a.href)
+  }
+  const ops = { selectTab, toggleMenu, closeMenu, openAttachment }
 
   if (!storedToken(deps.store)) {
     void deps.router.replace('/login')
@@ -121,6 +134,7 @@ export function consultaCtr(deps: ConsultaDeps) {
     state.attachments = found.attachments.map((a) => ({
       name: a.name,
       href: attachmentHref(deps.appState.site_url, a.name),
+      picture: isPictureName(a.name),
     }))
     state.links = consultaLinks(found)
   }
