@@ -134,6 +134,47 @@ describe('incidenciaNuevaCtr opening', () => {
     expect(c.state.loading).toBe(true)
   })
 
+  it('a read answered after a write keeps the list of the write, which the server made later', async () => {
+    const answers: Array<() => void> = []
+    const late = (reply: Reply) => new Promise<Reply>((ok) => answers.push(() => ok(reply)))
+    const added = { id: '14', cod_articulo: 'KCC104', num_serie: '26C11804', problema: 'Ruido' }
+    const c = await open({
+      wait: false,
+      handler: (act) => {
+        if (act === 'get_piezas') return late(envelope([]))
+        if (act === 'get_address') return late(envelope([]))
+        if (act === 'nueva_pieza') return envelope([added])
+        return envelope([...ADDRESSES, { ...ADDRESSES[0], id: 2, dire: 'Calle Nueva 1' }])
+      },
+    })
+    Object.assign(c.state.pform, {
+      cod_articulo: 'KCC104',
+      num_serie: '26C11804',
+      problema: 'Ruido',
+    })
+    await c.addPieza()
+    Object.assign(c.state.aform, {
+      email: 'a@example.test',
+      dire: 'Calle Nueva 1',
+      pais: '1',
+      provincia: '41',
+      cp: '41001',
+      persona: 'Ana',
+      phone: '600000000',
+      poblacion: 'Sevilla',
+      horario: '9-14',
+    })
+    expect(c.aformComplete.value).toBe(true)
+    await c.addAddress()
+    for (const answer of answers) answer()
+    await c.ready
+    expect(c.state.piezas.map((p) => p.id)).toEqual(['14'])
+    expect(c.state.user_direcciones.map((d) => d.id)).toEqual([1, 2])
+    fillClaim(c)
+    await c.send()
+    expect(c.posted('nueva_incidencia')[0]).toMatchObject({ piezas_arr: ['14'] })
+  })
+
   it('sends a user without a stored session to /login and asks nothing', async () => {
     const c = await open({ session: false })
     expect(c.router.replace).toHaveBeenCalledWith('/login')

@@ -128,20 +128,36 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
     state.loading = true
     return runWrite(state, tokenform, true, call)
   }
+  // Each list replaced counts here, so that a read that was sent before a write's reply
+  // replaced the list cannot bring back the older list when it arrives last.
+  const replaced = { piezas: 0, direcciones: 0 }
   const setPiezas = (out: WriteOutcome) => {
-    if (out.ok) state.piezas = readPiezas(out.data) ?? state.piezas
+    const list = out.ok ? readPiezas(out.data) : null
+    if (list) {
+      state.piezas = list
+      replaced.piezas++
+    }
     return out
   }
   const setDirecciones = (out: WriteOutcome) => {
-    if (out.ok) state.user_direcciones = readAddressList(out.data) ?? state.user_direcciones
+    const list = out.ok ? readAddressList(out.data) : null
+    if (list) {
+      state.user_direcciones = list
+      replaced.direcciones++
+    }
     return out
   }
 
-  /** Both lists at opening; each fills in when its reply arrives. */
+  /** Both lists at opening; each fills in when its reply arrives, unless a write came first. */
   function load(): Promise<unknown> {
+    const at = { ...replaced }
     return Promise.all([
-      runWrite(state, tokenform, false, (s) => deps.satService.getPiezas(s)).then(setPiezas),
-      runWrite(state, tokenform, false, (s) => deps.satService.getAddress(s)).then(setDirecciones),
+      runWrite(state, tokenform, false, (s) => deps.satService.getPiezas(s)).then((out) =>
+        at.piezas === replaced.piezas ? setPiezas(out) : out,
+      ),
+      runWrite(state, tokenform, false, (s) => deps.satService.getAddress(s)).then((out) =>
+        at.direcciones === replaced.direcciones ? setDirecciones(out) : out,
+      ),
     ])
   }
 

@@ -25,16 +25,41 @@ const ADDRESSES = [
   },
 ]
 const envelope = (Data: unknown, Error = '') => jsonReply({ Data, Error })
+const ADDED = {
+  id: 7,
+  dire: 'Calle Mayor 1',
+  poblacion: 'Barcelona',
+  cp: '08001',
+  provincia: 'BARCELONA',
+  pais: 'España',
+}
+const ADDED_FORM = {
+  email: 'obra@example.test',
+  dire: 'Calle Mayor 1',
+  pais: '1',
+  provincia: '28',
+  cp: '08001',
+  persona: 'Ana Gil',
+  phone: '600000000',
+  poblacion: 'Barcelona',
+  horario: '9-14',
+}
 
 async function open(
   id: string | undefined,
   write: (act: string) => Reply = () => envelope({ id }),
   session = true,
+  /** Holds the reply to the read at opening until `answerRead` is called. */
+  lateRead = false,
 ) {
   const store = await storeWith({ session })
+  let answerRead = () => {}
+  const read = lateRead
+    ? new Promise<Reply>((ok) => (answerRead = () => ok(envelope(ADDRESSES))))
+    : envelope(ADDRESSES)
   const transport = fakeTransport(({ url }) => {
     const act = url.slice(SOAP.length + 5)
-    return act === 'get_address' ? envelope(ADDRESSES) : write(act)
+    return act === 'get_address' ? read : write(act)
   })
   const navigate = vi.fn()
   const rec = recordingAnalytics()
@@ -47,10 +72,10 @@ async function open(
     analytics: createAnalytics({ analytics: true }, rec),
     router: router as never,
   })
-  await ctr.ready
+  if (!lateRead) await ctr.ready
   const posted = (act: string) =>
     transport.calls.filter((c) => c.url === `${SOAP}?act=${act}`).map((c) => c.body)
-  return { ...ctr, transport, navigate, rec, router, posted }
+  return { ...ctr, transport, navigate, rec, router, posted, answerRead }
 }
 
 describe('recogidaCtr', () => {
@@ -94,29 +119,20 @@ describe('recogidaCtr', () => {
     expect(c.navigate).not.toHaveBeenCalled()
   })
 
+  it('an address added before the read at opening is answered stays listed', async () => {
+    const c = await open('105', () => envelope([...ADDRESSES, ADDED]), true, true)
+    Object.assign(c.state.aform, ADDED_FORM)
+    await c.addAddress()
+    c.answerRead()
+    await c.ready
+    expect(c.state.user_direcciones.map((d) => d.id)).toEqual([1, '2', 7])
+  })
+
   it('an added address is listed while the choice keeps its selection', async () => {
-    const added = {
-      id: 7,
-      dire: 'Calle Mayor 1',
-      poblacion: 'Barcelona',
-      cp: '08001',
-      provincia: 'BARCELONA',
-      pais: 'España',
-    }
-    const c = await open('105', () => envelope([...ADDRESSES, added]))
+    const c = await open('105', () => envelope([...ADDRESSES, ADDED]))
     c.state.fform.dire_id = '2'
     c.openDirecciones()
-    Object.assign(c.state.aform, {
-      email: 'obra@example.test',
-      dire: 'Calle Mayor 1',
-      pais: '1',
-      provincia: '28',
-      cp: '08001',
-      persona: 'Ana Gil',
-      phone: '600000000',
-      poblacion: 'Barcelona',
-      horario: '9-14',
-    })
+    Object.assign(c.state.aform, ADDED_FORM)
     await c.addAddress()
     expect(c.state.direccionesOpen).toBe(false)
     expect(c.state.user_direcciones.map((d) => d.id)).toEqual([1, '2', 7])

@@ -62,8 +62,14 @@ export function recogidaCtr(deps: RecogidaDeps) {
   const canSend = computed(() => formComplete.value && !state.loading)
   const aformComplete = computed(() => addressComplete(deps.webId, state.aform))
 
+  // Lists replaced so far: the read at opening gives way to an address added before it arrived.
+  let replaced = 0
   const setDirecciones = (out: WriteOutcome) => {
-    if (out.ok) state.user_direcciones = readAddressList(out.data) ?? state.user_direcciones
+    const list = out.ok ? readAddressList(out.data) : null
+    if (list) {
+      state.user_direcciones = list
+      replaced++
+    }
     return out
   }
 
@@ -92,7 +98,9 @@ export function recogidaCtr(deps: RecogidaDeps) {
   }
 
   const ready = token
-    ? runWrite(state, tokenform, false, (s) => deps.satService.getAddress(s)).then(setDirecciones)
+    ? runWrite(state, tokenform, false, (s) => deps.satService.getAddress(s)).then((out) =>
+        replaced === 0 ? setDirecciones(out) : out,
+      )
     : (void deps.router.replace('/login'), Promise.resolve())
 
   return { state, formComplete, canSend, aformComplete, ready, openDirecciones, addAddress, send }
