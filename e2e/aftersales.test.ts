@@ -1,9 +1,14 @@
 import type { Page } from '@playwright/test'
 import { test, expect, getStored, flushStore } from './fixtures'
-import { AFTERSALES_SEED, SEED_CLAIMS } from '../platform/services/aftersales'
+import { AFTERSALES_SEED, ESTADOS, SEED_CLAIMS } from '../platform/services/aftersales'
+import { readableColor } from '../src/aftersales/stateColor'
 import { testAccounts } from '../platform/testAccounts'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
+
+/** A colour of six hex digits as computed styles give it. */
+const rgb = (hex: string) =>
+  `rgb(${[0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
 
 /** Go to a route inside the running app, as a link does. */
 const go = (page: Page, to: string) => page.evaluate((h) => (location.hash = h), to)
@@ -63,6 +68,13 @@ test.describe('after-sales area', () => {
       'href',
       '#/incidencia/nueva?ref=garantias',
     )
+
+    // One page of claims still shows the pager, its moves unavailable.
+    const pager = page.getByRole('navigation', { name: 'Pages' })
+    await expect(pager.getByRole('button')).toHaveText(['«', '‹', '1', '›', '»'])
+    await expect(pager.getByRole('button', { name: '1' })).toHaveAttribute('aria-current', 'page')
+    for (const name of ['First page', 'Previous page', 'Next page', 'Last page'])
+      await expect(pager.getByRole('button', { name })).toBeDisabled()
 
     await page.getByRole('button', { name: '#ID' }).click()
     await expect(page.locator('.claim-table tbody tr').first()).toHaveAttribute('data-id', '9')
@@ -127,6 +139,16 @@ test.describe('after-sales area', () => {
     )
     await expect(page.locator('.action-row')).toHaveCount(0)
 
+    await go(page, '#/incidencias?key=garantias')
+    await expect(page.getByRole('heading', { level: 1, name: 'My warranties' })).toBeVisible()
+    // A light state colour is darkened, as in the list, to read on the white card.
+    const orange = ESTADOS.revision.color
+    const inList = page.locator(`.claim-table tr[data-id="${SEED_CLAIMS.attach}"] strong`)
+    await expect(inList).toHaveCSS('color', rgb(readableColor(orange)))
+    await go(page, `#/incidencia?id=${SEED_CLAIMS.attach}&tipo=1`)
+    await expect(page.locator('.summary .estado')).toHaveText(ESTADOS.revision.nombre)
+    await expect(page.locator('.summary .estado')).toHaveCSS('color', rgb(readableColor(orange)))
+    expect(readableColor(orange)).not.toBe(orange)
     await go(page, '#/incidencias?key=garantias')
     await expect(page.getByRole('heading', { level: 1, name: 'My warranties' })).toBeVisible()
     await go(page, '#/incidencia?id=999&tipo=1')

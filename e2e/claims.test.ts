@@ -69,6 +69,10 @@ test.describe('new claim', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('New request - Warranty')
     await expect(page.getByText('Add the materials that need to be sent to Dorvane')).toBeVisible()
     await expect(page.getByText('The form is incomplete.')).toBeVisible()
+    // The navigation bar's save icon is unavailable, and looks it, until the form is complete.
+    const navSave = page.locator('#navbar-action .nav-btn')
+    await expect(navSave).toBeDisabled()
+    await expect(navSave).toHaveCSS('opacity', '0.45')
 
     // A line typed by hand.
     await page.locator('.add-pieza').click()
@@ -126,6 +130,8 @@ test.describe('new claim', () => {
     await page.getByLabel('Dorvane employee in charge of the validation').fill('Elena Pastor')
     await page.getByLabel('Description of the problem').fill('Dos equipos de la obra fallan.')
     await expect(page.getByText('The form is incomplete.')).toHaveCount(0)
+    await expect(navSave).toBeEnabled()
+    await expect(navSave).toHaveCSS('opacity', '1')
     await page.locator('button.send').click()
 
     await expect.poll(() => hash(page)).toBe('#/nimbra?recargar=2')
@@ -207,6 +213,7 @@ test.describe('pickup request', () => {
     )
     await expect(page.locator('.hint')).toContainText('(long)X(width)X(high) cm')
     const accept = page.locator('button.send')
+    await expect(page.locator('#navbar-action .nav-btn')).toHaveCSS('opacity', '0.45')
     await page.getByLabel('Weight (Kg)').fill('6,5')
     await page.getByLabel('Size (cm)').fill('50x40x30')
     await expect(accept).toBeDisabled()
