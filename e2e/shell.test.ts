@@ -39,6 +39,11 @@ function catalogue(products: number, descriptionBytes = 0) {
 test.describe('routes and guard', () => {
   test('a trailing slash leads to the route with its query kept', async ({ page, app }) => {
     await page.goto(app.url('#/productos/?cat=5'))
+    // The product list (its back button, its search), not the not-found screen.
+    await expect(page.getByRole('textbox', { name: 'Product search' })).toBeVisible({
+      timeout: 15_000,
+    })
+    await expect(page.locator('#navbar-menu .go-back')).toBeVisible()
     await expect(page.locator('#nimbra-content')).not.toContainText('404 Not Found')
     expect(await hash(page)).toContain('cat=5')
   })
@@ -68,6 +73,10 @@ test.describe('routes and guard', () => {
     app,
   }) => {
     await page.goto(app.url('#/'))
+    // The scan button's barcode picture is 40 pixels wide.
+    const scanPicture = page.locator('#navbar-action .scan-btn img')
+    await expect(scanPicture).toBeVisible()
+    expect((await scanPicture.boundingBox())?.width).toBe(40)
     await page.getByRole('button', { name: 'Menu' }).click()
     const menu = page.locator('#side-menu')
     await expect(menu).toHaveClass(/open/)
@@ -219,7 +228,11 @@ test('a stored session is restored at start and the value written by the app per
   expect(await getStored(page, 'cursos')).toMatchObject({ cursos: [] })
 })
 
-test('logOff empties session, sat and tracking and keeps the other keys', async ({ page, app, signIn }) => {
+test('logOff empties session, sat and tracking and keeps the other keys', async ({
+  page,
+  app,
+  signIn,
+}) => {
   await signIn(page, 'installer')
   await putStored(page, 'cursos', { updated: new Date().toISOString(), cursos: [] })
   await putStored(page, 'working_times', { times: [] })

@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { LocationQuery, RouteRecordRaw } from 'vue-router'
 
 // Screens load on demand, so the home screen carries none of the feature code.
 const view = {
@@ -111,4 +111,27 @@ export const GUARDED_PATHS: readonly string[] = [
 export function isGuarded(path: string): boolean {
   const p = path.length > 1 ? path.replace(/\/+$/, '') : path
   return GUARDED_PATHS.includes(p)
+}
+
+/** Query parameters that belong to the shell, not to the screen: the side menu's open state. */
+const SHELL_QUERY: readonly string[] = ['menu']
+
+function screenQuery(query: LocationQuery): string {
+  const kept = Object.keys(query)
+    .filter((k) => !SHELL_QUERY.includes(k))
+    .sort()
+    .map((k) => [k, query[k]])
+  return JSON.stringify(kept)
+}
+
+/**
+ * Whether a move through the history (back or forward) must open the screen afresh: it stays on
+ * the same path but the query that the screen read differs, as when going back from one
+ * product's detail to another's. Other changes of the query alone keep the screen.
+ */
+export function reopensOnReturn(
+  to: { path: string; query: LocationQuery },
+  from: { path: string; query: LocationQuery },
+): boolean {
+  return to.path === from.path && screenQuery(to.query) !== screenQuery(from.query)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { menuEntries, scrollTopLook } from './shellCtr'
-import { isGuarded } from './routes'
+import { isGuarded, reopensOnReturn } from './routes'
 import { createAnalytics, recordingAnalytics, scrubReport } from './analytics'
 import { getById, lastById, sameId } from './widgets/getById'
 import { nl2br } from './widgets/nl2br'
@@ -70,6 +70,30 @@ describe('guarded paths', () => {
     ['/productos', false],
     ['/asistencia', true],
   ])('%s guarded: %s', (path, guarded) => expect(isGuarded(path)).toBe(guarded))
+})
+
+describe('moves through the history', () => {
+  it.each([
+    ['another product of the same screen', '/producto', { id: '2' }, { id: '1' }, true],
+    ['the same product, the menu closed', '/producto', { id: '1' }, { id: '1', menu: '1' }, false],
+    ['the list, the menu opened', '/productos', { cat: '4', menu: '1' }, { cat: '4' }, false],
+    ['the list searched for another code', '/productos', { barcode: 'A' }, { cat: '4' }, true],
+    [
+      'the same query in another order',
+      '/productos',
+      { a: '1', b: '2' },
+      { b: '2', a: '1' },
+      false,
+    ],
+  ])('back to %s reopens it: %s', (_case, path, to, from, reopens) => {
+    expect(reopensOnReturn({ path, query: to }, { path, query: from })).toBe(reopens)
+  })
+
+  it('leaves a change of path to the route change itself', () => {
+    expect(
+      reopensOnReturn({ path: '/producto', query: { id: '1' } }, { path: '/productos', query: {} }),
+    ).toBe(false)
+  })
 })
 
 describe('analytics', () => {
