@@ -7,7 +7,12 @@ import bwipjs from 'bwip-js/node'
 import { PNG } from 'pngjs'
 import { test, expect, getStored } from './fixtures'
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
-import { productWithMedia, productWithoutFaqs, subcategory } from '../platform/fixtures'
+import {
+  productByPartNumber,
+  productWithMedia,
+  productWithoutFaqs,
+  subcategory,
+} from '../platform/fixtures'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 
@@ -15,9 +20,14 @@ const hash = (page: Page) => page.evaluate(() => location.hash)
 async function withCatalogue(page: Page, url: string): Promise<void> {
   await page.goto(url)
   await expect
-    .poll(async () => ((await getStored(page, 'dbProducts')) as { productos?: unknown[] } | undefined)?.productos?.length ?? 0, {
-      timeout: 20_000,
-    })
+    .poll(
+      async () =>
+        ((await getStored(page, 'dbProducts')) as { productos?: unknown[] } | undefined)?.productos
+          ?.length ?? 0,
+      {
+        timeout: 20_000,
+      },
+    )
     .toBeGreaterThan(0)
 }
 
@@ -55,7 +65,12 @@ function y4mOf(picture: PNG, width = 640, height = 480, frames = 5): Buffer {
       let r = 0
       let g = 0
       let b = 0
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
         const i = ((2 * y + dy) * width + 2 * x + dx) * 3
         r += rgb[i] / 4
         g += rgb[i + 1] / 4
@@ -76,18 +91,31 @@ test.use({
   permissions: ['camera'],
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [...QUIET_FLAGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`, '--use-fake-ui-for-media-stream'],
+    args: [
+      ...QUIET_FLAGS,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoFile}`,
+      '--use-fake-ui-for-media-stream',
+    ],
   },
 })
 
 test.beforeAll(async () => {
-  const png = await bwipjs.toBuffer({ bcid: 'ean13', text: productWithMedia.cod_barras, scale: 3, height: 22, includetext: true })
+  const png = await bwipjs.toBuffer({
+    bcid: 'ean13',
+    text: productWithMedia.cod_barras,
+    scale: 3,
+    height: 22,
+    includetext: true,
+  })
   writeFileSync(videoFile, y4mOf(PNG.sync.read(png)))
 })
 
-
 test.describe('catalogue browsing', () => {
-  test('browse a range down to a subcategory, open a product and see its pages', async ({ page, app }) => {
+  test('browse a range down to a subcategory, open a product and see its pages', async ({
+    page,
+    app,
+  }) => {
     await withCatalogue(page, app.url('#/'))
     await page.locator('[data-tile="productos"]').click()
     await expect.poll(() => hash(page)).toBe('#/categorias')
@@ -102,10 +130,14 @@ test.describe('catalogue browsing', () => {
 
     await entries(page).filter({ hasText: productWithMedia.titulo_en }).getByRole('link').click()
     await expect.poll(() => hash(page)).toBe(`#/producto?id=${productWithMedia.id}`)
-    await expect(page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en })).toBeVisible()
+    await expect(
+      page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en }),
+    ).toBeVisible()
     await expect(page.locator('.producto-ref')).toContainText(`P/N.: ${productWithMedia.sku}`)
     await expect(page.locator('.producto-ref')).toContainText(`EAN: ${productWithMedia.cod_barras}`)
-    await expect(page.locator('.photo-carousel .swiper-pagination-bullet')).toHaveCount(productWithMedia.photos)
+    await expect(page.locator('.photo-carousel .swiper-pagination-bullet')).toHaveCount(
+      productWithMedia.photos,
+    )
     await page.locator('.photo-carousel .swiper-slide-active a[data-lightbox]').click()
     await expect(page.locator('.pswp .pswp__img').first()).toBeVisible()
     // A close during the opening zoom is ignored: try until it takes.
@@ -139,11 +171,17 @@ test.describe('catalogue browsing', () => {
   test('a product without questions opens on its self-diagnosis page', async ({ page, app }) => {
     await withCatalogue(page, app.url('#/'))
     await page.goto(app.url(`#/producto?id=${productWithoutFaqs.id}`))
-    await expect(page.getByRole('tab', { name: 'Self-diagnosis' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tab', { name: 'Self-diagnosis' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    )
     await expect(page.getByRole('tab', { name: 'Frequently asked questions' })).toBeHidden()
   })
 
-  test('a product id that matches nothing says so and offers the way back', async ({ page, app }) => {
+  test('a product id that matches nothing says so and offers the way back', async ({
+    page,
+    app,
+  }) => {
     await withCatalogue(page, app.url('#/categorias'))
     await page.goto(app.url('#/producto?id=987654'))
     await expect(page.getByRole('heading', { name: 'No products were found.' })).toBeVisible()
@@ -151,20 +189,62 @@ test.describe('catalogue browsing', () => {
     await expect.poll(() => hash(page)).toBe('#/categorias')
   })
 
+  test('going back and forth between two products shows the product each address names', async ({
+    page,
+    app,
+  }) => {
+    await withCatalogue(page, app.url('#/'))
+    await page.goto(app.url(`#/producto?id=${productWithMedia.id}`))
+    const title = (name: string) => page.getByRole('heading', { level: 1, name })
+    await expect(title(productWithMedia.titulo_en)).toBeVisible()
+    // As a link or an edited address would: the path stays, the query changes.
+    await page.evaluate((id) => (location.hash = `#/producto?id=${id}`), productByPartNumber.id)
+    await expect(title(productByPartNumber.titulo_en)).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe(`#/producto?id=${productWithMedia.id}`)
+    await expect(title(productWithMedia.titulo_en)).toBeVisible()
+    await page.goForward()
+    await expect(title(productByPartNumber.titulo_en)).toBeVisible()
+
+    // The side menu's open state is no part of the screen: going back to close it keeps the screen.
+    await page.goto(app.url('#/categorias'))
+    const categoria = page.getByRole('button', { name: subcategory.categoria_en, exact: true })
+    await categoria.click()
+    await page.locator('#navbar-menu').getByRole('button').click()
+    await expect(page.locator('#side-menu')).toHaveClass(/open/)
+    await page.goBack()
+    await expect(page.locator('#side-menu')).not.toHaveClass(/open/)
+    await expect(categoria).toHaveAttribute('aria-expanded', 'true')
+  })
+
   // The loading view may come and go before a check could see it, so only the outcome is checked.
-  test('opened on a first start with nothing stored, the list shows the subcategory once the catalogue arrives', async ({ page, app }) => {
+  test('opened on a first start with nothing stored, the list shows the subcategory once the catalogue arrives', async ({
+    page,
+    app,
+  }) => {
     await page.goto(app.url(`#/productos?cat=${subcategory.id}`))
-    await expect(entries(page).first()).toContainText(productWithMedia.titulo_en, { timeout: 15_000 })
+    await expect(entries(page).first()).toContainText(productWithMedia.titulo_en, {
+      timeout: 15_000,
+    })
   })
 })
 
 test.describe('catalogue accessibility', () => {
-  test('the category screen, a list and a detail with its pages have no violations', async ({ page, app }) => {
+  test('the category screen, a list and a detail with its pages have no violations', async ({
+    page,
+    app,
+  }) => {
     await withCatalogue(page, app.url('#/'))
     const check = async (where: string) => {
       // The video frame holds the browser's own offline page here, not ours.
-      const result = await new AxeBuilder({ page }).include('#nimbra-content').include('.navbar').exclude('iframe.video-player').analyze()
-      expect(result.violations.map((v) => `${where} ${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
+      const result = await new AxeBuilder({ page })
+        .include('#nimbra-content')
+        .include('.navbar')
+        .exclude('iframe.video-player')
+        .analyze()
+      expect(
+        result.violations.map((v) => `${where} ${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+      ).toEqual([])
     }
     await page.goto(app.url('#/categorias'))
     await page.getByRole('button', { name: subcategory.categoria_en }).click()
@@ -173,17 +253,26 @@ test.describe('catalogue accessibility', () => {
     await expect(entries(page).first()).toBeVisible()
     await check('productos')
     await page.goto(app.url(`#/producto?id=${productWithMedia.id}`))
-    await expect(page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en })).toBeVisible()
+    await expect(
+      page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en }),
+    ).toBeVisible()
     for (const tab of ['Frequently asked questions', 'Self-diagnosis', 'Documentation', 'Videos']) {
       await page.getByRole('tab', { name: tab }).click()
-      await page.locator('.producto-page .accordion-head').first().click({ timeout: 1000 }).catch(() => undefined)
+      await page
+        .locator('.producto-page .accordion-head')
+        .first()
+        .click({ timeout: 1000 })
+        .catch(() => undefined)
       await check(`producto ${tab}`)
     }
   })
 })
 
 test.describe('catalogue search', () => {
-  test('search the whole catalogue from a subcategory, find nothing, and clear', async ({ page, app }) => {
+  test('search the whole catalogue from a subcategory, find nothing, and clear', async ({
+    page,
+    app,
+  }) => {
     await withCatalogue(page, app.url('#/'))
     await page.goto(app.url('#/productos?cat=21'))
     const field = page.getByRole('textbox', { name: 'Product search' })
@@ -196,7 +285,8 @@ test.describe('catalogue search', () => {
     await field.press('Enter')
     await expect(field).not.toBeFocused()
     await expect(entries(page).first()).toContainText(productWithMedia.titulo_en)
-    for (const text of await entries(page).allInnerTexts()) expect(text.toLowerCase()).toContain('blueface')
+    for (const text of await entries(page).allInnerTexts())
+      expect(text.toLowerCase()).toContain('blueface')
 
     await field.fill('zzz-nothing-like-this')
     await field.press('Enter')
@@ -206,11 +296,19 @@ test.describe('catalogue search', () => {
     await expect(field).toHaveValue('')
     // The whole catalogue, not the subcategory, with page controls above and below.
     await expect(page.locator('nav.pager')).toHaveCount(2)
-    await expect(page.locator('nav.pager').first().getByRole('button', { name: /^Page \d+$/ })).toHaveCount(5)
+    await expect(
+      page
+        .locator('nav.pager')
+        .first()
+        .getByRole('button', { name: /^Page \d+$/ }),
+    ).toHaveCount(5)
     await expect(entries(page)).toHaveCount(10)
   })
 
-  test('a kept search shows on the category screen in place of the tree until cleared', async ({ page, app }) => {
+  test('a kept search shows on the category screen in place of the tree until cleared', async ({
+    page,
+    app,
+  }) => {
     await withCatalogue(page, app.url('#/'))
     await page.goto(app.url('#/productos'))
     const field = page.getByRole('textbox', { name: 'Product search' })
@@ -238,11 +336,15 @@ test.describe('catalogue languages', () => {
     await page.locator('#side-menu .lang-btn[lang="en"]').click()
     await expect(page.getByRole('heading', { name: subcategory.gama_en })).toBeVisible()
     // The category opened before stays open under its new name.
-    await expect(page.getByRole('button', { name: subcategory.categoria_en, exact: true })).toHaveAttribute('aria-expanded', 'true')
+    await expect(
+      page.getByRole('button', { name: subcategory.categoria_en, exact: true }),
+    ).toHaveAttribute('aria-expanded', 'true')
     await page.getByRole('link', { name: subcategory.name_en }).click()
     await expect(entries(page).first()).toContainText(productWithMedia.titulo_en)
     await entries(page).first().getByRole('link').click()
-    await expect(page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en })).toBeVisible()
+    await expect(
+      page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en }),
+    ).toBeVisible()
   })
 })
 
@@ -250,8 +352,12 @@ test.describe('barcode scanning', () => {
   test('scanning a product label with the camera opens the product', async ({ page, app }) => {
     await withCatalogue(page, app.url('#/categorias'))
     await page.getByRole('button', { name: 'Scan barcode' }).click()
-    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe(`#/producto?id=${productWithMedia.id}`)
-    await expect(page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en })).toBeVisible()
+    await expect
+      .poll(() => hash(page), { timeout: 20_000 })
+      .toBe(`#/producto?id=${productWithMedia.id}`)
+    await expect(
+      page.getByRole('heading', { level: 1, name: productWithMedia.titulo_en }),
+    ).toBeVisible()
     await expect(page.locator('.nimbra-scanner')).toHaveCount(0)
   })
 })

@@ -50,6 +50,7 @@ describe('productosCtr opening', () => {
 
   it('stores a fetched document whole and takes its tree and updated time', async () => {
     const w = await world(stored(2000))
+    w.appState.productos_data = stored(2000).productos
     const doc = fetched()
     doc.cats = [{ _n: 'Nueva gama', _n_en: 'New range', _s: [] }]
     w.replies.push(jsonReply({ Data: doc, Error: '' }))
@@ -59,6 +60,8 @@ describe('productosCtr opening', () => {
     expect(w.store.get(KEYS.dbProducts)).toEqual(doc)
     expect(ctr.state.cats.map((g) => g._n)).toEqual(['Nueva gama'])
     expect(w.appState.lastUpdate).toBe(doc.updated)
+    // A scan after the refresh looks up the products the list shows, not the start-up copy.
+    expect(ids(w.appState.productos_data ?? [])).toEqual([50, 51])
   })
 
   it('fetches when nothing is stored', async () => {

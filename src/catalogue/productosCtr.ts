@@ -124,6 +124,8 @@ export function productosCtr(deps: ProductosDeps) {
         return
       }
       store.set(KEYS.dbProducts, r.data)
+      // Scans look products up in this list: they search the copy the screens show.
+      appState.productos_data = r.data.productos
       take(r.data)
       setLastUpdate(r.data)
       after(r.data)
@@ -185,7 +187,6 @@ export function productosCtr(deps: ProductosDeps) {
         void ui.alert(t('txt_error_conexion'))
         return
       }
-      appState.productos_data = doc.productos
       show(doc)
     })
   }
