@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../passwords'
 import { startPlatform, type RunningPlatform } from '../server'
+import { setNewPassword } from './account'
 import { testAccounts } from '../testAccounts'
 import { postAct } from '../testHelpers'
 
@@ -131,16 +132,32 @@ describe('passReset', () => {
     },
   )
 
-  it('sets a new password, announces it and keeps it out of the reply', async () => {
+  it('announces the request without a password and leaves the password as it was', async () => {
     const { email, password } = testAccounts.installerUser
     announced.length = 0
-    const body = await passReset(email)
-    expect(body).not.toBe('Error')
+    expect(await passReset(email)).toBe('OK')
     expect(announced).toHaveLength(1)
-    const fresh = /new demo password is (\S+)$/.exec(announced[0])?.[1]
-    expect(fresh).toBeTruthy()
-    expect(body).not.toContain(fresh!)
+    expect(announced[0]).toContain(email)
+    expect(announced[0]).not.toMatch(/password is/)
+    expect((await loginB(email, password)).user?.email).toBe(email)
+  })
+})
+
+describe('setNewPassword (the operator reset command)', () => {
+  it('gives an approved account a new password that signs in, and the old one no longer', async () => {
+    const { email, password } = testAccounts.installerUser
+    const result = await setNewPassword(platform.db, email)
+    expect(result.ok).toBe(true)
+    const fresh = result.ok ? result.password : ''
+    expect(fresh).not.toBe(password)
     expect((await loginB(email, password)).user).toBeUndefined()
-    expect((await loginB(email, fresh!)).user?.email).toBe(email)
+    expect((await loginB(email, fresh)).user?.email).toBe(email)
+  })
+
+  it.each([
+    ['an unknown e-mail', 'nadie@ejemplo.example'],
+    ['a pending application', testAccounts.pending.email],
+  ])('refuses %s', async (_label, email) => {
+    expect((await setNewPassword(platform.db, email)).ok).toBe(false)
   })
 })

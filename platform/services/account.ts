@@ -180,15 +180,35 @@ async function signIn(db: Database, body: Body): Promise<Record<string, unknown>
   return { Error: '', user: userRecord(user, token) }
 }
 
-/** Gives an account a new random password; the demo has no mail, so it is announced. */
-async function resetPassword(db: Database, body: Body, ctx: PlatformContext): Promise<string> {
+/**
+ * Answers a password reset. The demo sends no mail and never writes a password to its console:
+ * it announces the request, and the operator's command `npm run approve -- --reset <e-mail>`
+ * sets a new password and prints it to whoever runs it.
+ */
+function resetPassword(db: Database, body: Body, ctx: PlatformContext): string {
   const user = findUserByEmail(db, textField(body, 'mail'))
   if (!user || user.status !== 'active') return 'Error'
-  const password = newPassword()
-  const hash = await hashPassword(password)
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-  ctx.announce(`Password reset for ${user.email}: the new demo password is ${password}`)
+  ctx.announce(
+    `Password reset asked for ${user.email}; the demo sends no mail: ` +
+      `npm run approve -- --reset ${user.email} sets a new password and prints it`,
+  )
   return 'OK'
+}
+
+/** Gives an active account a new random password, for the operator's reset command. */
+export async function setNewPassword(
+  db: Database,
+  email: string,
+): Promise<{ ok: true; email: string; password: string } | { ok: false; reason: string }> {
+  const user = findUserByEmail(db, email)
+  if (!user) return { ok: false, reason: `No account for ${email}` }
+  if (user.status !== 'active') return { ok: false, reason: `${user.email} is not approved yet` }
+  const password = newPassword()
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+    await hashPassword(password),
+    user.id,
+  )
+  return { ok: true, email: user.email, password }
 }
 
 /** Registers sign-in (`loginB`) and password reset (`passReset`). */
