@@ -188,6 +188,23 @@ describe('fileUploadCtr retry', () => {
       expect(c.rec.calls).toEqual([['trackEvent', 'Files upload', 'error', undefined]])
     },
   )
+
+  it('two uploads failing side by side get one retry each', async () => {
+    const c = await open()
+    c.device.queuePicture(fakePicture('/dcim/A.jpg'), fakePicture('/dcim/B.jpg'))
+    const offline = new Error('offline')
+    c.device.queueUpload(offline, offline, offline, offline, OK, OK)
+    await c.takePicture(1)
+    await c.takePicture(1)
+    c.clock.advance(1000)
+    await settle()
+    c.clock.advance(5000)
+    await settle()
+    const sent = c.device.uploads.map((u) => u.opts.fileName)
+    expect(sent.filter((n) => n === 'A.jpg')).toHaveLength(2)
+    expect(sent.filter((n) => n === 'B.jpg')).toHaveLength(2)
+    expect(c.state).toMatchObject({ show_error: true, msgtxt: FAILED, retries: 0 })
+  })
 })
 
 describe('fileUploadCtr progress', () => {

@@ -117,10 +117,11 @@ export function fileUploadCtr(deps: FileUploadDeps) {
     }
   }
 
-  function failed(file: PictureFile) {
-    if (state.retries === 0) {
+  // Each upload has its own single retry: two uploads running side by side do not share one.
+  function failed(file: PictureFile, retried: boolean) {
+    if (!retried) {
       state.retries = 1
-      deps.clock.setTimeout(() => void upload(file), RETRY_DELAY_MS)
+      deps.clock.setTimeout(() => void send(file, true), RETRY_DELAY_MS)
       return
     }
     state.retries = 0
@@ -130,7 +131,11 @@ export function fileUploadCtr(deps: FileUploadDeps) {
   }
 
   /** Send one picture file; one retry after a transfer failure. */
-  async function upload(file: PictureFile): Promise<void> {
+  function upload(file: PictureFile): Promise<void> {
+    return send(file, false)
+  }
+
+  async function send(file: PictureFile, retried: boolean): Promise<void> {
     state.show_error = false
     state.show_progress = false
     state.show_success = true
@@ -155,10 +160,10 @@ export function fileUploadCtr(deps: FileUploadDeps) {
         },
       })
     } catch {
-      failed(file)
+      failed(file, retried)
       return
     }
-    if (res.status < 200 || res.status > 299) failed(file)
+    if (res.status < 200 || res.status > 299) failed(file, retried)
     else completed(res)
   }
 
