@@ -1,0 +1,208 @@
+// The demo platform answering as a broken server: a body that is not JSON, an HTML page with
+// status 200, JSON null, 401, 500, 503, a dropped connection, and once a reply 30 seconds late.
+// Each screen keeps showing its stored copy (with the offline note where it has one), writes show
+// their error line, and nothing breaks in the page.
+import type { Page } from '@playwright/test'
+import { test, expect, flushStore, getStored } from '../fixtures'
+import { afterSalesScreens, openScreen, reloadApp, visitScreens, waitForCatalogue } from './screens'
+
+const MODES = ['text', 'html', 'null', '401', '500', '503', 'drop'] as const
+type Mode = (typeof MODES)[number] | 'slow'
+
+/** Makes the platform answer the requests to `paths` as `mode` says, until turned off. */
+async function setFault(platformUrl: string, paths: string[], mode: Mode): Promise<void> {
+  for (const path of paths) {
+    const res = await fetch(`${platformUrl}/__test/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ path, mode }),
+    })
+    if (!res.ok) throw new Error(`fault ${mode} on ${path} refused: ${res.status}`)
+  }
+}
+
+/** Errors the page writes to its console, beyond the browser's own line for a failed request. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return
+    if (/^Failed to load resource|net::ERR_/.test(msg.text())) return
+    errors.push(msg.text())
+  })
+  return errors
+}
+
+async function stored(page: Page, key: string): Promise<Record<string, unknown> | undefined> {
+  await flushStore(page)
+  return (await getStored(page, key)) as Record<string, unknown> | undefined
+}
+
+const content = (page: Page) => page.locator('#nimbra-content')
+const offlineNote = (page: Page) => content(page).locator('.offline-note')
+
+test.describe('a broken server', () => {
+  test.describe.configure({ timeout: 150_000 })
+  test.beforeEach(async ({ platform }) => platform.reset())
+  // Lifts every rule, so that no later test meets a broken platform.
+  test.afterEach(async ({ platform }) => {
+    await fetch(`${platform.url}/__test/fault`, { method: 'POST', body: '{"mode":"off"}' })
+  })
+
+  test('the catalogue and the courses keep showing their stored copies', async ({
+    page,
+    app,
+    platform,
+  }) => {
+    const errors = consoleErrors(page)
+    await page.goto(app.url('#/'))
+    await waitForCatalogue(page)
+    await openScreen(page, '#/cursos')
+    await expect.poll(async () => (await stored(page, 'cursos'))?.cursos).toBeTruthy()
+    const catalogue = (await stored(page, 'dbProducts')) as {
+      updated: string
+      productos: Array<{ id: unknown; categorias: string; sku: string }>
+    }
+    const cursos = (await stored(page, 'cursos')) as {
+      updated: string
+      cursos: Array<{ titulo: string }>
+    }
+    const product = catalogue.productos[0]
+    const sub = product.categorias.split(',')[0]
+
+    for (const mode of MODES) {
+      await setFault(platform.url, ['/soap.php?act=jProduct', '/soap.php?act=jCursos'], mode)
+      const step = `answered "${mode}"`
+      await openScreen(page, '#/categorias?recargar=1')
+      await expect(content(page).locator('.gama-name').first(), step).toBeVisible()
+      await expect(offlineNote(page), step).toBeVisible()
+
+      await openScreen(page, `#/productos?cat=${sub}&recargar=1`)
+      await expect(content(page).locator('ul.productos > li').first(), step).toBeVisible()
+      await expect(offlineNote(page), step).toBeVisible()
+
+      await openScreen(page, `#/producto?id=${product.id}`)
+      await expect(content(page).getByText(product.sku).first(), step).toBeVisible()
+
+      await openScreen(page, '#/cursos?recargar=1')
+      await expect(content(page).getByText(cursos.cursos[0].titulo).first(), step).toBeVisible()
+      await expect(offlineNote(page), step).toBeVisible()
+
+      expect((await stored(page, 'dbProducts'))?.updated, step).toBe(catalogue.updated)
+      expect((await stored(page, 'cursos'))?.updated, step).toBe(cursos.updated)
+    }
+    expect(errors).toEqual([])
+  })
+
+  test('the after-sales area keeps its copies, and a new query shows its error line', async ({
+    page,
+    app,
+    platform,
+    signIn,
+  }) => {
+    const errors = consoleErrors(page)
+    await page.goto(app.url('#/'))
+    await signIn(page, 'installer')
+    await reloadApp(page)
+    await afterSalesScreens(page)
+    const sat = await stored(page, 'sat')
+    const tracking = await stored(page, 'tracking')
+
+    for (const mode of MODES) {
+      const step = `answered "${mode}"`
+      await setFault(platform.url, ['/soap.php?act=sat', '/soap.php?act=tracking'], mode)
+      await openScreen(page, '#/nimbra?recargar=2')
+      await expect(content(page).locator('.counters'), step).toBeVisible()
+      await expect(offlineNote(page), step).toBeVisible()
+
+      await openScreen(page, '#/incidencias?key=garantias')
+      await expect(content(page).locator('tbody tr').first(), step).toBeVisible()
+
+      await openScreen(page, '#/tracking/seguimientos?recargar=1')
+      await expect(content(page).locator('li').first(), step).toBeVisible()
+      await expect(offlineNote(page), step).toBeVisible()
+
+      expect(await stored(page, 'sat'), step).toEqual(sat)
+      expect(await stored(page, 'tracking'), step).toEqual(tracking)
+
+      await setFault(platform.url, ['/soap.php?act=nueva_consulta'], mode)
+      await openScreen(page, '#/consulta/nueva')
+      await page.getByLabel('Reason for the query').fill('Sonda sin lectura')
+      await page.getByLabel('Description of the problem').fill('Marca 0 grados desde ayer.')
+      await content(page).getByRole('button', { name: 'Accept' }).click()
+      // A body that is no number greater than 0 is refused; no reply at all is a failed request.
+      const line = ['text', 'html', 'null'].includes(mode)
+        ? 'incorrect information'
+        : 'Connection error'
+      await expect(content(page).getByRole('alert'), step).toHaveText(line)
+      expect(await page.evaluate(() => location.hash), step).toBe('#/consulta/nueva')
+      await expect(page.getByLabel('Description of the problem'), step).toHaveValue(
+        'Marca 0 grados desde ayer.',
+      )
+    }
+    expect(errors).toEqual([])
+  })
+
+  test('sign-in shows the connection text for every broken answer', async ({
+    page,
+    app,
+    platform,
+  }) => {
+    const errors = consoleErrors(page)
+    await page.goto(app.url('#/login'))
+    for (const mode of MODES) {
+      const step = `answered "${mode}"`
+      await setFault(platform.url, ['/soap.php?act=loginB'], mode)
+      await openScreen(page, '#/login')
+      await page.getByLabel('Your email:').fill('javier.moreno@termicasguadalquivir.example')
+      await page.getByLabel('Your password:').fill('wrong-on-purpose')
+      await page.getByLabel('Your password:').press('Enter')
+      await expect(content(page).getByRole('alert'), step).toHaveText(
+        'Check your Internet connection',
+      )
+      expect(await page.evaluate(() => location.hash), step).toBe('#/login')
+      expect(await stored(page, 'session'), step).toBeUndefined()
+    }
+    expect(errors).toEqual([])
+  })
+
+  test('the visit list keeps the stored visits', async ({ page, app, platform, signIn }) => {
+    const errors = consoleErrors(page)
+    await page.goto(app.url('#/'))
+    await signIn(page, 'technician')
+    await reloadApp(page)
+    await visitScreens(page)
+    const visits = (await getStored(page, 'asistencias')) as Array<{ codigo: string }>
+
+    for (const mode of MODES) {
+      const step = `answered "${mode}"`
+      await setFault(platform.url, ['/soap.php?act=asistencias'], mode)
+      await openScreen(page, '#/asistencias')
+      await expect(content(page).getByText(visits[0].codigo).first(), step).toBeVisible()
+      await expect(content(page).getByRole('alert'), step).toBeVisible()
+      expect(await stored(page, 'asistencias'), step).toEqual(visits)
+    }
+    expect(errors).toEqual([])
+  })
+
+  test('a course list answered 30 seconds late shows its copy, then the late reply', async ({
+    page,
+    app,
+    platform,
+  }) => {
+    const errors = consoleErrors(page)
+    await page.goto(app.url('#/'))
+    await openScreen(page, '#/cursos')
+    await expect.poll(async () => (await stored(page, 'cursos'))?.cursos).toBeTruthy()
+
+    await setFault(platform.url, ['/soap.php?act=jCursos'], 'slow')
+    const started = Date.now()
+    // The loading view ends after 5 seconds with the stored courses under "Updating courses".
+    await openScreen(page, '#/cursos?recargar=1')
+    await expect(page.getByRole('heading', { name: 'Updating courses' })).toBeVisible()
+    expect(Date.now() - started).toBeLessThan(25_000)
+    await expect(page.getByRole('heading', { name: 'All courses' })).toBeVisible({
+      timeout: 40_000,
+    })
+    await expect(offlineNote(page)).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+})
