@@ -135,6 +135,15 @@ test.describe('catalogue browsing', () => {
     ).toBeVisible()
     await expect(page.locator('.producto-ref')).toContainText(`P/N.: ${productWithMedia.sku}`)
     await expect(page.locator('.producto-ref')).toContainText(`EAN: ${productWithMedia.cod_barras}`)
+    // The description's line break between its paragraph and its list adds no empty line.
+    const gap = await page
+      .locator('.producto-desc')
+      .evaluate(
+        (el) =>
+          el.querySelector('ul')!.getBoundingClientRect().top -
+          el.querySelector('p')!.getBoundingClientRect().bottom,
+      )
+    expect(gap).toBeLessThan(24)
     await expect(page.locator('.photo-carousel .swiper-pagination-bullet')).toHaveCount(
       productWithMedia.photos,
     )
