@@ -6,7 +6,7 @@ import { translate } from '../i18n/tables'
 import { createSatService } from '../net/satService'
 import { fakeTransport, jsonReply, type Reply } from '../net/transport'
 import { storeWith, TEST_TOKEN } from './consultas.fixture'
-import { incidenciaNuevaCtr, NO_SCANNER_TEXT } from './incidenciaNuevaCtr'
+import { incidenciaNuevaCtr, noScannerText } from './incidenciaNuevaCtr'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'
 const t = (key: string) => translate('en', key)
@@ -355,13 +355,16 @@ describe('incidenciaNuevaCtr part scan', () => {
   })
 
   it.each([
-    ['a browser build', 'browser' as const, true],
-    ['a phone whose scanner is missing', 'android' as const, false],
-  ])('on %s says that there is no scanner', async (_, kind, available) => {
+    ['a browser build', 'browser' as const, true, 'en', /^This device has no barcode scanner/],
+    ['a phone whose scanner is missing', 'android' as const, false, 'es', /^Este dispositivo/],
+    ['a phone in a language without a text', 'android' as const, false, 'pt', /^This device/],
+  ])('on %s says that there is no scanner', async (_, kind, available, lang, text) => {
     const c = await open({ device: kind })
+    c.appState.lang_key = lang
     c.device.scannerAvailable = available
     await c.scanPart()
-    expect(c.ui.alert).toHaveBeenCalledWith(NO_SCANNER_TEXT)
+    expect(c.ui.alert).toHaveBeenCalledWith(expect.stringMatching(text))
+    expect(c.ui.alert).toHaveBeenCalledWith(noScannerText(lang))
     expect(c.device.scans).toBe(0)
   })
 })

@@ -22,9 +22,20 @@ import {
 } from './claimForms'
 import { scannedPart } from './partScan'
 
-/** Shown when the part scan is asked for on a device that cannot scan. */
-export const NO_SCANNER_TEXT =
-  'This device has no barcode scanner: type the reference and the serial number.'
+// Shown when the part scan is asked for on a device that cannot scan; the translation tables
+// hold no text for it, so it is kept here in the app's languages.
+const NO_SCANNER: Record<string, string> = {
+  es: 'Este dispositivo no tiene lector de códigos de barras: escriba la referencia y el número de serie.',
+  en: 'This device has no barcode scanner: type the reference and the serial number.',
+  fr: "Cet appareil n'a pas de lecteur de codes-barres : saisissez la référence et le numéro de série.",
+  it: 'Questo dispositivo non ha un lettore di codici a barre: digiti il riferimento e il numero di serie.',
+  de: 'Dieses Gerät hat keinen Barcode-Scanner: Geben Sie die Referenz und die Seriennummer ein.',
+}
+
+/** The no-scanner message in a language (English for an unknown one). */
+export function noScannerText(lang: string | undefined): string {
+  return lang && Object.hasOwn(NO_SCANNER, lang) ? NO_SCANNER[lang] : NO_SCANNER.en
+}
 export const SCAN_FAILED_PREFIX = 'Scanning failed: '
 
 /** The claim type a route's `ref` names: the posted `tipo` and the key of the type's name. */
@@ -74,7 +85,7 @@ export interface IncidenciaNuevaDeps {
     'getPiezas' | 'addPieza' | 'deletePieza' | 'getAddress' | 'addAddress' | 'crearIncidencia'
   >
   webServices: Pick<WebServices, 'getPn'>
-  appState: Pick<AppState, 'WEB_ID' | 'device' | 'productos_data'>
+  appState: Pick<AppState, 'WEB_ID' | 'device' | 'productos_data' | 'lang_key'>
   device: Pick<Device, 'scanner'>
   ui: Pick<Ui, 'alert'>
   analytics: Pick<Analytics, 'trackEvent'>
@@ -217,7 +228,7 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
       (kind === 'android' || kind === 'ios') &&
       (await deps.device.scanner.available().catch(() => false))
     if (!canScan) {
-      void deps.ui.alert(NO_SCANNER_TEXT)
+      void deps.ui.alert(noScannerText(deps.appState.lang_key))
       return
     }
     state.scanning = true
