@@ -1,6 +1,7 @@
 // The screens that fetch or write, opened over the real transport against a broken server: what
 // each shows once the fault has answered, that a good stored copy is kept, and that a reply
 // coming 30 seconds late still ends the screen's wait.
+import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAULTS, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from './faultyServer'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION } from './writeCall'
@@ -14,6 +15,7 @@ import { fileUploadCtr } from '../aftersales/fileUploadCtr'
 import type { BuildSettings } from '../app/settings'
 import { preloadCatalogue } from '../app/startup'
 import { fakePicture } from '../device/fakeDevice'
+import { kelvopacksCtr, RESET_AFTER_MS } from '../kits/kelvopacksCtr'
 import { nimbraCtr } from '../aftersales/nimbraCtr'
 import { trackingCtr } from '../aftersales/trackingCtr'
 import { consultaNuevaCtr } from '../aftersales/consultaNuevaCtr'
@@ -239,6 +241,15 @@ describe('document fetches outside the screens, against a broken server', () => 
     expect(w.appState).toMatchObject({ isPreloading: true, disconnection: true })
   })
 
+  it.each(BROKEN)('the kit configurator answered "%s" ends its loading view, empty', async (f) => {
+    const w = await world()
+    w.server.fault = f
+    const ctr = kelvopacksCtr({ ...w, orderDialog: {} as Component })
+    await ctr.loaded
+    await wait(RESET_AFTER_MS)
+    expect(ctr.state).toMatchObject({ loading: false, web: '0', tiposArr: [], products: [] })
+  })
+
   it.each(BROKEN)(
     'after an upload, the after-sales fetch answered "%s" keeps the stored copy and the success line',
     async (f) => {
@@ -432,6 +443,23 @@ describe('screens that write, against a broken server', () => {
       s.kept?.(state as never, w)
       expect(w.navigated.length).toBe(navigated)
       expect(snapshot(w)).toEqual(before)
+    },
+  )
+
+  it.each(
+    BROKEN.flatMap((f) => [
+      ['new claim', f, (w: FaultyWorld) => incidenciaNuevaCtr({ ...w, ref: 'garantias' }).state],
+      ['pickup request', f, (w: FaultyWorld) => recogidaCtr({ ...w, id: '9', webId: 1 }).state],
+    ]) as Array<[string, Fault, (w: FaultyWorld) => Status & Record<string, unknown>]>,
+  )(
+    'the %s screen opened against "%s": its lists stay empty, with the error line',
+    async (_n, f, open) => {
+      const w = await world()
+      w.server.fault = f
+      const state = open(w)
+      await wait()
+      expect(state).toMatchObject({ loading: false, show_error: true, msgtxt: CONNECTION_ERROR })
+      expect(state.user_direcciones).toEqual([])
     },
   )
 
