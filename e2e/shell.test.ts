@@ -86,6 +86,20 @@ test.describe('routes and guard', () => {
   })
 })
 
+test('site 3: two home tiles, and the quotes page in the side menu in place of My area', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url('#/', 3))
+  await expect(page.locator('.home-tile')).toHaveCount(2)
+  await expect(page.locator('[data-tile="sat"]')).toHaveCount(0)
+  await page.locator('#navbar-menu').getByRole('button').click()
+  const entries = page.locator('#side-menu .menu-entry[data-entry]')
+  await expect(entries).toHaveCount(4)
+  await expect(page.locator('#side-menu [data-entry="presupuestos"]')).toBeVisible()
+  await expect(page.locator('#side-menu [data-entry="miarea"]')).toHaveCount(0)
+})
+
 test.describe('scroll-to-top button', () => {
   test('shows past 100 px, fades past 1200 px, hides again at 50 px', async ({ page, app }) => {
     await page.goto(app.url('#/'))
