@@ -312,6 +312,16 @@ test.describe('catalogue search', () => {
         .getByRole('button', { name: /^Page \d+$/ }),
     ).toHaveCount(5)
     await expect(entries(page)).toHaveCount(10)
+    // A page chosen below the list opens at its top.
+    const firstOfPage1 = await entries(page).first().textContent()
+    await page
+      .locator('nav.pager')
+      .last()
+      .getByRole('button', { name: 'Page 2', exact: true })
+      .click()
+    await expect(entries(page).first()).not.toHaveText(firstOfPage1 ?? '')
+    await expect(page.locator('nav.pager').first().locator('[aria-current="page"]')).toHaveText('2')
+    await expect.poll(() => page.locator('#nimbra-content').evaluate((el) => el.scrollTop)).toBe(0)
   })
 
   test('a kept search shows on the category screen in place of the tree until cleared', async ({
