@@ -219,6 +219,25 @@ describe('screens that read a document, against a broken server', () => {
     },
   )
 
+  it.each([
+    ['no Data', { Error: 'Sesión caducada' }],
+    ['Data null', { Data: null, Error: 'Sesión caducada' }],
+  ])(
+    'the visit list answered an envelope naming an error, %s, keeps the stored visits',
+    async (_n, refusal) => {
+      const w = await faultyWorld(
+        (url) => (url.endsWith('act=asistencias') ? refusal : good(url)),
+        {
+          [KEYS.asistencias]: VISITS,
+        },
+      )
+      const ctr = asistenciasCtr(w)
+      await ctr.done
+      expect(w.store.get(KEYS.asistencias)).toEqual(VISITS)
+      expect(ctr.state.refreshFailed).toBe(true)
+    },
+  )
+
   it.each(BROKEN)('the visit list answered "%s" shows the stored visits', async (f) => {
     const w = await world({ [KEYS.asistencias]: VISITS })
     w.server.fault = f

@@ -57,7 +57,12 @@ export function createWebServices(deps: WebServicesDeps): WebServices {
     const body = reply.isJson ? reply.json : undefined
     if (!body || typeof body !== 'object' || Array.isArray(body))
       return failed(what, { ok: false, status: reply.status, text: '' })
-    return { ok: true, data: (body as { Data?: unknown }).Data }
+    // An envelope that names an error is a refusal, whatever its Data: a session the server no
+    // longer knows would otherwise read as an empty visit list and replace the stored one.
+    const { Data, Error: error } = body as { Data?: unknown; Error?: unknown }
+    if (typeof error === 'string' && error.trim() !== '')
+      return failed(what, { ok: false, status: reply.status, text: '' })
+    return { ok: true, data: Data }
   }
 
   function sessionFetch(act: string): Promise<Fetched<unknown>> | undefined {
