@@ -102,10 +102,15 @@ test.describe('technician site visits', () => {
     await expect(page.getByText('Se ha eliminado la pieza')).toBeVisible()
     await expect(rows).toHaveCount(1)
 
+    // Signed in landscape: the pad leaves its buttons in view; turning the phone keeps the drawing.
+    await page.setViewportSize({ width: 860, height: 412 })
     await page.getByRole('button', { name: 'Firma del cliente' }).click()
     const firma = page.getByRole('dialog', { name: 'Firma del cliente' })
     await expect(firma).toContainText('Firme aquí arriba')
+    await expect(firma.getByRole('button', { name: 'Save' })).toBeInViewport({ ratio: 1 })
     await drawSignature(page)
+    await page.setViewportSize({ width: 412, height: 860 })
+    await expect(page.getByRole('img', { name: 'Área de firma' })).toBeInViewport({ ratio: 1 })
     await firma.getByRole('button', { name: 'Save' }).click()
     await expect(page.getByRole('img', { name: 'Firma del cliente' })).toHaveAttribute(
       'src',
