@@ -133,8 +133,7 @@ type Form = 'envelope' | 'number' | 'login' | 'reset'
 /** The error line a write shows for each fault, by the form of its reply. */
 function expectedText(form: Form, f: Fault): string {
   const transportFailure = ['401', '500', '503', 'drop'].includes(f)
-  if (form === 'login') return 'txt_error_conexion'
-  if (form === 'reset') return 'txt_error_conexion'
+  if (form === 'login' || form === 'reset') return 'txt_error_conexion'
   if (form === 'number' && !transportFailure) return INCORRECT_INFORMATION
   return CONNECTION_ERROR
 }
