@@ -94,14 +94,22 @@ function preloadFirstScreen(webId: number): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const files = Object.values(ctx.bundle ?? {}).flatMap((c) =>
-          c.type === 'chunk' &&
-          c.facadeModuleId &&
-          wanted.some((w) => c.facadeModuleId!.endsWith(w))
-            ? [c.fileName]
-            : [],
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) =>
+          c.type === 'chunk' ? [c] : [],
         )
-        const links = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        // Each wanted chunk with the chunks it imports, but for the main script itself.
+        const files = new Set<string>()
+        const add = (name: string) => {
+          const c = byName.get(name)
+          if (!c || c.isEntry || files.has(name)) return
+          files.add(name)
+          c.imports.forEach(add)
+        }
+        for (const c of chunks) {
+          if (wanted.some((w) => c.facadeModuleId?.endsWith(w))) add(c.fileName)
+        }
+        const links = [...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
       },
     },

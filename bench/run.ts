@@ -99,13 +99,16 @@ async function putStored(page: Page, key: string, text: string) {
   )
 }
 
-async function homeFigures(b: BenchContext) {
-  // What the home screen loads: every script and style sheet requested before it was shown
-  // (the catalogue screens' code fetched after the first paint does not count).
-  const page = await b.browser.newPage()
+/** Gzip sizes of the scripts and style sheets requested before the home screen was shown. */
+async function homeLoad(b: BenchContext, locale: string): Promise<{ js: number; css: number }> {
+  // The catalogue screens' code and the other tables, fetched after the first paint, do not count.
+  const context = await b.browser.newContext({ locale })
+  const page = await context.newPage()
   await page.addInitScript(HOME_PROBE)
   await page.goto(b.appUrl + '/#/')
-  await page.waitForFunction(() => (window as unknown as { __homeShown?: number }).__homeShown !== undefined)
+  await page.waitForFunction(
+    () => (window as unknown as { __homeShown?: number }).__homeShown !== undefined,
+  )
   await page.waitForTimeout(500)
   const loaded = new Set(
     await page.evaluate(() => {
@@ -116,7 +119,7 @@ async function homeFigures(b: BenchContext) {
         .map((e) => new URL(e.name).pathname)
     }),
   )
-  await page.close()
+  await context.close()
   let js = 0
   let css = 0
   for (const p of loaded) {
@@ -126,8 +129,26 @@ async function homeFigures(b: BenchContext) {
     if (p.endsWith('.js')) js += size
     else css += size
   }
-  console.log(`home screen JavaScript (gzip): ${(js / 1024).toFixed(1)} KB  [target <= 90 KB]`)
-  console.log(`home screen CSS (gzip): ${(css / 1024).toFixed(1)} KB`)
+  return { js, css }
+}
+
+async function homeFigures(b: BenchContext) {
+  // The language decides which table is loaded: the site's own and English, its other offer.
+  for (const locale of ['es-ES', 'en-US']) {
+    const { js, css } = await homeLoad(b, locale)
+    console.log(
+      `home screen JavaScript (gzip), ${locale}: ${(js / 1024).toFixed(1)} KB  [target <= 90 KB]`,
+    )
+    console.log(`home screen CSS files (gzip), ${locale}: ${(css / 1024).toFixed(1)} KB`)
+  }
+  const inline = [
+    ...readFileSync(join(b.appDir, 'index.html'), 'utf8').matchAll(/<style>([^]*?)<\/style>/g),
+  ]
+    .map((m) => m[1])
+    .join('')
+  console.log(
+    `CSS inline in the page (gzip): ${(gzipSync(inline, { level: 9 }).length / 1024).toFixed(1)} KB`,
+  )
 
   const empty: number[] = []
   for (let i = 0; i < RUNS; i++) {

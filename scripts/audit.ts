@@ -1,6 +1,7 @@
 // `npm run audit`: builds the app against a freshly seeded demo platform, serves the build, and
 // runs Lighthouse's mobile audits on the home screen, the product list and the dashboard (signed
 // in through the app's store). Prints the performance, accessibility and best-practices scores.
+// The app talks to the platform through a proxy that compresses the replies, as a site would.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,10 +12,10 @@ import { testAccounts } from '../platform/testAccounts'
 import { buildApp } from './buildApp'
 import { chromiumPath, QUIET_FLAGS } from './chromium'
 import { freePort, startPlatformProcess } from './platformProcess'
-import { createServer, type Server } from 'node:http'
+import { createServer, request, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, normalize, sep } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { createGzip, gzipSync } from 'node:zlib'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const METRICS = [
@@ -64,6 +65,44 @@ function serveBuild(root: string, port: number): Promise<Server> {
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found')
     }
+  })
+  return new Promise((ok, fail) => {
+    server.once('error', fail)
+    server.listen(port, '127.0.0.1', () => ok(server))
+  })
+}
+
+/**
+ * Passes every request on to the demo platform and compresses its JSON replies, as the sites'
+ * web servers do; the demo platform itself sends them plain.
+ */
+function compressingProxy(target: string, port: number): Promise<Server> {
+  const to = new URL(target)
+  const server = createServer((req, res) => {
+    const out = request(
+      {
+        host: to.hostname,
+        port: to.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: to.host, 'accept-encoding': 'identity' },
+      },
+      (reply) => {
+        const type = String(reply.headers['content-type'] ?? '')
+        const gzip =
+          /json|text/.test(type) && /gzip/.test(String(req.headers['accept-encoding'] ?? ''))
+        const headers = { ...reply.headers }
+        if (gzip) {
+          delete headers['content-length']
+          headers['content-encoding'] = 'gzip'
+        }
+        res.writeHead(reply.statusCode ?? 502, headers)
+        if (gzip) reply.pipe(createGzip()).pipe(res)
+        else reply.pipe(res)
+      },
+    )
+    out.on('error', () => res.writeHead(502).end())
+    req.pipe(out)
   })
   return new Promise((ok, fail) => {
     server.once('error', fail)
@@ -147,11 +186,14 @@ async function main(): Promise<void> {
   ])
   let chrome: chromeLauncher.LaunchedChrome | undefined
   let server: Server | undefined
+  let proxy: Server | undefined
   let disconnect: (() => Promise<void>) | undefined
   try {
     console.log('Building the app against the demo platform ...')
     const appDir = join(dir, 'app')
-    buildApp({ outDir: appDir, siteUrl: platformUrl, webId: 1 })
+    const proxyPort = await freePort()
+    proxy = await compressingProxy(platformUrl, proxyPort)
+    buildApp({ outDir: appDir, siteUrl: `http://127.0.0.1:${proxyPort}`, webId: 1 })
     const appPort = await freePort()
     server = await serveBuild(appDir, appPort)
     const appUrl = `http://127.0.0.1:${appPort}`
@@ -196,6 +238,21 @@ async function main(): Promise<void> {
           (costs.length ? `\n    ${costs.join('; ')}` : ''),
       )
       for (const e of result.lhr.runWarnings) console.warn(`  ${s.name}: ${e}`)
+      // NIMBRA_AUDIT_DETAILS=1 names the files behind each cost and the largest paint.
+      if (process.env.NIMBRA_AUDIT_DETAILS) {
+        for (const x of Object.values(a)) {
+          if (x.details?.type !== 'opportunity' || (x.numericValue ?? 0) <= 0) continue
+          const items = (x.details.items ?? []) as Array<{ url?: string; wastedMs?: number }>
+          for (const it of items.slice(0, 5))
+            console.log(`  ${x.id}: ${it.url} ${it.wastedMs ?? ''}`)
+        }
+        console.log(
+          `  LCP element: ${JSON.stringify(a['largest-contentful-paint-element']?.details)}`.slice(
+            0,
+            600,
+          ),
+        )
+      }
     }
     console.log(
       `\n${'Lighthouse, mobile'.padEnd(16)}${CATEGORIES.map((c) => c.padStart(16)).join('')}`,
@@ -205,6 +262,7 @@ async function main(): Promise<void> {
     await disconnect?.().catch(() => {})
     chrome?.kill()
     server?.close()
+    proxy?.close()
     child.kill()
     rmSync(dir, { recursive: true, force: true })
   }
