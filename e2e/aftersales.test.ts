@@ -104,6 +104,11 @@ test.describe('after-sales area', () => {
       `#/incidencia/recogida?id=${SEED_CLAIMS.pickup}&tipo=1`,
     )
     await expect(page.locator('.tipo-nombre')).toHaveText('GARANTÍA')
+    await expect(page.locator('.summary')).toContainText(
+      'Created by Lucía Campos Ortega - 14/12/2026',
+    )
+    await expect(page.locator('.summary')).toContainText('Ref.: GA-2612-0105')
+    await expect(page.locator('.summary')).toContainText('State: Pendiente de recogida')
     await expect(page.locator('[data-row="pedidoa3"]')).toContainText('Warranty order')
     await expect(page.locator('[data-row="peso"]')).toContainText('4,5')
     await expect(page.locator('[data-row="portes"]')).toHaveCount(0)
