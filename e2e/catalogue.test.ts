@@ -88,7 +88,7 @@ function y4mOf(picture: PNG, width = 640, height = 480, frames = 5): Buffer {
 
 // The browser's camera is that video, for every test of this file.
 test.use({
-  permissions: ['camera'],
+  permissions: ['camera', 'clipboard-read', 'clipboard-write'],
   launchOptions: {
     executablePath: chromiumPath(),
     args: [
@@ -157,6 +157,12 @@ test.describe('catalogue browsing', () => {
     // The share icon takes the scan button's place.
     await expect(page.getByRole('button', { name: 'Share' })).toBeVisible()
     await expect(page.locator('.scan-btn')).toHaveCount(0)
+    // This browser has no share sheet: the product's link is copied, and the app says so.
+    await page.getByRole('button', { name: 'Share' }).click()
+    await expect(page.getByText('Link copied')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      new RegExp(`/producto_detalle\\.php\\?id=${productWithMedia.id}$`),
+    )
 
     const faqTab = page.getByRole('tab', { name: 'Frequently asked questions' })
     await expect(faqTab).toHaveAttribute('aria-selected', 'true')

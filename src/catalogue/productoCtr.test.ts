@@ -37,11 +37,14 @@ describe('productoCtr opening', () => {
     expect(w.transport.calls).toHaveLength(0)
   })
 
-  it.each([['999'], [undefined], ['abc'], ['']])('an id matching nothing (%j) ends in the not-found state', async (id) => {
-    const w = await world(catalogue([producto(1)]))
-    const { ctr } = open(w, id)
-    expect(ctr.state).toMatchObject({ loading: false, notFound: true, producto: null })
-  })
+  it.each([['999'], [undefined], ['abc'], ['']])(
+    'an id matching nothing (%j) ends in the not-found state',
+    async (id) => {
+      const w = await world(catalogue([producto(1)]))
+      const { ctr } = open(w, id)
+      expect(ctr.state).toMatchObject({ loading: false, notFound: true, producto: null })
+    },
+  )
 
   it('fetches and stores the catalogue when none is stored, and fills productos_data', async () => {
     const w = await world()
@@ -64,11 +67,26 @@ describe('productoCtr opening', () => {
   })
 
   it('shows a product whose lists and texts are mistyped without failing', async () => {
-    const odd = { id: 8, titulo: 42, desc: 'x', faqs: 'x', diagnosis: [null, 3], manuales: {}, videos: [{ video_url: 5 }, 'v'], img2: 7 }
+    const odd = {
+      id: 8,
+      titulo: 42,
+      desc: 'x',
+      faqs: 'x',
+      diagnosis: [null, 3],
+      manuales: {},
+      videos: [{ video_url: 5 }, 'v'],
+      img2: 7,
+    }
     const w = await world({ productos: [odd] })
     const { ctr } = open(w, '8')
     expect(ctr.state.producto).toMatchObject({ translated_title: '42', translated_desc: '' })
-    expect(ctr.state).toMatchObject({ showFaq: false, showDiagnosis: true, showDescargas: false, activeTabIndex: 1, videos: ['5'] })
+    expect(ctr.state).toMatchObject({
+      showFaq: false,
+      showDiagnosis: true,
+      showDescargas: false,
+      activeTabIndex: 1,
+      videos: ['5'],
+    })
     expect(ctr.state.fotos).toHaveLength(1)
     expect([ctr.faqs(), ctr.diagnosis(), ctr.manuales()]).toEqual([[], [], []])
   })
@@ -93,9 +111,19 @@ describe('productoCtr tabs and pages', () => {
   })
 
   it('keeps the questions tab for questions in another language, with an empty accordion', async () => {
-    const w = await world(catalogue([producto(1, { faqs: [faq('en'), faq('EN')], videos: [{ video_url: 'v1', version: 'a' }] })]))
+    const w = await world(
+      catalogue([
+        producto(1, { faqs: [faq('en'), faq('EN')], videos: [{ video_url: 'v1', version: 'a' }] }),
+      ]),
+    )
     const { ctr } = open(w, '1')
-    expect(ctr.state).toMatchObject({ showFaq: true, showDiagnosis: false, showDescargas: false, showVideos: true, activeTabIndex: 0 })
+    expect(ctr.state).toMatchObject({
+      showFaq: true,
+      showDiagnosis: false,
+      showDescargas: false,
+      showVideos: true,
+      activeTabIndex: 0,
+    })
     expect(ctr.faqs()).toEqual([])
     w.appState.lang_key = 'en'
     expect(ctr.faqs()).toHaveLength(2)
@@ -116,9 +144,27 @@ describe('productoCtr tabs and pages', () => {
     )
     const { ctr } = open(w, '1')
     expect(ctr.diagnosis()).toEqual([
-      { titulo: 'Error 5', showImg: true, images: [SITE + '/a.png', SITE + '/b.png'], series: true, desc: 'Revise el bus' },
-      { titulo: 'Sin serie', showImg: true, images: [SITE + '/dbfiles/autodiagnosis/e5.png'], series: false, desc: 'Revise el bus' },
-      { titulo: 'Sin fotos', showImg: false, images: [SITE + '/dbfiles/autodiagnosis/e5.png'], series: false, desc: 'Revise el bus' },
+      {
+        titulo: 'Error 5',
+        showImg: true,
+        images: [SITE + '/a.png', SITE + '/b.png'],
+        series: true,
+        desc: 'Revise el bus',
+      },
+      {
+        titulo: 'Sin serie',
+        showImg: true,
+        images: [SITE + '/dbfiles/autodiagnosis/e5.png'],
+        series: false,
+        desc: 'Revise el bus',
+      },
+      {
+        titulo: 'Sin fotos',
+        showImg: false,
+        images: [SITE + '/dbfiles/autodiagnosis/e5.png'],
+        series: false,
+        desc: 'Revise el bus',
+      },
     ])
   })
 
@@ -152,10 +198,16 @@ describe('productoCtr texts, photos and sharing', () => {
     ['img2 empty, img3 set', { img2: '', img3: 'c.png' }, ['c.png']],
     ['img2 and img3 absent', {}, []],
   ])('%s', (_case, over, extra) => {
-    const fotos = fotosOf(producto(9, { thumb: 'a.png', img: 'http://x/full-a.png', ...over }), SITE)
+    const fotos = fotosOf(
+      producto(9, { thumb: 'a.png', img: 'http://x/full-a.png', ...over }),
+      SITE,
+    )
     expect(fotos).toEqual([
       { thumb: SITE + '/dbfiles/products/thumbs/a.png', img: 'http://x/full-a.png' },
-      ...extra.map((f) => ({ thumb: SITE + '/dbfiles/products/thumbs/' + f, img: SITE + '/dbfiles/products/' + f })),
+      ...extra.map((f) => ({
+        thumb: SITE + '/dbfiles/products/thumbs/' + f,
+        img: SITE + '/dbfiles/products/' + f,
+      })),
     ])
   })
 
@@ -173,6 +225,26 @@ describe('productoCtr texts, photos and sharing', () => {
       },
     ])
   })
+
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', [{ kind: 'success', title: 'Product 5', text: 'Link copied' }]],
+    ['failed', [{ kind: 'error', title: 'Product 5', text: 'Could not share' }]],
+  ] as const)(
+    'a share that ends %s says so only where no share sheet did',
+    async (outcome, toasts) => {
+      const w = await world(catalogue([producto(5)]))
+      w.appState.lang_key = 'en'
+      const { ctr, device } = open(w, '5')
+      device.shareOutcome = outcome
+      ctr.shareProducto()
+      await settle()
+      expect(w.ui.state.toasts.map(({ kind, title, text }) => ({ kind, title, text }))).toEqual(
+        toasts,
+      )
+    },
+  )
 
   it.each([
     ['<b>a</b> < b', 'a < b'],

@@ -2,13 +2,23 @@
 import { markRaw, reactive } from 'vue'
 import type { AppState } from '../app/appState'
 import type { Analytics } from '../app/analytics'
+import type { Ui } from '../app/ui'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import type { WebServices } from '../net/webServices'
 import type { ShareSheet } from '../device/types'
 import { getById } from '../app/widgets/getById'
 import { VIDEO_EMBED_URL } from '../app/siteTable'
-import { firstBlock, isCatalogue, productsOf, PHOTOS_PATH, THUMBS_PATH, type CatalogueDoc, type Producto } from './catalogueDoc'
+import { catalogueLabel } from './labels'
+import {
+  firstBlock,
+  isCatalogue,
+  productsOf,
+  PHOTOS_PATH,
+  THUMBS_PATH,
+  type CatalogueDoc,
+  type Producto,
+} from './catalogueDoc'
 
 export interface Foto {
   thumb: string
@@ -51,6 +61,8 @@ export interface ProductoDeps {
   webServices: Pick<WebServices, 'getProductos'>
   analytics: Pick<Analytics, 'trackView' | 'trackEvent'>
   share: ShareSheet
+  /** Says what became of a share where no share sheet opened (a copied link, a failure). */
+  ui: Pick<Ui, 'toast'>
   /** The route's `id`. */
   id: string | undefined
 }
@@ -58,7 +70,8 @@ export interface ProductoDeps {
 export type ProductoCtr = ReturnType<typeof productoCtr>
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 /** Whether an entry's `lang` contains the interface language, regardless of case. */
@@ -182,7 +195,9 @@ export function productoCtr(deps: ProductoDeps) {
       .filter(isRecord)
       .filter((d) => inLanguage(d, appState.lang_key))
       .map((d) => {
-        const series = listOf(d.subImages).filter(isRecord).map((s) => site + text(s.img))
+        const series = listOf(d.subImages)
+          .filter(isRecord)
+          .map((s) => site + text(s.img))
         return {
           titulo: text(d.titulo),
           showImg: d.showImg === true || d.showImg === 1 || d.showImg === '1',
@@ -210,12 +225,24 @@ export function productoCtr(deps: ProductoDeps) {
 
   function shareProducto(p: ShownProducto | null = state.producto) {
     if (!p) return
-    void deps.share.share({
-      text: stripTags(p.translated_desc),
-      title: p.translated_title,
-      imageUrl: state.fotos[0]?.thumb,
-      url: appState.site_url + '/producto_detalle.php?id=' + encodeURIComponent(text(p.id)),
-    })
+    void deps.share
+      .share({
+        text: stripTags(p.translated_desc),
+        title: p.translated_title,
+        imageUrl: state.fotos[0]?.thumb,
+        url: appState.site_url + '/producto_detalle.php?id=' + encodeURIComponent(text(p.id)),
+      })
+      .catch(() => 'failed' as const)
+      .then((outcome) => {
+        // Without a share sheet (a browser lacking one) the link was copied: say so, or the
+        // tap would seem to do nothing.
+        const title = p.translated_title
+        const label = (key: 'linkCopied' | 'shareFailed') => catalogueLabel(appState.lang_key, key)
+        if (outcome === 'copied')
+          deps.ui.toast({ kind: 'success', title, text: label('linkCopied') })
+        else if (outcome === 'failed')
+          deps.ui.toast({ kind: 'error', title, text: label('shareFailed') })
+      })
   }
 
   function selectTab(index: number) {
