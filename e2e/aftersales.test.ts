@@ -192,6 +192,15 @@ test.describe('after-sales area', () => {
     await expect(bare).toHaveText('Order number: PV-26-11977')
   })
 
+  test('the orders in progress, opened without a session, send the user to sign in', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.url('#/'))
+    await go(page, '#/tracking/pedidos')
+    await expect.poll(() => hash(page)).toBe('#/login')
+  })
+
   test('the account menu opens the site pages, closes on a tap outside, and logs out', async ({
     page,
     app,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppState } from '../app/appState'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { fakeClock } from '../app/clock'
@@ -17,10 +17,11 @@ interface Setup {
   recargar?: unknown
   reply?: Fetched<unknown>
   otherUser?: boolean
+  signedOut?: boolean
 }
 
 async function open(s: Setup) {
-  const store = await testStore('a')
+  const store = await testStore(s.signedOut ? undefined : 'a')
   if (s.copy) ownedStore(store).set(KEYS.tracking, s.copy)
   if (s.otherUser) signInAs(store, 'b')
   const requests: string[] = []
@@ -28,7 +29,9 @@ async function open(s: Setup) {
   const opened: string[] = []
   appState.openUrlExternal = (u) => void opened.push(u)
   const rec = recordingAnalytics()
+  const router = { replace: vi.fn(async () => undefined) }
   const ctr = trackingCtr({
+    router,
     store,
     webServices: {
       getTracking: () => {
@@ -44,7 +47,7 @@ async function open(s: Setup) {
   })
   const loadingAtOnce = ctr.state.loading
   await ctr.settled
-  return { ctr, store, requests, appState, opened, rec, loadingAtOnce }
+  return { ctr, store, requests, appState, opened, rec, loadingAtOnce, router }
 }
 
 const fresh = trackingDoc(ago(0), {
@@ -112,6 +115,12 @@ describe('opening the tracking screen', () => {
       expect(r.store.get(KEYS.tracking)).toEqual(copy)
     },
   )
+
+  it('the orders mode opened without a session sends the user to sign in, asking nothing', async () => {
+    const r = await open({ signedOut: true, action: 'pedidos', reply: { ok: true, data: fresh } })
+    expect(r.router.replace).toHaveBeenCalledWith('/login')
+    expect(r.requests).toEqual([])
+  })
 
   it('a failed fetch without a copy keeps the loading view', async () => {
     const r = await open({ reply: { ok: false, status: 500 } })

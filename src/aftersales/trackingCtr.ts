@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Router } from 'vue-router'
 import type { Analytics } from '../app/analytics'
 import type { AppState } from '../app/appState'
 import type { Clock } from '../app/clock'
@@ -6,6 +7,7 @@ import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
 import type { WebServices } from '../net/webServices'
+import { storedToken } from '../account/session'
 import {
   isDocumentReply,
   ownedStore,
@@ -31,6 +33,7 @@ export interface TrackingDeps {
   appState: Pick<AppState, 'lastUpdate' | 'openUrlExternal'>
   analytics: Pick<Analytics, 'trackView'>
   clock: Pick<Clock, 'now'>
+  router: Pick<Router, 'replace'>
   /** The route's mode: `seguimientos` shows shipments, anything else orders. */
   action: string | undefined
   recargar?: unknown
@@ -48,6 +51,21 @@ export function trackingCtr(deps: TrackingDeps) {
     /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
     offline: null as string | null,
   })
+  const ops = {
+    shipments: () => (state.tabla === 'tracking_table' ? (state.records as Shipment[]) : []),
+    pedidos: () => (state.tabla === 'pedidos_table' ? (state.records as Pedido[]) : []),
+    /** Opens a shipment's tracking page in the system browser. */
+    openShipment(s: Shipment) {
+      if (isWebAddress(s.url)) deps.appState.openUrlExternal(s.url)
+    },
+  }
+  // The orders mode is open to everyone, but without a session there is nothing it could fetch:
+  // rather than wait for ever, it asks the user to sign in.
+  if (!storedToken(deps.store)) {
+    void deps.router.replace('/login')
+    return { state, settled: Promise.resolve(), ...ops }
+  }
+
   const store = ownedStore(deps.store)
   const raw = store.get(KEYS.tracking)
   const copy = isDocumentReply(raw) ? raw : null
@@ -90,11 +108,6 @@ export function trackingCtr(deps: TrackingDeps) {
     state,
     /** Settles when the fetch made at the opening, if any, has been handled. */
     settled: refresh,
-    shipments: () => (state.tabla === 'tracking_table' ? (state.records as Shipment[]) : []),
-    pedidos: () => (state.tabla === 'pedidos_table' ? (state.records as Pedido[]) : []),
-    /** Opens a shipment's tracking page in the system browser. */
-    openShipment(s: Shipment) {
-      if (isWebAddress(s.url)) deps.appState.openUrlExternal(s.url)
-    },
+    ...ops,
   }
 }
