@@ -227,6 +227,17 @@ test.describe('kit configurator', () => {
     await expect(page.locator('[data-action="order"]')).toHaveCount(0)
   })
 
+  test('without the site configuration the first step says there is nothing to choose', async ({
+    page,
+    app,
+  }) => {
+    await page.route('**/rest/getConfig/webid', (route) => route.fulfill({ status: 503, body: '' }))
+    await page.goto(app.url('#/kelvopacks'))
+    await expect(heading(page, 'Select plenum or pack')).toBeVisible()
+    await expect(page.getByTestId('kelvo-no-data')).toHaveText('No products were found.')
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible()
+  })
+
   test("the wizard's steps and the order dialog have no accessibility violations", async ({
     page,
     app,

@@ -131,7 +131,7 @@ describe('opening the configurator', () => {
       expect(ctr.state.loading).toBe(true)
       clock.advance(1)
       // The reset ends the loading view and keeps the step that the packs' arrival reached.
-      expect(ctr.state).toMatchObject({ loading: false, step })
+      expect(ctr.state).toMatchObject({ loading: false, step, waiting: false, noData: false })
       expect(ctr.state.products.map((p) => p.id)).toEqual(maestros.split(','))
     },
   )
@@ -160,6 +160,9 @@ describe('opening the configurator', () => {
       step: 1,
       tiposArr: [],
       packsArr: [],
+      // The step says it has nothing to offer, rather than showing an empty page.
+      waiting: false,
+      noData: true,
     })
   })
 })

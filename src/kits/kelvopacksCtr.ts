@@ -25,6 +25,8 @@ export const ORDER_TITLE_ID = 'kelvo-order-title'
 
 export interface KelvopacksState extends KitState {
   loading: boolean
+  /** The opening requests are still on their way. */
+  waiting: boolean
   /** The site configuration; the text "0" until it arrives. */
   web: WebConfig | '0'
   tiposArr: TipoRecord[]
@@ -37,6 +39,8 @@ export interface KelvopacksState extends KitState {
   readonly maquinas: PackRecord[]
   readonly compuertas: number[]
   readonly summary: SummaryRow[]
+  /** Steps 1 to 3 have nothing to offer: the data has not come (yet). */
+  readonly noData: boolean
   readonly showBack: boolean
   readonly backDisabled: boolean
   readonly canPrint: boolean
@@ -61,6 +65,7 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
   const state = reactive({
     ...rules.initialKitState(),
     loading: true,
+    waiting: true,
     web: '0',
     tiposArr: [],
     packsArr: [],
@@ -77,6 +82,11 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
       ),
     ),
     compuertas: computed(() => rules.compuertasFor(state.model.selectedMaquina, state.site)),
+    noData: computed(() => {
+      const list =
+        state.step === 1 ? state.tiposArr : state.step === 2 ? state.marcas : state.maquinas
+      return state.step <= 3 && list.length === 0
+    }),
     summary: computed(() => rules.summaryRows(state, state.site)),
     showBack: computed(() => state.finalReferencia === ''),
     backDisabled: computed(() => state.step < 3),
@@ -112,7 +122,7 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
         (body) => (state.productsEsclavos = rules.readTermostatos(body)),
       ),
     ])
-  })()
+  })().finally(() => (state.waiting = false))
 
   function reset() {
     rules.resetKit(state)
