@@ -170,6 +170,12 @@ describe('the work-time view', () => {
       { working: false, works: [...saved, { start: at(24 * HOUR), finish: at(25 * HOUR) }] },
     ],
     [
+      'a period the server wrote back in its own form is not repeated',
+      { id: 9, firma: '', tiempos: [{ start: '2026-12-01T10:00:00+01:00', finish: at(HOUR) }] },
+      [{ id: 9, working: false, works: [{ start: at(0), finish: at(HOUR) }] }],
+      { working: false, works: [{ start: '2026-12-01T10:00:00+01:00', finish: at(HOUR) }] },
+    ],
+    [
       'a signed visit shows the server periods only',
       { id: 9, firma: 'data:image/png;base64,AA', tiempos: saved },
       twoDays,

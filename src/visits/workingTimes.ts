@@ -130,6 +130,13 @@ export function isSigned(firma: unknown): boolean {
   return firma !== undefined && firma !== null && firma !== false
 }
 
+// A start compared as an instant to the second, so a server that writes the time its own way
+// (another zone, no milliseconds) still names the same period.
+function instantKey(at: string): string {
+  const ms = Date.parse(at)
+  return Number.isNaN(ms) ? at : String(Math.floor(ms / 1000))
+}
+
 /**
  * The report's work-time view: the server's periods when it holds some, else the device's
  * entry for an unsigned visit, else none. Periods the device counted after an earlier save
@@ -147,8 +154,10 @@ export function workTimeView(
   if (saved.length === 0) {
     return entry ? { working: entry.working, works: entry.works.map((p) => ({ ...p })) } : null
   }
-  const known = new Set(saved.map((p) => p.start))
-  const later = (entry?.works ?? []).filter((p) => !known.has(p.start)).map((p) => ({ ...p }))
+  const known = new Set(saved.map((p) => instantKey(p.start)))
+  const later = (entry?.works ?? [])
+    .filter((p) => !known.has(instantKey(p.start)))
+    .map((p) => ({ ...p }))
   const last = later[later.length - 1]
   return {
     working: entry?.working === true && last !== undefined && last.finish === '',
