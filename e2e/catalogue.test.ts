@@ -215,9 +215,12 @@ test.describe('catalogue browsing', () => {
     // As a link or an edited address would: the path stays, the query changes.
     await page.evaluate((id) => (location.hash = `#/producto?id=${id}`), productByPartNumber.id)
     await expect(title(productByPartNumber.titulo_en)).toBeVisible()
+    const content = page.locator('#nimbra-content')
+    await content.evaluate((el) => (el.scrollTop = 300))
     await page.goBack()
     await expect.poll(() => hash(page)).toBe(`#/producto?id=${productWithMedia.id}`)
     await expect(title(productWithMedia.titulo_en)).toBeVisible()
+    expect(await content.evaluate((el) => el.scrollTop)).toBe(0)
     await page.goForward()
     await expect(title(productByPartNumber.titulo_en)).toBeVisible()
 
