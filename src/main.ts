@@ -15,7 +15,7 @@ import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './app/widgets/directi
 import { openLocalStore } from './store/localStore'
 import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
-import { SECURE_KEYS, SIGN_OUT_KEYS } from './store/keys'
+import { KEYS, SECURE_KEYS, SIGN_OUT_KEYS } from './store/keys'
 import { createTransport } from './net/transport'
 import { createWebServices } from './net/webServices'
 import { createSatService } from './net/satService'
@@ -25,6 +25,9 @@ import { createDevice } from './device'
 import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { createScanBarcode } from './catalogue/scanBarcode'
+
+/** Addresses of the home screen: the app's first screen when none is named. */
+const HOME_HASH = /^(#\/?)?(\?.*)?$/
 
 async function boot() {
   // The router listens to the address only once its first navigation is done: an address
@@ -55,6 +58,8 @@ async function boot() {
       secure: device.secureStore
         ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
         : undefined,
+      // The home screen shows no catalogue: a large stored one is read once it is painted.
+      lateKeys: HOME_HASH.test(location.hash) ? [KEYS.dbProducts] : [],
     }),
     // Should a table fail to arrive, the screens show keys rather than nothing.
     tables.ensure(lang).catch(() => undefined),
@@ -147,7 +152,9 @@ async function boot() {
       scanBarcode: () => scan(),
     },
     installGuard() {
-      router.beforeEach((to) => {
+      router.beforeEach(async (to) => {
+        // Every screen but home may read any stored document.
+        if (to.path !== '/') await store.complete()
         if (isGuarded(to.path) && !loginService.checkSession()) return { path: '/login' }
         return true
       })
@@ -195,7 +202,8 @@ async function boot() {
 
   // The catalogue step of the start-up routine, once the first screen has been painted.
   requestAnimationFrame(() =>
-    setTimeout(() => {
+    setTimeout(async () => {
+      await store.complete()
       const fns = deferred
       deferred = []
       for (const fn of fns) fn()

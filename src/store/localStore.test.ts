@@ -70,3 +70,66 @@ describe('localStore', () => {
     expect(JSON.parse(backend.data.get('nimbracursos')!)).toEqual({ n: 2 })
   })
 })
+
+describe('localStore with late keys', () => {
+  /** A stored session and catalogue; the catalogue's read finishes when the test says so. */
+  function stored() {
+    const backend = memoryBackend({
+      nimbrasession: '{"user":{}}',
+      nimbradbProducts: '{"productos":[1]}',
+    })
+    let arrive = () => {}
+    const loadKeys = vi.fn(async (keys: readonly string[]) => {
+      await new Promise<void>((ok) => (arrive = ok))
+      return backend.loadKeys(keys)
+    })
+    return { backend: { ...backend, loadKeys }, data: backend.data, arrive: () => arrive() }
+  }
+
+  it('opens without the late key, which reads as present once complete', async () => {
+    const { backend, arrive } = stored()
+    const store = await open(backend, { lateKeys: ['dbProducts'] })
+    expect(store.get('session')).toEqual({ user: {} })
+    expect(store.get('dbProducts')).toBeNull()
+    expect(backend.loadKeys).not.toHaveBeenCalled()
+    const done = store.complete()
+    void store.complete()
+    arrive()
+    await done
+    expect(store.get('dbProducts')).toEqual({ productos: [1] })
+    expect(backend.loadKeys).toHaveBeenCalledTimes(1)
+    expect(backend.loadKeys).toHaveBeenCalledWith(['nimbradbProducts'])
+  })
+
+  it.each([
+    ['a new document', { productos: [2] }],
+    ['the empty text', ''],
+  ])('keeps %s written before the late value arrives', async (_n, value) => {
+    const { backend, data, arrive } = stored()
+    const store = await open(backend, { lateKeys: ['dbProducts'] })
+    const done = store.complete()
+    store.set('dbProducts', value)
+    arrive()
+    await done
+    expect(store.getRaw('dbProducts')).toEqual(value)
+    await store.flush()
+    expect(data.get('nimbradbProducts')).toBe(JSON.stringify(value))
+  })
+
+  it('loads everything at once from a backend that cannot split the load', async () => {
+    const { loadAll, write } = stored().backend
+    const store = await open({ loadAll, write }, { lateKeys: ['dbProducts'] })
+    expect(store.get('dbProducts')).toEqual({ productos: [1] })
+  })
+
+  it('completes, with the late key absent, when its load fails', async () => {
+    const backend: StoreBackend = {
+      ...stored().backend,
+      loadKeys: () => Promise.reject(new Error('read failed')),
+    }
+    const store = await open(backend, { lateKeys: ['dbProducts'] })
+    await expect(store.complete()).resolves.toBeUndefined()
+    expect(store.get('dbProducts')).toBeNull()
+    expect(store.get('session')).toEqual({ user: {} })
+  })
+})

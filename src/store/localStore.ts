@@ -18,6 +18,10 @@ export interface LocalStore {
 /** Where the mirror's JSON texts are kept between runs. Keys here carry the prefix. */
 export interface StoreBackend {
   loadAll(): Promise<Array<[string, string]>>
+  /** Every entry but those of the given keys (a backend without it cannot load in two steps). */
+  loadExcept?(keys: readonly string[]): Promise<Array<[string, string]>>
+  /** The entries of the given keys that exist. */
+  loadKeys?(keys: readonly string[]): Promise<Array<[string, string]>>
   write(entries: Array<[string, string]>): Promise<void>
 }
 
@@ -28,26 +32,54 @@ export interface StoreOptions {
   log?: Pick<Console, 'warn'>
   /** Delay before pending writes are persisted; tests use 0. */
   persistDelayMs?: number
+  /**
+   * Keys of large documents read only when `complete` is first called: until it settles they
+   * read as absent. A value written meanwhile is kept over the one that arrives.
+   */
+  lateKeys?: readonly string[]
 }
 
 export interface LoadedStore extends LocalStore {
   /** Keys whose value could not be persisted this run (kept in memory only). */
   readonly unpersisted: ReadonlySet<string>
+  /** Reads the late keys (once); settles when every stored value is in the mirror. */
+  complete(): Promise<void>
 }
 
 /** Create the store and load its mirror from the backends. */
 export async function openLocalStore(opts: StoreOptions): Promise<LoadedStore> {
   const raw = new Map<string, string>()
   const secureKeys = new Set((opts.secure?.keys ?? []).map((k) => STORE_PREFIX + k))
-  const loads = [opts.backend.loadAll().catch(() => [] as Array<[string, string]>)]
+  const { backend } = opts
+  const late = (opts.lateKeys ?? []).map((k) => STORE_PREFIX + k).filter((k) => !secureKeys.has(k))
+  const split = late.length > 0 && backend.loadExcept && backend.loadKeys ? late : null
+  const loads = [
+    (split ? backend.loadExcept!(split) : backend.loadAll()).catch(
+      () => [] as Array<[string, string]>,
+    ),
+  ]
   if (opts.secure) loads.push(opts.secure.backend.loadAll().catch(() => []))
   const [plain, secure = []] = await Promise.all(loads)
   for (const [k, v] of plain) if (!secureKeys.has(k) && typeof v === 'string') raw.set(k, v)
   for (const [k, v] of secure) if (secureKeys.has(k) && typeof v === 'string') raw.set(k, v)
-  return createLocalStore(raw, opts)
+  let rest: Promise<void> | null = split ? null : Promise.resolve()
+  const complete = () =>
+    (rest ??= backend.loadKeys!(split!).then(
+      (entries) => {
+        for (const [k, v] of entries) {
+          if (split!.includes(k) && !raw.has(k) && typeof v === 'string') raw.set(k, v)
+        }
+      },
+      () => undefined,
+    ))
+  return createLocalStore(raw, opts, complete)
 }
 
-function createLocalStore(raw: Map<string, string>, opts: StoreOptions): LoadedStore {
+function createLocalStore(
+  raw: Map<string, string>,
+  opts: StoreOptions,
+  complete: () => Promise<void>,
+): LoadedStore {
   const parsed = new Map<string, unknown>()
   const pending = new Map<string, string>()
   const unpersisted = new Set<string>()
@@ -109,6 +141,7 @@ function createLocalStore(raw: Map<string, string>, opts: StoreOptions): LoadedS
 
   return {
     unpersisted,
+    complete,
     get<T>(key: string): T | null {
       const v = decode(STORE_PREFIX + key)
       return v === '' || v === undefined ? null : (v as T | null)
@@ -142,7 +175,7 @@ function createLocalStore(raw: Map<string, string>, opts: StoreOptions): LoadedS
 }
 
 /** A backend that keeps nothing between runs (tests, or a browser without IndexedDB). */
-export function memoryBackend(initial: Record<string, string> = {}): StoreBackend & {
+export function memoryBackend(initial: Record<string, string> = {}): Required<StoreBackend> & {
   data: Map<string, string>
 } {
   const data = new Map(Object.entries(initial))
@@ -150,6 +183,12 @@ export function memoryBackend(initial: Record<string, string> = {}): StoreBacken
     data,
     async loadAll() {
       return [...data]
+    },
+    async loadExcept(keys) {
+      return [...data].filter(([k]) => !keys.includes(k))
+    },
+    async loadKeys(keys) {
+      return [...data].filter(([k]) => keys.includes(k))
     },
     async write(entries) {
       for (const [k, v] of entries) data.set(k, v)
