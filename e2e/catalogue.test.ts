@@ -331,6 +331,9 @@ test.describe('catalogue search', () => {
     await expect(entries(page).first()).not.toHaveText(firstOfPage1 ?? '')
     await expect(page.locator('nav.pager').first().locator('[aria-current="page"]')).toHaveText('2')
     await expect.poll(() => page.locator('#nimbra-content').evaluate((el) => el.scrollTop)).toBe(0)
+    // On a 360-pixel phone the page controls still take one line.
+    await page.setViewportSize({ width: 360, height: 740 })
+    expect((await page.locator('nav.pager').first().boundingBox())?.height).toBeLessThan(60)
   })
 
   test('a kept search shows on the category screen in place of the tree until cleared', async ({
