@@ -119,9 +119,9 @@ describe('opening the dashboard', () => {
     ['an after-sales copy alone', { sat: satDoc(ago(0.5)) }, ['tracking'], true, '0,0,0,0,0,0'],
     ['a tracking copy alone', { tracking: trackingDoc(ago(1)) }, ['sat'], false, '0,0,0,0,3,4'],
     [
-      'copies whose dates cannot be read',
+      'copies whose dates cannot be read, refreshed behind them',
       { sat: satDoc('soon'), tracking: trackingDoc('later') },
-      [],
+      ['tracking', 'sat'],
       false,
       FROM_COPIES,
     ],

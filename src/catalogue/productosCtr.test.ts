@@ -271,7 +271,11 @@ describe('productosCtr category and search', () => {
   })
 
   it('tolerates a stored document whose tree and products are malformed', async () => {
-    const w = await world({ productos: [null, 7, producto(1)], cats: 'x', updated: 'not a date' })
+    const w = await world({
+      productos: [null, 7, producto(1)],
+      cats: 'x',
+      updated: minutesAgo(START, 1),
+    })
     const ctr = open(w)
     expect(ctr.state.loading).toBe(false)
     expect(ids(ctr.state.filtered)).toEqual([1])

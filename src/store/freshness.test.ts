@@ -18,10 +18,19 @@ describe('freshness rule', () => {
     expect(needsFetch({ updated: minutesAgo(age) }, threshold, NOW, recargar)).toBe(expected)
   })
 
-  it('never counts a copy with an unreadable date as old', () => {
-    expect(Number.isNaN(ageMinutes('yesterday-ish', NOW))).toBe(true)
-    expect(needsFetch({ updated: 'yesterday-ish' }, 1, NOW)).toBe(false)
-    expect(needsFetch({ updated: 'yesterday-ish' }, 1, NOW, 1)).toBe(true)
+  it.each([['yesterday-ish'], [undefined], [null], [{}]])(
+    'refetches a copy whose date %j cannot be read, however young it may be',
+    (updated) => {
+      expect(Number.isNaN(ageMinutes(updated, NOW))).toBe(true)
+      expect(needsFetch({ updated }, 1380, NOW)).toBe(true)
+    },
+  )
+
+  it('reads a date written with a space instead of the T', () => {
+    expect(ageMinutes('2026-12-01 11:30:00', NOW)).toBeCloseTo(
+      ageMinutes('2026-12-01T11:30:00', NOW),
+    )
+    expect(needsFetch({ updated: '2026-12-01 11:30:00' }, 1380, NOW)).toBe(false)
   })
 
   it('fetches when there is no copy, stores the reply whole and sets lastUpdate', async () => {

@@ -18,7 +18,10 @@ export const THRESHOLDS = {
 /** Age in minutes of a document whose `updated` names an instant; NaN when it cannot be read. */
 export function ageMinutes(updated: unknown, now: number): number {
   if (typeof updated !== 'string' && typeof updated !== 'number') return Number.NaN
-  const at = new Date(updated).getTime()
+  // "2026-12-23 10:42:00" is read by Chromium but not by Safari's engine: give both the ISO form.
+  const text =
+    typeof updated === 'string' ? updated.replace(/^(\d{4}-\d{2}-\d{2}) (?=\d)/, '$1T') : updated
+  const at = new Date(text).getTime()
   return (now - at) / 60 / 1000
 }
 
@@ -37,8 +40,9 @@ export function needsFetch(
 ): boolean {
   if (!copy) return true
   if (forcesReload(recargar)) return true
-  // An unreadable date gives NaN, which is never greater than a threshold.
-  return ageMinutes(copy.updated, now) > thresholdMinutes
+  // A copy whose age cannot be told is refetched: counted as fresh, it would never be refreshed.
+  const age = ageMinutes(copy.updated, now)
+  return Number.isNaN(age) || age > thresholdMinutes
 }
 
 function isDocument(v: unknown): v is Record<string, unknown> {
