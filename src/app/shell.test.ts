@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { menuEntries, scrollTopLook } from './shellCtr'
+import { menuEntries, scrollTopLook, showsActionSlot } from './shellCtr'
 import { isGuarded, reopensOnReturn } from './routes'
 import { createAnalytics, recordingAnalytics, scrubReport } from './analytics'
 import { getById, lastById, sameId } from './widgets/getById'
@@ -44,6 +44,17 @@ describe('side menu entries', () => {
       .find((e) => e.key === 'miarea')!
       .run()
     expect(go.mock.calls).toEqual([['/login'], ['/nimbra']])
+  })
+})
+
+describe("the navigation bar's right slot", () => {
+  it.each([
+    ['android', false, true],
+    ['ios', false, true],
+    ['browser', false, false],
+    ['browser', true, true],
+  ] as const)('device %s, debug %s: shown %s', (device, debug, shown) => {
+    expect(showsActionSlot({ device, debug })).toBe(shown)
   })
 })
 

@@ -53,6 +53,11 @@ export function menuEntries(
   return list
 }
 
+/** Whether the navigation bar's right slot (the scan button or a screen's own buttons) shows. */
+export function showsActionSlot(s: Pick<AppState, 'device' | 'debug'>): boolean {
+  return s.device !== 'browser' || s.debug === true
+}
+
 /** The scroll-to-top button's look at a scroll position. */
 export function scrollTopLook(position: number): { shown: boolean; faded: boolean } {
   if (position <= 100) return { shown: false, faded: false }
