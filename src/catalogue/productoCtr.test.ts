@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeDevice } from '../device/fakeDevice'
-import { jsonReply } from '../net/transport'
+import { jsonReply, textReply, type Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { VIDEO_EMBED_URL } from '../app/siteTable'
 import { firstTab, fotosOf, productoCtr, stripTags } from './productoCtr'
@@ -58,12 +58,49 @@ describe('productoCtr opening', () => {
     expect(w.appState.productos_data?.map((p) => p.id)).toEqual([7])
   })
 
-  it('keeps the loading view when that fetch fails', async () => {
+  it.each([
+    ['a server error', jsonReply({ Data: null }, 500)],
+    ['a reply without a product list', jsonReply({ Data: { productos: 'none' } })],
+    ['a body that is no JSON', textReply('<html>busy</html>')],
+  ])(
+    'after %s the loading view says the fetch failed; a retry shows the product',
+    async (_n, bad) => {
+      const w = await world()
+      w.replies.push(bad)
+      const { ctr } = open(w, '7')
+      await settle()
+      expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, notFound: false })
+      expect(w.store.get(KEYS.dbProducts)).toBeNull()
+
+      // A retry that fails as well leaves the screen as it was, ready for another.
+      await ctr.retry()
+      expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, retrying: false })
+
+      w.replies.push(jsonReply({ Data: catalogue([producto(7)]) }))
+      const retried = ctr.retry()
+      expect(ctr.state).toMatchObject({ loadFailed: true, retrying: true })
+      await retried
+      expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
+      expect(ctr.state.producto?.id).toBe(7)
+      expect(w.appState.productos_data?.map((p) => p.id)).toEqual([7])
+      expect(w.transport.calls).toHaveLength(3)
+    },
+  )
+
+  it('a second tap while the retry runs sends no second request; no retry without a failure', async () => {
     const w = await world()
     const { ctr } = open(w, '7')
     await settle()
-    expect(ctr.state).toMatchObject({ loading: true, notFound: false })
-    expect(w.appState.disconnection).toBe(true)
+    let answer: (r: Reply) => void = () => undefined
+    w.replies.push(new Promise<Reply>((r) => (answer = r)))
+    const first = ctr.retry()
+    await ctr.retry()
+    expect(w.transport.calls).toHaveLength(2)
+    answer(jsonReply({ Data: catalogue([producto(7)]) }))
+    await first
+    await ctr.retry()
+    expect(w.transport.calls).toHaveLength(2)
+    expect(ctr.state.producto?.id).toBe(7)
   })
 
   it('shows a product whose lists and texts are mistyped without failing', async () => {

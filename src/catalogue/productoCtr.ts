@@ -111,6 +111,10 @@ export function productoCtr(deps: ProductoDeps) {
     producto: null as ShownProducto | null,
     /** True when the stored catalogue holds no product with the route's id. */
     notFound: false,
+    /** True once the fetch made for want of a stored catalogue has failed; `retry` asks again. */
+    loadFailed: false,
+    /** True while a retry's fetch runs. */
+    retrying: false,
     showFaq: false,
     showDiagnosis: false,
     showDescargas: false,
@@ -164,6 +168,21 @@ export function productoCtr(deps: ProductoDeps) {
 
   const find = (doc: CatalogueDoc) => getById(productsOf(doc), deps.id)
 
+  // A failed fetch keeps the loading view, saying that the connection failed, with a retry.
+  function fetchNow(): Promise<void> {
+    return webServices.getProductos().then((r) => {
+      state.retrying = false
+      if (!r.ok || !isCatalogue(r.data)) {
+        state.loadFailed = true
+        return
+      }
+      store.set(KEYS.dbProducts, r.data)
+      appState.productos_data = r.data.productos
+      state.loadFailed = false
+      prepare(find(r.data))
+    })
+  }
+
   function open() {
     state.loading = true
     const doc = store.get(KEYS.dbProducts)
@@ -171,13 +190,14 @@ export function productoCtr(deps: ProductoDeps) {
       prepare(find(doc))
       return
     }
-    // A failed fetch leaves the loading view: the transport has noted the disconnection.
-    void webServices.getProductos().then((r) => {
-      if (!r.ok || !isCatalogue(r.data)) return
-      store.set(KEYS.dbProducts, r.data)
-      appState.productos_data = r.data.productos
-      prepare(find(r.data))
-    })
+    void fetchNow()
+  }
+
+  /** Fetch the catalogue again after a failed fetch left nothing to show; one fetch at a time. */
+  function retry(): Promise<void> {
+    if (!state.loadFailed || state.retrying) return Promise.resolve()
+    state.retrying = true
+    return fetchNow()
   }
 
   /** The questions in the interface language, in list order. */
@@ -261,6 +281,7 @@ export function productoCtr(deps: ProductoDeps) {
     videoUrl,
     shareProducto,
     selectTab,
+    retry,
     openUrlExternal: (address: string) => appState.openUrlExternal(address),
   }
 }

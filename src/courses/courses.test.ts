@@ -128,13 +128,37 @@ describe('course list racing its 5-second timer', () => {
     },
   )
 
-  it('no copy and a failed fetch: an empty list under "Updating courses" after 5 s', async () => {
-    const env = await setup({ reply: () => ({ ok: false, status: null, text: '' }) })
+  it('no copy and a failed fetch: the failure is said at once, and a retry brings the list', async () => {
+    let reply: () => Reply = () => ({ ok: false, status: null, text: '' })
+    const env = await setup({ reply: () => reply() })
     const ctr = cursosCtr({ ...env, t })
-    env.clock.advance(5000)
+    env.clock.advance(0)
     await ctr.done
-    expect(ctr.state).toMatchObject({ loading: false, listTitle: 'Updating courses', cursos: [] })
+    expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, cursos: [] })
     expect(env.appState.disconnection).toBe(true)
+    env.clock.advance(5000)
+    expect(ctr.state).toMatchObject({
+      loading: false,
+      loadFailed: true,
+      listTitle: 'Updating courses',
+    })
+
+    const again = ctr.retry()
+    await ctr.retry()
+    env.clock.advance(0)
+    await again
+    expect(ctr.state).toMatchObject({ loadFailed: true, retrying: false })
+
+    reply = () => jsonReply({ Data: doc(env.clock.now(), 'New course') })
+    const retried = ctr.retry()
+    expect(ctr.state.retrying).toBe(true)
+    env.clock.advance(0)
+    await retried
+    expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, listTitle: 'All courses' })
+    expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['New course'])
+    expect(env.store.get('cursos')).toMatchObject({ cursos: [{ titulo: 'New course' }] })
+    // The opening, the failed retry (its second tap sent nothing) and the good one.
+    expect(env.transport.calls).toHaveLength(3)
   })
 })
 
@@ -187,12 +211,28 @@ describe('course detail', () => {
     expect(env.store.get('cursos')).toMatchObject({ cursos: [{ titulo: 'New course' }] })
   })
 
-  it('a failed fetch leaves the loading view in place', async () => {
-    const env = await setup({ reply: () => jsonReply('', 503) })
+  it.each([
+    ['a 503', () => jsonReply('', 503)],
+    ['a reply without a course list', () => jsonReply({ Data: { cursos: 'none' } })],
+  ])('after %s the loading view says so, and a retry shows the course', async (_n, bad) => {
+    let reply: () => Reply = bad
+    const env = await setup({ reply: () => reply() })
     const ctr = cursoCtr({ ...env, id: 1 })
     env.clock.advance(0)
     await ctr.done
-    expect(ctr.state).toMatchObject({ loading: true, notFound: false })
+    expect(ctr.state).toMatchObject({ loading: true, notFound: false, loadFailed: true })
+    expect(env.store.get('cursos')).toBeNull()
+
+    reply = () => jsonReply({ Data: doc(env.clock.now(), 'New course') })
+    const retried = ctr.retry()
+    // A second tap while the first retry runs sends nothing.
+    await ctr.retry()
+    expect(ctr.state).toMatchObject({ loadFailed: true, retrying: true })
+    env.clock.advance(0)
+    await retried
+    expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
+    expect(ctr.state.curso?.titulo).toBe('New course')
+    expect(env.transport.calls).toHaveLength(2)
   })
 
   it.each([['99'], [undefined], ['abc']])(

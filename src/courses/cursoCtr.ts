@@ -18,6 +18,10 @@ export interface CursoState {
   loading: boolean
   /** The route's id names no course of the document. */
   notFound: boolean
+  /** The fetch made for want of a stored document failed; `retry` asks again. */
+  loadFailed: boolean
+  /** A retry's fetch is on its way. */
+  retrying: boolean
 }
 
 export interface CursoCtrDeps {
@@ -37,6 +41,8 @@ export function cursoCtr(deps: CursoCtrDeps) {
     safeDescription: '',
     loading: true,
     notFound: false,
+    loadFailed: false,
+    retrying: false,
   })
 
   function prepare(list: CursoRecord[]) {
@@ -55,12 +61,9 @@ export function cursoCtr(deps: CursoCtrDeps) {
     state.loading = false
   }
 
-  const stored = deps.store.get(KEYS.cursos)
-  let done: Promise<void> = Promise.resolve()
-  if (isCursoDocument(stored)) {
-    prepare(cursosOf(stored))
-  } else {
-    // A failed fetch leaves the loading view in place; the back button stays usable.
+  // A failed fetch keeps the loading view, saying that the connection failed, with a retry; the
+  // back button stays usable.
+  function fetchNow(): Promise<void> {
     const pending = fetchAndStore(
       {
         store: deps.store,
@@ -70,12 +73,27 @@ export function cursoCtr(deps: CursoCtrDeps) {
       },
       isCursoDocument,
     )
-    done = pending ? pending.then((doc) => void (doc && prepare(cursosOf(doc)))) : done
+    return Promise.resolve(pending).then((doc) => {
+      state.retrying = false
+      state.loadFailed = !doc
+      if (doc) prepare(cursosOf(doc))
+    })
   }
+
+  const stored = deps.store.get(KEYS.cursos)
+  let done: Promise<void> = Promise.resolve()
+  if (isCursoDocument(stored)) prepare(cursosOf(stored))
+  else done = fetchNow()
 
   return {
     state,
     done,
+    /** Fetches the document again after a failed fetch left nothing to show; one at a time. */
+    retry(): Promise<void> {
+      if (!state.loadFailed || state.retrying) return Promise.resolve()
+      state.retrying = true
+      return fetchNow()
+    },
     /** Opens the site's sign-up page in the system browser, carrying the session token. */
     signUp() {
       const c = state.curso

@@ -5,7 +5,7 @@ import type { Clock } from '../app/clock'
 import type { WebServices } from '../net/webServices'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import { openDocument, THRESHOLDS } from '../store/freshness'
+import { fetchAndStore, openDocument, THRESHOLDS } from '../store/freshness'
 import { cursosOf, isCursoDocument, type CursoDocument, type CursoRecord } from './cursoDocument'
 
 /** How long the list waits for the server before it shows what it has. */
@@ -19,6 +19,10 @@ export interface CursosState {
   loading: boolean
   /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
   offline: string | null
+  /** The fetch failed with no stored copy to show; `retry` asks again. */
+  loadFailed: boolean
+  /** A retry's fetch is on its way. */
+  retrying: boolean
 }
 
 export interface CursosCtrDeps {
@@ -39,20 +43,32 @@ export function cursosCtr(deps: CursosCtrDeps) {
     listTitle: computed(() => deps.t(state.listTitleKey)),
     loading: true,
     offline: null,
+    loadFailed: false,
+    retrying: false,
   }) as CursosState
   deps.analytics.trackView('Formacion listado')
 
-  const opened = openDocument<CursoDocument>({
+  const source = {
     store: deps.store,
     key: KEYS.cursos,
+    fetch: () => deps.webServices.getCursos(),
+    setLastUpdate: (u: string | undefined) => (deps.appState.lastUpdate = u),
+  }
+  const opened = openDocument<CursoDocument>({
+    ...source,
     thresholdMinutes: THRESHOLDS.cursos,
     now: () => deps.clock.now(),
     recargar: deps.recargar,
-    fetch: () => deps.webServices.getCursos(),
-    setLastUpdate: (u) => (deps.appState.lastUpdate = u),
     accept: isCursoDocument,
   })
   if (opened.copy) state.cursos = cursosOf(opened.copy)
+
+  function showFetched(doc: CursoDocument) {
+    state.cursos = cursosOf(doc)
+    state.listTitleKey = 'txt_formacion_filter_todos'
+    state.loadFailed = false
+    state.loading = false
+  }
 
   // A reply that comes after the screen was left still lands here; the store already has it.
   const done = opened.refresh
@@ -62,12 +78,13 @@ export function cursosCtr(deps: CursosCtrDeps) {
           if (opened.copy) {
             state.offline = String(opened.copy.updated ?? '')
             state.loading = false
+          } else {
+            // Nothing to show: the screen says that the fetch failed and offers a retry.
+            state.loadFailed = true
           }
           return
         }
-        state.cursos = cursosOf(doc)
-        state.listTitleKey = 'txt_formacion_filter_todos'
-        state.loading = false
+        showFetched(doc)
       })
     : Promise.resolve()
   if (opened.refresh) {
@@ -77,7 +94,17 @@ export function cursosCtr(deps: CursosCtrDeps) {
     state.loading = false
   }
 
-  return { state, done }
+  /** Fetches the list again after a failed fetch left nothing to show; one fetch at a time. */
+  function retry(): Promise<void> {
+    if (!state.loadFailed || state.retrying) return Promise.resolve()
+    state.retrying = true
+    return Promise.resolve(fetchAndStore(source, isCursoDocument)).then((doc) => {
+      state.retrying = false
+      if (doc) showFetched(doc)
+    })
+  }
+
+  return { state, done, retry }
 }
 
 export type CursosCtr = ReturnType<typeof cursosCtr>
