@@ -1,18 +1,13 @@
 import { Capacitor } from '@capacitor/core'
 import type { Device } from './types'
+import { lazyCamera, lazyFileTransfer, lazyScanner } from './lazy'
 import { createNativeBackButton } from './native/backButton'
 import { createNativeBrowser } from './native/browser'
-import { createNativeCamera } from './native/camera'
-import { createNativeFileTransfer } from './native/fileTransfer'
-import { createNativeScanner } from './native/scanner'
 import { createNativeSecureStore } from './native/secureStore'
 import { createNativeShare } from './native/share'
 import { createWebBrowser } from './web/browser'
-import { createWebCamera } from './web/camera'
-import { createWebFileTransfer } from './web/fileTransfer'
 import { createImmediateReady, createWebBackButton } from './web/ready'
 import type { ScanLabels } from './web/scanView'
-import { createWebScanner } from './web/scanner'
 import { createWebShare } from './web/share'
 
 export type * from './types'
@@ -24,16 +19,21 @@ export interface DeviceOptions {
   scanLabels?: () => ScanLabels
 }
 
-/** The device bridge: Capacitor plugins in the native app, browser facilities elsewhere. */
+/**
+ * The device bridge: Capacitor plugins in the native app, browser facilities elsewhere. The
+ * scanner, camera and file transfer fetch their code when first used.
+ */
 export function createDevice(opts: DeviceOptions = {}): Device {
   // The bridge is in place before any of our code runs, so ready fires at once on both.
   const ready = createImmediateReady()
   if (Capacitor.isNativePlatform()) {
     return {
       native: true,
-      scanner: createNativeScanner(),
-      camera: createNativeCamera(),
-      fileTransfer: createNativeFileTransfer(),
+      scanner: lazyScanner(() => import('./native/scanner').then((m) => m.createNativeScanner())),
+      camera: lazyCamera(() => import('./native/camera').then((m) => m.createNativeCamera())),
+      fileTransfer: lazyFileTransfer(() =>
+        import('./native/fileTransfer').then((m) => m.createNativeFileTransfer()),
+      ),
       share: createNativeShare(),
       browser: createNativeBrowser(),
       ready,
@@ -43,9 +43,13 @@ export function createDevice(opts: DeviceOptions = {}): Device {
   }
   return {
     native: false,
-    scanner: createWebScanner({ labels: opts.scanLabels }),
-    camera: createWebCamera(),
-    fileTransfer: createWebFileTransfer(),
+    scanner: lazyScanner(() =>
+      import('./web/scanner').then((m) => m.createWebScanner({ labels: opts.scanLabels })),
+    ),
+    camera: lazyCamera(() => import('./web/camera').then((m) => m.createWebCamera())),
+    fileTransfer: lazyFileTransfer(() =>
+      import('./web/fileTransfer').then((m) => m.createWebFileTransfer()),
+    ),
     share: createWebShare(),
     browser: createWebBrowser(),
     ready,
