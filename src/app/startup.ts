@@ -32,8 +32,8 @@ export interface StartupDeps {
   >
   installGuard: () => void
   /**
-   * Runs the catalogue step. The app runs it just after the first screen is shown: parsing a
-   * large stored catalogue must not hold up the home screen.
+   * Runs the catalogue step and the region tables' loader. The app runs them just after the
+   * first screen is shown: reading a large stored catalogue must not hold up the home screen.
    */
   defer?: (fn: () => void) => void
   log?: Pick<Console, 'log'>
