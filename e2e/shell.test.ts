@@ -77,6 +77,9 @@ test.describe('routes and guard', () => {
     const scanPicture = page.locator('#navbar-action .scan-btn img')
     await expect(scanPicture).toBeVisible()
     expect((await scanPicture.boundingBox())?.width).toBe(40)
+    // The logo, a link to the home screen, stands in the middle of the bar.
+    const logo = await page.locator('.navbar a.navbar-logo[href="#/"] img').boundingBox()
+    expect(Math.abs((logo?.x ?? 0) + (logo?.width ?? 0) / 2 - 412 / 2)).toBeLessThanOrEqual(1)
     await page.getByRole('button', { name: 'Menu' }).click()
     const menu = page.locator('#side-menu')
     await expect(menu).toHaveClass(/open/)
