@@ -215,9 +215,51 @@ describe('opening the dashboard', () => {
       'tracking',
       trackingOk ? { ok: true, data: trackingDoc(ago(0)) } : { ok: false, status: 401 },
     )
-    expect(ctr.state.loading).toBe(loading)
+    await ctr.settled
+    // Still loading once both have come back: the loading view says that the fetch failed.
+    expect(ctr.state).toMatchObject({ loading, loadFailed: loading })
     expect(counts(ctr.state)).toBe(shown)
     if (!satOk) expect(store.get(KEYS.sat)).toBeNull()
+  })
+
+  it.each([
+    ['no copies', {}, ['tracking', 'sat']],
+    ['a fresh after-sales copy but no tracking copy', { sat: satDoc(ago(0.5)) }, ['tracking']],
+  ] as Array<[string, Setup, Act[]]>)(
+    'with %s and every fetch failing, a retry fetches both and shows the counters',
+    async (_n, setup, opening) => {
+      const { services, ctr } = await open(setup)
+      for (const act of opening) await services.reply(act, { ok: false, status: null })
+      await ctr.settled
+      expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, retrying: false })
+      expect(services.calls).toEqual(opening)
+
+      const retried = ctr.retry()
+      void ctr.retry()
+      expect(ctr.state.retrying).toBe(true)
+      expect(services.calls).toEqual([...opening, 'tracking', 'sat'])
+      await services.reply('sat', { ok: true, data: satDoc(ago(0)) })
+      await services.reply('tracking', { ok: true, data: trackingDoc(ago(0)) })
+      await retried
+      expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
+      expect(counts(ctr.state)).toBe(FROM_COPIES)
+    },
+  )
+
+  it('a retry that fails again keeps the failure, and a screen that shows offers none', async () => {
+    const { services, ctr } = await open({})
+    await services.reply('sat', { ok: false, status: 503 })
+    await services.reply('tracking', { ok: false, status: 503 })
+    await ctr.settled
+    const retried = ctr.retry()
+    await services.reply('tracking', { ok: false, status: null })
+    await services.reply('sat', { ok: true, data: {} })
+    await retried
+    expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, retrying: false })
+
+    const shown = await open({ sat: satDoc(ago(0.5)), tracking: trackingDoc(ago(1)) })
+    await shown.ctr.retry()
+    expect(shown.services.calls).toEqual([])
   })
 
   it('sets lastUpdate from the after-sales copy and reports the view', async () => {

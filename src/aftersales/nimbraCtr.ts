@@ -96,6 +96,10 @@ export function nimbraCtr(deps: NimbraDeps) {
     menuOpen: false,
     /** The `updated` of a stored after-sales copy shown because it could not be refreshed. */
     offline: null as string | null,
+    /** Every fetch came back without a document and nothing can be shown; `retry` asks again. */
+    loadFailed: false,
+    /** A retry's fetches are on their way. */
+    retrying: false,
   })
 
   // Copies fetched for another user than the one signed in now read as none.
@@ -108,8 +112,6 @@ export function nimbraCtr(deps: NimbraDeps) {
 
   deps.analytics.trackView('User Nimbra')
   state.token = storedToken(deps.store)
-
-  const pending: Promise<unknown>[] = []
 
   function recount() {
     if (state.sat) {
@@ -124,7 +126,7 @@ export function nimbraCtr(deps: NimbraDeps) {
     state.loading = false
   }
 
-  function checkTracking() {
+  function checkTracking(pending: Promise<unknown>[]) {
     if (trackingCopy) {
       state.tracking = readTracking(trackingCopy)
       recount()
@@ -145,8 +147,8 @@ export function nimbraCtr(deps: NimbraDeps) {
     )
   }
 
-  function fetchBoth() {
-    checkTracking()
+  function fetchBoth(pending: Promise<unknown>[]) {
+    checkTracking(pending)
     const request = fetchAndStore(
       { store, key: KEYS.sat, fetch: () => deps.webServices.getSat() },
       isDocumentReply,
@@ -169,9 +171,19 @@ export function nimbraCtr(deps: NimbraDeps) {
     )
   }
 
+  // Once every fetch has come back, a dashboard still loading has nothing to show: it says that
+  // the connection failed, with a retry, rather than load for ever.
+  const afterAll = (pending: Promise<unknown>[]) =>
+    Promise.all(pending).then(() => {
+      state.retrying = false
+      state.loadFailed = state.loading
+    })
+
   if (state.sat) appState.lastUpdate = state.sat.updated
-  if (needsFetch(satCopy, THRESHOLDS.satDashboard, deps.clock.now(), deps.recargar)) fetchBoth()
-  else checkTracking()
+  const opening: Promise<unknown>[] = []
+  if (needsFetch(satCopy, THRESHOLDS.satDashboard, deps.clock.now(), deps.recargar))
+    fetchBoth(opening)
+  else checkTracking(opening)
 
   const closeMenu = () => {
     state.menuOpen = false
@@ -180,7 +192,15 @@ export function nimbraCtr(deps: NimbraDeps) {
   return {
     state,
     /** Settles when every fetch started at the opening has been handled. */
-    settled: Promise.all(pending).then(() => undefined),
+    settled: afterAll(opening),
+    /** Fetches both documents again after the opening's fetches left nothing to show. */
+    retry(): Promise<void> {
+      if (!state.loadFailed || state.retrying) return Promise.resolve()
+      state.retrying = true
+      const pending: Promise<unknown>[] = []
+      fetchBoth(pending)
+      return afterAll(pending)
+    },
     toggleMenu() {
       state.menuOpen = !state.menuOpen
     },

@@ -122,10 +122,33 @@ describe('opening the tracking screen', () => {
     expect(r.requests).toEqual([])
   })
 
-  it('a failed fetch without a copy keeps the loading view', async () => {
-    const r = await open({ reply: { ok: false, status: 500 } })
-    expect(r.ctr.state.loading).toBe(true)
-    expect(r.ctr.state.offline).toBeNull()
+  it.each([
+    ['a failure', { ok: false, status: 500 }],
+    ['an empty Data', { ok: true, data: {} }],
+  ] as Array<[string, Fetched<unknown>]>)(
+    '%s without a copy: the loading view says so, and a retry shows the records',
+    async (_n, bad) => {
+      const r = await open({ reply: bad })
+      expect(r.ctr.state).toMatchObject({ loading: true, loadFailed: true, offline: null })
+
+      // The open helper's service answers every request alike: make the next one succeed.
+      Object.assign(bad, { ok: true, data: fresh })
+      const retried = r.ctr.retry()
+      void r.ctr.retry()
+      expect(r.ctr.state.retrying).toBe(true)
+      await retried
+      expect(r.ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
+      expect(r.ctr.shipments().map((s) => s.albaran)).toEqual(['NEW'])
+      expect(r.requests).toEqual(['tracking', 'tracking'])
+    },
+  )
+
+  it('a stale copy whose fetch fails shows with its note and offers no retry', async () => {
+    const copy = trackingDoc(ago(5))
+    const r = await open({ copy, reply: { ok: false, status: null } })
+    expect(r.ctr.state).toMatchObject({ loading: false, loadFailed: false, offline: copy.updated })
+    await r.ctr.retry()
+    expect(r.requests).toEqual(['tracking'])
   })
 
   it.each([

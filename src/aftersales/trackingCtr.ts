@@ -50,6 +50,10 @@ export function trackingCtr(deps: TrackingDeps) {
     records: [] as Shipment[] | Pedido[],
     /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
     offline: null as string | null,
+    /** The fetch failed with no copy to show; `retry` asks again. */
+    loadFailed: false,
+    /** A retry's fetch is on its way. */
+    retrying: false,
   })
   const ops = {
     shipments: () => (state.tabla === 'tracking_table' ? (state.records as Shipment[]) : []),
@@ -63,7 +67,7 @@ export function trackingCtr(deps: TrackingDeps) {
   // rather than wait for ever, it asks the user to sign in.
   if (!storedToken(deps.store)) {
     void deps.router.replace('/login')
-    return { state, settled: Promise.resolve(), ...ops }
+    return { state, settled: Promise.resolve(), ...ops, retry: () => Promise.resolve() }
   }
 
   const store = ownedStore(deps.store)
@@ -78,36 +82,45 @@ export function trackingCtr(deps: TrackingDeps) {
     deps.appState.lastUpdate = doc?.updated
   }
 
-  let refresh: Promise<void> = Promise.resolve()
-  if (copy) show(readTracking(copy))
-  if (copy && !needsFetch(copy, THRESHOLDS.trackingScreen, deps.clock.now(), deps.recargar)) {
-    state.loading = false
-  } else {
-    // A failed fetch keeps the loading view when there is nothing to show; a stale copy is
-    // shown with a note that it could not be refreshed.
+  // A failed fetch shows a stale copy with a note that it could not be refreshed; with nothing
+  // to show, the loading view says that the connection failed and offers a retry.
+  function fetchNow(): Promise<void> {
     const request = fetchAndStore(
       { store, key: KEYS.tracking, fetch: () => deps.webServices.getTracking() },
       isDocumentReply,
     )
-    if (request)
-      refresh = request.then((doc) => {
-        if (!doc) {
-          if (copy) {
-            state.offline = readTracking(copy)?.updated ?? ''
-            state.loading = false
-          }
-          return
-        }
-        show(readTracking(doc))
-        state.offline = null
-        state.loading = false
-      })
+    return Promise.resolve(request).then((doc) => {
+      state.retrying = false
+      if (!doc) {
+        if (copy) {
+          state.offline = readTracking(copy)?.updated ?? ''
+          state.loading = false
+        } else state.loadFailed = true
+        return
+      }
+      show(readTracking(doc))
+      state.offline = null
+      state.loadFailed = false
+      state.loading = false
+    })
   }
+
+  let refresh: Promise<void> = Promise.resolve()
+  if (copy) show(readTracking(copy))
+  if (copy && !needsFetch(copy, THRESHOLDS.trackingScreen, deps.clock.now(), deps.recargar)) {
+    state.loading = false
+  } else refresh = fetchNow()
 
   return {
     state,
     /** Settles when the fetch made at the opening, if any, has been handled. */
     settled: refresh,
     ...ops,
+    /** Fetches the document again after a failed fetch left nothing to show; one at a time. */
+    retry(): Promise<void> {
+      if (!state.loadFailed || state.retrying) return Promise.resolve()
+      state.retrying = true
+      return fetchNow()
+    },
   }
 }

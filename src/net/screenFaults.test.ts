@@ -139,8 +139,9 @@ const READS: ReadScreen[] = [
     name: 'product detail with nothing stored',
     stored: {},
     open: (w) => productoCtr({ ...w, share: w.device.share, id: '50' }),
-    broken: (s) => expect(s).toMatchObject({ loading: true, producto: null }),
-    late: (s) => expect(s).toMatchObject({ loading: false, producto: { id: 50 } }),
+    broken: (s) => expect(s).toMatchObject({ loading: true, loadFailed: true, producto: null }),
+    late: (s) =>
+      expect(s).toMatchObject({ loading: false, loadFailed: false, producto: { id: 50 } }),
   },
   {
     name: 'course list with a stale copy',
@@ -159,8 +160,9 @@ const READS: ReadScreen[] = [
     name: 'course detail with nothing stored',
     stored: {},
     open: (w) => cursoCtr({ ...w, id: '1' }),
-    broken: (s) => expect(s).toMatchObject({ loading: true, curso: null }),
-    late: (s) => expect(s).toMatchObject({ loading: false, curso: { titulo: 'Nuevo' } }),
+    broken: (s) => expect(s).toMatchObject({ loading: true, loadFailed: true, curso: null }),
+    late: (s) =>
+      expect(s).toMatchObject({ loading: false, loadFailed: false, curso: { titulo: 'Nuevo' } }),
   },
   {
     name: 'dashboard with a stale after-sales copy',
@@ -189,6 +191,42 @@ const READS: ReadScreen[] = [
   },
 ]
 
+interface EmptyRead {
+  name: string
+  open(w: FaultyWorld): { state: object; retry(): Promise<void> }
+  /** Whether the screen shows the sound server's document. */
+  shown(state: Record<string, unknown>): boolean
+}
+
+// The screens that fetch when nothing is stored, and have nothing to show when that fails.
+const EMPTY_READS: EmptyRead[] = [
+  {
+    name: 'product detail',
+    open: (w) => productoCtr({ ...w, share: w.device.share, id: '50' }),
+    shown: (s) => (s.producto as { id?: unknown } | null)?.id === 50,
+  },
+  {
+    name: 'course list',
+    open: (w) => cursosCtr(w),
+    shown: (s) => titles(s.cursos).join() === 'Nuevo',
+  },
+  {
+    name: 'course detail',
+    open: (w) => cursoCtr({ ...w, id: '1' }),
+    shown: (s) => (s.curso as { titulo?: unknown } | null)?.titulo === 'Nuevo',
+  },
+  {
+    name: 'dashboard',
+    open: (w) => nimbraCtr({ ...w, recargar: undefined }),
+    shown: (s) => s.loading === false && s.n_garantias === 0,
+  },
+  {
+    name: 'shipments',
+    open: (w) => trackingCtr({ ...w, action: 'seguimientos' }),
+    shown: (s) => s.loading === false && Array.isArray(s.records) && s.records.length === 0,
+  },
+]
+
 const STORED_KEYS = [KEYS.dbProducts, KEYS.cursos, KEYS.sat, KEYS.tracking, KEYS.asistencias]
 const snapshot = (w: FaultyWorld) => STORED_KEYS.map((k) => w.store.getRaw(k))
 
@@ -205,6 +243,26 @@ describe('screens that read a document, against a broken server', () => {
       r.broken(state as Record<string, unknown>)
       expect(snapshot(w)).toEqual(before)
       expect(w.appState.disconnection).toBe(true)
+    },
+  )
+
+  it.each(EMPTY_READS.flatMap((r) => BROKEN.map((f) => [r.name, f, r] as const)))(
+    '%s, answered "%s": the loading view says so, and a retry once the server is sound shows it',
+    async (_n, f, r) => {
+      const w = await world()
+      const owned = ownedStore(w.store)
+      owned.set(KEYS.sat, '')
+      owned.set(KEYS.tracking, '')
+      w.server.fault = f
+      const ctr = r.open(w)
+      const state = ctr.state as Record<string, unknown>
+      await wait(6000)
+      expect(state).toMatchObject({ loadFailed: true, retrying: false })
+      expect(r.shown(state)).toBe(false)
+      w.server.fault = null
+      await ctr.retry()
+      expect(state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
+      expect(r.shown(state)).toBe(true)
     },
   )
 
