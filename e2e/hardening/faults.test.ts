@@ -183,6 +183,56 @@ test.describe('a broken server', () => {
     expect(errors).toEqual([])
   })
 
+  test('with nothing stored, a failed fetch says so and a retry brings the screen', async ({
+    page,
+    app,
+    platform,
+    signIn,
+  }) => {
+    const errors = consoleErrors(page)
+    const data = async (act: string) =>
+      ((await (await fetch(`${platform.url}/soap.php?act=${act}`)).json()) as { Data: unknown })
+        .Data as Record<string, Array<Record<string, unknown>>>
+    const product = (await data('jProduct&v=v2')).productos[0]
+    const curso = (await data('jCursos')).cursos[0]
+    const failed = (step: string) =>
+      expect(content(page).getByRole('status'), step).toHaveText('Check your Internet connection')
+    const update = () => content(page).getByRole('button', { name: 'Update' })
+    const lift = (path: string) =>
+      fetch(`${platform.url}/__test/fault`, {
+        method: 'POST',
+        body: JSON.stringify({ path, mode: 'off' }),
+      })
+
+    // The start-up preload fails too, so the product detail finds no catalogue stored.
+    await setFault(platform.url, ['/soap.php?act=jProduct'], 'drop')
+    await page.goto(app.url(`#/producto?id=${String(product.id)}`))
+    await failed('product detail')
+    await update().click()
+    await failed('product detail, retried against the broken server')
+    await lift('/soap.php?act=jProduct')
+    await update().click()
+    await expect(content(page).getByText(String(product.sku)).first()).toBeVisible()
+
+    await setFault(platform.url, ['/soap.php?act=jCursos'], 'html')
+    await page.evaluate((id) => (location.hash = `#/curso?id=${id}`), String(curso.id))
+    await failed('course detail')
+    await lift('/soap.php?act=jCursos')
+    await update().click()
+    await expect(content(page).getByRole('heading', { name: String(curso.titulo) })).toBeVisible()
+
+    await signIn(page, 'installer')
+    await setFault(platform.url, ['/soap.php?act=sat', '/soap.php?act=tracking'], '503')
+    await page.goto('about:blank')
+    await page.goto(app.url('#/nimbra'))
+    await failed('dashboard')
+    expect(await stored(page, 'sat')).toBeUndefined()
+    await lift('/soap.php?act=sat')
+    await update().click()
+    await expect(content(page).locator('.counters')).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
   test('a course list answered 30 seconds late shows its copy, then the late reply', async ({
     page,
     app,
