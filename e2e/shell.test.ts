@@ -86,6 +86,11 @@ test.describe('routes and guard', () => {
     await menu.getByRole('button', { name: 'My area' }).click()
     await expect.poll(() => hash(page)).toBe('#/login')
     await expect(menu).not.toHaveClass(/open/)
+    // A start from an address that kept the menu open starts with it closed.
+    await page.goto('about:blank')
+    await page.goto(app.url('#/categorias?menu=1'))
+    await expect.poll(() => hash(page)).toBe('#/categorias')
+    await expect(menu).not.toHaveClass(/open/)
   })
 })
 
