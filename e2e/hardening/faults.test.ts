@@ -208,6 +208,9 @@ test.describe('a broken server', () => {
     await setFault(platform.url, ['/soap.php?act=jProduct'], 'drop')
     await page.goto(app.url(`#/producto?id=${String(product.id)}`))
     await failed('product detail')
+    // A touch target of at least 44 by 44 CSS pixels.
+    const box = await update().boundingBox()
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44)
     await update().click()
     await failed('product detail, retried against the broken server')
     await lift('/soap.php?act=jProduct')
