@@ -227,15 +227,25 @@ test.describe('kit configurator', () => {
     await expect(page.locator('[data-action="order"]')).toHaveCount(0)
   })
 
-  test('without the site configuration the first step says there is nothing to choose', async ({
+  test('a failed site configuration says so and offers a retry; an empty pack list says nothing was found', async ({
     page,
     app,
   }) => {
     await page.route('**/rest/getConfig/webid', (route) => route.fulfill({ status: 503, body: '' }))
     await page.goto(app.url('#/kelvopacks'))
     await expect(heading(page, 'Select plenum or pack')).toBeVisible()
-    await expect(page.getByTestId('kelvo-no-data')).toHaveText('No products were found.')
+    await expect(page.getByTestId('kelvo-no-data')).toHaveText('Check your Internet connection')
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible()
+
+    await page.unroute('**/rest/getConfig/webid')
+    await page.route('**/soap.php?act=jPacks', (route) =>
+      route.fulfill({ json: { Data: { tipos: [], packs: [] }, Error: '' } }),
+    )
+    await step(page).getByRole('button', { name: 'Update' }).click()
+    // Site 1 opens at the manufacturers once the configuration has come.
+    await expect(heading(page, 'Select AC Manufacturer')).toBeVisible()
+    await expect(page.getByTestId('kelvo-no-data')).toHaveText('No products were found.')
+    await expect(step(page).getByRole('button', { name: 'Update' })).toHaveCount(0)
   })
 
   test("the wizard's steps and the order dialog have no accessibility violations", async ({

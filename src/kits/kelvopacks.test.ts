@@ -58,6 +58,8 @@ interface Setup {
   /** The dialog's result; 'real' keeps the modal service as it is. */
   dialog?: OrderDialogResult | 'real' | undefined
   signedIn?: boolean
+  /** Answers a request in place of the sound server when it gives a reply. */
+  fault?: (url: string) => Reply | undefined
 }
 
 async function setup(o: Setup) {
@@ -69,6 +71,8 @@ async function setup(o: Setup) {
   appState.site_url = SITE
   appState.isLogedIn = o.signedIn !== false
   const transport = fakeTransport(({ method, url }) => {
+    const broken = o.fault?.(url)
+    if (broken) return broken
     if (url === SITE + '/rest/getConfig/webid') return jsonReply({ id: o.site, url: KIT })
     if (url === KIT + 'soap.php?act=jPacks') return jsonReply(PACKS)
     if (url.startsWith(KIT + 'rest/p/'))
@@ -165,6 +169,94 @@ describe('opening the configurator', () => {
       noData: true,
     })
   })
+})
+
+describe('a failed request', () => {
+  const FAILURES: Array<[string, Reply]> = [
+    ['status 503', textReply('<html>down</html>', 503)],
+    ['an HTML page with status 200', textReply('<html>down</html>')],
+    ['JSON null', jsonReply(null)],
+    ['a dropped connection', { ok: false, status: null, text: '' }],
+  ]
+  // Site 2, type "B", to the step that shows the thermostats of the failed request.
+  type Ctr = Awaited<ReturnType<typeof setup>>['ctr']
+  const toThermostats = (ctr: Ctr, zone: boolean) => {
+    ctr.startSteps()
+    ctr.chooseTipo(ctr.state.tiposArr[1])
+    ctr.chooseMarca('Cirrus')
+    ctr.chooseMaquina(1)
+    ctr.chooseCompuerta(4)
+    ctr.seleccionaColor('N')
+    if (zone) ctr.seleccionaMaestro('203')
+  }
+  const REQUESTS = [
+    // The configuration failing, the retry asks for it and, once it comes, for the other three.
+    ['site configuration', SITE + '/rest/getConfig/webid', 1, 4, (_c: Ctr) => {}],
+    ['packs', KIT + 'soap.php?act=jPacks', 1, 1, (_c: Ctr) => {}],
+    ['main thermostats', KIT + 'rest/p/203,205,204', 7, 1, (c: Ctr) => toThermostats(c, false)],
+    [
+      'zone thermostats',
+      KIT + 'rest/p/203,205,204,206,207',
+      8,
+      1,
+      (c: Ctr) => toThermostats(c, true),
+    ],
+  ] as const
+
+  it.each(REQUESTS.flatMap((r) => FAILURES.map(([f, reply]) => [r[0], f, r, reply] as const)))(
+    'the %s answered %s: the step says so; a retry repeats that request alone, once at a time',
+    async (_n, _f, [, url, step, sent, reach], reply) => {
+      let down = true
+      const { ctr, transport, clock, ui, appState } = await setup({
+        site: '2',
+        fault: (u) => (down && u === url ? reply : undefined),
+      })
+      clock.advance(2000)
+      reach(ctr)
+      expect(ctr.state).toMatchObject({ step, noData: true, loadFailed: true, retrying: false })
+      expect(ctr.state.noDataText).toBe('txt_error_conexion')
+
+      // Still broken: the same request once more, and the step as it was.
+      let calls = transport.calls.length
+      await ctr.retry()
+      expect(transport.calls.slice(calls).map((c) => c.url)).toEqual([url])
+      expect(ctr.state).toMatchObject({ loadFailed: true, retrying: false })
+
+      down = false
+      calls = transport.calls.length
+      const first = ctr.retry()
+      expect(ctr.state).toMatchObject({ retrying: true, noDataText: 'txt_cargando_datos' })
+      await ctr.retry()
+      await first
+      expect(transport.calls.length - calls).toBe(sent)
+      expect(ctr.state).toMatchObject({ step, noData: false, loadFailed: false, retrying: false })
+      // Nothing left to repeat, and the failure was never a toast or a disconnection.
+      await ctr.retry()
+      expect(transport.calls.length - calls).toBe(sent)
+      expect(ui.state.toasts).toEqual([])
+      expect(appState.disconnection).not.toBe(true)
+    },
+  )
+
+  it.each([
+    ['packs', KIT + 'soap.php?act=jPacks', jsonReply({ Data: { tipos: [], packs: [] } }), false],
+    ['main thermostats', KIT + 'rest/p/203,205,204', jsonReply({ products: [] }), true],
+  ])(
+    'empty %s are an empty answer: nothing was found, and no retry',
+    async (_n, url, reply, at7) => {
+      const { ctr, transport, clock } = await setup({
+        site: '2',
+        fault: (u) => (u === url ? reply : undefined),
+      })
+      clock.advance(2000)
+      if (at7) toThermostats(ctr, false)
+      expect(ctr.state).toMatchObject({ noData: true, loadFailed: false })
+      expect(ctr.state.noDataText).toBe('txt_prod_empty')
+      const calls = transport.calls.length
+      await ctr.retry()
+      expect(transport.calls).toHaveLength(calls)
+    },
+  )
 })
 
 describe('result step buttons', () => {

@@ -39,8 +39,14 @@ export interface KelvopacksState extends KitState {
   readonly maquinas: PackRecord[]
   readonly compuertas: number[]
   readonly summary: SummaryRow[]
-  /** Steps 1 to 3 have nothing to offer: the data has not come (yet). */
+  /** Steps 1 to 3, 7 or 8 have nothing to offer: the data has not come (yet), or none exists. */
   readonly noData: boolean
+  /** The step has nothing to offer because a request behind it failed; `retry` asks again. */
+  readonly loadFailed: boolean
+  /** True while a retry's requests run. */
+  retrying: boolean
+  /** The key of what a step with nothing to offer says. */
+  readonly noDataText: 'txt_error_conexion' | 'txt_cargando_datos' | 'txt_prod_empty'
   readonly showBack: boolean
   readonly backDisabled: boolean
   readonly canPrint: boolean
@@ -83,10 +89,18 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
     ),
     compuertas: computed(() => rules.compuertasFor(state.model.selectedMaquina, state.site)),
     noData: computed(() => {
-      const list =
-        state.step === 1 ? state.tiposArr : state.step === 2 ? state.marcas : state.maquinas
-      return state.step <= 3 && list.length === 0
+      const list = stepList(state.step)
+      return list !== null && list.length === 0
     }),
+    loadFailed: computed(() => state.noData && stepFailed(state.step)),
+    retrying: false,
+    noDataText: computed(() =>
+      state.loadFailed && !state.retrying
+        ? 'txt_error_conexion'
+        : state.waiting || state.retrying
+          ? 'txt_cargando_datos'
+          : 'txt_prod_empty',
+    ),
     summary: computed(() => rules.summaryRows(state, state.site)),
     showBack: computed(() => state.finalReferencia === ''),
     backDisabled: computed(() => state.step < 3),
@@ -97,32 +111,87 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
     ),
   }) as unknown as KelvopacksState
 
+  /** The list that a step offers; null for the steps that offer no list. */
+  function stepList(step: number): readonly unknown[] | null {
+    if (step === 1) return state.tiposArr
+    if (step === 2) return state.marcas
+    if (step === 3) return state.maquinas
+    if (step === 7) return state.products
+    if (step === 8) return state.productsEsclavos
+    return null
+  }
+
+  // Which request failed, so that a retry repeats only those. A failure is a reply that did not
+  // come, was no JSON, or lacks its list; a sound reply with empty lists is an empty answer.
+  const failed = reactive({ web: false, packs: false, maestros: false, esclavos: false })
+  const stepFailed = (step: number) =>
+    failed.web ||
+    (step <= 3 ? failed.packs : step === 7 ? failed.maestros : step === 8 && failed.esclavos)
+
   const get = async (url: string): Promise<unknown> => {
     const r = await deps.transport.get(url)
     return r.ok && r.isJson ? r.json : undefined
   }
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v)
+  const isPacksReply = (body: unknown) => isRecord(body) && isRecord(body.Data)
+  const isProductsReply = (body: unknown) => isRecord(body) && Array.isArray(body.products)
 
-  // No request has a failure path: what does not come stays missing.
-  const loaded = (async () => {
+  // No error toast and no disconnection flag: the step itself says that its request failed.
+  async function loadPacks(web: WebConfig): Promise<void> {
+    const body = await get(web.url + 'soap.php?act=jPacks')
+    failed.packs = !isPacksReply(body)
+    if (failed.packs) return
+    const { tipos, packs } = rules.readPacks(body)
+    state.tiposArr = tipos
+    state.packsArr = packs
+    // Sites 1 and 3 open at the manufacturers; a retry's packs do not move a later step back.
+    if ((web.id === '1' || web.id === '3') && state.step === 1) state.step = 2
+  }
+
+  async function loadThermostats(web: WebConfig, which: 'maestros' | 'esclavos'): Promise<void> {
+    const body = await get(web.url + 'rest/p/' + rules.thermostatIds(web.id)[which])
+    failed[which] = !isProductsReply(body)
+    if (failed[which]) return
+    const list = rules.readTermostatos(body)
+    if (which === 'maestros') state.products = list
+    else state.productsEsclavos = list
+  }
+
+  async function loadAll(): Promise<void> {
     const web = rules.readWebConfig(await get(deps.appState.site_url + '/rest/getConfig/webid'))
+    failed.web = !web
     if (!web) return
     state.web = web
-    const ids = rules.thermostatIds(web.id)
     await Promise.all([
-      get(web.url + 'soap.php?act=jPacks').then((body) => {
-        const { tipos, packs } = rules.readPacks(body)
-        state.tiposArr = tipos
-        state.packsArr = packs
-        if (web.id === '1' || web.id === '3') state.step = 2
-      }),
-      get(web.url + 'rest/p/' + ids.maestros).then(
-        (body) => (state.products = rules.readTermostatos(body)),
-      ),
-      get(web.url + 'rest/p/' + ids.esclavos).then(
-        (body) => (state.productsEsclavos = rules.readTermostatos(body)),
-      ),
+      loadPacks(web),
+      loadThermostats(web, 'maestros'),
+      loadThermostats(web, 'esclavos'),
     ])
-  })().finally(() => (state.waiting = false))
+  }
+
+  const loaded = loadAll().finally(() => (state.waiting = false))
+
+  /**
+   * Repeats the requests that failed (a request still on its way has not failed); one retry at a
+   * time, none while nothing failed.
+   */
+  function retry(): Promise<void> {
+    const web = state.web
+    if (state.retrying) return Promise.resolve()
+    if (!failed.web && !failed.packs && !failed.maestros && !failed.esclavos)
+      return Promise.resolve()
+    state.retrying = true
+    const pending =
+      failed.web || web === '0'
+        ? loadAll()
+        : Promise.all([
+            failed.packs ? loadPacks(web) : undefined,
+            failed.maestros ? loadThermostats(web, 'maestros') : undefined,
+            failed.esclavos ? loadThermostats(web, 'esclavos') : undefined,
+          ]).then(() => undefined)
+    return pending.finally(() => (state.retrying = false))
+  }
 
   function reset() {
     rules.resetKit(state)
@@ -141,6 +210,7 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
   const ctr = {
     state,
     loaded,
+    retry,
     chooseTipo: (tipo: TipoRecord | null) => rules.chooseTipo(state, tipo, state.site),
     chooseMarca: (marca: string | null) => rules.chooseMarca(state, marca ?? ''),
     /** Step 3's choice, by the pack's index in `packsArr`. */
