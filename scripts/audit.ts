@@ -2,11 +2,12 @@
 // runs Lighthouse's mobile audits on the home screen, the product list and the dashboard (signed
 // in through the app's store). Prints the performance, accessibility and best-practices scores.
 // The app talks to the platform through a proxy that compresses the replies, as a site would.
+// Each screen is audited NIMBRA_AUDIT_RUNS times (3); the run of median performance is shown.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import lighthouse, { type RunnerResult } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { testAccounts } from '../platform/testAccounts'
 import { buildApp } from './buildApp'
@@ -24,6 +25,7 @@ const METRICS = [
   'total-blocking-time',
   'cumulative-layout-shift',
 ]
+const RUNS = Math.max(1, Number(process.env.NIMBRA_AUDIT_RUNS) || 3)
 const SCREENS = [
   { name: 'home screen', hash: '#/' },
   { name: 'product list', hash: '#/productos' },
@@ -211,19 +213,28 @@ async function main(): Promise<void> {
 
     const rows: string[] = []
     for (const s of SCREENS) {
-      const result = await lighthouse(
-        `${appUrl}/${s.hash}`,
-        {
-          port: chrome.port,
-          logLevel: 'error',
-          output: 'json',
-          onlyCategories: [...CATEGORIES],
-          // The signed-in session lives in the app's store: keep it between the runs.
-          disableStorageReset: true,
-        },
-        undefined,
-      )
-      if (!result) throw new Error(`Lighthouse gave no result for ${s.name}`)
+      // Scores move with the machine's load: several runs, the one of median performance shown.
+      const results: RunnerResult[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const run = await lighthouse(
+          `${appUrl}/${s.hash}`,
+          {
+            port: chrome.port,
+            logLevel: 'error',
+            output: 'json',
+            onlyCategories: [...CATEGORIES],
+            // The signed-in session lives in the app's store: keep it between the runs.
+            disableStorageReset: true,
+          },
+          undefined,
+        )
+        if (!run) throw new Error(`Lighthouse gave no result for ${s.name}`)
+        results.push(run)
+      }
+      const perf = (r: RunnerResult) => r.lhr.categories.performance?.score ?? 0
+      results.sort((x, y) => perf(x) - perf(y))
+      const result = results[(results.length - 1) >> 1]
+      const all = results.map((r) => Math.round(perf(r) * 100)).join(', ')
       const scores = CATEGORIES.map((c) => Math.round((result.lhr.categories[c]?.score ?? 0) * 100))
       const a = result.lhr.audits
       const metrics = METRICS.map((m) => `${m} ${a[m]?.displayValue ?? '-'}`).join(', ')
@@ -235,6 +246,7 @@ async function main(): Promise<void> {
         .map((x) => `${x.title} (${Math.round(x.numericValue ?? 0)} ms)`)
       rows.push(
         `${s.name.padEnd(16)}${scores.map((n) => String(n).padStart(16)).join('')}\n    ${metrics}` +
+          `\n    performance of the ${RUNS} runs: ${all}` +
           (costs.length ? `\n    ${costs.join('; ')}` : ''),
       )
       for (const e of result.lhr.runWarnings) console.warn(`  ${s.name}: ${e}`)
@@ -252,6 +264,17 @@ async function main(): Promise<void> {
             600,
           ),
         )
+        const longTasks = a['long-tasks']?.details as { items?: unknown[] } | undefined
+        const tasks = (longTasks?.items ?? []) as Array<{
+          url?: string
+          startTime?: number
+          duration?: number
+        }>
+        for (const t of tasks) {
+          console.log(
+            `  long task: ${t.url} at ${Math.round(t.startTime ?? 0)} ms, ${Math.round(t.duration ?? 0)} ms`,
+          )
+        }
       }
     }
     console.log(

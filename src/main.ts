@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { createRouter, createWebHashHistory } from 'vue-router'
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import './app/styles.css'
 import App from './app/App.vue'
 import { BUILD } from './app/settings'
@@ -29,6 +29,23 @@ import { createScanBarcode } from './catalogue/scanBarcode'
 /** Addresses of the home screen: the app's first screen when none is named. */
 const HOME_HASH = /^(#\/?)?(\?.*)?$/
 
+/**
+ * Starts fetching the code of the screen an address opens, so that it arrives while the store
+ * opens instead of after the first navigation has begun.
+ */
+function fetchScreenCode(router: Router, hash: string) {
+  for (const record of router.resolve(hash.replace(/^#/, '') || '/').matched) {
+    const component = record.components?.default
+    // Only the lazy ones: a function that is not a functional component (which has none of these).
+    const lazy =
+      typeof component === 'function' &&
+      !('displayName' in component || 'props' in component || '__vccOpts' in component)
+    if (lazy) {
+      void Promise.resolve((component as () => unknown)()).catch(() => undefined)
+    }
+  }
+}
+
 async function boot() {
   // The router listens to the address only once its first navigation is done: an address
   // changed while the app starts (a link followed at once) is kept here and opened after it.
@@ -52,6 +69,8 @@ async function boot() {
       document.documentElement.lang = code
     },
   })
+  const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
+  fetchScreenCode(router, location.hash)
   const [store] = await Promise.all([
     openLocalStore({
       backend: idbBackend(),
@@ -73,7 +92,6 @@ async function boot() {
 
   const t = (key: string): string => i18n.global.t(key)
 
-  const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
   const navigate = (path: string, query?: Record<string, string>) =>
     void router.push({ path, query })
 
