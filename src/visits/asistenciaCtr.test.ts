@@ -161,6 +161,57 @@ describe('opening the report', () => {
   })
 })
 
+describe('retrying a failed fetch of the list', () => {
+  it.each([
+    ['status 500', jsonReply('x', 500)],
+    ['an envelope naming an error', jsonReply({ Data: null, Error: 'Sesión caducada' })],
+    ['a dropped connection', { ok: false, status: null, text: '' } as Reply],
+  ])(
+    'answered %s with no list held: a retry that fails again keeps the notice; one that succeeds opens the visit',
+    async (_n, failure) => {
+      let answer = failure
+      const { ctr, transport, store, appState } = await setup({ fetchReply: () => answer })
+      const fetches = () => transport.calls.filter((c) => c.url.endsWith('act=asistencias'))
+      expect(ctr.state).toMatchObject({ loading: false, missing: 'noList', retrying: false })
+
+      await ctr.retry()
+      expect(fetches()).toHaveLength(2)
+      expect(ctr.state).toMatchObject({ loading: false, missing: 'noList', asistencia: null })
+
+      answer = jsonReply({ Data: { asistencias: [visit({ codigo: 'AS-21-b' })] }, Error: '' })
+      const first = ctr.retry()
+      expect(ctr.state).toMatchObject({ loading: true, retrying: true, missing: '' })
+      await ctr.retry()
+      await first
+      expect(fetches()).toHaveLength(3)
+      expect(ctr.state).toMatchObject({
+        loading: false,
+        retrying: false,
+        missing: '',
+        asistencia: { codigo: 'AS-21-b' },
+        inform: { trabajo_hecho: 'Revisión de la central' },
+      })
+      expect(store.get(KEYS.asistencias)).toEqual([visit({ codigo: 'AS-21-b' })])
+      expect(appState.asistencias).toEqual([])
+    },
+  )
+
+  it('takes the list that start-up has fetched meanwhile, without a request of its own', async () => {
+    const { ctr, transport, appState } = await setup({ fetchReply: () => jsonReply('x', 503) })
+    appState.asistencias = [visit({ codigo: 'from start-up' })]
+    await ctr.retry()
+    expect(transport.calls).toHaveLength(1)
+    expect(ctr.state.asistencia).toMatchObject({ codigo: 'from start-up' })
+  })
+
+  it('a visit that is not found is no failure: no retry', async () => {
+    const { ctr, transport } = await setup({ id: '22', stored: [visit()] })
+    await ctr.retry()
+    expect(transport.calls).toHaveLength(0)
+    expect(ctr.state).toMatchObject({ loading: false, missing: 'notFound' })
+  })
+})
+
 describe('material lines', () => {
   it.each([
     [true, true, '1', '1'],

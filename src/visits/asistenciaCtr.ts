@@ -97,6 +97,8 @@ export function asistenciaCtr(deps: AsistenciaDeps) {
     /** Why no report can be shown: no such visit, or no list to look in. */
     missing: '' as '' | 'notFound' | 'noList',
     modalFirma: false,
+    /** True while a retry's fetch of the list runs. */
+    retrying: false,
     now: clock.now(),
   })
   // The signature drawn on this screen; until there is one the visit's own `firma` is sent.
@@ -151,8 +153,18 @@ export function asistenciaCtr(deps: AsistenciaDeps) {
     )
   }
 
-  const picked = pickList()
-  const done = Promise.resolve(picked).then(open)
+  const done = Promise.resolve(pickList()).then(open)
+
+  /** Look for the list again after the fetch failed with none held; one fetch at a time. */
+  function retry(): Promise<void> {
+    if (state.missing !== 'noList' || state.retrying) return Promise.resolve()
+    state.retrying = true
+    state.missing = ''
+    state.loading = true
+    return Promise.resolve(pickList())
+      .then(open)
+      .finally(() => (state.retrying = false))
+  }
 
   // After a successful save the device's counter stops as well, as the start dialog promises.
   function closeDeviceEntry(at: string) {
@@ -167,6 +179,7 @@ export function asistenciaCtr(deps: AsistenciaDeps) {
     state,
     /** Settles once the visit is shown, or found missing (for tests). */
     done,
+    retry,
     material: () => material() as Array<Partial<MaterialLine> & Record<string, unknown>>,
     timeLines: () => timeLines(state.workTime, state.now),
     getTimeReadable: timeReadable,

@@ -92,6 +92,63 @@ describe('opening the visit list', () => {
   })
 })
 
+describe('retrying a failed fetch', () => {
+  const FAILURES: Array<[string, Reply]> = [
+    ['status 503', jsonReply('down', 503)],
+    ['an envelope naming an error', jsonReply({ Data: null, Error: 'Sesión caducada' })],
+    [
+      'a body that is no JSON',
+      { ok: true, status: 200, text: '<html>', json: undefined, isJson: false },
+    ],
+    ['a dropped connection', { ok: false, status: null, text: '' }],
+  ]
+  const GOOD = jsonReply({ Data: { asistencias: VISITS }, Error: '' })
+
+  it.each(
+    FAILURES.flatMap(([f, reply]) => [
+      [f, 'nothing stored', undefined, reply],
+      [f, 'a stored list', VISITS.slice(0, 1), reply],
+    ]),
+  )(
+    'answered %s with %s: a retry that fails again keeps the notice; one that succeeds shows the list',
+    async (_f, _s, kept, failure) => {
+      let answer = failure
+      const { ctr, appState, transport, store } = await setup({
+        reply: () => answer,
+        stored: kept ? { [KEYS.asistencias]: kept } : {},
+      })
+      await ctr.done
+      expect(ctr.state).toMatchObject({ loading: false, refreshFailed: true, retrying: false })
+      expect(appState.asistencias).toEqual(kept ?? [])
+
+      await ctr.retry()
+      expect(transport.calls).toHaveLength(2)
+      expect(ctr.state).toMatchObject({ loading: false, refreshFailed: true, retrying: false })
+      expect(appState.asistencias).toEqual(kept ?? [])
+      expect(store.get(KEYS.asistencias)).toEqual(kept ?? null)
+
+      answer = GOOD
+      const first = ctr.retry()
+      // The loading view shows while the retry runs; a second tap sends nothing.
+      expect(ctr.state).toMatchObject({ loading: true, retrying: true })
+      await ctr.retry()
+      await first
+      expect(transport.calls).toHaveLength(3)
+      expect(ctr.state).toMatchObject({ loading: false, refreshFailed: false, retrying: false })
+      expect(ctr.lista().map((v) => v.id)).toEqual(['11', 7, 3, 0])
+      expect(store.get(KEYS.asistencias)).toEqual(VISITS)
+    },
+  )
+
+  it('no retry is sent after a fetch that succeeded', async () => {
+    const { ctr, transport } = await setup()
+    await ctr.done
+    await ctr.retry()
+    expect(transport.calls).toHaveLength(1)
+    expect(ctr.state.loading).toBe(false)
+  })
+})
+
 describe('the counters', () => {
   it('start, pause and start again stores two periods at once, the second open', async () => {
     const { ctr, store, clock } = await setup()

@@ -40,8 +40,10 @@ export function asistenciasCtr(deps: AsistenciasDeps) {
     loading: true,
     // The lookup of "asistencias", a key no table holds, reads as the key itself.
     listTitle: 'asistencias',
-    /** Set when the fetch failed: the list shown is the stored one, if any. */
+    /** Set when the fetch failed: the list shown is the stored one, if any; `retry` asks again. */
     refreshFailed: false,
+    /** True while a retry's fetch runs. */
+    retrying: false,
     workingTimes: [] as WorkingEntry[],
     curAsis: null as AsistenciaRecord | null,
     startTime: '',
@@ -58,16 +60,22 @@ export function asistenciasCtr(deps: AsistenciasDeps) {
     ticker = null
   }
 
-  const done = fetchVisits(() => deps.webServices.getAssistencias(), store).then((list) => {
-    if (list) {
-      appState.asistencias = list
-    } else {
+  const load = () =>
+    fetchVisits(() => deps.webServices.getAssistencias(), store).then((list) => {
+      state.refreshFailed = !list
       // Show what the device already holds rather than loading for ever.
-      state.refreshFailed = true
-      appState.asistencias = storedVisits(store) ?? []
-    }
-    state.loading = false
-  })
+      appState.asistencias = list ?? storedVisits(store) ?? []
+      state.loading = false
+    })
+  const done = load()
+
+  /** Fetch the list again after a failed fetch; the loading view shows meanwhile. One at a time. */
+  function retry(): Promise<void> {
+    if (!state.refreshFailed || state.retrying) return Promise.resolve()
+    state.retrying = true
+    state.loading = true
+    return load().finally(() => (state.retrying = false))
+  }
 
   function keep(entry: WorkingEntry) {
     state.workingTimes = putEntry(state.workingTimes, entry)
@@ -78,6 +86,7 @@ export function asistenciasCtr(deps: AsistenciasDeps) {
     state,
     /** Settles when the opening fetch has been handled (for tests). */
     done,
+    retry,
     /** The visits, highest id first. */
     lista(): AsistenciaRecord[] {
       const key = (v: AsistenciaRecord) => {
