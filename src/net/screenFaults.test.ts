@@ -3,7 +3,7 @@
 // coming 30 seconds late still ends the screen's wait.
 import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAULTS, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from './faultyServer'
+import { FAULTS, SITE, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from './faultyServer'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION } from './writeCall'
 import { KEYS } from '../store/keys'
 import { productosCtr } from '../catalogue/productosCtr'
@@ -45,13 +45,35 @@ const VISITS = [{ id: 21, codigo: 'AS-21', trabajo_hecho: 'Revisión', material:
 const PIEZAS = [{ id: 4, cod_articulo: 'KTT101B', num_serie: '26A0', problema: 'p' }]
 const DIRECCIONES = [{ id: 1, dire: 'Calle 1', pais: 'España' }]
 
+// The kit configurator's server is the site itself, as on the demo platform.
+const KIT_CONFIG = { id: '2', url: SITE + '/' }
+const KIT_PACK = {
+  tipote: 'A',
+  tipo: 'A',
+  marca: 'Aerolux',
+  modelo: 'AX-1',
+  referencia: 'ABCDE12X345',
+  compuertas: [2, 4],
+}
+
 /** The sound server: fresh documents, and writes that succeed. */
 function good(url: string): unknown {
-  const act = new URL(url).searchParams.get('act')
+  const { pathname, searchParams } = new URL(url)
+  const act = searchParams.get('act')
   const ok = (Data: unknown) => ({ Data, Error: '' })
+  if (pathname === '/rest/getConfig/webid') return KIT_CONFIG
+  if (pathname.startsWith('/rest/p/'))
+    return {
+      products: pathname
+        .slice(8)
+        .split(',')
+        .map((id) => ({ id, name: `T${id}` })),
+    }
   switch (act) {
     case 'jProduct':
       return ok({ ...CATALOGUE, updated: NOW, productos: [{ id: 50, titulo: 'Nuevo' }] })
+    case 'jPacks':
+      return ok({ tipos: [{ id: 'A', name: 'Standard' }], packs: [KIT_PACK] })
     case 'jCursos':
       return ok({ updated: NOW, cursos: [{ id: 1, titulo: 'Nuevo' }] })
     case 'sat':
@@ -195,7 +217,9 @@ interface EmptyRead {
   name: string
   open(w: FaultyWorld): { state: object; retry(): Promise<void> }
   /** Whether the screen shows the sound server's document. */
-  shown(state: Record<string, unknown>): boolean
+  shown(state: Record<string, unknown>, w: FaultyWorld): boolean
+  /** Whether the screen says that its fetch failed; `loadFailed` unless told otherwise. */
+  failed?(state: Record<string, unknown>): boolean
 }
 
 // The screens that fetch when nothing is stored, and have nothing to show when that fails.
@@ -224,6 +248,23 @@ const EMPTY_READS: EmptyRead[] = [
     name: 'shipments',
     open: (w) => trackingCtr({ ...w, action: 'seguimientos' }),
     shown: (s) => s.loading === false && Array.isArray(s.records) && s.records.length === 0,
+  },
+  {
+    name: 'kit configurator',
+    open: (w) => kelvopacksCtr({ ...w, orderDialog: {} as Component }),
+    shown: (s) => ids(s.tiposArr).join() === 'A' && ids(s.products).join() === '203,205,204',
+  },
+  {
+    name: 'visit list',
+    open: (w) => asistenciasCtr(w),
+    shown: (_s, w) => w.appState.asistencias[0]?.codigo === 'AS-21-nueva',
+    failed: (s) => s.refreshFailed === true,
+  },
+  {
+    name: 'visit report',
+    open: (w) => asistenciaCtr({ ...w, id: '21' }),
+    shown: (s) => (s.asistencia as { codigo?: unknown } | null)?.codigo === 'AS-21-nueva',
+    failed: (s) => s.missing === 'noList',
   },
 ]
 
@@ -256,13 +297,16 @@ describe('screens that read a document, against a broken server', () => {
       w.server.fault = f
       const ctr = r.open(w)
       const state = ctr.state as Record<string, unknown>
+      const failed = r.failed ?? ((s) => s.loadFailed === true)
       await wait(6000)
-      expect(state).toMatchObject({ loadFailed: true, retrying: false })
-      expect(r.shown(state)).toBe(false)
+      expect(state).toMatchObject({ retrying: false })
+      expect(failed(state)).toBe(true)
+      expect(r.shown(state, w)).toBe(false)
       w.server.fault = null
       await ctr.retry()
-      expect(state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
-      expect(r.shown(state)).toBe(true)
+      expect(state).toMatchObject({ loading: false, retrying: false })
+      expect(failed(state)).toBe(false)
+      expect(r.shown(state, w)).toBe(true)
     },
   )
 
@@ -318,14 +362,26 @@ describe('document fetches outside the screens, against a broken server', () => 
     expect(w.appState).toMatchObject({ isPreloading: true, disconnection: true })
   })
 
-  it.each(BROKEN)('the kit configurator answered "%s" ends its loading view, empty', async (f) => {
-    const w = await world()
-    w.server.fault = f
-    const ctr = kelvopacksCtr({ ...w, orderDialog: {} as Component })
-    await ctr.loaded
-    await wait(RESET_AFTER_MS)
-    expect(ctr.state).toMatchObject({ loading: false, web: '0', tiposArr: [], products: [] })
-  })
+  it.each(BROKEN)(
+    'the kit configurator answered "%s" ends its loading view, empty, saying that it failed',
+    async (f) => {
+      const w = await world()
+      w.server.fault = f
+      const ctr = kelvopacksCtr({ ...w, orderDialog: {} as Component })
+      await ctr.loaded
+      await wait(RESET_AFTER_MS)
+      expect(ctr.state).toMatchObject({
+        loading: false,
+        web: '0',
+        tiposArr: [],
+        products: [],
+        loadFailed: true,
+      })
+      // The screen has its own failure text: no disconnection flag and no toast of its own.
+      expect(w.appState.disconnection).not.toBe(true)
+      expect(w.ui.state.toasts).toEqual([])
+    },
+  )
 
   it.each(BROKEN)(
     'after an upload, the after-sales fetch answered "%s" keeps the stored copy and the success line',
