@@ -1,12 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import bwipjs from 'bwip-js/node'
-import { PNG } from 'pngjs'
 import { test, expect, getStored } from './fixtures'
-import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
+import { fakeCameraArgs, labelVideoPath, writeLabelVideo } from './support/fakeCamera'
+import { chromiumPath } from '../scripts/chromium'
 import {
   productByPartNumber,
   productWithMedia,
@@ -34,81 +30,16 @@ async function withCatalogue(page: Page, url: string): Promise<void> {
 const entries = (page: Page) => page.locator('ul.productos > li')
 
 // The camera sees a video made here from a generated EAN-13 label of a known product.
-const videoDir = mkdtempSync(join(tmpdir(), 'nimbra-scan-'))
-const videoFile = join(videoDir, 'ean13.y4m')
-
-/** A YUV4MPEG2 (4:2:0) video of a few frames showing a picture centred on white. */
-function y4mOf(picture: PNG, width = 640, height = 480, frames = 5): Buffer {
-  const lumaAt = new Uint8Array(width * height).fill(255)
-  const u = new Uint8Array((width / 2) * (height / 2))
-  const v = new Uint8Array((width / 2) * (height / 2))
-  const rgb = new Float32Array(width * height * 3).fill(255)
-  const scale = Math.min(1, (width * 0.9) / picture.width, (height * 0.9) / picture.height)
-  const w = Math.floor(picture.width * scale)
-  const h = Math.floor(picture.height * scale)
-  const left = Math.floor((width - w) / 2)
-  const top = Math.floor((height - h) / 2)
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const src = (Math.floor(y / scale) * picture.width + Math.floor(x / scale)) * 4
-      const alpha = picture.data[src + 3] / 255
-      const at = ((top + y) * width + left + x) * 3
-      for (let c = 0; c < 3; c++) rgb[at + c] = picture.data[src + c] * alpha + 255 * (1 - alpha)
-    }
-  }
-  for (let i = 0; i < width * height; i++) {
-    const [r, g, b] = [rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]]
-    lumaAt[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b)
-  }
-  for (let y = 0; y < height / 2; y++) {
-    for (let x = 0; x < width / 2; x++) {
-      let r = 0
-      let g = 0
-      let b = 0
-      for (const [dx, dy] of [
-        [0, 0],
-        [1, 0],
-        [0, 1],
-        [1, 1],
-      ]) {
-        const i = ((2 * y + dy) * width + 2 * x + dx) * 3
-        r += rgb[i] / 4
-        g += rgb[i + 1] / 4
-        b += rgb[i + 2] / 4
-      }
-      const k = y * (width / 2) + x
-      u[k] = Math.max(0, Math.min(255, Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)))
-      v[k] = Math.max(0, Math.min(255, Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)))
-    }
-  }
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), lumaAt, u, v])
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
-  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)])
-}
+const videoFile = labelVideoPath('ean13.y4m')
 
 // The browser's camera is that video, for every test of this file.
 test.use({
   permissions: ['camera', 'clipboard-read', 'clipboard-write'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...QUIET_FLAGS,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${videoFile}`,
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: { executablePath: chromiumPath(), args: fakeCameraArgs(videoFile) },
 })
 
 test.beforeAll(async () => {
-  const png = await bwipjs.toBuffer({
-    bcid: 'ean13',
-    text: productWithMedia.cod_barras,
-    scale: 3,
-    height: 22,
-    includetext: true,
-  })
-  writeFileSync(videoFile, y4mOf(PNG.sync.read(png)))
+  await writeLabelVideo(videoFile, 'ean13', productWithMedia.cod_barras, 22)
 })
 
 test.describe('catalogue browsing', () => {

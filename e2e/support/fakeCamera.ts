@@ -55,13 +55,17 @@ export function y4mOf(picture: PNG, width = 640, height = 480, frames = 5): Buff
   return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)])
 }
 
-/** Writes a video of one bar-code label (`bcid` as bwip-js names the symbology). */
+/**
+ * Writes a video of one bar-code label (`bcid` as bwip-js names the symbology), its bars
+ * `height` millimetres tall.
+ */
 export async function writeLabelVideo(
   file: string,
   bcid: 'ean13' | 'code128',
   text: string,
+  height = 18,
 ): Promise<void> {
-  const png = await bwipjs.toBuffer({ bcid, text, scale: 3, height: 18, includetext: true })
+  const png = await bwipjs.toBuffer({ bcid, text, scale: 3, height, includetext: true })
   writeFileSync(file, y4mOf(PNG.sync.read(png)))
 }
 
