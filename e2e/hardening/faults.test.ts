@@ -3,7 +3,7 @@
 // Each screen keeps showing its stored copy (with the offline note where it has one), writes show
 // their error line, and nothing breaks in the page.
 import type { Page } from '@playwright/test'
-import { test, expect, flushStore, getStored } from '../fixtures'
+import { test, expect, flushStore, getStored, putStored } from '../fixtures'
 import { afterSalesScreens, openScreen, reloadApp, visitScreens, waitForCatalogue } from './screens'
 
 const MODES = ['text', 'html', 'null', '401', '500', '503', 'drop'] as const
@@ -233,6 +233,80 @@ test.describe('a broken server', () => {
     await lift('/soap.php?act=sat')
     await update().click()
     await expect(content(page).locator('.counters')).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
+  test('the kit configurator and the visit screens say that a fetch failed, and retry it', async ({
+    page,
+    app,
+    platform,
+    signIn,
+  }) => {
+    const errors = consoleErrors(page)
+    const lift = (path: string) =>
+      fetch(`${platform.url}/__test/fault`, {
+        method: 'POST',
+        body: JSON.stringify({ path, mode: 'off' }),
+      })
+    // A touch target of at least 44 by 44 CSS pixels.
+    const fullSize = async (button: ReturnType<Page['getByRole']>) => {
+      const box = await button.boundingBox()
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44)
+    }
+
+    // Site 1: the configuration comes, the packs do not, so the first step has nothing to offer.
+    await setFault(platform.url, ['/soap.php?act=jPacks'], 'html')
+    await page.goto(app.url('#/kelvopacks'))
+    const kitStep = content(page).locator('.kelvo-step')
+    await expect(kitStep.getByRole('status')).toHaveText('Check your Internet connection')
+    const update = kitStep.getByRole('button', { name: 'Update' })
+    await fullSize(update)
+    await lift('/soap.php?act=jPacks')
+    await update.click()
+    await expect(
+      page.getByRole('heading', { level: 2, name: 'Select AC Manufacturer' }),
+    ).toBeVisible()
+    await expect(kitStep.getByRole('combobox')).toBeVisible()
+    await expect(update).toHaveCount(0)
+
+    // The technician's list fails at start-up too, so nothing is stored or held.
+    const session = (await signIn(page, 'technician')) as { user: { token: string } }
+    const server = (await platform.act('asistencias', { token: session.user.token })) as {
+      Data: { asistencias: Array<{ id: number; codigo: string }> }
+    }
+    const visit = server.Data.asistencias[0]
+    await setFault(platform.url, ['/soap.php?act=asistencias'], 'drop')
+    await page.goto('about:blank')
+    await page.goto(app.url('#/asistencias'))
+    await expect(content(page).getByRole('alert')).toHaveText(
+      'No se ha podido actualizar la lista de asistencias.',
+    )
+    expect(await stored(page, 'asistencias')).toBeUndefined()
+    const retryList = content(page).getByRole('button', { name: 'Reintentar' })
+    await fullSize(retryList)
+    await lift('/soap.php?act=asistencias')
+    await retryList.click()
+    await expect(content(page).locator('li.visit', { hasText: visit.codigo })).toBeVisible()
+    await expect(content(page).getByRole('alert')).toHaveCount(0)
+
+    // The report opened afresh with no list stored or held fetches it, and fails.
+    await setFault(platform.url, ['/soap.php?act=asistencias'], '500')
+    await page.goto('about:blank')
+    await page.goto(app.url('#/'))
+    await page.locator('#nimbra-content > *').first().waitFor({ state: 'attached' })
+    await putStored(page, 'asistencias', null)
+    await page.goto('about:blank')
+    await page.goto(app.url(`#/asistencia?id=${visit.id}`))
+    await expect(content(page).getByRole('alert')).toHaveText(
+      'No se ha podido cargar la lista de asistencias.',
+    )
+    const retryReport = content(page).getByRole('button', { name: 'Reintentar' })
+    await fullSize(retryReport)
+    await lift('/soap.php?act=asistencias')
+    await retryReport.click()
+    await expect(
+      content(page).getByRole('heading', { name: `ASISTENCIA A OBRA #${visit.id}` }),
+    ).toBeVisible()
     expect(errors).toEqual([])
   })
 
