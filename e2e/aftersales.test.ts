@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, getStored, flushStore } from './fixtures'
+import { test, expect, getStored, flushStore, type AccountRole, type AppFixture } from './fixtures'
 import { AFTERSALES_SEED, ESTADOS, SEED_CLAIMS } from '../platform/services/aftersales'
 import { readableColor } from '../src/aftersales/stateColor'
 import { testAccounts } from '../platform/testAccounts'
@@ -44,18 +44,33 @@ async function expectCounts(page: Page, expected: Record<string, number>) {
   }
 }
 
+interface Fixtures {
+  page: Page
+  app: AppFixture
+  signIn: (page: Page, role: AccountRole) => Promise<unknown>
+}
+
+/** Signs in as `role`, starts the app afresh on the dashboard and waits for the given counts. */
+async function dashboardAs(
+  { page, app, signIn }: Fixtures,
+  role: AccountRole,
+  expected: Record<string, number>,
+) {
+  await signIn(page, role)
+  await openAt(page, app.url('#/nimbra'))
+  await expectCounts(page, expected)
+}
+
 test.describe('after-sales area', () => {
   test('the dashboard shows the six counts of the seed and leads to a list sorted 105, 12, 9', async ({
     page,
     app,
     signIn,
   }) => {
-    await signIn(page, 'installer')
-    await openAt(page, app.url('#/nimbra'))
+    await dashboardAs({ page, app, signIn }, 'installer', counts(seed.installer))
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(
       `Welcome: ${testAccounts.installer.name}`,
     )
-    await expectCounts(page, counts(seed.installer))
     await expect(page.getByRole('link', { name: testAccounts.installer.name })).toHaveAttribute(
       'href',
       '#/micuenta/profile',
@@ -87,9 +102,9 @@ test.describe('after-sales area', () => {
     app,
     signIn,
   }) => {
-    await signIn(page, 'installer')
-    await openAt(page, app.url('#/nimbra'))
-    await expectCounts(page, { n_garantias: seed.installer.garantias.length })
+    await dashboardAs({ page, app, signIn }, 'installer', {
+      n_garantias: seed.installer.garantias.length,
+    })
     await page.locator('[data-counter="n_garantias"]').click()
     await page
       .locator(`.claim-table tr[data-id="${SEED_CLAIMS.pickup}"] td`)
@@ -133,9 +148,9 @@ test.describe('after-sales area', () => {
     app,
     signIn,
   }) => {
-    await signIn(page, 'installer')
-    await openAt(page, app.url('#/nimbra'))
-    await expectCounts(page, { n_garantias: seed.installer.garantias.length })
+    await dashboardAs({ page, app, signIn }, 'installer', {
+      n_garantias: seed.installer.garantias.length,
+    })
     await go(page, `#/incidencia?id=${SEED_CLAIMS.creditNote}&tipo=1`)
     await expect(page.locator('[data-row="abono"]')).toContainText('Number of payment')
     await expect(page.locator('[data-row="pedidoa3"]')).toHaveCount(0)
@@ -166,9 +181,7 @@ test.describe('after-sales area', () => {
     signIn,
     context,
   }) => {
-    await signIn(page, 'installer')
-    await openAt(page, app.url('#/nimbra'))
-    await expectCounts(page, { n_tracks: seed.installer.envios })
+    await dashboardAs({ page, app, signIn }, 'installer', { n_tracks: seed.installer.envios })
     await page.locator('[data-counter="n_tracks"]').click()
     await expect(page.getByRole('heading', { level: 1, name: 'Order tracking' })).toBeVisible()
     const blocks = page.locator('[data-list="trackings"] li')
@@ -207,9 +220,7 @@ test.describe('after-sales area', () => {
     signIn,
     context,
   }) => {
-    await signIn(page, 'installer')
-    await openAt(page, app.url('#/nimbra'))
-    await expectCounts(page, counts(seed.installer))
+    await dashboardAs({ page, app, signIn }, 'installer', counts(seed.installer))
     const menuButton = page.getByRole('button', { name: 'My account' })
     await menuButton.click()
     const menu = page.locator('#account-menu-list')
@@ -248,16 +259,12 @@ test.describe('after-sales area', () => {
     app,
     signIn,
   }) => {
-    await signIn(page, 'installer')
-    await openAt(page, app.url('#/nimbra'))
-    await expectCounts(page, counts(seed.installer))
+    await dashboardAs({ page, app, signIn }, 'installer', counts(seed.installer))
     await flushStore(page)
-    await signIn(page, 'distributor')
-    await openAt(page, app.url('#/nimbra'))
+    await dashboardAs({ page, app, signIn }, 'distributor', counts(seed.distributor))
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(
       `Welcome: ${testAccounts.distributor.name}`,
     )
-    await expectCounts(page, counts(seed.distributor))
     await go(page, '#/incidencias?key=garantias')
     expect(await rowIds(page, 2)).toEqual(['71', '70'])
   })
