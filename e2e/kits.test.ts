@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect } from './fixtures'
+import { test, expect, type AccountRole, type AppFixture } from './fixtures'
 import { kitFixtures } from '../platform/services/kits'
 
 const { packA, packB, packWide } = kitFixtures
@@ -30,6 +30,21 @@ async function setSite(platformUrl: string, site: number) {
     body: JSON.stringify({ site }),
   })
   expect(res.ok).toBe(true)
+}
+
+interface Fixtures {
+  page: Page
+  app: AppFixture
+  platform: { url: string }
+  signIn: (page: Page, role: AccountRole) => Promise<unknown>
+}
+
+/** Switches the platform to `site`, signs in as an installer and starts the configurator there. */
+async function openOnSite({ page, app, platform, signIn }: Fixtures, site: number) {
+  await setSite(platform.url, site)
+  await signIn(page, 'installer')
+  await page.goto('about:blank')
+  await page.goto(app.url('#/kelvopacks', site))
 }
 
 test.describe('kit configurator', () => {
@@ -100,10 +115,7 @@ test.describe('kit configurator', () => {
     platform,
     signIn,
   }) => {
-    await setSite(platform.url, 2)
-    await signIn(page, 'installer')
-    await page.goto('about:blank')
-    await page.goto(app.url('#/kelvopacks', 2))
+    await openOnSite({ page, app, platform, signIn }, 2)
     await expect(heading(page, 'Select plenum or pack')).toBeVisible()
     await page.locator('[data-tipo="B"]').click()
     await expect(heading(page, 'Select AC Manufacturer')).toBeVisible()
@@ -193,10 +205,7 @@ test.describe('kit configurator', () => {
     platform,
     signIn,
   }) => {
-    await setSite(platform.url, 3)
-    await signIn(page, 'installer')
-    await page.goto('about:blank')
-    await page.goto(app.url('#/kelvopacks', 3))
+    await openOnSite({ page, app, platform, signIn }, 3)
     await expect(heading(page, 'Select AC Manufacturer')).toBeVisible()
     await pick(page, packWide.marca)
     await pick(page, packWide.modelo)
@@ -254,10 +263,7 @@ test.describe('kit configurator', () => {
     platform,
     signIn,
   }) => {
-    await setSite(platform.url, 2)
-    await signIn(page, 'installer')
-    await page.goto('about:blank')
-    await page.goto(app.url('#/kelvopacks', 2))
+    await openOnSite({ page, app, platform, signIn }, 2)
     await expect(heading(page, 'Select plenum or pack')).toBeVisible()
     await axe(page, 'step 1')
     await page.locator('[data-tipo="B"]').click()
