@@ -1,8 +1,9 @@
 // Every document fetch and every write, through the real transport, against a server that
 // answers a body that is not JSON, an HTML page with status 200, JSON null, 401, 500, 503, a
 // reply after 30 seconds, or drops the connection.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FAULTS, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from './faultyServer'
+import { failOnUncaught, wait } from './uncaughtGuard'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION, type ScreenStatus } from './writeCall'
 import { sendOrder } from '../kits/sendOrder'
 
@@ -37,28 +38,7 @@ function good(url: string): unknown {
   }
 }
 
-let unhandled: unknown[] = []
-const onUnhandled = (e: unknown) => void unhandled.push(e)
-let consoleError: ReturnType<typeof vi.spyOn>
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: START })
-  unhandled = []
-  process.on('unhandledRejection', onUnhandled)
-  consoleError = vi.spyOn(console, 'error')
-})
-afterEach(async () => {
-  await vi.runAllTimersAsync()
-  process.off('unhandledRejection', onUnhandled)
-  vi.useRealTimers()
-  // Nothing a broken server sends may end as an uncaught error.
-  expect(unhandled).toEqual([])
-  expect(consoleError).not.toHaveBeenCalled()
-  consoleError.mockRestore()
-})
-
-/** Lets the replies that have come be handled, with the (fake) clock moved on by `ms`. */
-const wait = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+failOnUncaught(START)
 
 const FETCHES = [
   ['getProductos', (w: FaultyWorld) => w.webServices.getProductos()],

@@ -2,8 +2,9 @@
 // each shows once the fault has answered, that a good stored copy is kept, and that a reply
 // coming 30 seconds late still ends the screen's wait.
 import type { Component } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FAULTS, SITE, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from './faultyServer'
+import { failOnUncaught, wait } from './uncaughtGuard'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION } from './writeCall'
 import { KEYS } from '../store/keys'
 import { productosCtr } from '../catalogue/productosCtr'
@@ -100,26 +101,7 @@ function good(url: string): unknown {
   }
 }
 
-let unhandled: unknown[] = []
-const onUnhandled = (e: unknown) => void unhandled.push(e)
-let consoleError: ReturnType<typeof vi.spyOn>
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: START })
-  unhandled = []
-  process.on('unhandledRejection', onUnhandled)
-  consoleError = vi.spyOn(console, 'error')
-})
-afterEach(async () => {
-  await vi.runAllTimersAsync()
-  process.off('unhandledRejection', onUnhandled)
-  vi.useRealTimers()
-  expect(unhandled).toEqual([])
-  expect(consoleError).not.toHaveBeenCalled()
-  consoleError.mockRestore()
-})
-
-const wait = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
+failOnUncaught(START)
 const BROKEN = FAULTS.filter((f): f is Exclude<Fault, 'slow'> => f !== 'slow')
 
 async function world(stored: Record<string, unknown> = {}) {
