@@ -2,12 +2,12 @@
 // status 200, JSON null, 401, 500, 503, a dropped connection, and once a reply 30 seconds late.
 // Each screen keeps showing its stored copy (with the offline note where it has one), writes show
 // their error line, and nothing breaks in the page.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, flushStore, getStored, putStored } from '../fixtures'
 import { afterSalesScreens, openScreen, reloadApp, visitScreens, waitForCatalogue } from './screens'
 
 const MODES = ['text', 'html', 'null', '401', '500', '503', 'drop'] as const
-type Mode = (typeof MODES)[number] | 'slow'
+type Mode = (typeof MODES)[number] | 'slow' | 'off'
 
 /** Makes the platform answer the requests to `paths` as `mode` says, until turned off. */
 async function setFault(platformUrl: string, paths: string[], mode: Mode): Promise<void> {
@@ -18,6 +18,15 @@ async function setFault(platformUrl: string, paths: string[], mode: Mode): Promi
     })
     if (!res.ok) throw new Error(`fault ${mode} on ${path} refused: ${res.status}`)
   }
+}
+
+/** Lets the platform answer the requests to `path` soundly again. */
+const liftFault = (platformUrl: string, path: string) => setFault(platformUrl, [path], 'off')
+
+/** A touch target of at least 44 by 44 CSS pixels. */
+async function expectFullSize(button: Locator): Promise<void> {
+  const box = await button.boundingBox()
+  expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44)
 }
 
 /** Errors the page writes to its console, beyond the browser's own line for a failed request. */
@@ -198,29 +207,22 @@ test.describe('a broken server', () => {
     const failed = (step: string) =>
       expect(content(page).getByRole('status'), step).toHaveText('Check your Internet connection')
     const update = () => content(page).getByRole('button', { name: 'Update' })
-    const lift = (path: string) =>
-      fetch(`${platform.url}/__test/fault`, {
-        method: 'POST',
-        body: JSON.stringify({ path, mode: 'off' }),
-      })
 
     // The start-up preload fails too, so the product detail finds no catalogue stored.
     await setFault(platform.url, ['/soap.php?act=jProduct'], 'drop')
     await page.goto(app.url(`#/producto?id=${String(product.id)}`))
     await failed('product detail')
-    // A touch target of at least 44 by 44 CSS pixels.
-    const box = await update().boundingBox()
-    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44)
+    await expectFullSize(update())
     await update().click()
     await failed('product detail, retried against the broken server')
-    await lift('/soap.php?act=jProduct')
+    await liftFault(platform.url, '/soap.php?act=jProduct')
     await update().click()
     await expect(content(page).getByText(String(product.sku)).first()).toBeVisible()
 
     await setFault(platform.url, ['/soap.php?act=jCursos'], 'html')
     await page.evaluate((id) => (location.hash = `#/curso?id=${id}`), String(curso.id))
     await failed('course detail')
-    await lift('/soap.php?act=jCursos')
+    await liftFault(platform.url, '/soap.php?act=jCursos')
     await update().click()
     await expect(content(page).getByRole('heading', { name: String(curso.titulo) })).toBeVisible()
 
@@ -230,7 +232,7 @@ test.describe('a broken server', () => {
     await page.goto(app.url('#/nimbra'))
     await failed('dashboard')
     expect(await stored(page, 'sat')).toBeUndefined()
-    await lift('/soap.php?act=sat')
+    await liftFault(platform.url, '/soap.php?act=sat')
     await update().click()
     await expect(content(page).locator('.counters')).toBeVisible()
     expect(errors).toEqual([])
@@ -243,16 +245,6 @@ test.describe('a broken server', () => {
     signIn,
   }) => {
     const errors = consoleErrors(page)
-    const lift = (path: string) =>
-      fetch(`${platform.url}/__test/fault`, {
-        method: 'POST',
-        body: JSON.stringify({ path, mode: 'off' }),
-      })
-    // A touch target of at least 44 by 44 CSS pixels.
-    const fullSize = async (button: ReturnType<Page['getByRole']>) => {
-      const box = await button.boundingBox()
-      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44)
-    }
 
     // Site 1: the configuration comes, the packs do not, so the first step has nothing to offer.
     await setFault(platform.url, ['/soap.php?act=jPacks'], 'html')
@@ -260,8 +252,8 @@ test.describe('a broken server', () => {
     const kitStep = content(page).locator('.kelvo-step')
     await expect(kitStep.getByRole('status')).toHaveText('Check your Internet connection')
     const update = kitStep.getByRole('button', { name: 'Update' })
-    await fullSize(update)
-    await lift('/soap.php?act=jPacks')
+    await expectFullSize(update)
+    await liftFault(platform.url, '/soap.php?act=jPacks')
     await update.click()
     await expect(
       page.getByRole('heading', { level: 2, name: 'Select AC Manufacturer' }),
@@ -283,8 +275,8 @@ test.describe('a broken server', () => {
     )
     expect(await stored(page, 'asistencias')).toBeUndefined()
     const retryList = content(page).getByRole('button', { name: 'Reintentar' })
-    await fullSize(retryList)
-    await lift('/soap.php?act=asistencias')
+    await expectFullSize(retryList)
+    await liftFault(platform.url, '/soap.php?act=asistencias')
     await retryList.click()
     await expect(content(page).locator('li.visit', { hasText: visit.codigo })).toBeVisible()
     await expect(content(page).getByRole('alert')).toHaveCount(0)
@@ -301,8 +293,8 @@ test.describe('a broken server', () => {
       'No se ha podido cargar la lista de asistencias.',
     )
     const retryReport = content(page).getByRole('button', { name: 'Reintentar' })
-    await fullSize(retryReport)
-    await lift('/soap.php?act=asistencias')
+    await expectFullSize(retryReport)
+    await liftFault(platform.url, '/soap.php?act=asistencias')
     await retryReport.click()
     await expect(
       content(page).getByRole('heading', { name: `ASISTENCIA A OBRA #${visit.id}` }),
