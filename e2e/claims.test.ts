@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, getStored } from './fixtures'
+import { test, expect, flushStore, getStored } from './fixtures'
 import { fakeCameraArgs, labelVideoPath, writeLabelVideo } from './support/fakeCamera'
 import { chromiumPath } from '../scripts/chromium'
 import { productByPartNumber, scanLabels, serials } from '../platform/fixtures'
@@ -138,6 +138,8 @@ test.describe('new claim', () => {
     await expect(page.locator('[data-counter="n_garantias"] .btn-special-num')).toHaveText(
       String(warranties + 1),
     )
+    // The store persists a moment after a change: write it out before reading it back.
+    await flushStore(page)
     const sat = (await getStored(page, 'sat')) as { garantias: StoredClaim[] }
     const created = sat.garantias.find((c) => c.ref_cliente === 'OBRA-BALMES-01')!
     expect(created.codigo).toMatch(/^GA-\d{4}-\d{4}$/)
