@@ -6,6 +6,7 @@ import { fakeTransport, jsonReply, textReply, type Reply } from '../net/transpor
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { miAreaCtr, type ProfileForm } from './miAreaCtr'
+import { profileForm } from './accountFixtures'
 
 const t = (key: string) =>
   key === 'txt_user_updated_ok' ? 'The data has been successfully updated' : key
@@ -34,22 +35,7 @@ const STORED = {
   },
 }
 
-const FORM: ProfileForm = {
-  token: 'tok-12',
-  name: 'Ana Demo',
-  position: 'Gerente',
-  userlevel: 'U',
-  email: 'ana@demo.example',
-  phone: '600000000',
-  company: 'Demo S.L.',
-  pais: '1',
-  address: 'Calle 1',
-  cphone: '950000000',
-  cif: 'B00000000',
-  provincia: '61',
-  city: 'Sevilla',
-  website: 'demo.example',
-}
+const FORM = profileForm('tok-12')
 
 async function setup(
   opts: { stored?: unknown; reply?: Reply | (() => Reply); webId?: number } = {},

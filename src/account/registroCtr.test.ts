@@ -2,27 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import type { LoginService, RegistroScreen } from './loginService'
 import { registroCtr, type RegistroForm } from './registroCtr'
+import { filledRegistro } from './accountFixtures'
 
 const t = (key: string) =>
   key === 'txt_alta_solicitud' ? 'We need to process.</p><p>Thanks.' : key
 
-// An application as filled in on site 1 (BARCELONA is region 28 of Spain, country "1").
-const FILLED: RegistroForm = {
-  contact: 'Ana Demo',
-  position: 'Gerente',
-  email: 'ana@demo.example',
-  mobile: '600000000',
-  company: 'Demo S.L.',
-  pais: '1',
-  provincia: '28',
-  address: 'Calle 1',
-  phone: '930000000',
-  cif: 'B00000000',
-  city: 'Barcelona',
-  website: 'demo.example',
-  Terms: true,
-  newsletter: false,
-}
+const FILLED = filledRegistro()
 
 function setup(webId = 1, answer: (s: RegistroScreen) => void = (s) => (s.registration_ok = true)) {
   const posted: object[] = []

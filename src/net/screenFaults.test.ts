@@ -28,6 +28,7 @@ import { asistenciaCtr } from '../visits/asistenciaCtr'
 import { loginCtr } from '../account/loginCtr'
 import { miAreaCtr } from '../account/miAreaCtr'
 import { registroCtr } from '../account/registroCtr'
+import { filledRegistro, profileForm } from '../account/accountFixtures'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 const NOW = new Date(START).toISOString()
@@ -392,22 +393,7 @@ interface WriteScreen {
 }
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
-const PROFILE = {
-  token: 'test-token',
-  name: 'Ana Demo',
-  position: 'Gerente',
-  userlevel: 'U',
-  email: 'ana@demo.example',
-  phone: '600000000',
-  company: 'Demo S.L.',
-  pais: '1',
-  address: 'Calle 1',
-  cphone: '950000000',
-  cif: 'B00000000',
-  provincia: '61',
-  city: 'Sevilla',
-  website: 'demo.example',
-}
+const PROFILE = profileForm('test-token')
 
 const consulta = (mode: 'nueva' | 'contestar' | 'cerrar'): WriteScreen => ({
   name: `query (${mode})`,
@@ -498,21 +484,7 @@ const WRITES: WriteScreen[] = [
     form: 'envelope',
     async open(w) {
       const ctr = registroCtr({ ...w, webId: 1 })
-      Object.assign(ctr.state.rform, {
-        contact: 'Ana Demo',
-        position: 'Gerente',
-        email: 'ana@demo.example',
-        mobile: '600000000',
-        company: 'Demo S.L.',
-        pais: '1',
-        provincia: '28',
-        address: 'Calle 1',
-        phone: '930000000',
-        cif: 'B00000000',
-        city: 'Barcelona',
-        website: 'demo.example',
-        Terms: true,
-      })
+      Object.assign(ctr.state.rform, filledRegistro())
       return { state: ctr.state, send: () => ctr.update() }
     },
     kept: (s) => expect(s).toMatchObject({ registration_ok: false, rform: { city: 'Barcelona' } }),
