@@ -6,6 +6,7 @@ import { translate } from '../i18n/tables'
 import { createSatService } from '../net/satService'
 import { fakeTransport, jsonReply, type Reply } from '../net/transport'
 import { storeWith, TEST_TOKEN } from './consultas.fixture'
+import { addressForm } from './satFixtures'
 import { incidenciaNuevaCtr, noScannerText } from './incidenciaNuevaCtr'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'
@@ -277,17 +278,7 @@ describe('incidenciaNuevaCtr dialogs', () => {
     expect(c.state.loading).toBe(false)
   })
 
-  const address = {
-    email: 'obra@example.test',
-    dire: 'Calle Mayor 1',
-    pais: '1',
-    provincia: '28',
-    cp: '08001',
-    persona: 'Ana Gil',
-    phone: '600000000',
-    poblacion: 'Barcelona',
-    horario: '9-14',
-  }
+  const address = addressForm()
 
   it('an address refused by the server: dialog closed, message shown, list unchanged', async () => {
     const c = await open({

@@ -3,6 +3,7 @@ import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { createSatService } from '../net/satService'
 import { fakeTransport, jsonReply, type Reply } from '../net/transport'
 import { storeWith, TEST_TOKEN } from './consultas.fixture'
+import { addressForm } from './satFixtures'
 import { recogidaCtr } from './recogidaCtr'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'
@@ -33,17 +34,7 @@ const ADDED = {
   provincia: 'BARCELONA',
   pais: 'España',
 }
-const ADDED_FORM = {
-  email: 'obra@example.test',
-  dire: 'Calle Mayor 1',
-  pais: '1',
-  provincia: '28',
-  cp: '08001',
-  persona: 'Ana Gil',
-  phone: '600000000',
-  poblacion: 'Barcelona',
-  horario: '9-14',
-}
+const ADDED_FORM = addressForm()
 
 async function open(
   id: string | undefined,

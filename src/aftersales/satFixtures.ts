@@ -57,6 +57,19 @@ export function direccion(id: number | string, dire = `Calle ${id}`): Record<str
   }
 }
 
+/** The address dialog filled in (BARCELONA is region 28 of Spain, country "1"). */
+export const addressForm = () => ({
+  email: 'obra@example.test',
+  dire: 'Calle Mayor 1',
+  pais: '1',
+  provincia: '28',
+  cp: '08001',
+  persona: 'Ana Gil',
+  phone: '600000000',
+  poblacion: 'Barcelona',
+  horario: '9-14',
+})
+
 /** An after-sales document with 3 warranties (9, 12, 105), 2 returns, 1 repair and 2 queries. */
 export function satDoc(
   updated: string,
