@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { packRecord } from './kitFixtures'
 import {
   backStep,
   chooseCompuerta,
@@ -30,17 +31,8 @@ const TIPOS: TipoRecord[] = [
   { id: 'C', name: 'Plenum Slim' },
 ]
 
-const pack = (p: Partial<PackRecord>): PackRecord => ({
-  tipote: 'A',
-  tipo: 'A',
-  marca: 'Aerolux',
-  modelo: 'AX-100',
-  referencia: 'ABCDE12X345',
-  compuertas: [2, 3, 4, 5, 6, 7, 8],
-  packref: '',
-  retorno: '',
-  ...p,
-})
+const pack = (p: Partial<PackRecord>): PackRecord =>
+  packRecord({ modelo: 'AX-100', compuertas: [2, 3, 4, 5, 6, 7, 8], ...p })
 
 const PACKS: PackRecord[] = [
   pack({ marca: 'Aerolux', modelo: 'AX-100' }),

@@ -6,6 +6,7 @@ import { createUi, type Ui } from '../app/ui'
 import { fakeTransport, jsonReply, textReply, type Reply } from '../net/transport'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { kelvopacksCtr } from './kelvopacksCtr'
+import { packRecord } from './kitFixtures'
 import { CLOSE_DELAY_MS, modalCtrl, type OrderDialogResult } from './modalCtrl'
 import { orderOutcome } from './sendOrder'
 
@@ -28,17 +29,8 @@ const PACKS = {
       { id: 'B', name: 'Pack' },
     ],
     packs: [
-      {
-        tipote: 'A',
-        tipo: 'A',
-        marca: 'Aerolux',
-        modelo: 'AX-1',
-        referencia: 'ABCDE12X345',
-        compuertas: [2, 4, 8],
-        packref: '',
-        retorno: '',
-      },
-      {
+      packRecord(),
+      packRecord({
         tipote: 'B',
         tipo: 'B',
         marca: 'Cirrus',
@@ -47,7 +39,7 @@ const PACKS = {
         compuertas: [3, 4],
         packref: 'KPACKCR7',
         retorno: 'PLRET7',
-      },
+      }),
     ],
   },
 }

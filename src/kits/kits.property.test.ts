@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { caseCounter, oddValue, settle, world, wrongShape } from '../app/wrongShapes.property'
 import { jsonReply, textReply, type Reply } from '../net/transport'
 import { kelvopacksCtr } from './kelvopacksCtr'
+import { packRecord } from './kitFixtures'
 import { modalCtrl } from './modalCtrl'
 
 const run = caseCounter('kits')
@@ -15,16 +16,7 @@ const term = (id: string) => ({
   img1: 'n.png',
   img2: 'b.png',
 })
-const pack = {
-  tipote: 'A',
-  tipo: 'A',
-  marca: 'Aerolux',
-  modelo: 'AX-1',
-  referencia: 'ABCDE12X345',
-  compuertas: [2, 4, 8],
-  packref: '',
-  retorno: '',
-}
+const pack = packRecord()
 const body = (shape: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> =>
   fc.oneof(
     { weight: 4, arbitrary: shape.map((v) => jsonReply(v)) },
