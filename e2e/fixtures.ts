@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { existsSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../scripts/buildApp'
+import { putStoredText } from '../scripts/browserStore'
 import { testAccounts } from '../platform/testAccounts'
 
 interface E2eEnv {
@@ -60,25 +61,7 @@ async function postJson(url: string, body: unknown): Promise<unknown> {
 
 /** Write a value into the app's store the way the app does (IndexedDB "nimbra", store "kv"). */
 export async function putStored(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    async ({ key, text }) => {
-      await new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('nimbra')
-        req.onupgradeneeded = () => req.result.createObjectStore('kv')
-        req.onerror = () => fail(req.error)
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(text, 'nimbra' + key)
-          tx.oncomplete = () => {
-            req.result.close()
-            ok()
-          }
-          tx.onerror = () => fail(tx.error)
-        }
-      })
-    },
-    { key, text: JSON.stringify(value) },
-  )
+  await putStoredText(page, key, JSON.stringify(value))
 }
 
 /** Read a stored value as the app persisted it (decoded JSON; undefined when absent). */
@@ -163,7 +146,9 @@ export const test = base.extend<{
     async ({ page, context }, use) => {
       // Nothing but this machine is ever contacted: the maker's pages, the video service and any
       // address a payload names are answered here with a refusal.
-      await context.route(/^(https?|wss?):\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort('blockedbyclient'))
+      await context.route(/^(https?|wss?):\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) =>
+        route.abort('blockedbyclient'),
+      )
       const errors: string[] = []
       page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
       await page.addInitScript(() => {

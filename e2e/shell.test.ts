@@ -1,26 +1,8 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, putStored, getStored, flushStore } from './fixtures'
+import { putStoredText } from '../scripts/browserStore'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
-
-async function putRaw(page: Page, key: string, text: string) {
-  await page.evaluate(
-    ({ key, text }) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('nimbra')
-        req.onerror = () => fail(req.error)
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(text, 'nimbra' + key)
-          tx.oncomplete = () => {
-            req.result.close()
-            ok()
-          }
-        }
-      }),
-    { key, text },
-  )
-}
 
 function catalogue(products: number, descriptionBytes = 0) {
   const pad = 'x'.repeat(descriptionBytes)
@@ -182,7 +164,7 @@ test.describe('local store', () => {
   test('a stored value that is not JSON reads as absent', async ({ page, app }) => {
     await page.goto(app.url('#/'))
     await page.locator('.home').waitFor()
-    await putRaw(page, 'session', '{not json')
+    await putStoredText(page, 'session', '{not json')
     await page.reload()
     await page.locator('.home').waitFor()
     await page.evaluate(() => (location.hash = '#/nimbra'))
