@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { putStoredText } from '../scripts/browserStore'
 import { buildApp } from '../scripts/buildApp'
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
 import { freePort, startPlatformProcess } from '../scripts/platformProcess'
@@ -78,27 +79,6 @@ function bigCatalogue(products: number, pad: number) {
   }
 }
 
-async function putStored(page: Page, key: string, text: string) {
-  await page.evaluate(
-    ({ key, text }) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('nimbra')
-        req.onupgradeneeded = () => req.result.createObjectStore('kv')
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(text, 'nimbra' + key)
-          tx.oncomplete = () => {
-            req.result.close()
-            ok()
-          }
-          tx.onerror = () => fail(tx.error)
-        }
-        req.onerror = () => fail(req.error)
-      }),
-    { key, text },
-  )
-}
-
 /** Gzip sizes of the scripts and style sheets requested before the home screen was shown. */
 async function homeLoad(b: BenchContext, locale: string): Promise<{ js: number; css: number }> {
   // The catalogue screens' code and the other tables, fetched after the first paint, do not count.
@@ -165,7 +145,7 @@ async function homeFigures(b: BenchContext) {
   })
   const seed = await context.newPage()
   await seed.goto(b.appUrl + '/#/')
-  await putStored(seed, 'dbProducts', text)
+  await putStoredText(seed, 'dbProducts', text)
   await seed.close()
   for (let i = 0; i < RUNS; i++) {
     const p = await slowPage(b.browser, context)
