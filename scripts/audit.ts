@@ -10,6 +10,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type RunnerResult } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { testAccounts } from '../platform/testAccounts'
+import { putStoredText } from './browserStore'
 import { buildApp } from './buildApp'
 import { chromiumPath, QUIET_FLAGS } from './chromium'
 import { freePort, startPlatformProcess } from './platformProcess'
@@ -132,25 +133,7 @@ async function prepareBrowser(
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   const page = await browser.contexts()[0].newPage()
   await page.goto(`${appUrl}/#/`)
-  await page.evaluate(
-    async ({ key, text }) => {
-      await new Promise<void>((ok, fail) => {
-        const req = indexedDB.open('nimbra')
-        req.onupgradeneeded = () => req.result.createObjectStore('kv')
-        req.onerror = () => fail(req.error)
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(text, 'nimbra' + key)
-          tx.oncomplete = () => {
-            req.result.close()
-            ok()
-          }
-          tx.onerror = () => fail(tx.error)
-        }
-      })
-    },
-    { key: 'session', text: JSON.stringify(session) },
-  )
+  await putStoredText(page, 'session', JSON.stringify(session))
   await page.reload()
   await page.waitForFunction(
     () =>
