@@ -28,9 +28,6 @@ test.describe('routes and guard', () => {
     await expect(page.locator('#navbar-menu .go-back')).toBeVisible()
     await expect(page.locator('#nimbra-content')).not.toContainText('404 Not Found')
     expect(await hash(page)).toContain('cat=5')
-    // Opened straight at this address, the app has no earlier page: back leads home.
-    await page.locator('#navbar-menu .go-back').click()
-    await expect.poll(() => hash(page)).toBe('#/')
   })
 
   test('an unknown path shows the not-found screen; its contact button only when signed in', async ({

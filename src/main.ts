@@ -5,7 +5,7 @@ import App from './app/App.vue'
 import { BUILD } from './app/settings'
 import { createAppState } from './app/appState'
 import { APP_CONTEXT, type AppContext } from './app/context'
-import { ROUTES, isGuarded, stepBack } from './app/routes'
+import { ROUTES, isGuarded } from './app/routes'
 import { createUi } from './app/ui'
 import { systemClock } from './app/clock'
 import { beaconAnalytics, createAnalytics } from './app/analytics'
@@ -156,7 +156,7 @@ async function boot() {
       // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
       changeLanguage: (code: string) => void tables.change(code),
       hazScroll: (position) => shell.scrollTo(position),
-      volver: () => stepBack(router),
+      volver: () => router.back(),
       logOff() {
         for (const key of SIGN_OUT_KEYS) store.set(key, '')
         const path = router.currentRoute.value.path

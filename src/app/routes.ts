@@ -1,4 +1,4 @@
-import type { LocationQuery, Router, RouteRecordRaw } from 'vue-router'
+import type { LocationQuery, RouteRecordRaw } from 'vue-router'
 
 // Screens load on demand, so the home screen carries none of the feature code.
 const view = {
@@ -134,13 +134,4 @@ export function reopensOnReturn(
   from: { path: string; query: LocationQuery },
 ): boolean {
   return to.path === from.path && screenQuery(to.query) !== screenQuery(from.query)
-}
-
-/**
- * One step back in the history, or the home screen when there is no earlier page in the app
- * (opened straight at a screen's address): a back button must never do nothing.
- */
-export function stepBack(router: Pick<Router, 'back' | 'push' | 'options'>): void {
-  if (router.options.history.state.back) router.back()
-  else void router.push('/')
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { menuEntries, scrollTopLook, showsActionSlot } from './shellCtr'
-import { isGuarded, reopensOnReturn, stepBack } from './routes'
+import { isGuarded, reopensOnReturn } from './routes'
 import { createAnalytics, recordingAnalytics, scrubReport } from './analytics'
 import { getById, lastById, sameId } from './widgets/getById'
 import { nl2br } from './widgets/nl2br'
@@ -151,23 +151,5 @@ describe('dialogs and the back button', () => {
     expect(closed).toEqual(['second'])
     expect(ui.closeTop()).toBe(true)
     expect(ui.closeTop()).toBe(false)
-  })
-})
-
-describe('stepBack', () => {
-  // The web history keeps the address of the earlier page in its state's `back`.
-  it.each([
-    ['goes one step back when the app has an earlier page', '/categorias', 1, 0],
-    ['goes home when the app was opened straight at a screen', null, 0, 1],
-  ])('%s', (_name, back, backs, pushes) => {
-    const router = {
-      options: { history: { state: { back } } },
-      back: vi.fn(),
-      push: vi.fn(async () => undefined),
-    } as unknown as Parameters<typeof stepBack>[0]
-    stepBack(router)
-    expect(router.back).toHaveBeenCalledTimes(backs)
-    expect(router.push).toHaveBeenCalledTimes(pushes)
-    if (pushes) expect(router.push).toHaveBeenCalledWith('/')
   })
 })
