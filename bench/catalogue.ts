@@ -70,7 +70,10 @@ function openRoute(page: Page, route: string, selector: string): Promise<number>
     ({ route, selector }) =>
       new Promise<number>((resolve, reject) => {
         const t0 = performance.now()
-        const give = setTimeout(() => reject(new Error(`${route}: ${selector} never appeared`)), 30_000)
+        const give = setTimeout(
+          () => reject(new Error(`${route}: ${selector} never appeared`)),
+          30_000,
+        )
         const check = () => {
           if (!document.querySelector(selector)) return false
           void document.body.offsetHeight
@@ -102,7 +105,10 @@ function timeSearch(page: Page, text: string): Promise<number> {
         field.dispatchEvent(new Event('input', { bubbles: true }))
         requestAnimationFrame(() =>
           setTimeout(() => {
-            const give = setTimeout(() => reject(new Error(`search ${text}: the list never changed`)), 30_000)
+            const give = setTimeout(
+              () => reject(new Error(`search ${text}: the list never changed`)),
+              30_000,
+            )
             const observer = new MutationObserver(() => {
               void document.body.offsetHeight
               clearTimeout(give)
@@ -129,11 +135,18 @@ async function waitForStoredCatalogue(page: Page): Promise<number> {
           req.onupgradeneeded = () => req.result.createObjectStore('kv')
           req.onerror = () => ok(0)
           req.onsuccess = () => {
-            const get = req.result.transaction('kv', 'readonly').objectStore('kv').get('nimbradbProducts')
+            const get = req.result
+              .transaction('kv', 'readonly')
+              .objectStore('kv')
+              .get('nimbradbProducts')
             get.onsuccess = () => {
               req.result.close()
               try {
-                ok(typeof get.result === 'string' ? (JSON.parse(get.result).productos?.length ?? 0) : 0)
+                ok(
+                  typeof get.result === 'string'
+                    ? (JSON.parse(get.result).productos?.length ?? 0)
+                    : 0,
+                )
               } catch {
                 ok(0)
               }
@@ -159,8 +172,12 @@ export async function runCatalogueBench(env: CatalogueBenchEnv): Promise<BenchFi
 }
 
 async function measure(env: CatalogueBenchEnv): Promise<BenchFigure[]> {
-  const browser = env.browser ?? (await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS }))
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' })
+  const browser =
+    env.browser ?? (await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS }))
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-ES',
+  })
   try {
     const page = await context.newPage()
     // tsx keeps function names with a helper that the page does not have.
@@ -169,7 +186,8 @@ async function measure(env: CatalogueBenchEnv): Promise<BenchFigure[]> {
     // The first start fetches and stores the catalogue; the second starts from the stored copy.
     await page.goto(base + '#/')
     const stored = await waitForStoredCatalogue(page)
-    if (stored < CATALOGUE_BENCH_SIZE) throw new Error(`the platform serves ${stored} products, not ${CATALOGUE_BENCH_SIZE}`)
+    if (stored < CATALOGUE_BENCH_SIZE)
+      throw new Error(`the platform serves ${stored} products, not ${CATALOGUE_BENCH_SIZE}`)
     await page.reload()
     await page.waitForSelector('[data-tile="productos"]')
     await page.waitForTimeout(1500)
@@ -183,7 +201,9 @@ async function measure(env: CatalogueBenchEnv): Promise<BenchFigure[]> {
       await openRoute(page, '#/', '[data-tile="productos"]')
       categorias.push(await openRoute(page, '#/categorias', '.gama'))
       await openRoute(page, '#/', '[data-tile="productos"]')
-      productos.push(await openRoute(page, `#/productos?cat=${subcategory.id}`, 'ul.productos > li'))
+      productos.push(
+        await openRoute(page, `#/productos?cat=${subcategory.id}`, 'ul.productos > li'),
+      )
     }
 
     await openRoute(page, '#/', '[data-tile="productos"]')
@@ -203,9 +223,24 @@ async function measure(env: CatalogueBenchEnv): Promise<BenchFigure[]> {
       note: `${how}; ${note}`,
     })
     return [
-      figure('open /categorias', median(categorias), 300, `median of ${OPENINGS} openings (first ${categorias[0].toFixed(0)} ms)`),
-      figure(`open /productos?cat=${subcategory.id}`, median(productos), 300, `median of ${OPENINGS} openings (first ${productos[0].toFixed(0)} ms)`),
-      figure('search, submit to results shown', median(searches), 50, `median of ${SEARCHES.length} different searches (slowest ${Math.max(...searches).toFixed(0)} ms)`),
+      figure(
+        'open /categorias',
+        median(categorias),
+        300,
+        `median of ${OPENINGS} openings (first ${categorias[0].toFixed(0)} ms)`,
+      ),
+      figure(
+        `open /productos?cat=${subcategory.id}`,
+        median(productos),
+        300,
+        `median of ${OPENINGS} openings (first ${productos[0].toFixed(0)} ms)`,
+      ),
+      figure(
+        'search, submit to results shown',
+        median(searches),
+        50,
+        `median of ${SEARCHES.length} different searches (slowest ${Math.max(...searches).toFixed(0)} ms)`,
+      ),
     ]
   } finally {
     await context.close()
@@ -216,7 +251,10 @@ async function measure(env: CatalogueBenchEnv): Promise<BenchFigure[]> {
 /** One line per figure, against its target. */
 export function formatFigures(figures: BenchFigure[]): string {
   return figures
-    .map((f) => `catalogue: ${f.name}: ${f.ms.toFixed(1)} ms  [target <= ${f.targetMs} ms: ${f.ok ? 'met' : 'MISSED'}] (${f.note})`)
+    .map(
+      (f) =>
+        `catalogue: ${f.name}: ${f.ms.toFixed(1)} ms  [target <= ${f.targetMs} ms: ${f.ok ? 'met' : 'MISSED'}] (${f.note})`,
+    )
     .join('\n')
 }
 

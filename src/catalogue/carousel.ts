@@ -19,9 +19,13 @@ export function carouselInitializer(el: HTMLElement, count: number): Swiper {
     loop: several,
     lazyPreload: true,
     lazyPreloadPrevNext: 1,
-    autoplay: several ? { delay: AUTOPLAY_DELAY_MS, pauseOnMouseEnter: true, disableOnInteraction: false } : false,
+    autoplay: several
+      ? { delay: AUTOPLAY_DELAY_MS, pauseOnMouseEnter: true, disableOnInteraction: false }
+      : false,
     // The dots only show the position; swiping and the autoplay move the pictures.
-    pagination: several ? { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: false } : false,
+    pagination: several
+      ? { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: false }
+      : false,
     allowTouchMove: several,
     a11y: { enabled: true },
   })

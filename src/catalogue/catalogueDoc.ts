@@ -82,7 +82,9 @@ export function treeOf(doc: CatalogueDoc): Gama[] {
           name: optText(c.name),
           name_en: optText(c.name_en),
           subcats: Array.isArray(c.subcats)
-            ? (c.subcats.filter((s) => isRecord(s) && s.id !== undefined && s.id !== null) as Subcategoria[])
+            ? (c.subcats.filter(
+                (s) => isRecord(s) && s.id !== undefined && s.id !== null,
+              ) as Subcategoria[])
             : [],
         }))
       : [],
@@ -99,7 +101,11 @@ export function inCategory(p: Producto, cat: string): boolean {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The name of a tree entry in a language: `_n`/`_n_en` for a range ("gama"), else `name`/`name_en`. */
-export function treeName(entry: Gama | Categoria | Subcategoria, kind: string, lang: string | undefined): string {
+export function treeName(
+  entry: Gama | Categoria | Subcategoria,
+  kind: string,
+  lang: string | undefined,
+): string {
   const e = entry as Record<string, unknown>
   if (kind === 'gama') return text(lang === 'en' ? e._n_en : e._n)
   return text(lang === 'en' ? e.name_en : e.name)

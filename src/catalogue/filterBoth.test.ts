@@ -3,10 +3,30 @@ import { filterBoth, fold } from './filterBoth'
 import { producto } from './testing'
 
 const list = [
-  producto(1, { sku: 'KTT101B', titulo: 'TERMOSTATO TÁCTIL', titulo_en: 'Touch thermostat', cod_barras: '8435721001012' }),
-  producto(2, { sku: 'CCR200', titulo: 'Central de calefacción', titulo_en: 'Heating board', cod_barras: '8435721002002' }),
-  producto(37, { sku: 'XAB123', titulo: 'Rejilla motorizada', titulo_en: 'Motorised grille', cod_barras: '' }),
-  producto(4, { sku: 'TRM400', titulo: 'Termostato radio', titulo_en: 'Wireless thermostat', cod_barras: '8435721004006' }),
+  producto(1, {
+    sku: 'KTT101B',
+    titulo: 'TERMOSTATO TÁCTIL',
+    titulo_en: 'Touch thermostat',
+    cod_barras: '8435721001012',
+  }),
+  producto(2, {
+    sku: 'CCR200',
+    titulo: 'Central de calefacción',
+    titulo_en: 'Heating board',
+    cod_barras: '8435721002002',
+  }),
+  producto(37, {
+    sku: 'XAB123',
+    titulo: 'Rejilla motorizada',
+    titulo_en: 'Motorised grille',
+    cod_barras: '',
+  }),
+  producto(4, {
+    sku: 'TRM400',
+    titulo: 'Termostato radio',
+    titulo_en: 'Wireless thermostat',
+    cod_barras: '8435721004006',
+  }),
 ]
 const ids = (text: string) => filterBoth(list, text).map((p) => p.id)
 

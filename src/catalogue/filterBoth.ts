@@ -92,7 +92,10 @@ function productsWith(f: Folded, word: string, into: Uint8Array, mark: number): 
  * bar code, the Spanish or English name or the id, regardless of case and accents. A blank
  * text matches every product.
  */
-export function filterBoth<T extends Producto>(list: readonly T[] | null | undefined, text: unknown): T[] {
+export function filterBoth<T extends Producto>(
+  list: readonly T[] | null | undefined,
+  text: unknown,
+): T[] {
   if (!Array.isArray(list)) return []
   const words = searchWords(text)
   if (words.length === 0) return list.slice()

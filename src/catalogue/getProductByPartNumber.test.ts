@@ -24,15 +24,20 @@ describe('getProductByPartNumber', () => {
     expect(getProductByPartNumber(pn, list)).toBe(id)
   })
 
-  it.each([[''], [undefined], [null]])('logs and gives nothing for a missing part number (%j)', (pn) => {
-    const log = vi.fn()
-    expect(getProductByPartNumber(pn, list, log)).toBeUndefined()
-    expect(log).toHaveBeenCalledWith('No partnumber to match.')
-  })
+  it.each([[''], [undefined], [null]])(
+    'logs and gives nothing for a missing part number (%j)',
+    (pn) => {
+      const log = vi.fn()
+      expect(getProductByPartNumber(pn, list, log)).toBeUndefined()
+      expect(log).toHaveBeenCalledWith('No partnumber to match.')
+    },
+  )
 
   it('gives nothing for a missing list and ignores entries that are not records', () => {
     expect(getProductByPartNumber('KTT', undefined)).toBeUndefined()
-    expect(getProductByPartNumber('KTT', [null, 'x', producto(8, { sku: 'KTT8' })] as never[])).toBe(8)
+    expect(
+      getProductByPartNumber('KTT', [null, 'x', producto(8, { sku: 'KTT8' })] as never[]),
+    ).toBe(8)
   })
 })
 

@@ -1,7 +1,10 @@
 import type { ProductoRecord } from '../app/appState'
 
 function contains(field: unknown, wanted: string): boolean {
-  return (typeof field === 'string' || typeof field === 'number') && String(field).toLowerCase().includes(wanted)
+  return (
+    (typeof field === 'string' || typeof field === 'number') &&
+    String(field).toLowerCase().includes(wanted)
+  )
 }
 
 /**

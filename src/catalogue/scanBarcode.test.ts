@@ -13,21 +13,35 @@ const PRODUCTS = [
   producto(3, { sku: 'XAB123', cod_barras: '8435721003000' }),
 ]
 
-async function setup(opts: { pn?: (code: string) => Reply; device?: 'android' | 'ios' | 'browser'; at?: string } = {}) {
+async function setup(
+  opts: { pn?: (code: string) => Reply; device?: 'android' | 'ios' | 'browser'; at?: string } = {},
+) {
   const w = await world()
   w.appState.device = opts.device ?? 'android'
   w.appState.productos_data = PRODUCTS
-  const transport = fakeTransport(({ url }) => opts.pn?.(decodeURIComponent(url.slice(w.appState.pn_url.length))) ?? jsonReply({}, 500))
+  const transport = fakeTransport(
+    ({ url }) =>
+      opts.pn?.(decodeURIComponent(url.slice(w.appState.pn_url.length))) ?? jsonReply({}, 500),
+  )
   const webServices = createWebServices({ transport, store: w.store, appState: w.appState })
   const stub = { template: '<div />' }
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/', '/producto', '/productos', '/categorias'].map((path) => ({ path, component: stub })),
+    routes: ['/', '/producto', '/productos', '/categorias'].map((path) => ({
+      path,
+      component: stub,
+    })),
   })
   await router.push(opts.at ?? '/')
   const device = createFakeDevice()
   const shell = { reopen: vi.fn(), scrollTo: vi.fn() }
-  const scan = createScanBarcode({ ...w, webServices, router, device, shell } as unknown as AppContext)
+  const scan = createScanBarcode({
+    ...w,
+    webServices,
+    router,
+    device,
+    shell,
+  } as unknown as AppContext)
   const run = async (...results: Parameters<typeof device.queueScan>) => {
     device.queueScan(...results)
     scan()
@@ -56,14 +70,19 @@ describe('scanBarcode', () => {
   })
 
   it('resolves 8 characters with getPn, all 8 sent, and opens the product of the part number', async () => {
-    const { run, at, transport } = await setup({ pn: (code) => jsonReply({ sn: code, pn: 'xab123' }) })
+    const { run, at, transport } = await setup({
+      pn: (code) => jsonReply({ sn: code, pn: 'xab123' }),
+    })
     await run(read('SN104233'))
     expect(transport.calls.map((c) => c.url)).toEqual(['http://127.0.0.1:8080/rest/pnsn/SN104233'])
     expect(at()).toBe('/producto?id=3')
   })
 
   it.each([
-    ['a reply carrying error', jsonReply({ sn: 'QQ000000', error: 'Número de serie no encontrado' })],
+    [
+      'a reply carrying error',
+      jsonReply({ sn: 'QQ000000', error: 'Número de serie no encontrado' }),
+    ],
     ['a reply without pn', jsonReply({ sn: 'QQ000000' })],
   ])('alerts txt_error_codbarras on %s and stays', async (_case, reply) => {
     const { run, at, w } = await setup({ pn: () => reply })

@@ -2,7 +2,10 @@ import type { AppContext } from '../app/context'
 import { decodeByLength } from './decodeScan'
 import { getProductByPartNumber } from './getProductByPartNumber'
 
-type ScanDeps = Pick<AppContext, 'appState' | 'device' | 'ui' | 'router' | 'shell' | 'webServices' | 'analytics' | 't'>
+type ScanDeps = Pick<
+  AppContext,
+  'appState' | 'device' | 'ui' | 'router' | 'shell' | 'webServices' | 'analytics' | 't'
+>
 
 /** The name the missing-scanner alert gives for the device's scanner component. */
 export function scannerName(device: ScanDeps['device']): string {
@@ -10,7 +13,10 @@ export function scannerName(device: ScanDeps['device']): string {
 }
 
 /** Open the detail of the product a part number names, or the list searched for it; always afresh. */
-export async function goToProduct(deps: Pick<ScanDeps, 'appState' | 'router' | 'shell'>, partNumber: string): Promise<void> {
+export async function goToProduct(
+  deps: Pick<ScanDeps, 'appState' | 'router' | 'shell'>,
+  partNumber: string,
+): Promise<void> {
   const { appState, router } = deps
   const log = (line: string) => appState.debug && console.log(line)
   const id = getProductByPartNumber(partNumber, appState.productos_data, log)
@@ -37,7 +43,13 @@ export async function decodeScanned(deps: ScanDeps, read: string): Promise<void>
     if (!r.ok) return
     const body = r.data as { error?: unknown; pn?: unknown } | null
     const pn = body && typeof body === 'object' ? body.pn : undefined
-    if (!body || typeof body !== 'object' || 'error' in body || (typeof pn !== 'string' && typeof pn !== 'number') || String(pn) === '') {
+    if (
+      !body ||
+      typeof body !== 'object' ||
+      'error' in body ||
+      (typeof pn !== 'string' && typeof pn !== 'number') ||
+      String(pn) === ''
+    ) {
       await deps.ui.alert(deps.t('txt_error_codbarras'))
       return
     }

@@ -34,14 +34,23 @@ export function producto(id: number, over: Partial<Producto> = {}): Producto {
 }
 
 /** A catalogue document: the products, a one-range tree, and the time of its last change. */
-export function catalogue(productos: Producto[], updated: string | number = Date.UTC(2026, 11, 1, 8, 0, 0)): CatalogueDoc {
+export function catalogue(
+  productos: Producto[],
+  updated: string | number = Date.UTC(2026, 11, 1, 8, 0, 0),
+): CatalogueDoc {
   return {
     productos,
     cats: [
       {
         _n: 'Sistemas de zonificación',
         _n_en: 'Zoning systems',
-        _s: [{ name: 'Termostatos', name_en: 'Thermostats', subcats: [{ id: 5, name: 'Táctiles', name_en: 'Touch' }] }],
+        _s: [
+          {
+            name: 'Termostatos',
+            name_en: 'Thermostats',
+            subcats: [{ id: 5, name: 'Táctiles', name_en: 'Touch' }],
+          },
+        ],
       },
     ],
     updated: typeof updated === 'number' ? new Date(updated).toISOString() : updated,
@@ -81,7 +90,8 @@ export async function world(stored?: unknown): Promise<CatalogueWorld> {
   const recorded = recordingAnalytics()
   const replies: CatalogueWorld['replies'] = []
   const transport = fakeTransport(({ url }) => {
-    if (url.startsWith(appState.productos_url)) return replies.shift() ?? jsonReply({ Data: null }, 500)
+    if (url.startsWith(appState.productos_url))
+      return replies.shift() ?? jsonReply({ Data: null }, 500)
     return jsonReply({ Data: null }, 404)
   })
   return {
