@@ -87,7 +87,7 @@ test.describe('new claim', () => {
     await expect(parts).toHaveCount(0)
     await expect(page.locator('.pieza')).toHaveCount(1)
 
-    // A line read from the part's label: the dialog opens with the last values.
+    // A line read from the scanned label: the dialog opens with the last values.
     await page.locator('.add-pieza').click()
     await expect(parts.getByLabel('Item reference (P/N)')).toHaveValue('KTT101B')
     await parts.getByRole('button', { name: 'Scan' }).first().click()

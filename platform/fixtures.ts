@@ -74,11 +74,11 @@ export const subcategory = {
   gama_en: 'Kelvo zoning systems',
 } as const
 
-/** Serial numbers of the part-number lookup. */
+/** Serial numbers that the P/N lookup knows. */
 export const serials = {
-  /** Resolves to the part number of `productByPartNumber`. */
+  /** Resolves to the P/N code of `productByPartNumber`. */
   known: { sn: 'SN104233', pn: 'XAB123' },
-  /** Resolves to the part number of `productWithMedia`. */
+  /** Resolves to the P/N code of `productWithMedia`. */
   short: { sn: '7731', pn: 'KTT101B' },
   /** Resolves to a part number that no product of the catalogue has. */
   discontinued: { sn: 'SN999001', pn: 'ZZZ999' },

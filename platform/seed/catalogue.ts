@@ -316,7 +316,7 @@ export function catalogueProducts(size: number): SeedProduct[] {
   return products
 }
 
-/** Serial numbers and the part numbers they resolve to. */
+/** Serial numbers and the P/N codes they resolve to. */
 export function serialNumbers(products: SeedProduct[]): { sn: string; pn: string }[] {
   const list: { sn: string; pn: string }[] = [serials.known, serials.short, serials.discontinued]
   products.slice(6, 86).forEach((p, i) => {
