@@ -4,7 +4,7 @@ import type { Analytics } from '../app/analytics'
 import type { LocalStore } from '../store/localStore'
 import { storedToken } from '../account/session'
 import { KEYS } from '../store/keys'
-import { ownedStore, readConsulta, type Consulta } from './documents'
+import { isRecord, ownedStore, readConsulta, readList, type Consulta } from './documents'
 
 export interface ConsultasDeps {
   store: LocalStore
@@ -23,15 +23,8 @@ export interface ConsultaEntry {
 
 /** The stored document's list named `key`, read as query records; [] without one. */
 function listOf(store: LocalStore, key: string): Consulta[] {
-  const doc = ownedStore(store).get<Record<string, unknown>>(KEYS.sat)
-  if (!doc || typeof doc !== 'object' || Array.isArray(doc) || !Object.hasOwn(doc, key)) return []
-  const list = doc[key]
-  if (!Array.isArray(list)) return []
-  return list
-    .filter(
-      (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-    )
-    .map(readConsulta)
+  const doc = ownedStore(store).get(KEYS.sat)
+  return isRecord(doc) && Object.hasOwn(doc, key) ? readList(doc[key], readConsulta) : []
 }
 
 /** The query list: the stored after-sales document's list named by the route's `key`. */

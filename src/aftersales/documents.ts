@@ -135,7 +135,8 @@ export type ClaimListKey = (typeof CLAIM_LISTS)[number]
 
 type Rec = Record<string, unknown>
 
-function isRecord(v: unknown): v is Rec {
+/** A JSON object (not null, not a list). */
+export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
@@ -168,12 +169,13 @@ export function hexColor(v: unknown): string {
   return /^[0-9a-fA-F]{6}$/.test(s) ? s : ''
 }
 
-function list<T>(v: unknown, read: (r: Rec) => T): T[] {
+/** The records of a list read one by one; anything else in it is skipped, a non-list is []. */
+export function readList<T>(v: unknown, read: (r: Rec) => T): T[] {
   return Array.isArray(v) ? v.filter(isRecord).map(read) : []
 }
 
 function blocks(v: unknown): TextBlock[] {
-  return list(v, (b) => ({ html: text(b.html) }))
+  return readList(v, (b) => ({ html: text(b.html) }))
 }
 
 /** The `html` of the first block of a list, or ''. */
@@ -200,7 +202,7 @@ export function readDireccion(r: Rec): Direccion {
 
 /** Reads a list of address records (anything that is not a list gives the empty list). */
 export function readDirecciones(v: unknown): Direccion[] {
-  return list(v, readDireccion)
+  return readList(v, readDireccion)
 }
 
 function readPartLine(r: Rec): ClaimPartLine {
@@ -236,7 +238,7 @@ export function readIncidencia(r: Rec): Incidencia {
     desc_problema: blocks(r.desc_problema),
     dire_envio_id: id(r.dire_envio_id),
     dire_recogida_id: id(r.dire_recogida_id),
-    piezas: list(r.piezas, readPartLine),
+    piezas: readList(r.piezas, readPartLine),
   }
 }
 
@@ -252,12 +254,12 @@ export function readConsulta(r: Rec): Consulta {
     user: text(r.user),
     fecha: text(r.fecha),
     notes: blocks(r.notes),
-    respuestas: list(r.respuestas, (m) => ({
+    respuestas: readList(r.respuestas, (m) => ({
       msg: blocks(m.msg),
       user: text(m.user),
       fecha: text(m.fecha),
     })),
-    attachments: list(r.attachments, (a) => ({ name: text(a.name) })),
+    attachments: readList(r.attachments, (a) => ({ name: text(a.name) })),
   }
 }
 
@@ -271,10 +273,10 @@ export function readSat(v: unknown): SatDocument | null {
   if (!isRecord(v)) return null
   return {
     updated: updatedOf(v),
-    garantias: list(v.garantias, readIncidencia),
-    devoluciones: list(v.devoluciones, readIncidencia),
-    reparaciones: list(v.reparaciones, readIncidencia),
-    consultas: list(v.consultas, readConsulta),
+    garantias: readList(v.garantias, readIncidencia),
+    devoluciones: readList(v.devoluciones, readIncidencia),
+    reparaciones: readList(v.reparaciones, readIncidencia),
+    consultas: readList(v.consultas, readConsulta),
     direcciones: readDirecciones(v.direcciones),
   }
 }
@@ -284,7 +286,7 @@ export function readTracking(v: unknown): TrackingDocument | null {
   if (!isRecord(v)) return null
   return {
     updated: updatedOf(v),
-    trackings: list(v.trackings, (s) => ({
+    trackings: readList(v.trackings, (s) => ({
       url: text(s.url),
       transporte: text(s.transporte),
       ref_cliente: text(s.ref_cliente),
@@ -293,7 +295,7 @@ export function readTracking(v: unknown): TrackingDocument | null {
       f_albaran: text(s.f_albaran),
       n_pedido: text(s.n_pedido),
     })),
-    pedidos: list(v.pedidos, (p) => ({
+    pedidos: readList(v.pedidos, (p) => ({
       pedido_cliente: text(p.pedido_cliente),
       pedido: text(p.pedido),
       fecha: text(p.fecha),
