@@ -355,15 +355,10 @@ export function ownsCopy(store: LocalStore, key: OwnedKey, marker = sessionMarke
  * fetched for that user, and writing them records that user as their owner.
  */
 export function ownedStore(store: LocalStore, marker = sessionMarker(store)): LocalStore {
+  const hidden = (key: string) => OWNED.includes(key) && !ownsCopy(store, key as OwnedKey, marker)
   return {
-    get<T>(key: string): T | null {
-      if (OWNED.includes(key) && !ownsCopy(store, key as OwnedKey, marker)) return null
-      return store.get<T>(key)
-    },
-    getRaw(key: string): unknown {
-      if (OWNED.includes(key) && !ownsCopy(store, key as OwnedKey, marker)) return null
-      return store.getRaw(key)
-    },
+    get: <T>(key: string): T | null => (hidden(key) ? null : store.get<T>(key)),
+    getRaw: (key: string): unknown => (hidden(key) ? null : store.getRaw(key)),
     set(key: string, value: unknown): void {
       store.set(key, value)
       if (OWNED.includes(key)) store.set(KEYS.docOwners, { ...owners(store), [key]: marker })
@@ -375,11 +370,6 @@ export function ownedStore(store: LocalStore, marker = sessionMarker(store)): Lo
 /** The stored after-sales document of the signed-in user, or null (none, emptied or another user's). */
 export function storedSat(store: LocalStore): SatDocument | null {
   return readSat(ownedStore(store).get(KEYS.sat))
-}
-
-/** The stored tracking document of the signed-in user, or null. */
-export function storedTracking(store: LocalStore): TrackingDocument | null {
-  return readTracking(ownedStore(store).get(KEYS.tracking))
 }
 
 /** Store an after-sales document fetched for the signed-in user (the upload screen's refresh). */
