@@ -9,6 +9,7 @@ import type { WebServices } from '../net/webServices'
 import type { LocalStore } from '../store/localStore'
 import { fetchVisits, storedVisits } from './visitRecords'
 import {
+  entryOf,
   isSigned,
   isoAt,
   loadWorkingTimes,
@@ -169,8 +170,7 @@ export function asistenciaCtr(deps: AsistenciaDeps) {
   // After a successful save the device's counter stops as well, as the start dialog promises.
   function closeDeviceEntry(at: string) {
     const times = loadWorkingTimes(store)
-    const n = visitNumber(deps.id)
-    const entry = times.find((e) => visitNumber(e.id) === n)
+    const entry = entryOf(times, deps.id)
     if (!entry || !entry.working) return
     saveWorkingTimes(store, putEntry(times, pauseEntry(entry, at)))
   }

@@ -82,14 +82,19 @@ export function saveWorkingTimes(store: LocalStore, times: WorkingEntry[]): void
   store.set(KEYS.working_times, { times } satisfies WorkingRecord)
 }
 
+/** The stored entry of a visit itself: the first one with the same numeric id, if any. */
+export function entryOf(times: readonly WorkingEntry[], id: unknown): WorkingEntry | undefined {
+  const n = visitNumber(id)
+  return n === null ? undefined : times.find((e) => visitNumber(e.id) === n)
+}
+
 /**
  * The entry of a visit: the first one with the same numeric id, a fresh idle one when there is
  * none, or null for an id that cannot have a counter. The result is a copy.
  */
 export function findEntry(times: readonly WorkingEntry[], id: unknown): WorkingEntry | null {
-  const n = visitNumber(id)
-  if (n === null) return null
-  const hit = times.find((e) => visitNumber(e.id) === n)
+  if (visitNumber(id) === null) return null
+  const hit = entryOf(times, id)
   if (!hit) return { id: id as number | string, working: false, works: [] }
   return { id: hit.id, working: hit.working, works: hit.works.map((p) => ({ ...p })) }
 }
@@ -115,7 +120,7 @@ export function pauseEntry(entry: WorkingEntry, at: string): WorkingEntry {
 
 /** Whether a visit's entry is running. */
 export function isOnWork(times: readonly WorkingEntry[], id: unknown): boolean {
-  return findEntry(times, id)?.working === true
+  return entryOf(times, id)?.working === true
 }
 
 /** The start of the entry's last period, or the empty text. */
@@ -148,9 +153,7 @@ export function workTimeView(
   times: readonly WorkingEntry[],
 ): WorkTimeView | null {
   const saved = normalisePeriods(visit.tiempos)
-  const signed = isSigned(visit.firma)
-  const n = visitNumber(visit.id)
-  const entry = signed || n === null ? undefined : times.find((e) => visitNumber(e.id) === n)
+  const entry = isSigned(visit.firma) ? undefined : entryOf(times, visit.id)
   if (saved.length === 0) {
     return entry ? { working: entry.working, works: entry.works.map((p) => ({ ...p })) } : null
   }
