@@ -72,18 +72,18 @@ export async function openLocalStore(opts: StoreOptions): Promise<LoadedStore> {
       },
       () => undefined,
     ))
-  return createLocalStore(raw, opts, complete)
+  return createLocalStore(raw, secureKeys, opts, complete)
 }
 
 function createLocalStore(
   raw: Map<string, string>,
+  secureKeys: ReadonlySet<string>,
   opts: StoreOptions,
   complete: () => Promise<void>,
 ): LoadedStore {
   const parsed = new Map<string, unknown>()
   const pending = new Map<string, string>()
   const unpersisted = new Set<string>()
-  const secureKeys = new Set((opts.secure?.keys ?? []).map((k) => STORE_PREFIX + k))
   const log = opts.log ?? console
   let warned = false
   let timer: ReturnType<typeof setTimeout> | null = null
