@@ -1,6 +1,8 @@
 // What the new-claim and pickup screens share: the address form, the pending part lines as the
 // server lists them, and the course of their writes.
+import { computed } from 'vue'
 import { countryRegionComplete } from '../app/widgets/countryRegion'
+import type { SatService } from '../net/satService'
 import type { WriteOutcome, ScreenStatus } from '../net/writeCall'
 import { readDirecciones, text, type Direccion, type Id } from './documents'
 
@@ -113,4 +115,61 @@ export async function runWrite(
     state.show_error = true
   }
   return out
+}
+
+/** The screen fields the address choice works on. */
+export interface AddressScreen extends ScreenStatus {
+  aform: AddressForm
+  user_direcciones: Direccion[]
+  direccionesOpen: boolean
+}
+
+/**
+ * The address choice of the new-claim and pickup screens: the company's address list, the
+ * dialog that adds one, and the read of the list at opening.
+ */
+export function addressChoice(
+  state: AddressScreen,
+  tokenform: TokenForm,
+  webId: number,
+  satService: Pick<SatService, 'getAddress' | 'addAddress'>,
+) {
+  const aformComplete = computed(() => addressComplete(webId, state.aform))
+
+  // Lists replaced so far: a read that was sent before an added address's reply replaced the
+  // list cannot bring back the older list when it arrives last.
+  let replaced = 0
+  const setDirecciones = (out: WriteOutcome) => {
+    const list = out.ok ? readAddressList(out.data) : null
+    if (list) {
+      state.user_direcciones = list
+      replaced++
+    }
+    return out
+  }
+
+  /** Read the list; it fills in when the reply arrives, unless an added address came first. */
+  function loadDirecciones(): Promise<WriteOutcome> {
+    const at = replaced
+    return runWrite(state, tokenform, false, (s) => satService.getAddress(s)).then((out) =>
+      at === replaced ? setDirecciones(out) : out,
+    )
+  }
+
+  function openDirecciones() {
+    if (!state.loading) state.direccionesOpen = true
+  }
+
+  /** Close the address dialog and send the address; the choice stays as it was. */
+  async function addAddress(): Promise<WriteOutcome | null> {
+    if (!aformComplete.value || state.loading) return null
+    state.direccionesOpen = false
+    state.loading = true
+    const record = { ...state.aform }
+    return setDirecciones(
+      await runWrite(state, tokenform, true, (s) => satService.addAddress(record, s)),
+    )
+  }
+
+  return { aformComplete, loadDirecciones, openDirecciones, addAddress }
 }

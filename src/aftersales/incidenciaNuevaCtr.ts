@@ -11,9 +11,8 @@ import type { WriteOutcome } from '../net/writeCall'
 import { storedToken } from '../account/session'
 import type { Direccion, Id } from './documents'
 import {
-  addressComplete,
+  addressChoice,
   filled,
-  readAddressList,
   readPiezas,
   runWrite,
   type AddressForm,
@@ -133,50 +132,42 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
       filled(state.pform.num_serie) &&
       filled(state.pform.problema),
   )
-  const aformComplete = computed(() => addressComplete(deps.appState.WEB_ID, state.aform))
+  const { aformComplete, loadDirecciones, openDirecciones, addAddress } = addressChoice(
+    state,
+    tokenform,
+    deps.appState.WEB_ID,
+    deps.satService,
+  )
 
   const write = (call: Parameters<typeof runWrite>[3]) => {
     state.loading = true
     return runWrite(state, tokenform, true, call)
   }
-  // Each list replaced counts here, so that a read that was sent before a write's reply
-  // replaced the list cannot bring back the older list when it arrives last.
-  const replaced = { piezas: 0, direcciones: 0 }
+  // Part lists replaced so far, so that a read that was sent before a write's reply replaced
+  // the list cannot bring back the older list when it arrives last.
+  let replaced = 0
   const setPiezas = (out: WriteOutcome) => {
     const list = out.ok ? readPiezas(out.data) : null
     if (list) {
       state.piezas = list
-      replaced.piezas++
-    }
-    return out
-  }
-  const setDirecciones = (out: WriteOutcome) => {
-    const list = out.ok ? readAddressList(out.data) : null
-    if (list) {
-      state.user_direcciones = list
-      replaced.direcciones++
+      replaced++
     }
     return out
   }
 
   /** Both lists at opening; each fills in when its reply arrives, unless a write came first. */
   function load(): Promise<unknown> {
-    const at = { ...replaced }
+    const at = replaced
     return Promise.all([
       runWrite(state, tokenform, false, (s) => deps.satService.getPiezas(s)).then((out) =>
-        at.piezas === replaced.piezas ? setPiezas(out) : out,
+        at === replaced ? setPiezas(out) : out,
       ),
-      runWrite(state, tokenform, false, (s) => deps.satService.getAddress(s)).then((out) =>
-        at.direcciones === replaced.direcciones ? setDirecciones(out) : out,
-      ),
+      loadDirecciones(),
     ])
   }
 
   function openPiezas() {
     if (!state.loading) state.piezasOpen = true
-  }
-  function openDirecciones() {
-    if (!state.loading) state.direccionesOpen = true
   }
 
   /** Close the parts dialog and send its line; the form keeps its values for the next line. */
@@ -191,14 +182,6 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
   async function deletePieza(id: Id): Promise<WriteOutcome | null> {
     if (state.loading) return null
     return setPiezas(await write((s) => deps.satService.deletePieza(id, s)))
-  }
-
-  /** Close the address dialog and send the address; the choice stays as it was. */
-  async function addAddress(): Promise<WriteOutcome | null> {
-    if (!aformComplete.value || state.loading) return null
-    state.direccionesOpen = false
-    const record = { ...state.aform }
-    return setDirecciones(await write((s) => deps.satService.addAddress(record, s)))
   }
 
   /** Send the claim with the lines listed now; without any, say so and send nothing. */

@@ -6,14 +6,7 @@ import type { SatService } from '../net/satService'
 import type { WriteOutcome } from '../net/writeCall'
 import { storedToken } from '../account/session'
 import type { Direccion } from './documents'
-import {
-  addressComplete,
-  filled,
-  readAddressList,
-  runWrite,
-  type AddressForm,
-  type TokenForm,
-} from './claimForms'
+import { addressChoice, filled, runWrite, type AddressForm, type TokenForm } from './claimForms'
 
 /** The pickup form `fform`. */
 export interface PickupForm {
@@ -60,33 +53,12 @@ export function recogidaCtr(deps: RecogidaDeps) {
     () => filled(state.fform.peso3) && filled(state.fform.volumen3) && filled(state.fform.dire_id),
   )
   const canSend = computed(() => formComplete.value && !state.loading)
-  const aformComplete = computed(() => addressComplete(deps.webId, state.aform))
-
-  // Lists replaced so far: the read at opening gives way to an address added before it arrived.
-  let replaced = 0
-  const setDirecciones = (out: WriteOutcome) => {
-    const list = out.ok ? readAddressList(out.data) : null
-    if (list) {
-      state.user_direcciones = list
-      replaced++
-    }
-    return out
-  }
-
-  function openDirecciones() {
-    if (!state.loading) state.direccionesOpen = true
-  }
-
-  /** Close the address dialog and send the address; the choice stays as it was. */
-  async function addAddress(): Promise<WriteOutcome | null> {
-    if (!aformComplete.value || state.loading) return null
-    state.direccionesOpen = false
-    state.loading = true
-    const record = { ...state.aform }
-    return setDirecciones(
-      await runWrite(state, tokenform, true, (s) => deps.satService.addAddress(record, s)),
-    )
-  }
+  const { aformComplete, loadDirecciones, openDirecciones, addAddress } = addressChoice(
+    state,
+    tokenform,
+    deps.webId,
+    deps.satService,
+  )
 
   /** Send the request; weight and size go exactly as typed. */
   async function send(): Promise<WriteOutcome | null> {
@@ -97,11 +69,7 @@ export function recogidaCtr(deps: RecogidaDeps) {
     return runWrite(state, tokenform, true, (s) => deps.satService.crearRecogida(record, s))
   }
 
-  const ready = token
-    ? runWrite(state, tokenform, false, (s) => deps.satService.getAddress(s)).then((out) =>
-        replaced === 0 ? setDirecciones(out) : out,
-      )
-    : (void deps.router.replace('/login'), Promise.resolve())
+  const ready = token ? loadDirecciones() : (void deps.router.replace('/login'), Promise.resolve())
 
   return { state, formComplete, canSend, aformComplete, ready, openDirecciones, addAddress, send }
 }
