@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
+import { getStoredText } from '../scripts/browserStore'
 import { buildApp } from '../scripts/buildApp'
 import { freePort, startPlatformProcess } from '../scripts/platformProcess'
 import { serveStatic } from '../scripts/staticServer'
@@ -125,36 +126,20 @@ function timeSearch(page: Page, text: string): Promise<number> {
   )
 }
 
+/** How many products the stored catalogue holds; 0 while none (or nothing readable) is stored. */
+async function storedProducts(page: Page): Promise<number> {
+  try {
+    const text = await getStoredText(page, 'dbProducts')
+    return text ? ((JSON.parse(text) as { productos?: unknown[] }).productos?.length ?? 0) : 0
+  } catch {
+    return 0
+  }
+}
+
 async function waitForStoredCatalogue(page: Page): Promise<number> {
   const deadline = Date.now() + 120_000
   for (;;) {
-    const n = await page.evaluate(
-      () =>
-        new Promise<number>((ok) => {
-          const req = indexedDB.open('nimbra')
-          req.onupgradeneeded = () => req.result.createObjectStore('kv')
-          req.onerror = () => ok(0)
-          req.onsuccess = () => {
-            const get = req.result
-              .transaction('kv', 'readonly')
-              .objectStore('kv')
-              .get('nimbradbProducts')
-            get.onsuccess = () => {
-              req.result.close()
-              try {
-                ok(
-                  typeof get.result === 'string'
-                    ? (JSON.parse(get.result).productos?.length ?? 0)
-                    : 0,
-                )
-              } catch {
-                ok(0)
-              }
-            }
-            get.onerror = () => ok(0)
-          }
-        }),
-    )
+    const n = await storedProducts(page)
     if (n > 0) return n
     if (Date.now() > deadline) throw new Error('the catalogue was never stored')
     await page.waitForTimeout(500)

@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { existsSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../scripts/buildApp'
-import { putStoredText } from '../scripts/browserStore'
+import { getStoredText, putStoredText } from '../scripts/browserStore'
 import { testAccounts } from '../platform/testAccounts'
 
 interface E2eEnv {
@@ -66,24 +66,7 @@ export async function putStored(page: Page, key: string, value: unknown): Promis
 
 /** Read a stored value as the app persisted it (decoded JSON; undefined when absent). */
 export async function getStored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((ok, fail) => {
-        const req = indexedDB.open('nimbra')
-        req.onupgradeneeded = () => req.result.createObjectStore('kv')
-        req.onerror = () => fail(req.error)
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readonly')
-          const get = tx.objectStore('kv').get('nimbra' + key)
-          get.onsuccess = () => {
-            req.result.close()
-            ok(get.result as string | undefined)
-          }
-          get.onerror = () => fail(get.error)
-        }
-      }),
-    key,
-  )
+  const text = await getStoredText(page, key)
   return text === undefined ? undefined : JSON.parse(text)
 }
 

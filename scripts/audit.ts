@@ -10,7 +10,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type RunnerResult } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { testAccounts } from '../platform/testAccounts'
-import { putStoredText } from './browserStore'
+import { getStoredText, putStoredText } from './browserStore'
 import { buildApp } from './buildApp'
 import { chromiumPath, QUIET_FLAGS } from './chromium'
 import { freePort, startPlatformProcess } from './platformProcess'
@@ -135,26 +135,11 @@ async function prepareBrowser(
   await page.goto(`${appUrl}/#/`)
   await putStoredText(page, 'session', JSON.stringify(session))
   await page.reload()
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((ok) => {
-        const req = indexedDB.open('nimbra')
-        req.onsuccess = () => {
-          const get = req.result
-            .transaction('kv', 'readonly')
-            .objectStore('kv')
-            .get('nimbradbProducts')
-          get.onsuccess = () => {
-            req.result.close()
-            ok(typeof get.result === 'string' && get.result.length > 0)
-          }
-          get.onerror = () => ok(false)
-        }
-        req.onerror = () => ok(false)
-      }),
-    undefined,
-    { timeout: 60_000, polling: 500 },
-  )
+  const deadline = Date.now() + 60_000
+  while (!(await getStoredText(page, 'dbProducts').catch(() => undefined))) {
+    if (Date.now() > deadline) throw new Error('the catalogue was never stored')
+    await page.waitForTimeout(500)
+  }
   await page.close()
   return () => browser.close()
 }

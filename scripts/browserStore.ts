@@ -1,4 +1,5 @@
-// Writing into the app's store from outside, for the browser tests and the measuring scripts.
+// Writing into and reading from the app's store from outside, for the browser tests and the
+// measuring scripts.
 import type { Page } from 'playwright-core'
 
 /**
@@ -23,5 +24,29 @@ export async function putStoredText(page: Page, key: string, text: string): Prom
         }
       }),
     { key, text },
+  )
+}
+
+/** Reads the stored text of `key` as the app persisted it; undefined when nothing is stored. */
+export async function getStoredText(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | undefined>((ok, fail) => {
+        const req = indexedDB.open('nimbra')
+        req.onupgradeneeded = () => req.result.createObjectStore('kv')
+        req.onerror = () => fail(req.error)
+        req.onsuccess = () => {
+          const get = req.result
+            .transaction('kv', 'readonly')
+            .objectStore('kv')
+            .get('nimbra' + key)
+          get.onsuccess = () => {
+            req.result.close()
+            ok(get.result as string | undefined)
+          }
+          get.onerror = () => fail(get.error)
+        }
+      }),
+    key,
   )
 }
