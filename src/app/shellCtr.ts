@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { AppState } from './appState'
 
 export interface MenuEntry {
@@ -74,7 +74,6 @@ export function scrollTopState() {
       state.shown = look.shown
       state.faded = look.faded
     },
-    visible: computed(() => state.shown),
   }
 }
 
