@@ -1,4 +1,4 @@
-import type { AppState, ProductoRecord, RegionRecord } from './appState'
+import type { AppState, RegionRecord } from './appState'
 import type { Analytics } from './analytics'
 import { siteBaseUrl, siteRow } from './siteTable'
 import type { BuildSettings } from './settings'
@@ -6,6 +6,7 @@ import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import type { WebServices } from '../net/webServices'
 import { storedUser } from '../account/session'
+import { isCatalogue } from '../catalogue/catalogueDoc'
 
 export interface RegionTables {
   arrEspana: readonly RegionRecord[]
@@ -39,26 +40,20 @@ export interface StartupDeps {
   log?: Pick<Console, 'log'>
 }
 
-function hasProductList(doc: unknown): doc is { productos: ProductoRecord[] } {
-  return (
-    typeof doc === 'object' &&
-    doc !== null &&
-    Array.isArray((doc as { productos?: unknown }).productos)
-  )
-}
-
 /** The catalogue preload: fetch when forced, or when no stored copy holds a product list. */
 export function preloadCatalogue(
   deps: Pick<StartupDeps, 'build' | 'appState' | 'store' | 'webServices'>,
 ): void {
   const { appState, store } = deps
   const copy = store.get(KEYS.dbProducts)
-  if (hasProductList(copy)) appState.productos_data = copy.productos
-  if (!deps.build.forcePreload && hasProductList(copy)) return
+  if (isCatalogue(copy)) {
+    appState.productos_data = copy.productos
+    if (!deps.build.forcePreload) return
+  }
   appState.isPreloading = true
   void deps.webServices.getProductos().then((r) => {
     // A reply without a product list is no catalogue; the stored copy stays.
-    if (!r.ok || !hasProductList(r.data)) return
+    if (!r.ok || !isCatalogue(r.data)) return
     store.set(KEYS.dbProducts, r.data)
     appState.productos_data = r.data.productos
     appState.isPreloading = false
