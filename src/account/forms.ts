@@ -1,4 +1,4 @@
-// Small rules shared by the sign-in, registration and profile forms.
+// Small rules shared by the sign-in, registration and profile forms (and the after-sales ones).
 
 // The address rule of the browser's own e-mail field, so that the save buttons agree with the
 // phone's e-mail keyboard and with what the field itself accepts.

@@ -2,6 +2,7 @@
 // server lists them, and the course of their writes.
 import { computed } from 'vue'
 import { countryRegionComplete } from '../app/widgets/countryRegion'
+import { allFilled, isFilled } from '../account/forms'
 import type { SatService } from '../net/satService'
 import type { WriteOutcome, ScreenStatus } from '../net/writeCall'
 import { readDirecciones, text, type Direccion, type Id } from './documents'
@@ -45,24 +46,14 @@ const ADDRESS_REQUIRED = [
   'horario',
 ] as const
 
-/** Whether a form field holds something other than blanks. */
-export function filled(v: unknown): boolean {
-  if (typeof v === 'number') return Number.isFinite(v)
-  return typeof v === 'string' && v.trim() !== ''
-}
-
 /** Whether the address form can be sent on a site. */
 export function addressComplete(webId: number, aform: AddressForm): boolean {
-  return ADDRESS_REQUIRED.every((f) => filled(aform[f])) && countryRegionComplete(webId, aform)
+  return allFilled(aform, ADDRESS_REQUIRED) && countryRegionComplete(webId, aform)
 }
 
 /** The text of an address in the address choice. */
 export function direccionLabel(d: Direccion): string {
   return [d.dire, d.poblacion, d.cp, d.provincia, d.pais].join(', ')
-}
-
-function usableId(v: unknown): v is Id {
-  return (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
 }
 
 /**
@@ -72,7 +63,7 @@ function usableId(v: unknown): v is Id {
 export function readPiezas(v: unknown): PiezaPendiente[] | null {
   if (!Array.isArray(v)) return null
   return v
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && usableId(r.id))
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && isFilled(r.id))
     .map((r) => ({
       id: r.id as Id,
       cod_articulo: text(r.cod_articulo),

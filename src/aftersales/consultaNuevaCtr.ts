@@ -4,6 +4,7 @@ import type { Analytics } from '../app/analytics'
 import type { LocalStore } from '../store/localStore'
 import type { SatService } from '../net/satService'
 import type { WriteOutcome } from '../net/writeCall'
+import { isFilled } from '../account/forms'
 import { storedToken } from '../account/session'
 
 export type ConsultaMode = 'nueva' | 'contestar' | 'cerrar'
@@ -26,8 +27,6 @@ export interface ConsultaForm {
   theID?: string
 }
 
-const filled = (v: string | undefined) => typeof v === 'string' && v.trim() !== ''
-
 /** New query, new message and closing; each success lands on the dashboard, which refetches. */
 export function consultaNuevaCtr(deps: ConsultaNuevaDeps) {
   const token = storedToken(deps.store)
@@ -41,8 +40,8 @@ export function consultaNuevaCtr(deps: ConsultaNuevaDeps) {
   })
 
   const complete = computed(() => {
-    if (state.mode === 'nueva') return filled(state.fform.subject) && filled(state.fform.msg)
-    if (state.mode === 'contestar') return filled(state.fform.msg)
+    if (state.mode === 'nueva') return isFilled(state.fform.subject) && isFilled(state.fform.msg)
+    if (state.mode === 'contestar') return isFilled(state.fform.msg)
     return true
   })
   const canSend = computed(() => complete.value && !state.loading)

@@ -8,11 +8,11 @@ import type { LocalStore } from '../store/localStore'
 import type { SatService } from '../net/satService'
 import type { WebServices } from '../net/webServices'
 import type { WriteOutcome } from '../net/writeCall'
+import { isFilled } from '../account/forms'
 import { storedToken } from '../account/session'
 import type { Direccion, Id } from './documents'
 import {
   addressChoice,
-  filled,
   readPiezas,
   runWrite,
   type AddressForm,
@@ -119,18 +119,18 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
   const formComplete = computed(() => {
     const f = state.fform
     return (
-      filled(f.ref_cliente) &&
-      filled(f.personadv) &&
-      filled(f.desc_problema) &&
-      (isReturn.value || filled(f.dire_id))
+      isFilled(f.ref_cliente) &&
+      isFilled(f.personadv) &&
+      isFilled(f.desc_problema) &&
+      (isReturn.value || isFilled(f.dire_id))
     )
   })
   const canSend = computed(() => formComplete.value && !state.loading)
   const pformComplete = computed(
     () =>
-      filled(state.pform.cod_articulo) &&
-      filled(state.pform.num_serie) &&
-      filled(state.pform.problema),
+      isFilled(state.pform.cod_articulo) &&
+      isFilled(state.pform.num_serie) &&
+      isFilled(state.pform.problema),
   )
   const { aformComplete, loadDirecciones, openDirecciones, addAddress } = addressChoice(
     state,

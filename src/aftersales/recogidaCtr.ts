@@ -4,9 +4,10 @@ import type { Analytics } from '../app/analytics'
 import type { LocalStore } from '../store/localStore'
 import type { SatService } from '../net/satService'
 import type { WriteOutcome } from '../net/writeCall'
+import { isFilled } from '../account/forms'
 import { storedToken } from '../account/session'
 import type { Direccion } from './documents'
-import { addressChoice, filled, runWrite, type AddressForm, type TokenForm } from './claimForms'
+import { addressChoice, runWrite, type AddressForm, type TokenForm } from './claimForms'
 
 /** The pickup form `fform`. */
 export interface PickupForm {
@@ -50,7 +51,10 @@ export function recogidaCtr(deps: RecogidaDeps) {
   })
 
   const formComplete = computed(
-    () => filled(state.fform.peso3) && filled(state.fform.volumen3) && filled(state.fform.dire_id),
+    () =>
+      isFilled(state.fform.peso3) &&
+      isFilled(state.fform.volumen3) &&
+      isFilled(state.fform.dire_id),
   )
   const canSend = computed(() => formComplete.value && !state.loading)
   const { aformComplete, loadDirecciones, openDirecciones, addAddress } = addressChoice(
