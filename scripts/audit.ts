@@ -14,10 +14,9 @@ import { getStoredText, putStoredText } from './browserStore'
 import { buildApp } from './buildApp'
 import { chromiumPath, QUIET_FLAGS } from './chromium'
 import { freePort, startPlatformProcess } from './platformProcess'
+import { serveStatic } from './staticServer'
 import { createServer, request, type Server } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, normalize, sep } from 'node:path'
-import { createGzip, gzipSync } from 'node:zlib'
+import { createGzip } from 'node:zlib'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const METRICS = [
@@ -32,48 +31,6 @@ const SCREENS = [
   { name: 'product list', hash: '#/productos' },
   { name: 'dashboard', hash: '#/nimbra' },
 ]
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.wasm': 'application/wasm',
-}
-
-/**
- * Serves the build compressed. On the phone the app's files come from the package itself, not
- * over a network: a compressed transfer is the closer stand-in for that than a plain one.
- */
-function serveBuild(root: string, port: number): Promise<Server> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
-    const file = normalize(join(root, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(root + sep)) return void res.writeHead(403).end()
-    try {
-      const body = await readFile(file)
-      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-      const gzip =
-        /text|json|svg|wasm/.test(type) && /gzip/.test(String(req.headers['accept-encoding']))
-      res.writeHead(200, {
-        'content-type': type,
-        'cache-control': 'no-cache',
-        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
-      })
-      res.end(gzip ? gzipSync(body) : body)
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found')
-    }
-  })
-  return new Promise((ok, fail) => {
-    server.once('error', fail)
-    server.listen(port, '127.0.0.1', () => ok(server))
-  })
-}
 
 /**
  * Passes every request on to the demo platform and compresses its JSON replies, as the sites'
@@ -165,7 +122,9 @@ async function main(): Promise<void> {
     proxy = await compressingProxy(platformUrl, proxyPort)
     buildApp({ outDir: appDir, siteUrl: `http://127.0.0.1:${proxyPort}`, webId: 1 })
     const appPort = await freePort()
-    server = await serveBuild(appDir, appPort)
+    // On the phone the app's files come from the package itself, not over a network: a
+    // compressed transfer is the closer stand-in for that than a plain one.
+    server = await serveStatic(appDir, { port: appPort, gzip: true })
     const appUrl = `http://127.0.0.1:${appPort}`
 
     const flags = [...QUIET_FLAGS, '--headless=new']

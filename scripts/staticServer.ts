@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,11 +21,12 @@ const TYPES: Record<string, string> = {
 
 /**
  * Serves built bundles: `/` from the default folder and, when given, `/<prefix>/...` from other
- * folders (the browser tests serve each site's build under its own prefix).
+ * folders (the browser tests serve each site's build under its own prefix). With `gzip`, text,
+ * JSON, SVG and wasm go compressed to a client that accepts it.
  */
 export function serveStatic(
   root: string,
-  opts: { port: number; host?: string; mounts?: () => Record<string, string> },
+  opts: { port: number; host?: string; mounts?: () => Record<string, string>; gzip?: boolean },
 ): Promise<Server> {
   const server = createServer(async (req, res) => {
     try {
@@ -46,11 +48,17 @@ export function serveStatic(
       const st = await stat(file).catch(() => null)
       if (st?.isDirectory()) file = join(file, 'index.html')
       const body = await readFile(file)
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+      const gzip =
+        opts.gzip === true &&
+        /text|json|svg|wasm/.test(type) &&
+        /gzip/.test(String(req.headers['accept-encoding']))
       res.writeHead(200, {
-        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'content-type': type,
         'cache-control': 'no-cache',
+        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
       })
-      res.end(body)
+      res.end(gzip ? gzipSync(body) : body)
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found')
     }
