@@ -39,29 +39,26 @@ export interface WebServicesDeps {
 export function createWebServices(deps: WebServicesDeps): WebServices {
   const log = deps.log ?? console
 
-  function failed(what: string, reply: Reply): Fetched<never> {
+  function failed(what: string, status: number | null): Fetched<never> {
     deps.appState.disconnection = true
     if (deps.appState.debug) {
-      if (reply.status === 401)
-        log.log(`webServices: ${what} refused: the session is not valid (401)`)
-      else log.log(`webServices: ${what} failed (${reply.status ?? 'no reply'})`)
+      if (status === 401) log.log(`webServices: ${what} refused: the session is not valid (401)`)
+      else log.log(`webServices: ${what} failed (${status ?? 'no reply'})`)
     }
-    return { ok: false, status: reply.status }
+    return { ok: false, status }
   }
 
   function unwrap(what: string, reply: Reply): Fetched<unknown> {
-    if (!reply.ok) return failed(what, reply)
+    if (!reply.ok) return failed(what, reply.status)
     // A body that is not JSON (an HTML error page with status 200, say), or JSON that is no
     // envelope (null, a number, a list), is no reply at all: taken as one, it would pass for an
     // empty document and replace a good stored copy.
     const body = reply.isJson ? reply.json : undefined
-    if (!body || typeof body !== 'object' || Array.isArray(body))
-      return failed(what, { ok: false, status: reply.status, text: '' })
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return failed(what, reply.status)
     // An envelope that names an error is a refusal, whatever its Data: a session the server no
     // longer knows would otherwise read as an empty visit list and replace the stored one.
     const { Data, Error: error } = body as { Data?: unknown; Error?: unknown }
-    if (typeof error === 'string' && error.trim() !== '')
-      return failed(what, { ok: false, status: reply.status, text: '' })
+    if (typeof error === 'string' && error.trim() !== '') return failed(what, reply.status)
     return { ok: true, data: Data }
   }
 
@@ -80,7 +77,7 @@ export function createWebServices(deps: WebServicesDeps): WebServices {
     getPn: (code) =>
       deps.transport.get(deps.appState.pn_url + encodeURIComponent(code)).then((r) => {
         if (!r.ok || !r.isJson || !r.json || typeof r.json !== 'object') {
-          failed('pnsn', r)
+          failed('pnsn', r.status)
           return { ok: false, status: r.status, data: null }
         }
         return { ok: true, status: r.status, data: r.json }
