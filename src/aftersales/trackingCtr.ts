@@ -73,6 +73,7 @@ export function trackingCtr(deps: TrackingDeps) {
   const store = ownedStore(deps.store)
   const raw = store.get(KEYS.tracking)
   const copy = isDocumentReply(raw) ? raw : null
+  const copyDoc = copy ? readTracking(copy) : null
   deps.analytics.trackView(
     shipments ? 'User view seguimientos de pedidos' : 'User view pedidos en curso',
   )
@@ -92,8 +93,8 @@ export function trackingCtr(deps: TrackingDeps) {
     return Promise.resolve(request).then((doc) => {
       state.retrying = false
       if (!doc) {
-        if (copy) {
-          state.offline = readTracking(copy)?.updated ?? ''
+        if (copyDoc) {
+          state.offline = copyDoc.updated ?? ''
           state.loading = false
         } else state.loadFailed = true
         return
@@ -106,7 +107,7 @@ export function trackingCtr(deps: TrackingDeps) {
   }
 
   let refresh: Promise<void> = Promise.resolve()
-  if (copy) show(readTracking(copy))
+  if (copyDoc) show(copyDoc)
   if (copy && !needsFetch(copy, THRESHOLDS.trackingScreen, deps.clock.now(), deps.recargar)) {
     state.loading = false
   } else refresh = fetchNow()
