@@ -92,6 +92,16 @@ describe('webServices', () => {
     expect(lines.join('\n')).not.toContain('tok-1')
   })
 
+  it('shares one catalogue download between calls made while it is on its way', async () => {
+    const { ws, transport } = await setup(() => jsonReply({ Data: { productos: [] }, Error: '' }))
+    const [a, b] = await Promise.all([ws.getProductos(), ws.getProductos()])
+    expect(transport.calls).toHaveLength(1)
+    expect(a).toEqual({ ok: true, data: { productos: [] } })
+    expect(b).toBe(a)
+    await ws.getProductos()
+    expect(transport.calls).toHaveLength(2)
+  })
+
   it('gives the part-number lookup the whole response', async () => {
     const { ws, transport } = await setup(() => jsonReply({ pn: 'XAB123' }))
     expect(await ws.getPn('ab 12')).toEqual({ ok: true, status: 200, data: { pn: 'XAB123' } })

@@ -70,9 +70,16 @@ export function createWebServices(deps: WebServicesDeps): WebServices {
       .then((r) => unwrap(act, r))
   }
 
+  // The catalogue is large and wanted by the start-up preload and by the catalogue screens: a
+  // call made while one is on its way shares its reply instead of downloading it again.
+  let catalogue: Promise<Fetched<unknown>> | null = null
+
   return {
     getProductos: () =>
-      deps.transport.get(deps.appState.productos_url).then((r) => unwrap('jProduct', r)),
+      (catalogue ??= deps.transport
+        .get(deps.appState.productos_url)
+        .then((r) => unwrap('jProduct', r))
+        .finally(() => (catalogue = null))),
     getCursos: () => deps.transport.get(deps.appState.cursos_url).then((r) => unwrap('jCursos', r)),
     getPn: (code) =>
       deps.transport.get(deps.appState.pn_url + encodeURIComponent(code)).then((r) => {
