@@ -3,8 +3,15 @@
 // Each screen keeps showing its stored copy (with the offline note where it has one), writes show
 // their error line, and nothing breaks in the page.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, flushStore, getStored, putStored } from '../fixtures'
-import { afterSalesScreens, openScreen, reloadApp, visitScreens, waitForCatalogue } from './screens'
+import { test, expect, getStored, putStored } from '../fixtures'
+import {
+  afterSalesScreens,
+  openScreen,
+  reloadApp,
+  storedNow,
+  visitScreens,
+  waitForCatalogue,
+} from './screens'
 
 const MODES = ['text', 'html', 'null', '401', '500', '503', 'drop'] as const
 type Mode = (typeof MODES)[number] | 'slow' | 'off'
@@ -40,20 +47,23 @@ function consoleErrors(page: Page): string[] {
   return errors
 }
 
-async function stored(page: Page, key: string): Promise<Record<string, unknown> | undefined> {
-  await flushStore(page)
-  return (await getStored(page, key)) as Record<string, unknown> | undefined
-}
+const stored = async (page: Page, key: string) =>
+  (await storedNow(page, key)) as Record<string, unknown> | undefined
 
 const content = (page: Page) => page.locator('#nimbra-content')
 const offlineNote = (page: Page) => content(page).locator('.offline-note')
 
 test.describe('a broken server', () => {
   test.describe.configure({ timeout: 150_000 })
-  test.beforeEach(async ({ platform }) => platform.reset())
-  // Lifts every rule, so that no later test meets a broken platform.
+  let errors: string[] = []
+  test.beforeEach(async ({ page, platform }) => {
+    errors = consoleErrors(page)
+    await platform.reset()
+  })
   test.afterEach(async ({ platform }) => {
+    // Lifts every rule, so that no later test meets a broken platform.
     await fetch(`${platform.url}/__test/fault`, { method: 'POST', body: '{"mode":"off"}' })
+    expect(errors).toEqual([])
   })
 
   test('the catalogue and the courses keep showing their stored copies', async ({
@@ -61,7 +71,6 @@ test.describe('a broken server', () => {
     app,
     platform,
   }) => {
-    const errors = consoleErrors(page)
     await page.goto(app.url('#/'))
     await waitForCatalogue(page)
     await openScreen(page, '#/cursos')
@@ -98,7 +107,6 @@ test.describe('a broken server', () => {
       expect((await stored(page, 'dbProducts'))?.updated, step).toBe(catalogue.updated)
       expect((await stored(page, 'cursos'))?.updated, step).toBe(cursos.updated)
     }
-    expect(errors).toEqual([])
   })
 
   test('the after-sales area keeps its copies, and a new query shows its error line', async ({
@@ -107,7 +115,6 @@ test.describe('a broken server', () => {
     platform,
     signIn,
   }) => {
-    const errors = consoleErrors(page)
     await page.goto(app.url('#/'))
     await signIn(page, 'installer')
     await reloadApp(page)
@@ -147,7 +154,6 @@ test.describe('a broken server', () => {
         'Marca 0 grados desde ayer.',
       )
     }
-    expect(errors).toEqual([])
   })
 
   test('sign-in shows the connection text for every broken answer', async ({
@@ -155,7 +161,6 @@ test.describe('a broken server', () => {
     app,
     platform,
   }) => {
-    const errors = consoleErrors(page)
     await page.goto(app.url('#/login'))
     for (const mode of MODES) {
       const step = `answered "${mode}"`
@@ -170,11 +175,9 @@ test.describe('a broken server', () => {
       expect(await page.evaluate(() => location.hash), step).toBe('#/login')
       expect(await stored(page, 'session'), step).toBeUndefined()
     }
-    expect(errors).toEqual([])
   })
 
   test('the visit list keeps the stored visits', async ({ page, app, platform, signIn }) => {
-    const errors = consoleErrors(page)
     await page.goto(app.url('#/'))
     await signIn(page, 'technician')
     await reloadApp(page)
@@ -189,7 +192,6 @@ test.describe('a broken server', () => {
       await expect(content(page).getByRole('alert'), step).toBeVisible()
       expect(await stored(page, 'asistencias'), step).toEqual(visits)
     }
-    expect(errors).toEqual([])
   })
 
   test('with nothing stored, a failed fetch says so and a retry brings the screen', async ({
@@ -198,7 +200,6 @@ test.describe('a broken server', () => {
     platform,
     signIn,
   }) => {
-    const errors = consoleErrors(page)
     const data = async (act: string) =>
       ((await (await fetch(`${platform.url}/soap.php?act=${act}`)).json()) as { Data: unknown })
         .Data as Record<string, Array<Record<string, unknown>>>
@@ -235,7 +236,6 @@ test.describe('a broken server', () => {
     await liftFault(platform.url, '/soap.php?act=sat')
     await update().click()
     await expect(content(page).locator('.counters')).toBeVisible()
-    expect(errors).toEqual([])
   })
 
   test('the kit configurator and the visit screens say that a fetch failed, and retry it', async ({
@@ -244,8 +244,6 @@ test.describe('a broken server', () => {
     platform,
     signIn,
   }) => {
-    const errors = consoleErrors(page)
-
     // Site 1: the configuration comes, the packs do not, so the first step has nothing to offer.
     await setFault(platform.url, ['/soap.php?act=jPacks'], 'html')
     await page.goto(app.url('#/kelvopacks'))
@@ -299,7 +297,6 @@ test.describe('a broken server', () => {
     await expect(
       content(page).getByRole('heading', { name: `ASISTENCIA A OBRA #${visit.id}` }),
     ).toBeVisible()
-    expect(errors).toEqual([])
   })
 
   test('a course list answered 30 seconds late shows its copy, then the late reply', async ({
@@ -307,7 +304,6 @@ test.describe('a broken server', () => {
     app,
     platform,
   }) => {
-    const errors = consoleErrors(page)
     await page.goto(app.url('#/'))
     await openScreen(page, '#/cursos')
     await expect.poll(async () => (await stored(page, 'cursos'))?.cursos).toBeTruthy()
@@ -322,6 +318,5 @@ test.describe('a broken server', () => {
       timeout: 40_000,
     })
     await expect(offlineNote(page)).toHaveCount(0)
-    expect(errors).toEqual([])
   })
 })

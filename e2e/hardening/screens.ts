@@ -1,7 +1,7 @@
 // Every screen of the app as the hardening walks reach it: signed out, as an installer (the
 // after-sales area) and as a technician (the visits), with ids read from the stored documents.
 import { expect, type Page } from '@playwright/test'
-import { flushStore, getStored as readStored } from '../fixtures'
+import { flushStore, getStored } from '../fixtures'
 
 export interface Screen {
   name: string
@@ -12,10 +12,10 @@ export interface Screen {
 
 type Doc = Record<string, unknown> | undefined
 
-// The app keeps its writes in memory for a moment: have them persisted before reading.
-async function getStored(page: Page, key: string): Promise<unknown> {
+/** Has the app persist its pending writes (it keeps them in memory a moment), then reads `key`. */
+export async function storedNow(page: Page, key: string): Promise<unknown> {
   await flushStore(page)
-  return readStored(page, key)
+  return getStored(page, key)
 }
 const text = (v: unknown) => `text=${JSON.stringify(String(v ?? ''))}`
 const first = (list: unknown): Record<string, unknown> =>
@@ -49,7 +49,7 @@ export async function openScreen(page: Page, hash: string): Promise<void> {
 /** Waits until the start-up preload has stored the catalogue. */
 export async function waitForCatalogue(page: Page): Promise<void> {
   await expect
-    .poll(async () => ((await getStored(page, 'dbProducts')) as Doc)?.productos, {
+    .poll(async () => ((await storedNow(page, 'dbProducts')) as Doc)?.productos, {
       timeout: 20_000,
     })
     .toBeTruthy()
@@ -58,14 +58,14 @@ export async function waitForCatalogue(page: Page): Promise<void> {
 /** The screens open to anyone, with ids from the stored catalogue and course documents. */
 export async function publicScreens(page: Page): Promise<Screen[]> {
   await waitForCatalogue(page)
-  const cat = (await getStored(page, 'dbProducts')) as {
+  const cat = (await storedNow(page, 'dbProducts')) as {
     productos: Array<{ id: unknown; categorias?: string; sku?: string }>
   }
   const product = cat.productos[0]
   const sub = String(product.categorias ?? '').split(',')[0]
   await openScreen(page, '#/cursos')
-  await expect.poll(async () => ((await getStored(page, 'cursos')) as Doc)?.cursos).toBeTruthy()
-  const curso = first(((await getStored(page, 'cursos')) as Doc)?.cursos)
+  await expect.poll(async () => ((await storedNow(page, 'cursos')) as Doc)?.cursos).toBeTruthy()
+  const curso = first(((await storedNow(page, 'cursos')) as Doc)?.cursos)
   return [
     { name: 'home', hash: '#/' },
     { name: 'categories', hash: '#/categorias', shows: '.gama-name' },
@@ -85,12 +85,12 @@ export async function publicScreens(page: Page): Promise<Screen[]> {
 export async function afterSalesScreens(page: Page): Promise<Screen[]> {
   await openScreen(page, '#/nimbra')
   await expect
-    .poll(async () => (await getStored(page, 'sat')) as Doc, { timeout: 15_000 })
+    .poll(async () => (await storedNow(page, 'sat')) as Doc, { timeout: 15_000 })
     .toBeTruthy()
   await expect
-    .poll(async () => (await getStored(page, 'tracking')) as Doc, { timeout: 15_000 })
+    .poll(async () => (await storedNow(page, 'tracking')) as Doc, { timeout: 15_000 })
     .toBeTruthy()
-  const sat = (await getStored(page, 'sat')) as Record<string, unknown>
+  const sat = (await storedNow(page, 'sat')) as Record<string, unknown>
   const garantia = first(sat.garantias)
   const consulta = first(sat.consultas)
   return [
@@ -134,13 +134,13 @@ export async function visitScreens(page: Page): Promise<Screen[]> {
   await openScreen(page, '#/asistencias')
   await expect
     .poll(
-      async () => ((await getStored(page, 'asistencias')) as unknown[] | undefined)?.length ?? 0,
+      async () => ((await storedNow(page, 'asistencias')) as unknown[] | undefined)?.length ?? 0,
       {
         timeout: 15_000,
       },
     )
     .toBeGreaterThan(0)
-  const visit = first(await getStored(page, 'asistencias'))
+  const visit = first(await storedNow(page, 'asistencias'))
   return [
     { name: 'visits', hash: '#/asistencias', shows: text(visit.codigo) },
     { name: 'visit report', hash: `#/asistencia?id=${visit.id}`, shows: `:text("#${visit.id}")` },
