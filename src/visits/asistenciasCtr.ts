@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppState, AsistenciaRecord } from '../app/appState'
 import type { Analytics } from '../app/analytics'
 import type { Clock } from '../app/clock'
@@ -77,6 +77,15 @@ export function asistenciasCtr(deps: AsistenciasDeps) {
     return load().finally(() => (state.retrying = false))
   }
 
+  // Sorted once per change of the list rather than at each call (a render asks twice).
+  const sorted = computed(() => {
+    const key = (v: AsistenciaRecord) => {
+      const n = Number(v.id)
+      return Number.isNaN(n) ? Number.NEGATIVE_INFINITY : n
+    }
+    return [...appState.asistencias].sort((a, b) => key(b) - key(a))
+  })
+
   function keep(entry: WorkingEntry) {
     state.workingTimes = putEntry(state.workingTimes, entry)
     saveWorkingTimes(store, state.workingTimes)
@@ -88,13 +97,7 @@ export function asistenciasCtr(deps: AsistenciasDeps) {
     done,
     retry,
     /** The visits, highest id first. */
-    lista(): AsistenciaRecord[] {
-      const key = (v: AsistenciaRecord) => {
-        const n = Number(v.id)
-        return Number.isNaN(n) ? Number.NEGATIVE_INFINITY : n
-      }
-      return [...appState.asistencias].sort((a, b) => key(b) - key(a))
-    },
+    lista: (): AsistenciaRecord[] => sorted.value,
     isAsistenciaOnWork: (id: unknown) => isOnWork(state.workingTimes, id),
     isSigned: (v: AsistenciaRecord) => isSigned(v.firma),
     canStart(v: AsistenciaRecord): boolean {
