@@ -106,14 +106,16 @@ export function productosCtr(deps: ProductosDeps) {
 
   function show(doc: CatalogueDoc | null, stale = false) {
     state.offline = stale && doc ? String(doc.updated ?? '') : null
-    const cat = route.cat ?? ''
-    if (Number(cat) > 0) setFiltered(productos.filter((p) => inCategory(p, cat)))
-    else setFiltered(productos)
     state.noCatalogue = doc === null
     state.loading = false
+    // One listing: a scanned code or a search in hand covers the whole catalogue, else the
+    // category asked for, else everything.
     const barcode = route.barcode ?? ''
+    const cat = route.cat ?? ''
     if (barcode !== '') getData(barcode)
     else if (appState.query) setFiltered(filterBoth(productos, appState.query))
+    else if (Number(cat) > 0) setFiltered(productos.filter((p) => inCategory(p, cat)))
+    else setFiltered(productos)
   }
 
   function fetchNow(after: (doc: CatalogueDoc | null) => void) {
