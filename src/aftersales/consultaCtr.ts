@@ -6,7 +6,7 @@ import type { LocalStore } from '../store/localStore'
 import { storedToken } from '../account/session'
 import { lastById } from '../app/widgets/getById'
 import { nl2br } from '../app/widgets/nl2br'
-import { firstHtml, storedSat, type Consulta } from './documents'
+import { firstHtml, storedSatList, type Consulta } from './documents'
 
 export interface ConsultaDeps {
   store: LocalStore
@@ -115,7 +115,7 @@ export function consultaCtr(deps: ConsultaDeps) {
     return { state, ...ops }
   }
 
-  const found = lastById(storedSat(deps.store)?.consultas, deps.id)
+  const found = lastById(storedSatList(deps.store, 'consultas'), deps.id)
   if (found) {
     // A status that cannot be read is NaN, which fails every comparison: no actions.
     const status = found.status

@@ -372,6 +372,25 @@ export function storedSat(store: LocalStore): SatDocument | null {
   return readSat(ownedStore(store).get(KEYS.sat))
 }
 
+// The reader of each list of the after-sales document.
+const SAT_LISTS = {
+  garantias: readIncidencia,
+  devoluciones: readIncidencia,
+  reparaciones: readIncidencia,
+  consultas: readConsulta,
+  direcciones: readDireccion,
+} as const
+
+/** One list of the signed-in user's stored after-sales document, read alone; [] without one. */
+export function storedSatList<K extends keyof typeof SAT_LISTS>(
+  store: LocalStore,
+  key: K,
+): SatDocument[K] {
+  const doc = ownedStore(store).get(KEYS.sat)
+  const read: (r: Rec) => unknown = SAT_LISTS[key]
+  return (isRecord(doc) ? readList(doc[key], read) : []) as SatDocument[K]
+}
+
 /** Store an after-sales document fetched for the signed-in user (the upload screen's refresh). */
 export function storeSat(store: LocalStore, doc: unknown, marker = sessionMarker(store)): void {
   ownedStore(store, marker).set(KEYS.sat, doc)

@@ -13,7 +13,7 @@ import {
 } from '@tanstack/vue-table'
 import type { Analytics } from '../app/analytics'
 import type { LocalStore } from '../store/localStore'
-import { isClaimListKey, storedSat, type Id, type Incidencia } from './documents'
+import { isClaimListKey, storedSatList, type Id, type Incidencia } from './documents'
 
 // The claim table's own accessible names; they are not screen texts of the translation tables.
 const PAGER_LABELS = {
@@ -186,8 +186,7 @@ export function incidenciasCtr(deps: IncidenciasDeps) {
     incidencias: [] as Incidencia[],
     nuevaLink: `/incidencia/nueva?ref=${encodeURIComponent(key)}`,
   })
-  const sat = storedSat(deps.store)
-  const incidencias = sat && isClaimListKey(key) ? sat[key] : []
+  const incidencias = isClaimListKey(key) ? storedSatList(deps.store, key) : []
   state.incidencias = incidencias
   const table = claimTable(incidencias, { id: '#ID', estado: deps.t('global_buscar_estado') })
   deps.analytics.trackView('Incidencia listado')
