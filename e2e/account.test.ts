@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import BetterSqlite3 from 'better-sqlite3'
 import { approveApplication } from '../platform/services/registration'
 import { testAccounts } from '../platform/testAccounts'
-import { test, expect, getStored, flushStore } from './fixtures'
+import { test, expect, getStored, flushStore, openFresh } from './fixtures'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 
@@ -20,12 +20,6 @@ async function signInThroughForm(page: Page, email: string, password: string) {
   await expect(page.getByLabel('Your password:')).toBeFocused()
   await page.getByLabel('Your password:').fill(password)
   await page.getByLabel('Your password:').press('Enter')
-}
-
-/** Open a screen in a fresh start of the app, which reads what the test stored. */
-async function openFresh(page: Page, url: string) {
-  await page.goto('about:blank')
-  await page.goto(url)
 }
 
 async function logOutFromDashboard(page: Page) {

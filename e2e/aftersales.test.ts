@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test'
-import { test, expect, getStored, flushStore, type AccountRole, type AppFixture } from './fixtures'
+import {
+  test,
+  expect,
+  getStored,
+  flushStore,
+  openFresh,
+  type AccountRole,
+  type AppFixture,
+} from './fixtures'
 import { AFTERSALES_SEED, ESTADOS, SEED_CLAIMS } from '../platform/services/aftersales'
 import { readableColor } from '../src/aftersales/stateColor'
 import { testAccounts } from '../platform/testAccounts'
@@ -18,12 +26,6 @@ const rowIds = async (page: Page, n: number) => {
   return page
     .locator('.claim-table tbody tr')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))
-}
-
-/** Start the app afresh on a route, so it reads what the test stored. */
-async function openAt(page: Page, url: string) {
-  await page.goto('about:blank')
-  await page.goto(url)
 }
 
 const seed = AFTERSALES_SEED
@@ -57,7 +59,7 @@ async function dashboardAs(
   expected: Record<string, number>,
 ) {
   await signIn(page, role)
-  await openAt(page, app.url('#/nimbra'))
+  await openFresh(page, app.url('#/nimbra'))
   await expectCounts(page, expected)
 }
 

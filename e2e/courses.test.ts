@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect } from './fixtures'
+import { test, expect, openFresh } from './fixtures'
 import { courses, COURSE_COUNT } from '../platform/fixtures'
 
 test.describe('training courses', () => {
@@ -31,8 +31,7 @@ test.describe('training courses', () => {
     context,
   }) => {
     await signIn(page, 'installer')
-    await page.goto('about:blank')
-    await page.goto(app.url(`#/curso?id=${courses.open.id}`))
+    await openFresh(page, app.url(`#/curso?id=${courses.open.id}`))
     await expect(page.getByRole('heading', { level: 1, name: courses.open.titulo })).toBeVisible()
     await expect(page.locator('.curso-facts')).toContainText('Length 8 horas')
     await expect(page.locator('.curso-facts')).toContainText('Taught by:')

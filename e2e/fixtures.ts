@@ -79,6 +79,12 @@ export async function flushStore(page: Page): Promise<void> {
   await page.waitForTimeout(150)
 }
 
+/** Starts the app afresh at `url` (by way of a blank page), so it reads what the test stored. */
+export async function openFresh(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(url)
+}
+
 export const test = base.extend<{
   app: AppFixture
   platform: PlatformFixture

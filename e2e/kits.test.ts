@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect, type AccountRole, type AppFixture } from './fixtures'
+import { test, expect, openFresh, type AccountRole, type AppFixture } from './fixtures'
 import { kitFixtures } from '../platform/services/kits'
 
 const { packA, packB, packWide } = kitFixtures
@@ -43,8 +43,7 @@ interface Fixtures {
 async function openOnSite({ page, app, platform, signIn }: Fixtures, site: number) {
   await setSite(platform.url, site)
   await signIn(page, 'installer')
-  await page.goto('about:blank')
-  await page.goto(app.url('#/kelvopacks', site))
+  await openFresh(page, app.url('#/kelvopacks', site))
 }
 
 test.describe('kit configurator', () => {

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect, putStored, getStored, flushStore } from './fixtures'
+import { test, expect, putStored, getStored, flushStore, openFresh } from './fixtures'
 import { putStoredText } from '../scripts/browserStore'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
@@ -40,8 +40,7 @@ test.describe('routes and guard', () => {
     expect(await hash(page)).toBe('#/404')
     await expect(page.getByRole('button', { name: 'Contact support' })).toHaveCount(0)
     await signIn(page, 'installer')
-    await page.goto('about:blank')
-    await page.goto(app.url('#/404'))
+    await openFresh(page, app.url('#/404'))
     await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible()
   })
 
@@ -69,8 +68,7 @@ test.describe('routes and guard', () => {
     await expect.poll(() => hash(page)).toBe('#/login')
     await expect(menu).not.toHaveClass(/open/)
     // A start from an address that kept the menu open starts with it closed.
-    await page.goto('about:blank')
-    await page.goto(app.url('#/categorias?menu=1'))
+    await openFresh(page, app.url('#/categorias?menu=1'))
     await expect.poll(() => hash(page)).toBe('#/categorias')
     await expect(menu).not.toHaveClass(/open/)
   })
@@ -240,8 +238,7 @@ test('logOff empties session, sat and tracking and keeps the other keys', async 
   await signIn(page, 'installer')
   await putStored(page, 'cursos', { updated: new Date().toISOString(), cursos: [] })
   await putStored(page, 'working_times', { times: [] })
-  await page.goto('about:blank')
-  await page.goto(app.url('#/nimbra'))
+  await openFresh(page, app.url('#/nimbra'))
   await page.getByRole('button', { name: 'My account' }).click()
   await page.getByRole('button', { name: 'Log out' }).click()
   await expect.poll(() => hash(page)).toBe('#/login')

@@ -3,7 +3,7 @@
 // Each screen keeps showing its stored copy (with the offline note where it has one), writes show
 // their error line, and nothing breaks in the page.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, getStored, putStored } from '../fixtures'
+import { test, expect, getStored, openFresh, putStored } from '../fixtures'
 import {
   afterSalesScreens,
   openScreen,
@@ -229,8 +229,7 @@ test.describe('a broken server', () => {
 
     await signIn(page, 'installer')
     await setFault(platform.url, ['/soap.php?act=sat', '/soap.php?act=tracking'], '503')
-    await page.goto('about:blank')
-    await page.goto(app.url('#/nimbra'))
+    await openFresh(page, app.url('#/nimbra'))
     await failed('dashboard')
     expect(await stored(page, 'sat')).toBeUndefined()
     await liftFault(platform.url, '/soap.php?act=sat')
@@ -266,8 +265,7 @@ test.describe('a broken server', () => {
     }
     const visit = server.Data.asistencias[0]
     await setFault(platform.url, ['/soap.php?act=asistencias'], 'drop')
-    await page.goto('about:blank')
-    await page.goto(app.url('#/asistencias'))
+    await openFresh(page, app.url('#/asistencias'))
     await expect(content(page).getByRole('alert')).toHaveText(
       'No se ha podido actualizar la lista de asistencias.',
     )
@@ -281,12 +279,10 @@ test.describe('a broken server', () => {
 
     // The report opened afresh with no list stored or held fetches it, and fails.
     await setFault(platform.url, ['/soap.php?act=asistencias'], '500')
-    await page.goto('about:blank')
-    await page.goto(app.url('#/'))
+    await openFresh(page, app.url('#/'))
     await page.locator('#nimbra-content > *').first().waitFor({ state: 'attached' })
     await putStored(page, 'asistencias', null)
-    await page.goto('about:blank')
-    await page.goto(app.url(`#/asistencia?id=${visit.id}`))
+    await openFresh(page, app.url(`#/asistencia?id=${visit.id}`))
     await expect(content(page).getByRole('alert')).toHaveText(
       'No se ha podido cargar la lista de asistencias.',
     )
