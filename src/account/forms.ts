@@ -21,6 +21,15 @@ export function allFilled(record: object, fields: readonly string[]): boolean {
   return fields.every((f) => isFilled((record as Record<string, unknown>)[f]))
 }
 
+/**
+ * Whether a reply body carries an `Error` member at all, the empty one included: the envelope's
+ * confirmation that a registration or profile write was kept.
+ */
+export function hasErrorMember(body: unknown): boolean {
+  const e = body && typeof body === 'object' ? (body as { Error?: unknown }).Error : undefined
+  return e !== undefined && e !== null
+}
+
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
 
 const SKIPPED_TYPES = new Set(['hidden', 'checkbox', 'radio', 'submit', 'button', 'reset', 'file'])

@@ -3,6 +3,7 @@ import type { Analytics } from '../app/analytics'
 import type { LocalStore } from '../store/localStore'
 import type { Transport } from '../net/transport'
 import { writeCall, type ScreenStatus, type WriteOutcome } from '../net/writeCall'
+import { hasErrorMember } from './forms'
 import { storedToken, storedUser, type SessionRecord } from './session'
 import type { SessionService } from './sessionService'
 
@@ -42,11 +43,6 @@ export interface LoginServiceDeps {
 /** Whether a reply body is an HTML document rather than a bare text. */
 function isHtmlPage(text: string): boolean {
   return /^\s*<(!doctype\s+html|html|head|body)[\s>]/i.test(text)
-}
-
-function hasErrorMember(body: unknown): boolean {
-  const e = body && typeof body === 'object' ? (body as { Error?: unknown }).Error : undefined
-  return e !== undefined && e !== null
 }
 
 /** Sign-in, password reset, registration and the signed-in check. */

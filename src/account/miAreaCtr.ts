@@ -7,7 +7,7 @@ import type { ScreenStatus } from '../net/writeCall'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { storedUser } from './session'
-import { allFilled } from './forms'
+import { allFilled, hasErrorMember } from './forms'
 
 /** The fields of the stored user that the profile form carries, in the order they are copied. */
 export const PROFILE_FIELDS = [
@@ -79,12 +79,6 @@ export function profileFromUser(user: Record<string, unknown>, webId: number): P
   return form
 }
 
-function hasErrorValue(data: unknown): boolean {
-  if (!data || typeof data !== 'object') return false
-  const e = (data as { Error?: unknown }).Error
-  return e !== undefined && e !== null
-}
-
 /** The profile screen (/micuenta/profile). */
 export function miAreaCtr(deps: MiAreaCtrDeps) {
   const user = storedUser(deps.store)
@@ -107,7 +101,7 @@ export function miAreaCtr(deps: MiAreaCtrDeps) {
       state.loading = true
       const posted = JSON.parse(JSON.stringify(record)) as ProfileForm
       const out = await deps.satService.updateUserDatabase(posted, state)
-      if (out.ok && hasErrorValue(out.reply.json)) {
+      if (out.ok && hasErrorMember(out.reply.json)) {
         state.msgtxt = deps.t('txt_user_updated_ok')
         deps.store.set(KEYS.session, { user: posted })
       } else if (out.ok) {
