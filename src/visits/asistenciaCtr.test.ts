@@ -161,6 +161,18 @@ describe('opening the report', () => {
   })
 })
 
+describe('the signature shown', () => {
+  it.each([
+    ['a drawn picture', PNG, PNG],
+    ['a picture on the web', 'https://127.0.0.1/firma.png', 'https://127.0.0.1/firma.png'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a page as data', 'data:text/html,<script>alert(1)</script>', ''],
+  ])('%s', async (_, firma, src) => {
+    const { ctr } = await setup({ inMemory: [visit({ firma })] })
+    expect(ctr.firmaSrc()).toBe(src)
+  })
+})
+
 describe('retrying a failed fetch of the list', () => {
   it.each([
     ['status 500', jsonReply('x', 500)],

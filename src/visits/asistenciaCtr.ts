@@ -182,6 +182,8 @@ export function asistenciaCtr(deps: AsistenciaDeps) {
     retry,
     material: () => material() as Array<Partial<MaterialLine> & Record<string, unknown>>,
     timeLines: () => timeLines(state.workTime, state.now),
+    /** The signature as an image address; only pictures, never a page or a script address. */
+    firmaSrc: () => (/^(data:image\/|https?:\/\/)/i.test(state.lafirma) ? state.lafirma : ''),
     getTimeReadable: timeReadable,
     getTimeDiff: timeDiff,
     canSave: () =>
