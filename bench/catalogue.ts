@@ -3,16 +3,11 @@
 // different searches from submit to results shown, in Chromium with the CPU slowed 4 times.
 // Run alone with `npx tsx bench/catalogue.ts`; `runCatalogueBench` serves a runner that has
 // already started a platform with that catalogue and built the app against it.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
 import { getStoredText } from '../scripts/browserStore'
-import { buildApp } from '../scripts/buildApp'
-import { freePort, startPlatformProcess } from '../scripts/platformProcess'
-import { serveStatic } from '../scripts/staticServer'
+import { startDemoStack } from '../scripts/demoStack'
 import { subcategory } from '../platform/fixtures'
 
 export const CATALOGUE_BENCH_SIZE = 5000
@@ -245,28 +240,13 @@ export function formatFigures(figures: BenchFigure[]): string {
 
 /** Starts a platform with the large catalogue, builds and serves the app, and runs the benchmark. */
 export async function standaloneCatalogueBench(): Promise<BenchFigure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'nimbra-bench-'))
-  const port = await freePort()
-  const { child, url } = await startPlatformProcess([
-    '--port',
-    String(port),
-    '--db',
-    join(dir, 'bench.sqlite'),
-    '--reset',
-    '--catalogue-size',
-    String(CATALOGUE_BENCH_SIZE),
-  ])
-  let server: Awaited<ReturnType<typeof serveStatic>> | undefined
+  const stack = await startDemoStack({
+    platformArgs: ['--catalogue-size', String(CATALOGUE_BENCH_SIZE)],
+  })
   try {
-    const out = join(dir, 'app')
-    buildApp({ outDir: out, siteUrl: url, webId: 1 })
-    const appPort = await freePort()
-    server = await serveStatic(out, { port: appPort })
-    return await runCatalogueBench({ appUrl: `http://127.0.0.1:${appPort}/` })
+    return await runCatalogueBench({ appUrl: `${stack.appUrl}/` })
   } finally {
-    server?.close()
-    child.kill()
-    rmSync(dir, { recursive: true, force: true })
+    stack.close()
   }
 }
 

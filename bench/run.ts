@@ -1,14 +1,11 @@
 // `npm run bench`: prints size and speed figures of the built app. It never fails on a figure.
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { putStoredText } from '../scripts/browserStore'
-import { buildApp } from '../scripts/buildApp'
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
-import { freePort, startPlatformProcess } from '../scripts/platformProcess'
-import { serveStatic } from '../scripts/staticServer'
+import { startDemoStack } from '../scripts/demoStack'
 
 const RUNS = 5
 const SLOWDOWN = 4
@@ -201,28 +198,14 @@ async function homeFigures(b: BenchContext) {
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'nimbra-bench-'))
-  const platformPort = await freePort()
-  const { child, url: platformUrl } = await startPlatformProcess([
-    '--port',
-    String(platformPort),
-    '--db',
-    join(dir, 'bench.sqlite'),
-    '--reset',
-    '--catalogue-size',
-    '5000',
-  ])
-  const appDir = join(dir, 'app')
-  buildApp({ outDir: appDir, siteUrl: platformUrl })
-  const appPort = await freePort()
-  const server = await serveStatic(appDir, { port: appPort })
+  const stack = await startDemoStack({ platformArgs: ['--catalogue-size', '5000'] })
   const args = [...QUIET_FLAGS]
   const browser = await chromium.launch({ executablePath: chromiumPath(), args, headless: true })
   const ctx: BenchContext = {
     browser,
-    appUrl: `http://127.0.0.1:${appPort}`,
-    platformUrl,
-    appDir,
+    appUrl: stack.appUrl,
+    platformUrl: stack.platformUrl,
+    appDir: stack.appDir,
     slowPage: (c) => slowPage(browser, c),
     median,
   }
@@ -237,9 +220,7 @@ async function main() {
     }
   } finally {
     await browser.close()
-    server.close()
-    child.kill()
-    rmSync(dir, { recursive: true, force: true })
+    stack.close()
   }
 }
 
