@@ -89,6 +89,7 @@ export const test = base.extend<{
   app: AppFixture
   platform: PlatformFixture
   signIn: (page: Page, role: AccountRole) => Promise<unknown>
+  loopbackOnly: void
   pageGuard: void
 }>({
   // eslint-disable-next-line no-empty-pattern
@@ -130,14 +131,20 @@ export const test = base.extend<{
       return reply
     })
   },
-  // Fails a test on any uncaught error in the page and on any Content-Security-Policy violation.
-  pageGuard: [
-    async ({ page, context }, use) => {
-      // Nothing but this machine is ever contacted: the maker's pages, the video service and any
-      // address a payload names are answered here with a refusal.
+  // Nothing but this machine is ever contacted: the maker's pages, the video service and any
+  // address a payload names are answered here with a refusal.
+  loopbackOnly: [
+    async ({ context }, use) => {
       await context.route(/^(https?|wss?):\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) =>
         route.abort('blockedbyclient'),
       )
+      await use()
+    },
+    { auto: true },
+  ],
+  // Fails a test on any uncaught error in the page and on any Content-Security-Policy violation.
+  pageGuard: [
+    async ({ page }, use) => {
       const errors: string[] = []
       page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
       await page.addInitScript(() => {

@@ -15,6 +15,7 @@ import {
 
 // The shared guard fails on every policy report; here hostile markup makes some on purpose,
 // so this guard keeps only the uncaught page errors and the checks below sort the reports.
+// The shared refusal of every address off this machine stays in force.
 const test = base.extend({
   pageGuard: async ({ page }, use) => {
     const errors: string[] = []
@@ -30,11 +31,6 @@ const reports = { parsed: 0, blocked: 0 }
 const PRODUCTS = 8
 const PER_MESSAGE = 4
 const CONTENT = '#nimbra-content'
-
-async function loopbackOnly(page: Page) {
-  // Payloads name outside hosts: nothing may leave the machine even if a page asked for it.
-  await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (r) => r.abort())
-}
 
 interface RawConsulta {
   id: string
@@ -69,7 +65,6 @@ test.describe('hostile server HTML', () => {
   test.describe.configure({ timeout: 120_000 })
   test.beforeEach(async ({ page, platform }) => {
     await platform.reset()
-    await loopbackOnly(page)
     await trapScriptSinks(page)
   })
   test.afterAll(async ({ platform }) => platform.reset())
