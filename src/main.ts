@@ -4,6 +4,7 @@ import './app/styles.css'
 import App from './app/App.vue'
 import { BUILD } from './app/settings'
 import { createAppState } from './app/appState'
+import { label } from './app/labels'
 import { APP_CONTEXT, type AppContext } from './app/context'
 import { ROUTES, isGuarded } from './app/routes'
 import { createUi } from './app/ui'
@@ -52,7 +53,13 @@ async function boot() {
   let wanted = location.hash
   const keepWanted = () => (wanted = location.hash)
   addEventListener('hashchange', keepWanted)
-  const device = createDevice()
+  // The browser scanner's own view asks for its texts when it opens, long after start-up.
+  const device = createDevice({
+    scanLabels: () => ({
+      title: label(appState.lang_key, 'scan'),
+      cancel: t('global_boton_cancelar'),
+    }),
+  })
 
   // Configuration step: the store (its mirror loaded before anything reads it), the language
   // (the tables it shows fetched meanwhile; the others follow the first paint), the routes and
