@@ -1,3 +1,4 @@
+import { computed, shallowRef } from 'vue'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 
@@ -38,4 +39,52 @@ export function storedUser(store: LocalStore): UserRecord | null {
 export function storedToken(store: LocalStore): string {
   const t = storedUser(store)?.token
   return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t)
+}
+
+/**
+ * The signed-in session as the screens see it: values computed over the stored record, so
+ * there are no copies of the token or the name to keep in step. Every write of the record goes
+ * through `save` and `clear`.
+ */
+export interface Session {
+  readonly user: UserRecord | null
+  /** The session token, or '' when nobody is signed in. */
+  readonly token: string
+  readonly name: string
+  readonly signedIn: boolean
+  /** Store a sign-in reply (or the record written back after a profile save). */
+  save(record: SessionRecord): void
+  /** Forget the session (signing out). */
+  clear(): void
+}
+
+export function createSession(store: LocalStore): Session {
+  const record = shallowRef(store.get<SessionRecord>(KEYS.session))
+  const user = computed(() => storedUser({ get: () => record.value } as unknown as LocalStore))
+  const token = computed(() => {
+    const t = user.value?.token
+    return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t)
+  })
+  return {
+    get user() {
+      return user.value
+    },
+    get token() {
+      return token.value
+    },
+    get name() {
+      return typeof user.value?.name === 'string' ? user.value.name : ''
+    },
+    get signedIn() {
+      return token.value !== ''
+    },
+    save(next) {
+      store.set(KEYS.session, next)
+      record.value = store.get<SessionRecord>(KEYS.session)
+    },
+    clear() {
+      store.set(KEYS.session, '')
+      record.value = null
+    },
+  }
 }

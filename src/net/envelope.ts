@@ -1,0 +1,68 @@
+// The server's reply forms. Most operations answer with the envelope {Data, Error}; a few
+// answer with a bare number. This module reads both, for fetches and for writes.
+
+import type { Fetched, Reply } from './transport'
+import { failed, succeeded, type WriteOutcome } from './outcome'
+import { isRecord } from './json'
+
+export type ReplyForm = 'envelope' | 'number'
+
+type OkReply = Reply & { ok: true }
+
+/** A reply body read as a bare number: success when it is a number greater than 0. */
+export function bareNumberSuccess(reply: OkReply): boolean {
+  const v = reply.isJson ? reply.json : reply.text.trim()
+  if (typeof v !== 'number' && typeof v !== 'string') return false
+  if (typeof v === 'string' && v.trim() === '') return false
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0
+}
+
+/**
+ * The `Error` member of an envelope as text: undefined when the body is no envelope or has no
+ * `Error` value at all (absent or null), so that only an empty text reads as success.
+ */
+export function envelopeError(reply: OkReply): string | undefined {
+  if (!reply.isJson || !isRecord(reply.json)) return undefined
+  const e = reply.json.Error
+  if (e === undefined || e === null) return undefined
+  return typeof e === 'string' ? e : String(e)
+}
+
+/**
+ * What a write came to, from its reply. `online` tells a request that could not leave the
+ * device (unreached) from one whose reply was lost after it left (unconfirmed): fetch reports
+ * both as the same failure, so only the device's own word makes a write unreached.
+ */
+export function writeOutcomeOf(reply: Reply, form: ReplyForm, online = true): WriteOutcome {
+  if (!reply.ok) {
+    if (reply.status === null) return failed(online ? 'unconfirmed' : 'unreached')
+    // A client error is the server's no; a server error may have left the write half done.
+    if (reply.status >= 400 && reply.status < 500) return failed('refused', '')
+    return failed('unconfirmed')
+  }
+  if (form === 'number') {
+    if (bareNumberSuccess(reply)) return succeeded(reply.isJson ? reply.json : reply.text)
+    // A page instead of a number (a proxy's error page, say) is no answer of the server's.
+    if (/^\s*</.test(reply.text)) return failed('unconfirmed')
+    return failed('refused', '')
+  }
+  const error = envelopeError(reply)
+  if (error === undefined) return failed('unconfirmed')
+  if (error !== '') return failed('refused', error)
+  return succeeded((reply.json as { Data?: unknown }).Data)
+}
+
+/**
+ * A fetched document's `Data`. A body that is not JSON (an HTML error page with status 200,
+ * say), JSON that is no envelope (null, a number, a list), or an envelope that names an error,
+ * is no document: taken as one, it would replace a good stored copy with an empty one.
+ */
+export function documentOf(reply: Reply): Fetched<unknown> {
+  if (!reply.ok) return { ok: false, status: reply.status }
+  const body = reply.isJson ? reply.json : undefined
+  if (!isRecord(body)) return { ok: false, status: reply.status }
+  const error = body.Error
+  if (typeof error === 'string' && error.trim() !== '') return { ok: false, status: reply.status }
+  return { ok: true, data: body.Data }
+}
