@@ -4,7 +4,6 @@ import './app/styles.css'
 import App from './app/App.vue'
 import { BUILD } from './app/settings'
 import { createAppState } from './app/appState'
-import { label } from './app/labels'
 import { APP_CONTEXT, type AppContext } from './app/context'
 import { ROUTES, isGuarded } from './app/routes'
 import { createUi } from './app/ui'
@@ -56,7 +55,7 @@ async function boot() {
   // The browser scanner's own view asks for its texts when it opens, long after start-up.
   const device = createDevice({
     scanLabels: () => ({
-      title: label(appState.lang_key, 'scan'),
+      title: t('app.scan'),
       cancel: t('global_boton_cancelar'),
     }),
   })

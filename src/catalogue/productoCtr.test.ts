@@ -266,8 +266,8 @@ describe('productoCtr texts, photos and sharing', () => {
   it.each([
     ['shared', []],
     ['cancelled', []],
-    ['copied', [{ kind: 'success', title: 'Product 5', text: 'Link copied' }]],
-    ['failed', [{ kind: 'error', title: 'Product 5', text: 'Could not share' }]],
+    ['copied', [{ kind: 'success', title: 'Product 5', text: 't:app.link_copied' }]],
+    ['failed', [{ kind: 'error', title: 'Product 5', text: 't:app.share_failed' }]],
   ] as const)(
     'a share that ends %s says so only where no share sheet did',
     async (outcome, toasts) => {

@@ -9,7 +9,6 @@ import type { WebServices } from '../net/webServices'
 import type { ShareSheet } from '../device/types'
 import { getById } from '../app/widgets/getById'
 import { VIDEO_EMBED_URL } from '../app/siteTable'
-import { catalogueLabel } from './labels'
 import {
   firstBlock,
   isCatalogue,
@@ -63,6 +62,7 @@ export interface ProductoDeps {
   share: ShareSheet
   /** Says what became of a share where no share sheet opened (a copied link, a failure). */
   ui: Pick<Ui, 'toast'>
+  t: (key: string) => string
   /** The route's `id`. */
   id: string | undefined
 }
@@ -257,11 +257,10 @@ export function productoCtr(deps: ProductoDeps) {
         // Without a share sheet (a browser lacking one) the link was copied: say so, or the
         // tap would seem to do nothing.
         const title = p.translated_title
-        const label = (key: 'linkCopied' | 'shareFailed') => catalogueLabel(appState.lang_key, key)
-        if (outcome === 'copied')
-          deps.ui.toast({ kind: 'success', title, text: label('linkCopied') })
+                if (outcome === 'copied')
+          deps.ui.toast({ kind: 'success', title, text: deps.t('app.link_copied') })
         else if (outcome === 'failed')
-          deps.ui.toast({ kind: 'error', title, text: label('shareFailed') })
+          deps.ui.toast({ kind: 'error', title, text: deps.t('app.share_failed') })
       })
   }
 

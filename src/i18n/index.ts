@@ -1,5 +1,6 @@
 import { createI18n, type MessageFunction } from 'vue-i18n'
 import { LANGS, siteLanguage, tablesFor, type Lang } from './languages'
+import { APP_TEXTS, type AppTexts } from './appTexts'
 export { messages, translate } from './tables'
 export { LANGS, siteLanguage, tablesCoveringEnglish, type Lang } from './languages'
 
@@ -46,7 +47,10 @@ function literalMessages(table: MessageTable): Record<string, MessageFunction<st
  */
 export function createAppI18n(lang: Lang, tables: Partial<Record<Lang, MessageTable>>) {
   const compiled = {} as Record<Lang, Record<string, MessageFunction<string>>>
-  for (const code of LANGS) if (tables[code]) compiled[code] = literalMessages(tables[code])
+  for (const code of LANGS) {
+    compiled[code] = { ...(tables[code] ? literalMessages(tables[code]) : {}) }
+    ;(compiled[code] as Record<string, unknown>).app = literalMessages(APP_TEXTS[code])
+  }
   return createI18n({
     legacy: false,
     globalInjection: true,
@@ -60,6 +64,23 @@ export function createAppI18n(lang: Lang, tables: Partial<Record<Lang, MessageTa
 }
 
 export type AppI18n = ReturnType<typeof createAppI18n>
+
+/**
+ * Adds texts of the app's own under `app.` (`app.<prefix>.<key>` with a prefix), in the
+ * languages given; the server tables' texts are left as they are.
+ */
+export function addAppTexts(
+  i18n: AppI18n,
+  texts: Partial<Record<Lang, AppTexts>>,
+  prefix?: string,
+): void {
+  for (const code of LANGS) {
+    const table = texts[code]
+    if (!table) continue
+    const messages = literalMessages(table)
+    i18n.global.mergeLocaleMessage(code, { app: prefix ? { [prefix]: messages } : messages })
+  }
+}
 
 export interface LanguageTables {
   /** Fetches and registers the tables a language shows: its own, and English where it falls back. */
@@ -98,7 +119,7 @@ export function languageTables(opts: {
     if (!p) {
       p = opts.load(lang).then(
         (table) => {
-          i18n.global.setLocaleMessage(lang, literalMessages(table))
+          i18n.global.mergeLocaleMessage(lang, literalMessages(table))
           loaded.add(lang)
         },
         (err: unknown) => {
