@@ -47,5 +47,51 @@ export default tseslint.config(
     files: ['src/app/widgets/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  {
+    // Layers: the transport and the store know nothing of the app or its features, and no
+    // production code reaches for the test helpers.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/*', '**/testing'], message: 'Test helpers stay in tests.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/net/**/*.ts', 'src/store/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/*', '**/testing'], message: 'Test helpers stay in tests.' },
+            {
+              group: [
+                '../app/*',
+                '../account/*',
+                '../aftersales/*',
+                '../catalogue/*',
+                '../claims/*',
+                '../courses/*',
+                '../kits/*',
+                '../queries/*',
+                '../tracking/*',
+                '../visits/*',
+                '../outbox/*',
+              ],
+              message: 'net/ and store/ import nothing from the app or its features.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

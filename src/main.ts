@@ -4,6 +4,9 @@ import './app/styles.css'
 import App from './app/App.vue'
 import { BUILD } from './app/settings'
 import { createAppState } from './app/appState'
+import { siteConfig } from './app/config'
+import { createApi } from './net/api'
+import { createSession } from './account/session'
 import { APP_CONTEXT, type AppContext } from './app/context'
 import { ROUTES, isGuarded } from './app/routes'
 import { createUi } from './app/ui'
@@ -106,17 +109,32 @@ async function boot() {
   const analytics = createAnalytics(appState, analyticsComponent)
   const ui = createUi()
   const transport = createTransport()
+  const config = siteConfig(BUILD, analyticsComponent !== null)
+  const session = createSession(store)
+  const api = createApi({
+    transport,
+    soapUrl: config.soap_url,
+    token: () => session.token,
+    online: () => navigator.onLine,
+    onFetchFailed: () => (appState.disconnection = true),
+    log: BUILD.debug ? (line) => console.log(line) : undefined,
+  })
   const webServices = createWebServices({ transport, store, appState })
   const satService = createSatService({ transport, soapUrl: () => appState.soap_url, navigate })
   const sessionService = createSessionService({ store, appState, navigate })
   const screenKey = ref(0)
   const content = () => document.getElementById('nimbra-content')
-  const shell = {
+  const shell: AppContext['shell'] = {
     reopen: () => void screenKey.value++,
     scrollTo: (position: number) => {
       const el = content()
       if (el) el.scrollTop = position
     },
+    back: () => router.back(),
+    logOff: () => actions.logOff(),
+    openExternal: (address) => actions.openUrlExternal(address),
+    scan: () => scan(),
+    changeLanguage: (code) => actions.changeLanguage(code),
   }
   const loginService = createLoginService({
     transport,
@@ -130,6 +148,10 @@ async function boot() {
   })
 
   const ctx: AppContext = {
+    config,
+    state: appState,
+    session,
+    api,
     appState,
     store,
     transport,
@@ -146,6 +168,24 @@ async function boot() {
     shell,
   }
 
+  const actions = {
+    // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
+    changeLanguage: (code: string) => void tables.change(code),
+    hazScroll: (position: number) => shell.scrollTo(position),
+    volver: () => router.back(),
+    logOff() {
+      for (const key of SIGN_OUT_KEYS) store.set(key, '')
+      const path = router.currentRoute.value.path
+      if (isGuarded(path) && !loginService.checkSession()) void router.replace('/login')
+      else shell.reopen()
+    },
+    openUrlExternal(address: string) {
+      analytics.trackEvent('Ext.Links', address)
+      device.browser.open(address)
+    },
+    scanBarcode: () => scan(),
+  }
+
   let deferred: Array<() => void> = []
   runStartup({
     build: BUILD,
@@ -158,23 +198,7 @@ async function boot() {
     t,
     // Only the address forms use them: fetched after the first paint.
     regions: () => import('./i18n/regions'),
-    actions: {
-      // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
-      changeLanguage: (code: string) => void tables.change(code),
-      hazScroll: (position) => shell.scrollTo(position),
-      volver: () => router.back(),
-      logOff() {
-        for (const key of SIGN_OUT_KEYS) store.set(key, '')
-        const path = router.currentRoute.value.path
-        if (isGuarded(path) && !loginService.checkSession()) void router.replace('/login')
-        else shell.reopen()
-      },
-      openUrlExternal(address: string) {
-        analytics.trackEvent('Ext.Links', address)
-        device.browser.open(address)
-      },
-      scanBarcode: () => scan(),
-    },
+    actions,
     installGuard() {
       router.beforeEach(async (to) => {
         // Every screen but home may read any stored document.

@@ -8,7 +8,7 @@ import {
   settle,
   world,
   wrongShape,
-} from '../app/wrongShapes.property'
+} from '../testing/wrongShapes'
 import { createLoginService } from './loginService'
 import { createSessionService } from './sessionService'
 import { loginCtr } from './loginCtr'

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { createUi } from '../app/ui'
 import { createSatService } from '../net/satService'
-import { fakeTransport, jsonReply, textReply, type Reply } from '../net/transport'
+import { type Reply } from '../net/transport'
+import { fakeTransport, jsonReply, textReply } from '../testing/transport'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { miAreaCtr, type ProfileForm } from './miAreaCtr'
-import { profileForm } from './accountFixtures'
+import { profileForm } from '../testing/fixtures/account'
 
 const t = (key: string) =>
   key === 'txt_user_updated_ok' ? 'The data has been successfully updated' : key

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import type { LoginService, RegistroScreen } from './loginService'
 import { registroCtr, type RegistroForm } from './registroCtr'
-import { filledRegistro } from './accountFixtures'
+import { filledRegistro } from '../testing/fixtures/account'
 
 const t = (key: string) =>
   key === 'txt_alta_solicitud' ? 'We need to process.</p><p>Thanks.' : key

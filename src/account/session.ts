@@ -28,17 +28,26 @@ export interface SessionRecord {
   user?: UserRecord
 }
 
+/** The user of a session record, or null when it holds none. */
+function userOf(s: unknown): UserRecord | null {
+  if (!s || typeof s !== 'object') return null
+  const user = (s as SessionRecord).user
+  return user && typeof user === 'object' ? user : null
+}
+
+const tokenOf = (user: UserRecord | null): string => {
+  const t = user?.token
+  return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t)
+}
+
 /** The stored session's user, or null when no session is stored. */
 export function storedUser(store: LocalStore): UserRecord | null {
-  const s = store.get<SessionRecord>(KEYS.session)
-  if (!s || typeof s !== 'object' || !s.user || typeof s.user !== 'object') return null
-  return s.user
+  return userOf(store.get<SessionRecord>(KEYS.session))
 }
 
 /** The stored session token, or the empty text when nobody is signed in. */
 export function storedToken(store: LocalStore): string {
-  const t = storedUser(store)?.token
-  return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t)
+  return tokenOf(storedUser(store))
 }
 
 /**
@@ -59,12 +68,13 @@ export interface Session {
 }
 
 export function createSession(store: LocalStore): Session {
-  const record = shallowRef(store.get<SessionRecord>(KEYS.session))
-  const user = computed(() => storedUser({ get: () => record.value } as unknown as LocalStore))
-  const token = computed(() => {
-    const t = user.value?.token
-    return typeof t === 'string' ? t : t === undefined || t === null ? '' : String(t)
+  // Follows the stored record, whoever writes it.
+  const record = shallowRef<unknown>(store.get(KEYS.session))
+  store.subscribe((key) => {
+    if (key === KEYS.session) record.value = store.get(KEYS.session)
   })
+  const user = computed(() => userOf(record.value))
+  const token = computed(() => tokenOf(user.value))
   return {
     get user() {
       return user.value
@@ -78,13 +88,7 @@ export function createSession(store: LocalStore): Session {
     get signedIn() {
       return token.value !== ''
     },
-    save(next) {
-      store.set(KEYS.session, next)
-      record.value = store.get<SessionRecord>(KEYS.session)
-    },
-    clear() {
-      store.set(KEYS.session, '')
-      record.value = null
-    },
+    save: (next) => store.set(KEYS.session, next),
+    clear: () => store.set(KEYS.session, ''),
   }
 }

@@ -9,7 +9,7 @@ import {
   settle,
   world,
   wrongShape,
-} from '../app/wrongShapes.property'
+} from '../testing/wrongShapes'
 import { ownedStore } from './documents'
 import { consultaCtr } from './consultaCtr'
 import { consultaNuevaCtr } from './consultaNuevaCtr'
@@ -21,8 +21,8 @@ import { incidenciasCtr } from './incidenciasCtr'
 import { nimbraCtr } from './nimbraCtr'
 import { recogidaCtr } from './recogidaCtr'
 import { trackingCtr } from './trackingCtr'
-import { satWithConsultas } from './consultas.fixture'
-import { direccion, satDoc, trackingDoc } from './satFixtures'
+import { satWithConsultas } from '../testing/fixtures/consultas'
+import { direccion, satDoc, trackingDoc } from '../testing/fixtures/sat'
 
 const run = caseCounter('after-sales')
 

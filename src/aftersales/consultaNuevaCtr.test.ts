@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { createSatService } from '../net/satService'
-import { fakeTransport, jsonReply, textReply, type Reply } from '../net/transport'
+import { type Reply } from '../net/transport'
+import { fakeTransport, jsonReply, textReply } from '../testing/transport'
 import { consultaNuevaCtr, type ConsultaMode } from './consultaNuevaCtr'
-import { storeWith, TEST_TOKEN } from './consultas.fixture'
+import { storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { translate } from '../i18n'
 import { consultasCtr } from './consultasCtr'
-import { satWithConsultas, storeWith } from './consultas.fixture'
+import { satWithConsultas, storeWith } from '../testing/fixtures/consultas'
 
 async function open(
   key: string | undefined,

@@ -10,7 +10,7 @@ import {
   storedSat,
   storeSat,
 } from './documents'
-import { claim, satDoc, signInAs, testStore } from './satFixtures'
+import { claim, satDoc, signInAs, testStore } from '../testing/fixtures/sat'
 
 describe('reading the after-sales document', () => {
   it.each([null, undefined, '', 'text', 42, [1, 2]])('%j is no document', (v) => {

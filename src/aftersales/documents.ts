@@ -1,7 +1,7 @@
 // Typed readers of the after-sales document (`sat`) and the tracking document (`tracking`).
 // Both arrive as unknown JSON: every reader here accepts anything and never throws, so a
 // broken or hostile reply can at worst show as empty fields.
-import type { LocalStore } from '../store/localStore'
+import type { LocalStore, Stored } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { storedUser } from '../account/session'
 
@@ -357,13 +357,14 @@ export function ownsCopy(store: LocalStore, key: OwnedKey, marker = sessionMarke
 export function ownedStore(store: LocalStore, marker = sessionMarker(store)): LocalStore {
   const hidden = (key: string) => OWNED.includes(key) && !ownsCopy(store, key as OwnedKey, marker)
   return {
-    get: <T>(key: string): T | null => (hidden(key) ? null : store.get<T>(key)),
+    get: <T>(key: string): Stored<T> | null => (hidden(key) ? null : store.get<T>(key)),
     getRaw: (key: string): unknown => (hidden(key) ? null : store.getRaw(key)),
     set(key: string, value: unknown): void {
       store.set(key, value)
       if (OWNED.includes(key)) store.set(KEYS.docOwners, { ...owners(store), [key]: marker })
     },
     flush: () => store.flush(),
+    subscribe: (listener) => store.subscribe(listener),
   }
 }
 

@@ -6,7 +6,7 @@ import { createFakeDevice, fakePicture, type FakeUpload } from '../device/fakeDe
 import type { Fetched } from '../net/transport'
 import { storedSat } from './documents'
 import { fileUploadCtr, progressPercent, uploadSucceeded } from './fileUploadCtr'
-import { satWithConsultas, storeWith, TEST_TOKEN } from './consultas.fixture'
+import { satWithConsultas, storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'
 const OK = { body: JSON.stringify({ Data: 'a1b2c3.jpg', Error: '' }) }

@@ -3,7 +3,7 @@ import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { KEYS } from '../store/keys'
 import { ownedStore, readDirecciones, readIncidencia } from './documents'
 import { deriveIncidencia, incidenciaCtr } from './incidenciaCtr'
-import { claim, direccion, satDoc, testStore } from './satFixtures'
+import { claim, direccion, satDoc, testStore } from '../testing/fixtures/sat'
 
 const DIRES = readDirecciones([
   direccion(1, 'Calle Uno'),

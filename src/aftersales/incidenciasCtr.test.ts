@@ -3,7 +3,7 @@ import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { KEYS } from '../store/keys'
 import { ownedStore, readIncidencia } from './documents'
 import { claimTable, compareIds, incidenciaLink, incidenciasCtr, PAGE_SIZE } from './incidenciasCtr'
-import { claim, satDoc, testStore } from './satFixtures'
+import { claim, satDoc, testStore } from '../testing/fixtures/sat'
 
 const t = (k: string) => (k === 'txt_menu_misgarantias' ? 'My warranties' : k)
 

@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { createAppState, type AppState } from '../app/appState'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { fakeClock } from '../app/clock'
-import { fakeTransport, jsonReply, type Fetched } from '../net/transport'
+import { type Fetched } from '../net/transport'
+import { fakeTransport, jsonReply } from '../testing/transport'
 import { createWebServices } from '../net/webServices'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { ownedStore } from './documents'
 import { nimbraCtr } from './nimbraCtr'
-import { satDoc, signInAs, testStore, trackingDoc } from './satFixtures'
+import { satDoc, signInAs, testStore, trackingDoc } from '../testing/fixtures/sat'
 
 const NOW = Date.UTC(2026, 11, 20, 10, 0, 0)
 const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString()

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { createSatService } from '../net/satService'
-import { fakeTransport, jsonReply, type Reply } from '../net/transport'
-import { storeWith, TEST_TOKEN } from './consultas.fixture'
-import { addressForm } from './satFixtures'
+import { type Reply } from '../net/transport'
+import { fakeTransport, jsonReply } from '../testing/transport'
+import { storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
+import { addressForm } from '../testing/fixtures/sat'
 import { recogidaCtr } from './recogidaCtr'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'

@@ -6,7 +6,7 @@ import type { Fetched } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { ownedStore, readTracking } from './documents'
 import { isWebAddress, trackingCtr } from './trackingCtr'
-import { signInAs, testStore, trackingDoc } from './satFixtures'
+import { signInAs, testStore, trackingDoc } from '../testing/fixtures/sat'
 
 const NOW = Date.UTC(2026, 11, 20, 10, 0, 0)
 const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString()

@@ -44,7 +44,7 @@ export interface AppState {
   isPreloading?: boolean
   disconnection?: boolean
   productos_data?: ProductoRecord[]
-  asistencias: AsistenciaRecord[]
+  asistencias: readonly AsistenciaRecord[]
   query?: string
   lastUpdate?: string
   arrEspana: readonly RegionRecord[]

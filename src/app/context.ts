@@ -11,17 +11,45 @@ import type { SatService } from '../net/satService'
 import type { LoginService } from '../account/loginService'
 import type { SessionService } from '../account/sessionService'
 import type { Device } from '../device/types'
+import type { Api } from '../net/api'
+import type { Session } from '../account/session'
+import type { SiteConfig } from './config'
 
-/** What the shell exposes to screens besides appState. */
+/** What the shell does for screens. */
 export interface Shell {
   /** Open the current route again with a fresh controller. */
   reopen(): void
-  /** The content area's scroll position setter (also `hazScroll` of appState). */
+  /** The content area's scroll position setter. */
   scrollTo(position: number): void
+  /** Back one step in the history. */
+  back(): void
+  /** Sign out: forget the user's records, then leave a screen that needs a session. */
+  logOff(): void
+  /** Open an outside address in the system browser (counted as an outside link). */
+  openExternal(address: string): void
+  /** Scan a barcode and open what it names. */
+  scan(): void
+  /** Switch the interface language ("pt" shows English). */
+  changeLanguage(code: string): void
 }
 
-/** Everything a screen's view hands to its controller. */
+/** The state shared by every screen: the language in force, the last update line, the link. */
+export interface GlobalState {
+  lang_key?: string
+  lastUpdate?: string
+  disconnection?: boolean
+}
+
+/** Everything a screen's controller may use. */
 export interface AppContext {
+  /** The site configuration, fixed at start. */
+  config: SiteConfig
+  /** The screen state that is really global. */
+  state: GlobalState
+  /** The signed-in session, computed over the stored one. */
+  session: Session
+  /** The server's operations, with the token added where a session is needed. */
+  api: Api
   appState: AppState
   store: LocalStore
   transport: Transport

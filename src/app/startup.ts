@@ -1,4 +1,4 @@
-import type { AppState, RegionRecord } from './appState'
+import type { AppState, AsistenciaRecord, RegionRecord } from './appState'
 import type { Analytics } from './analytics'
 import { siteBaseUrl, siteRow } from './siteTable'
 import type { BuildSettings } from './settings'
@@ -118,7 +118,7 @@ export function runStartup(deps: StartupDeps): void {
             : undefined
         if (!Array.isArray(list)) return
         store.set(KEYS.asistencias, list)
-        appState.asistencias = store.get(KEYS.asistencias) ?? []
+        appState.asistencias = store.get<AsistenciaRecord[]>(KEYS.asistencias) ?? []
       })
     }
   }

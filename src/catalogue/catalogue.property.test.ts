@@ -9,10 +9,10 @@ import {
   settle,
   world,
   wrongShape,
-} from '../app/wrongShapes.property'
+} from '../testing/wrongShapes'
 import { productoCtr } from './productoCtr'
 import { productosCtr } from './productosCtr'
-import { catalogue, producto } from './testing'
+import { catalogue, producto } from '../testing/catalogueWorld'
 
 const run = caseCounter('catalogue')
 

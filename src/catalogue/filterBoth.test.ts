@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { filterBoth, fold } from './filterBoth'
-import { producto } from './testing'
+import { producto } from '../testing/catalogueWorld'
 
 const list = [
   producto(1, {

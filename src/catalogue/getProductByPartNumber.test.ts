@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getProductByPartNumber } from './getProductByPartNumber'
 import { decodeByLength } from './decodeScan'
-import { producto } from './testing'
+import { producto } from '../testing/catalogueWorld'
 
 const list = [
   producto(1, { sku: 'KTT101B', cod_barras: '8435721001012' }),

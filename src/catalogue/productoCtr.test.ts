@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeDevice } from '../device/fakeDevice'
-import { jsonReply, textReply, type Reply } from '../net/transport'
+import { type Reply } from '../net/transport'
+import { jsonReply, textReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
 import { VIDEO_EMBED_URL } from '../app/siteTable'
 import { firstTab, fotosOf, productoCtr, stripTags } from './productoCtr'
-import { catalogue, producto, settle, SITE, world, type CatalogueWorld } from './testing'
+import { catalogue, producto, settle, SITE, world, type CatalogueWorld } from '../testing/catalogueWorld'
 import type { Producto } from './catalogueDoc'
 
 function open(w: CatalogueWorld, id: string | undefined, device = createFakeDevice()) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { jsonReply, textReply } from '../net/transport'
+import { jsonReply, textReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
 import { pageWindow, productosCtr, PRELOAD_WAIT_MS, type ProductosRoute } from './productosCtr'
-import { catalogue, minutesAgo, producto, settle, world, type CatalogueWorld } from './testing'
+import { catalogue, minutesAgo, producto, settle, world, type CatalogueWorld } from '../testing/catalogueWorld'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 

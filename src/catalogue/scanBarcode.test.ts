@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createFakeDevice } from '../device/fakeDevice'
-import { fakeTransport, jsonReply, type Reply } from '../net/transport'
+import { type Reply } from '../net/transport'
+import { fakeTransport, jsonReply } from '../testing/transport'
 import { createWebServices } from '../net/webServices'
 import type { AppContext } from '../app/context'
 import { createScanBarcode } from './scanBarcode'
-import { producto, settle, world } from './testing'
+import { producto, settle, world } from '../testing/catalogueWorld'
 
 const PRODUCTS = [
   producto(1, { sku: 'KTT101B', cod_barras: '8435721001012' }),

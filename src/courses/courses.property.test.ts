@@ -9,7 +9,7 @@ import {
   settle,
   world,
   wrongShape,
-} from '../app/wrongShapes.property'
+} from '../testing/wrongShapes'
 import { cursoCtr } from './cursoCtr'
 import { cursosCtr } from './cursosCtr'
 

@@ -12,9 +12,9 @@ import {
 // The keys that screens show, each with its English text as the translation catalogue's table of
 // screen keys gives it (null where the table describes the text instead of quoting it; the
 // account question's English is the one the sign-in screen shows).
-import screenTexts from './fixtures/screenTexts.json'
+import screenTexts from '../testing/fixtures/i18n/screenTexts.json'
 // The catalogue's 605 key names: the Spanish table's keys in its order, then the four it lacks.
-import catalogueKeys from './fixtures/allKeys.json'
+import catalogueKeys from '../testing/fixtures/i18n/allKeys.json'
 
 function readTable(lang: Lang): Record<string, string> {
   return JSON.parse(readFileSync(new URL(`./${lang}.json`, import.meta.url), 'utf8'))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { packRecord } from './kitFixtures'
+import { packRecord } from '../testing/fixtures/kits'
 import {
   backStep,
   chooseCompuerta,

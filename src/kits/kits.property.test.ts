@@ -1,9 +1,10 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { caseCounter, oddValue, settle, world, wrongShape } from '../app/wrongShapes.property'
-import { jsonReply, textReply, type Reply } from '../net/transport'
+import { caseCounter, oddValue, settle, world, wrongShape } from '../testing/wrongShapes'
+import { type Reply } from '../net/transport'
+import { jsonReply, textReply } from '../testing/transport'
 import { kelvopacksCtr } from './kelvopacksCtr'
-import { packRecord } from './kitFixtures'
+import { packRecord } from '../testing/fixtures/kits'
 import { modalCtrl } from './modalCtrl'
 
 const run = caseCounter('kits')

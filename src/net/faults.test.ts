@@ -2,8 +2,8 @@
 // answers a body that is not JSON, an HTML page with status 200, JSON null, 401, 500, 503, a
 // reply after 30 seconds, or drops the connection.
 import { describe, expect, it } from 'vitest'
-import { FAULTS, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from './faultyServer'
-import { failOnUncaught, wait } from './uncaughtGuard'
+import { FAULTS, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from '../testing/faultyServer'
+import { failOnUncaught, wait } from '../testing/uncaughtGuard'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION, type ScreenStatus } from './writeCall'
 import { sendOrder } from '../kits/sendOrder'
 

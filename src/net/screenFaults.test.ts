@@ -3,8 +3,8 @@
 // coming 30 seconds late still ends the screen's wait.
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { FAULTS, SITE, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from './faultyServer'
-import { failOnUncaught, wait } from './uncaughtGuard'
+import { FAULTS, SITE, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from '../testing/faultyServer'
+import { failOnUncaught, wait } from '../testing/uncaughtGuard'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION } from './writeCall'
 import { KEYS } from '../store/keys'
 import { productosCtr } from '../catalogue/productosCtr'
@@ -22,13 +22,13 @@ import { trackingCtr } from '../aftersales/trackingCtr'
 import { consultaNuevaCtr } from '../aftersales/consultaNuevaCtr'
 import { incidenciaNuevaCtr } from '../aftersales/incidenciaNuevaCtr'
 import { recogidaCtr } from '../aftersales/recogidaCtr'
-import { satDoc, trackingDoc } from '../aftersales/satFixtures'
+import { satDoc, trackingDoc } from '../testing/fixtures/sat'
 import { asistenciasCtr } from '../visits/asistenciasCtr'
 import { asistenciaCtr } from '../visits/asistenciaCtr'
 import { loginCtr } from '../account/loginCtr'
 import { miAreaCtr } from '../account/miAreaCtr'
 import { registroCtr } from '../account/registroCtr'
-import { filledRegistro, profileForm } from '../account/accountFixtures'
+import { filledRegistro, profileForm } from '../testing/fixtures/account'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 const NOW = new Date(START).toISOString()

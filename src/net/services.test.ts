@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTransport, fakeTransport, jsonReply, textReply, type Reply } from './transport'
+import { createTransport, type Reply } from './transport'
+import { fakeTransport, jsonReply, textReply } from '../testing/transport'
 import { createWebServices } from './webServices'
 import { createSatService } from './satService'
 import { bareNumberSuccess, writeCall, type ScreenStatus } from './writeCall'

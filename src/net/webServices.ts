@@ -1,5 +1,7 @@
+// eslint-disable-next-line no-restricted-imports -- these fetches move into their features
 import type { AppState } from '../app/appState'
 import type { LocalStore } from '../store/localStore'
+// eslint-disable-next-line no-restricted-imports -- these fetches move into their features
 import { storedToken } from '../account/session'
 import type { Fetched, Reply, Transport } from './transport'
 

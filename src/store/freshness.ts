@@ -1,5 +1,7 @@
 import type { LocalStore } from './localStore'
-import type { Fetched } from '../net/transport'
+
+/** What a document fetch came to (the transport's reading of a reply). */
+export type Fetched<T> = { ok: true; data: T } | { ok: false; status: number | null }
 
 /** Every freshness threshold of the app, in minutes. */
 export const THRESHOLDS = {

@@ -5,14 +5,36 @@ import { STORE_PREFIX } from './keys'
  * before the app starts; writes update the mirror at once and are persisted in the background.
  */
 export interface LocalStore {
-  /** The stored value, or null for a key never written, emptied (the empty text) or unreadable. */
-  get<T = unknown>(key: string): T | null
+  /**
+   * The stored value, or null for a key never written, emptied (the empty text) or unreadable.
+   * The value is shared by every reader: it is read-only (frozen in development and tests), and
+   * a screen that edits it edits a copy.
+   */
+  get<T = unknown>(key: string): Stored<T> | null
   /** The decoded value as stored, the empty text included; null when absent or unreadable. */
   getRaw(key: string): unknown
   /** Store the JSON text of a value, replacing what was there. Never throws. */
   set(key: string, value: unknown): void
   /** Persist every pending write now. */
   flush(): Promise<void>
+  /** Calls `listener` with the key after every write; returns the function that stops it. */
+  subscribe(listener: (key: string) => void): () => void
+}
+
+/** A value as the store hands it out: nothing in it may be changed. */
+export type Stored<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends object
+    ? { readonly [K in keyof T]: Stored<T[K]> }
+    : T
+
+/** Freezes a decoded JSON value and everything in it. */
+export function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) deepFreeze(v)
+  }
+  return value
 }
 
 /** Where the mirror's JSON texts are kept between runs. Keys here carry the prefix. */
@@ -37,6 +59,8 @@ export interface StoreOptions {
    * read as absent. A value written meanwhile is kept over the one that arrives.
    */
   lateKeys?: readonly string[]
+  /** Freeze the values handed out, so that a change made by mistake throws (development, tests). */
+  freeze?: boolean
 }
 
 export interface LoadedStore extends LocalStore {
@@ -88,6 +112,8 @@ function createLocalStore(
   let warned = false
   let timer: ReturnType<typeof setTimeout> | null = null
   let flushing: Promise<void> = Promise.resolve()
+  const listeners = new Set<(key: string) => void>()
+  const freeze = opts.freeze ?? import.meta.env?.DEV === true
 
   function decode(full: string): unknown {
     if (parsed.has(full)) return parsed.get(full)
@@ -99,6 +125,7 @@ function createLocalStore(
     } catch {
       value = null
     }
+    if (freeze) deepFreeze(value)
     parsed.set(full, value)
     return value
   }
@@ -142,9 +169,9 @@ function createLocalStore(
   return {
     unpersisted,
     complete,
-    get<T>(key: string): T | null {
+    get<T>(key: string): Stored<T> | null {
       const v = decode(STORE_PREFIX + key)
-      return v === '' || v === undefined ? null : (v as T | null)
+      return v === '' || v === undefined ? null : (v as Stored<T> | null)
     },
     getRaw(key: string): unknown {
       return decode(STORE_PREFIX + key)
@@ -162,6 +189,11 @@ function createLocalStore(
       parsed.delete(full)
       pending.set(full, text)
       schedule()
+      for (const listener of [...listeners]) listener(key)
+    },
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
     },
     flush(): Promise<void> {
       if (timer !== null) {

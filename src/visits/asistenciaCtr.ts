@@ -145,8 +145,10 @@ export function asistenciaCtr(deps: AsistenciaDeps) {
   }
 
   function pickList(): AsistenciaRecord[] | null | Promise<AsistenciaRecord[] | null> {
-    if (appState.asistencias.length > 0) return appState.asistencias
     // A copy, so lines edited here stay out of the store's own record until a save.
+    const copy = (list: readonly AsistenciaRecord[]) =>
+      JSON.parse(JSON.stringify(list)) as AsistenciaRecord[]
+    if (appState.asistencias.length > 0) return copy(appState.asistencias)
     const stored = storedVisits(store)
     if (stored && stored.length > 0) return JSON.parse(JSON.stringify(stored)) as AsistenciaRecord[]
     return fetchVisits(() => deps.webServices.getAssistencias(), store).then((list) =>

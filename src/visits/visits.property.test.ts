@@ -9,7 +9,7 @@ import {
   settle,
   world,
   wrongShape,
-} from '../app/wrongShapes.property'
+} from '../testing/wrongShapes'
 import { asistenciaCtr } from './asistenciaCtr'
 import { asistenciasCtr } from './asistenciasCtr'
 

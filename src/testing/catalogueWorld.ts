@@ -5,9 +5,10 @@ import { fakeClock } from '../app/clock'
 import { createUi } from '../app/ui'
 import { openLocalStore, memoryBackend, type LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import { fakeTransport, jsonReply, type Reply } from '../net/transport'
+import { type Reply } from '../net/transport'
+import { fakeTransport, jsonReply } from './transport'
 import { createWebServices } from '../net/webServices'
-import type { CatalogueDoc, Producto } from './catalogueDoc'
+import type { CatalogueDoc, Producto } from '../catalogue/catalogueDoc'
 
 export const SITE = 'http://127.0.0.1:8080'
 

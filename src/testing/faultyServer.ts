@@ -9,9 +9,9 @@ import { createLoginService } from '../account/loginService'
 import { createSessionService } from '../account/sessionService'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import { createSatService } from './satService'
-import { createTransport } from './transport'
-import { createWebServices } from './webServices'
+import { createSatService } from '../net/satService'
+import { createTransport } from '../net/transport'
+import { createWebServices } from '../net/webServices'
 
 export const FAULTS = ['text', 'html', 'null', '401', '500', '503', 'slow', 'drop'] as const
 export type Fault = (typeof FAULTS)[number]

@@ -1,0 +1,171 @@
+// A whole app context for controller tests: the real store, session, api and services over a
+// transport that answers from a handler, with a fake device, clock and router.
+import { effectScope, reactive, type EffectScope } from 'vue'
+import type { Router } from 'vue-router'
+import { createAppState } from '../app/appState'
+import { createAnalytics, recordingAnalytics } from '../app/analytics'
+import { fakeClock } from '../app/clock'
+import { siteConfig } from '../app/config'
+import type { AppContext } from '../app/context'
+import { createUi } from '../app/ui'
+import { createSession, type UserRecord } from '../account/session'
+import { createSessionService } from '../account/sessionService'
+import { createLoginService } from '../account/loginService'
+import { createFakeDevice } from '../device/fakeDevice'
+import { APP_TEXTS } from '../i18n/appTexts'
+import { createApi } from '../net/api'
+import type { Reply } from '../net/transport'
+import { createSatService } from '../net/satService'
+import { createWebServices } from '../net/webServices'
+import { memoryBackend, openLocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import { fakeTransport, jsonReply } from './transport'
+
+export const SITE = 'http://127.0.0.1:8080'
+
+export type Request = { method: 'GET' | 'POST'; url: string; body?: unknown }
+
+export interface FakeAppOptions {
+  /** The server's answer to each request; by default a 404 envelope. */
+  reply?: (req: Request) => Reply | Promise<Reply>
+  /** Documents in the store at start, by key. */
+  stored?: Record<string, unknown>
+  /** The signed-in user (a technician with a token by default); false for nobody. */
+  user?: UserRecord | false
+  webId?: number
+  lang?: string
+  /** What the device says of the connection. */
+  online?: boolean
+  /** The translation lookup; by default English for the app's own texts, else the key. */
+  t?: (key: string) => string
+}
+
+/** The English text of the app's own keys, and every other key as it is. */
+export function testT(key: string): string {
+  return key.startsWith('app.') ? (APP_TEXTS.en[key.slice(4)] ?? key) : key
+}
+
+export async function fakeApp(opts: FakeAppOptions = {}) {
+  const transport = fakeTransport(opts.reply ?? (() => jsonReply({ Data: null, Error: 'x' }, 404)))
+  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
+  const user = opts.user ?? { token: 'test-token', id: 2, name: 'Usuario', email: 'u@example.test' }
+  if (user) store.set(KEYS.session, { Error: '', user })
+  for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
+
+  const webId = opts.webId ?? 1
+  const config = siteConfig({ WEB_ID: webId, debug: false, device: 'browser', siteUrl: SITE }, true)
+  const appState = createAppState({ WEB_ID: webId, debug: false, device: 'browser' })
+  Object.assign(appState, {
+    site_url: config.site_url,
+    soap_url: config.soap_url,
+    productos_url: config.productos_url,
+    cursos_url: config.cursos_url,
+    pn_url: config.pn_url,
+    lang_key: opts.lang ?? 'es',
+  })
+  const connection = reactive({ online: opts.online ?? true })
+  const session = createSession(store)
+  const api = createApi({
+    transport,
+    soapUrl: config.soap_url,
+    token: () => session.token,
+    online: () => connection.online,
+    onFetchFailed: () => (appState.disconnection = true),
+  })
+  const navigated: string[] = []
+  const navigate = (path: string, query?: Record<string, string>) =>
+    void navigated.push(query ? `${path}?${new URLSearchParams(query)}` : path)
+  const route = reactive({ path: '/', query: {} as Record<string, string>, fullPath: '/' })
+  const go = (to: unknown) => {
+    if (typeof to === 'string') navigate(to)
+    else {
+      const { path = route.path, query } = to as { path?: string; query?: Record<string, string> }
+      navigate(path, query && Object.keys(query).length ? query : undefined)
+    }
+    return Promise.resolve()
+  }
+  const backs = { count: 0 }
+  const router = {
+    push: go,
+    replace: go,
+    back: () => void backs.count++,
+    currentRoute: { value: route },
+  } as unknown as Router
+  const recorded = recordingAnalytics()
+  const analytics = createAnalytics(appState, recorded)
+  const t = opts.t ?? testT
+  const clock = fakeClock()
+  const device = createFakeDevice()
+  const ui = createUi()
+  const sessionService = createSessionService({ store, appState, navigate })
+  const shellCalls: string[] = []
+  const app: AppContext = {
+    config,
+    state: appState,
+    session,
+    api,
+    appState,
+    store,
+    transport,
+    webServices: createWebServices({ transport, store, appState, log: { log() {} } }),
+    satService: createSatService({ transport, soapUrl: () => config.soap_url, navigate }),
+    sessionService,
+    loginService: createLoginService({
+      transport,
+      store,
+      appState,
+      sessionService,
+      analytics,
+      navigate,
+      t,
+    }),
+    analytics,
+    device,
+    ui,
+    router,
+    clock,
+    t,
+    shell: {
+      reopen: () => void shellCalls.push('reopen'),
+      scrollTo: (p) => void shellCalls.push(`scrollTo ${p}`),
+      back: () => void backs.count++,
+      logOff: () => void shellCalls.push('logOff'),
+      openExternal: (a) => void shellCalls.push(`open ${a}`),
+      scan: () => void shellCalls.push('scan'),
+      changeLanguage: (c) => void shellCalls.push(`lang ${c}`),
+    },
+  }
+
+  const scopes: EffectScope[] = []
+  return {
+    app,
+    transport,
+    store,
+    connection,
+    navigated,
+    backs,
+    recorded,
+    clock,
+    device,
+    ui,
+    shellCalls,
+    /** Runs a controller in its own effect scope, as a mounted view would. */
+    run<T>(fn: (app: AppContext) => T): T {
+      const scope = effectScope()
+      scopes.push(scope)
+      return scope.run(() => fn(app)) as T
+    },
+    /** Ends every controller run so far, as leaving its screen does. */
+    dispose() {
+      for (const s of scopes.splice(0)) s.stop()
+    },
+  }
+}
+
+export type FakeApp = Awaited<ReturnType<typeof fakeApp>>
+
+/** Lets pending replies and their continuations run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await new Promise((r) => setTimeout(r, 0))
+}
