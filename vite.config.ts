@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
-import { contentSecurityPolicy, siteBaseUrl } from './src/app/siteTable'
+import { contentSecurityPolicy, siteBaseUrl, webIdSetting } from './src/app/siteTable'
 import {
   LANGS,
   siteLanguage,
@@ -19,7 +19,7 @@ const completeTables = tablesCoveringEnglish(tables)
 function buildSettings() {
   const env = process.env
   return {
-    WEB_ID: Number.parseInt(env.NIMBRA_WEB_ID ?? '1', 10) || 1,
+    WEB_ID: webIdSetting(env.NIMBRA_WEB_ID),
     debug: env.NIMBRA_DEBUG === 'true' || env.NIMBRA_DEBUG === '1',
     device: env.NIMBRA_DEVICE || 'android',
     forcePreload: env.NIMBRA_FORCE_PRELOAD === 'true' || env.NIMBRA_FORCE_PRELOAD === '1',

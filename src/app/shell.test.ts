@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { menuEntries, scrollTopLook, showsActionSlot } from './shellCtr'
+import { menuEntries, scrollTopLook, scrollTopState, showsActionSlot } from './shellCtr'
 import { isGuarded, reopensOnReturn } from './routes'
 import { createAnalytics, recordingAnalytics, scrubReport } from './analytics'
 import { getById, lastById, sameId } from './widgets/getById'
@@ -68,6 +68,16 @@ describe('scroll-to-top look', () => {
     [50, false, false],
   ])('at %i px shown %s faded %s', (pos, shown, faded) => {
     expect(scrollTopLook(pos)).toEqual({ shown, faded })
+  })
+
+  it.each([
+    ['back up from 1,300 to 500 stays faded', [1300, 500], true],
+    ['down to 1,300, back to 100, then 500: faded no more', [1300, 100, 500], false],
+    ['never past 1,200', [300, 1200, 800], false],
+  ])('%s', (_what, positions, faded) => {
+    const s = scrollTopState()
+    for (const p of positions) s.onScroll(p)
+    expect(s.state.faded).toBe(faded)
   })
 })
 

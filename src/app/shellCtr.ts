@@ -58,10 +58,16 @@ export function showsActionSlot(s: Pick<AppState, 'device' | 'debug'>): boolean 
   return s.device !== 'browser' || s.debug === true
 }
 
-/** The scroll-to-top button's look at a scroll position. */
-export function scrollTopLook(position: number): { shown: boolean; faded: boolean } {
+/**
+ * The scroll-to-top button's look at a scroll position: it fades past 1,200 pixels and, once
+ * faded, stays faded until the content is back at 100 pixels or less.
+ */
+export function scrollTopLook(
+  position: number,
+  wasFaded = false,
+): { shown: boolean; faded: boolean } {
   if (position <= 100) return { shown: false, faded: false }
-  return { shown: true, faded: position > 1200 }
+  return { shown: true, faded: position > 1200 || wasFaded }
 }
 
 /** State of the shell's scroll-to-top button, fed by the content area's scroll events. */
@@ -70,7 +76,7 @@ export function scrollTopState() {
   return {
     state,
     onScroll(position: number) {
-      const look = scrollTopLook(position)
+      const look = scrollTopLook(position, state.faded)
       state.shown = look.shown
       state.faded = look.faded
     },

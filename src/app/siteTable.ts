@@ -40,6 +40,15 @@ export const SITE_TABLE: Record<1 | 2 | 3, SiteRow> = {
 /** The embed address of the video service; a video id is appended. */
 export const VIDEO_EMBED_URL = 'https://www.youtube.com/embed/'
 
+/**
+ * The site number of the build setting: the number as given, so that the screens follow it even
+ * outside 1-3 (the addresses fall back to site 1 by `siteRow`); 1 when the setting is no number.
+ */
+export function webIdSetting(value: string | undefined): number {
+  const n = Number.parseInt(value ?? '', 10)
+  return Number.isNaN(n) ? 1 : n
+}
+
 /** The site row of a site number: anything but 1, 2 or 3 takes row 1. */
 export function siteRow(webId: number): SiteRow {
   return webId === 2 || webId === 3 ? SITE_TABLE[webId] : SITE_TABLE[1]

@@ -5,6 +5,7 @@ import { createAnalytics, recordingAnalytics } from './analytics'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import type { WebServices } from '../net/webServices'
 import type { BuildSettings } from './settings'
+import { SITE_TABLE, siteRow, webIdSetting } from './siteTable'
 
 const BUILD: BuildSettings = {
   WEB_ID: 1,
@@ -195,5 +196,19 @@ describe('start-up routine', () => {
     expect(off.log.log).toHaveBeenCalledWith(
       ' analytics no puede ser activado plugin no esta registrado: UA-00000000-0',
     )
+  })
+})
+
+describe('the site number of the build setting', () => {
+  it.each([
+    ['2', 2],
+    ['0', 0],
+    ['7', 7],
+    ['', 1],
+    [undefined, 1],
+    ['x', 1],
+  ])('%j gives %i, and the addresses of site 1 outside 1-3', (value, n) => {
+    expect(webIdSetting(value)).toBe(n)
+    expect(siteRow(n)).toBe(SITE_TABLE[n === 2 || n === 3 ? n : 1])
   })
 })

@@ -41,6 +41,8 @@ describe('transport', () => {
     expect(init.headers).toBeUndefined()
     expect(init.body).toBe('{"token":"x"}')
     expect(init.credentials).toBe('omit')
+    // A cache option makes the browser add headers of its own (Pragma, Cache-Control).
+    expect(init.cache).toBeUndefined()
     expect(reply).toMatchObject({ ok: true, json: { Data: 1 } })
   })
 

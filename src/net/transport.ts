@@ -33,7 +33,9 @@ export function createTransport(opts: TransportOptions = {}): Transport {
   async function send(url: string, init: RequestInit): Promise<Reply> {
     let res: Response
     try {
-      res = await doFetch(url, { ...init, credentials: 'omit', cache: 'no-store' })
+      // No cache option: 'no-store' makes the browser add Pragma and Cache-Control headers, and
+      // documents are kept by the app's own store anyway.
+      res = await doFetch(url, { ...init, credentials: 'omit' })
     } catch {
       return { ok: false, status: null, text: '' }
     }
