@@ -252,3 +252,19 @@ test('logOff empties session, sat and tracking and keeps the other keys', async 
   await page.locator('#side-menu').getByRole('button', { name: 'My area' }).click()
   await expect.poll(() => hash(page)).toBe('#/login')
 })
+
+test('a screen whose code cannot be fetched offline says so, and opens on a retry once it can', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url('#/'))
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible()
+  await page.context().setOffline(true)
+  await page.evaluate(() => (location.hash = '#/cursos'))
+  const failure = page.locator('.screen-load-failed')
+  await expect(failure).toContainText('Connection error')
+  await page.context().setOffline(false)
+  await failure.getByRole('button', { name: 'Update' }).click()
+  await expect(failure).toHaveCount(0)
+  await expect.poll(() => hash(page)).toBe('#/cursos')
+})

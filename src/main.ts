@@ -13,6 +13,7 @@ import { createUi } from './app/ui'
 import { systemClock } from './app/clock'
 import { beaconAnalytics, createAnalytics } from './app/analytics'
 import { runStartup } from './app/startup'
+import { SCREEN_LOAD, isScreenLoadError, screenLoadFailures } from './app/screenLoad'
 import { installLightbox } from './app/widgets/lightbox'
 import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './app/widgets/directives'
 import { openLocalStore } from './store/localStore'
@@ -221,6 +222,22 @@ async function boot() {
   })
   const scan = createScanBarcode(ctx)
 
+  const screenLoad = screenLoadFailures({
+    online: () => navigator.onLine,
+    holdsUnsaved: () => false,
+    session: sessionStorage,
+    reload(path) {
+      location.hash = '#' + path
+      location.reload()
+    },
+  })
+  router.onError((err, to) => void screenLoad.onError(err, to.fullPath))
+  // The loader's own copies of such a failure have no other taker once the router has it.
+  addEventListener('unhandledrejection', (ev) => {
+    if (isScreenLoadError(ev.reason)) ev.preventDefault()
+  })
+  router.afterEach((_to, _from, failure) => failure || screenLoad.opened())
+
   device.backButton.onBack((ev) => {
     if (ui.closeTop()) return
     if (router.currentRoute.value.query.menu === '1') {
@@ -236,6 +253,7 @@ async function boot() {
 
   const app = createApp({ render: () => h(App, { screenKey: screenKey.value }) })
   app.provide(APP_CONTEXT, ctx)
+  app.provide(SCREEN_LOAD, screenLoad)
   app.use(router)
   app.use(i18n)
   app.directive('check-image', vCheckImage)
