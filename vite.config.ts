@@ -1,14 +1,14 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
-import { contentSecurityPolicy, siteBaseUrl, webIdSetting } from './src/app/siteTable'
+import { contentSecurityPolicy, siteBaseUrl, webIdSetting } from './src/app/siteTable.ts'
 import {
   LANGS,
   siteLanguage,
   tablesCoveringEnglish,
   tablesFor,
   type Lang,
-} from './src/i18n/languages'
+} from './src/i18n/languages.ts'
 
 const tables = Object.fromEntries(
   LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8'))]),

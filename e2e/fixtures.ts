@@ -76,7 +76,8 @@ export async function flushStore(page: Page): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'))
     dispatchEvent(new Event('pagehide'))
   })
-  await page.waitForTimeout(150)
+  // A transaction begun now waits for the writes the app has begun on the same store.
+  await getStoredText(page, 'session')
 }
 
 /** Starts the app afresh at `url` (by way of a blank page), so it reads what the test stored. */

@@ -128,7 +128,7 @@ test.describe('local store', () => {
     await expect.poll(() => fetches).toBe(1)
     await expect.poll(async () => Boolean(await getStored(page, 'dbProducts'))).toBe(true)
     await page.reload()
-    await page.waitForTimeout(500)
+    await page.waitForLoadState('networkidle')
     expect(fetches).toBe(1)
   })
 
@@ -155,7 +155,7 @@ test.describe('local store', () => {
       .toBe(2000)
     await page.reload()
     await expect(page.locator('.home')).toBeVisible()
-    await page.waitForTimeout(500)
+    await page.waitForLoadState('networkidle')
     expect(fetches).toBe(1)
   })
 
@@ -205,8 +205,15 @@ test.describe('broken replies at start-up', () => {
   for (const [name, answer] of cases) {
     test(`${name}: nothing is stored and the app keeps working`, async ({ page, app }) => {
       await page.route('**/soap.php?act=jProduct*', answer)
+      const answered = page
+        .waitForEvent('requestfinished', (r) => r.url().includes('act=jProduct'))
+        .catch(() => undefined)
+      const failed = page
+        .waitForEvent('requestfailed', (r) => r.url().includes('act=jProduct'))
+        .catch(() => undefined)
       await page.goto(app.url('#/'))
-      await page.waitForTimeout(500)
+      await Promise.race([answered, failed])
+      await page.waitForLoadState('networkidle')
       expect(await getStored(page, 'dbProducts')).toBeUndefined()
       await page.getByRole('button', { name: 'Menu' }).click()
       await page.locator('#side-menu').getByRole('button', { name: 'E-learning' }).click()

@@ -65,7 +65,10 @@ async function smallTargets(page: Page): Promise<string[]> {
 /** At 200% text size: the page does not scroll sideways and no control or heading clips its text. */
 async function zoomFaults(page: Page): Promise<string[]> {
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
-  await page.waitForTimeout(100)
+  // Laid out again before it is measured.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  )
   const found = await page.evaluate(() => {
     const out: string[] = []
     const doc = document.scrollingElement ?? document.documentElement

@@ -92,6 +92,8 @@ test.describe('a broken server', () => {
       await openScreen(page, '#/categorias?recargar=1')
       await expect(content(page).locator('.gama-name').first(), step).toBeVisible()
       await expect(offlineNote(page), step).toBeVisible()
+      // The time of the copy stands one space after the words.
+      await expect(offlineNote(page), step).toHaveText(/^Offline: data from \d/)
 
       await openScreen(page, `#/productos?cat=${sub}&recargar=1`)
       await expect(content(page).locator('ul.productos > li').first(), step).toBeVisible()
@@ -298,21 +300,27 @@ test.describe('a broken server', () => {
   test('a course list answered 30 seconds late shows its copy, then the late reply', async ({
     page,
     app,
-    platform,
   }) => {
+    // The page's clock is driven by the test: no real half minute passes.
+    await page.clock.install()
     await page.goto(app.url('#/'))
     await openScreen(page, '#/cursos')
     await expect.poll(async () => (await stored(page, 'cursos'))?.cursos).toBeTruthy()
 
-    await setFault(platform.url, ['/soap.php?act=jCursos'], 'slow')
-    const started = Date.now()
+    // The next course fetch is held until the test lets it through.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/act=jCursos/, async (route) => {
+      await held
+      await route.continue()
+    })
     // The loading view ends after 5 seconds with the stored courses under "Updating courses".
     await openScreen(page, '#/cursos?recargar=1')
+    await page.clock.runFor(5_000)
     await expect(page.getByRole('heading', { name: 'Updating courses' })).toBeVisible()
-    expect(Date.now() - started).toBeLessThan(25_000)
-    await expect(page.getByRole('heading', { name: 'All courses' })).toBeVisible({
-      timeout: 40_000,
-    })
+    await page.clock.runFor(25_000)
+    release()
+    await expect(page.getByRole('heading', { name: 'All courses' })).toBeVisible()
     await expect(offlineNote(page)).toHaveCount(0)
   })
 })

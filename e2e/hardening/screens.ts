@@ -26,7 +26,7 @@ export async function reloadApp(page: Page): Promise<void> {
   await page.reload()
   // A hash changed before the first route has resolved would be overridden by it.
   await page.locator('#nimbra-content > *').first().waitFor({ state: 'attached' })
-  await page.waitForTimeout(300)
+  await page.waitForLoadState('networkidle')
 }
 
 /** Waits for the screen that the hash names: content shown and no loading view left. */

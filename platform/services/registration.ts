@@ -98,7 +98,7 @@ async function registerApplication(
     return envelope(null, 'save_error')
   }
   ctx.announce(
-    `New account application from ${email}; approve it with: npx tsx platform/approve.ts ${email}`,
+    `New account application from ${email}; approve it with: npm run approve -- ${email}`,
   )
   return envelope(null)
 }

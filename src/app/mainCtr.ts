@@ -1,19 +1,14 @@
-import type { Router } from 'vue-router'
-import type { AppState } from './appState'
-import type { SessionService } from '../account/sessionService'
+import type { AppContext } from './context'
 
-/** The home and not-found screens. */
-export function mainCtr(deps: {
-  router: Pick<Router, 'push'>
-  sessionService: Pick<SessionService, 'unauthorize'>
-  appState: AppState
-}) {
+/** The home and not-found screens: open a section, or sign out and go to the sign-in screen. */
+export function mainCtr(app: Pick<AppContext, 'router' | 'session'>) {
   return {
     openSection(path: string) {
-      void deps.router.push(path)
+      void app.router.push(path)
     },
     logout() {
-      deps.sessionService.unauthorize()
+      app.session.clear()
+      void app.router.push('/login')
     },
   }
 }

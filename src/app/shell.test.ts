@@ -6,14 +6,14 @@ import { getById, lastById, sameId } from './widgets/getById'
 import { nl2br } from './widgets/nl2br'
 import { createUi } from './ui'
 
-const state = (over: Record<string, unknown> = {}) => ({
-  isLogedIn: false,
-  asistencias: [],
-  WEB_ID: 1,
-  PRESUPUESTOS_URL: 'https://q.example',
-  NEWS_URL: 'https://n.example',
-  openUrlExternal: vi.fn(),
-  ...over,
+const menu = (over: { signedIn?: boolean; visits?: number; WEB_ID?: number } = {}) => ({
+  config: {
+    WEB_ID: over.WEB_ID ?? 1,
+    PRESUPUESTOS_URL: 'https://q.example',
+    NEWS_URL: 'https://n.example',
+  },
+  signedIn: over.signedIn ?? false,
+  visits: over.visits ?? 0,
 })
 
 describe('side menu entries', () => {
@@ -21,29 +21,51 @@ describe('side menu entries', () => {
     ['site 1, signed out', {}, ['productos', 'formacion', 'kelvo', 'miarea', 'news']],
     [
       'site 1, signed in with visits',
-      { isLogedIn: true, asistencias: [{ id: 1 }] },
+      { signedIn: true, visits: 1 },
       ['productos', 'formacion', 'kelvo', 'asistencias', 'miarea', 'news'],
     ],
     [
       'site 1, signed in without visits',
-      { isLogedIn: true },
+      { signedIn: true },
+      ['productos', 'formacion', 'kelvo', 'miarea', 'news'],
+    ],
+    [
+      'site 1, signed out with a stored visit list',
+      { visits: 3 },
       ['productos', 'formacion', 'kelvo', 'miarea', 'news'],
     ],
     ['site 2', { WEB_ID: 2 }, ['productos', 'formacion', 'kelvo', 'miarea']],
-    ['site 3', { WEB_ID: 3, isLogedIn: true }, ['productos', 'formacion', 'kelvo', 'presupuestos']],
+    ['site 3', { WEB_ID: 3, signedIn: true }, ['productos', 'formacion', 'kelvo', 'presupuestos']],
   ])('%s', (_n, over, keys) => {
-    expect(menuEntries(state(over) as never, () => {}).map((e) => e.key)).toEqual(keys)
+    expect(
+      menuEntries(
+        menu(over),
+        () => {},
+        () => {},
+      ).map((e) => e.key),
+    ).toEqual(keys)
   })
 
   it('sends My area to the dashboard when signed in and to /login otherwise', () => {
     const go = vi.fn()
-    menuEntries(state() as never, go)
+    menuEntries(menu(), go, () => {})
       .find((e) => e.key === 'miarea')!
       .run()
-    menuEntries(state({ isLogedIn: true }) as never, go)
+    menuEntries(menu({ signedIn: true }), go, () => {})
       .find((e) => e.key === 'miarea')!
       .run()
     expect(go.mock.calls).toEqual([['/login'], ['/nimbra']])
+  })
+
+  it('opens the quotes and news pages outside the app', () => {
+    const open = vi.fn()
+    menuEntries(menu({ WEB_ID: 3 }), () => {}, open)
+      .find((e) => e.key === 'presupuestos')!
+      .run()
+    menuEntries(menu(), () => {}, open)
+      .find((e) => e.key === 'news')!
+      .run()
+    expect(open.mock.calls).toEqual([['https://q.example'], ['https://n.example']])
   })
 })
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppState } from './appState'
+import type { SiteConfig } from './config'
 
 export interface MenuEntry {
   key: string
@@ -10,20 +10,26 @@ export interface MenuEntry {
   run: () => void
 }
 
+/** What the side menu depends on. */
+export interface MenuState {
+  config: Pick<SiteConfig, 'WEB_ID' | 'PRESUPUESTOS_URL' | 'NEWS_URL'>
+  signedIn: boolean
+  /** How many visits the technician's list holds. */
+  visits: number
+}
+
 /** The side menu's entries for the state of the app, in their order. */
 export function menuEntries(
-  s: Pick<
-    AppState,
-    'isLogedIn' | 'asistencias' | 'WEB_ID' | 'PRESUPUESTOS_URL' | 'NEWS_URL' | 'openUrlExternal'
-  >,
+  { config: s, signedIn, visits }: MenuState,
   go: (path: string) => void,
+  openExternal: (address: string) => void,
 ): MenuEntry[] {
   const list: MenuEntry[] = [
     { key: 'productos', text: 'txt_menu_productos', run: () => go('/categorias') },
     { key: 'formacion', text: 'txt_menu_formacion', run: () => go('/cursos') },
     { key: 'kelvo', text: 'Kelvo', literal: true, run: () => go('/kelvopacks') },
   ]
-  if (s.isLogedIn && Array.isArray(s.asistencias) && s.asistencias.length > 0)
+  if (signedIn && visits > 0)
     list.push({
       key: 'asistencias',
       text: 'Asistencias',
@@ -34,27 +40,27 @@ export function menuEntries(
     list.push({
       key: 'miarea',
       text: 'txt_menu_miarea',
-      run: () => go(s.isLogedIn ? '/nimbra' : '/login'),
+      run: () => go(signedIn ? '/nimbra' : '/login'),
     })
   if (s.WEB_ID === 3)
     list.push({
       key: 'presupuestos',
       text: 'txt_presupuestos_online',
       external: true,
-      run: () => s.openUrlExternal(s.PRESUPUESTOS_URL),
+      run: () => openExternal(s.PRESUPUESTOS_URL),
     })
   if (s.WEB_ID === 1)
     list.push({
       key: 'news',
       text: 'txt_menu_news',
       external: true,
-      run: () => s.openUrlExternal(s.NEWS_URL),
+      run: () => openExternal(s.NEWS_URL),
     })
   return list
 }
 
 /** Whether the navigation bar's right slot (the scan button or a screen's own buttons) shows. */
-export function showsActionSlot(s: Pick<AppState, 'device' | 'debug'>): boolean {
+export function showsActionSlot(s: Pick<SiteConfig, 'device' | 'debug'>): boolean {
   return s.device !== 'browser' || s.debug === true
 }
 
