@@ -7,6 +7,7 @@ import { createAppState } from './app/appState'
 import { label } from './app/labels'
 import { APP_CONTEXT, type AppContext } from './app/context'
 import { ROUTES, isGuarded } from './app/routes'
+import { openAppLink } from './app/appLinks'
 import { createUi } from './app/ui'
 import { systemClock } from './app/clock'
 import { beaconAnalytics, createAnalytics } from './app/analytics'
@@ -223,6 +224,8 @@ async function boot() {
   app.mount('#app')
   const target = wanted.replace(/^#/, '') || '/'
   if (target !== router.currentRoute.value.fullPath) void router.replace(target)
+  // A nimbra:// address that opens the app (launching it or not) opens its screen.
+  device.appLinks.onOpen((url) => void openAppLink(ctx, url))
   document.documentElement.lang = i18n.global.locale.value
 
   // The catalogue step of the start-up routine, once the first screen has been painted.
