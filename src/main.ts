@@ -9,6 +9,7 @@ import { createApi } from './net/api'
 import { createSession } from './account/session'
 import { APP_CONTEXT, type AppContext } from './app/context'
 import { ROUTES, isGuarded } from './app/routes'
+import { openAppLink } from './app/appLinks'
 import { createUi } from './app/ui'
 import { systemClock } from './app/clock'
 import { beaconAnalytics, createAnalytics } from './app/analytics'
@@ -264,6 +265,8 @@ async function boot() {
   app.mount('#app')
   const target = wanted.replace(/^#/, '') || '/'
   if (target !== router.currentRoute.value.fullPath) void router.replace(target)
+  // A nimbra:// address that opens the app (launching it or not) opens its screen.
+  device.appLinks.onOpen((url) => void openAppLink(ctx, url))
   document.documentElement.lang = i18n.global.locale.value
 
   // The catalogue step of the start-up routine, once the first screen has been painted.

@@ -63,6 +63,18 @@ describe('fake device', () => {
     expect(device.backHandlers).toBe(1)
   })
 
+  it('hands an opened address to every app-link handler until it is unsubscribed', () => {
+    const device = createFakeDevice()
+    const calls: string[] = []
+    const offA = device.appLinks.onOpen((u) => calls.push(`a:${u}`))
+    device.appLinks.onOpen((u) => calls.push(`b:${u}`))
+    device.openAppLink('nimbra://producto?id=1')
+    offA()
+    device.openAppLink('nimbra://')
+    expect(calls).toEqual(['a:nimbra://producto?id=1', 'b:nimbra://producto?id=1', 'b:nimbra://'])
+    expect(device.appLinkHandlers).toBe(1)
+  })
+
   it('takes whole facilities from overrides', () => {
     const device = createFakeDevice({ secureStore: null, native: true })
     expect(device.secureStore).toBeNull()

@@ -33,6 +33,8 @@ export interface FakeDevice extends Device {
   queuePicture(...pictures: (PictureFile | null | Error)[]): void
   /** Answers of the next uploads; an Error is a network failure. Empty: status 200, empty body. */
   queueUpload(...answers: (FakeUpload | Error)[]): void
+  /** Opens the app from an address (a `nimbra://` link): every registered handler gets it. */
+  openAppLink(url: string): void
   /** Presses the hardware back button: every registered handler runs, oldest first. */
   pressBack(event?: BackEvent): void
   /** Whether the scanner says it is available (true at first). */
@@ -46,6 +48,7 @@ export interface FakeDevice extends Device {
   /** Every address handed to the browser, filtered or not. */
   readonly opened: string[]
   readonly backHandlers: number
+  readonly appLinkHandlers: number
   readonly exitCalls: number
   /** The contents of the fake secure store. */
   readonly secureValues: Map<string, string>
@@ -73,6 +76,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
   const pictureQueue: (PictureFile | null | Error)[] = []
   const uploadQueue: (FakeUpload | Error)[] = []
   const handlers = new Set<(event: BackEvent) => void>()
+  const linkHandlers = new Set<(url: string) => void>()
   const pictureRequests: PictureSource[] = []
   const uploads: RecordedUpload[] = []
   const shares: ShareItem[] = []
@@ -153,12 +157,24 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
         exitCalls++
       },
     },
+    appLinks: {
+      onOpen(handler) {
+        const entry = (url: string) => handler(url)
+        linkHandlers.add(entry)
+        return () => {
+          linkHandlers.delete(entry)
+        }
+      },
+    },
     secureStore,
     queueScan: (...r) => void scanQueue.push(...r),
     queuePicture: (...p) => void pictureQueue.push(...p),
     queueUpload: (...a) => void uploadQueue.push(...a),
     pressBack(event = { canGoBack: true }) {
       for (const h of [...handlers]) h(event)
+    },
+    openAppLink(url) {
+      for (const h of [...linkHandlers]) h(url)
     },
     get scans() {
       return scans
@@ -169,6 +185,9 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
     opened,
     get backHandlers() {
       return handlers.size
+    },
+    get appLinkHandlers() {
+      return linkHandlers.size
     },
     get exitCalls() {
       return exitCalls

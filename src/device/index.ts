@@ -1,12 +1,13 @@
 import { Capacitor } from '@capacitor/core'
 import type { Device } from './types'
 import { lazyCamera, lazyFileTransfer, lazyScanner } from './lazy'
+import { createNativeAppLinks } from './native/appLinks'
 import { createNativeBackButton } from './native/backButton'
 import { createNativeBrowser } from './native/browser'
 import { createNativeSecureStore } from './native/secureStore'
 import { createNativeShare } from './native/share'
 import { createWebBrowser } from './web/browser'
-import { createImmediateReady, createWebBackButton } from './web/ready'
+import { createImmediateReady, createWebAppLinks, createWebBackButton } from './web/ready'
 import type { ScanLabels } from './web/scanView'
 import { createWebShare } from './web/share'
 
@@ -38,6 +39,7 @@ export function createDevice(opts: DeviceOptions = {}): Device {
       browser: createNativeBrowser(),
       ready,
       backButton: createNativeBackButton(),
+      appLinks: createNativeAppLinks(),
       secureStore: createNativeSecureStore(),
     }
   }
@@ -54,6 +56,7 @@ export function createDevice(opts: DeviceOptions = {}): Device {
     browser: createWebBrowser(),
     ready,
     backButton: createWebBackButton(),
+    appLinks: createWebAppLinks(),
     secureStore: null,
   }
 }

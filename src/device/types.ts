@@ -90,6 +90,14 @@ export interface BackButton {
   exitApp(): void
 }
 
+export interface AppLinks {
+  /**
+   * Calls the handler with each address that opens the app from outside (a `nimbra://` link),
+   * the one that launched it included; returns an unsubscribe.
+   */
+  onOpen(handler: (url: string) => void): () => void
+}
+
 export interface SecureStore {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
@@ -105,6 +113,7 @@ export interface Device {
   browser: SystemBrowser
   ready: DeviceReady
   backButton: BackButton
+  appLinks: AppLinks
   /** Keychain/Keystore storage on a phone; null in a browser, where only origin storage exists. */
   secureStore: SecureStore | null
 }

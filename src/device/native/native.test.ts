@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createNativeAppLinks } from './appLinks'
 import { createNativeBackButton } from './backButton'
 import { createNativeCamera } from './camera'
 import { createNativeFileTransfer } from './fileTransfer'
@@ -15,7 +16,7 @@ const m = vi.hoisted(() => ({
   },
   transfer: { uploadFile: vi.fn(), addListener: vi.fn() },
   camera: { getPhoto: vi.fn() },
-  app: { addListener: vi.fn(), exitApp: vi.fn() },
+  app: { addListener: vi.fn(), exitApp: vi.fn(), getLaunchUrl: vi.fn() },
 }))
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => m.platform } }))
@@ -220,5 +221,45 @@ describe('native back button', () => {
     await Promise.resolve()
     fire({ canGoBack: false })
     expect(handler).toHaveBeenCalledWith({ canGoBack: false })
+  })
+})
+
+describe('native app links', () => {
+  /** Registers a handler; `open` fires an appUrlOpen event as the plugin would. */
+  async function watch(launchUrl: string | undefined) {
+    let open: (e: { url: string }) => void = () => {}
+    const remove = vi.fn(async () => {})
+    m.app.addListener.mockImplementation(async (_e: string, fn: typeof open) => {
+      open = fn
+      return { remove }
+    })
+    m.app.getLaunchUrl.mockResolvedValue(launchUrl === undefined ? undefined : { url: launchUrl })
+    const urls: string[] = []
+    const unsubscribe = createNativeAppLinks().onOpen((u) => urls.push(u))
+    await vi.waitFor(() => expect(m.app.addListener).toHaveBeenCalledWith('appUrlOpen', open))
+    // The launch address, where asked for, arrives in the tasks that follow.
+    await new Promise((r) => setTimeout(r, 0))
+    return { urls, open: (url: string) => open({ url }), unsubscribe, remove }
+  }
+
+  it.each([
+    // Android: the launch address comes only from getLaunchUrl, later ones as events.
+    ['android', 'nimbra://producto?id=1', ['nimbra://producto?id=1', 'nimbra://incidencia?id=2']],
+    ['android', undefined, ['nimbra://incidencia?id=2']],
+    // iOS: the launch address is itself a kept event; asking for it too would open it twice.
+    ['ios', 'nimbra://producto?id=1', ['nimbra://incidencia?id=2']],
+  ])('on %s, launched by %s, hands over %j', async (platform, launchUrl, expected) => {
+    m.platform = platform
+    const links = await watch(launchUrl)
+    links.open('nimbra://incidencia?id=2')
+    expect(links.urls).toEqual(expected)
+  })
+
+  it('hands over nothing once unsubscribed, and removes its listener', async () => {
+    const links = await watch(undefined)
+    links.unsubscribe()
+    links.open('nimbra://producto?id=1')
+    expect(links.urls).toEqual([])
+    expect(links.remove).toHaveBeenCalled()
   })
 })

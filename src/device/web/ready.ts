@@ -1,4 +1,4 @@
-import type { BackButton, DeviceReady } from '../types'
+import type { AppLinks, BackButton, DeviceReady } from '../types'
 
 /** Device-ready for a page that is ready once it runs: the callback follows in a microtask. */
 export function createImmediateReady(): DeviceReady {
@@ -16,5 +16,14 @@ export function createWebBackButton(): BackButton {
       return () => {}
     },
     exitApp() {},
+  }
+}
+
+/** A page in a browser is opened by its own address: no other address ever reaches it. */
+export function createWebAppLinks(): AppLinks {
+  return {
+    onOpen() {
+      return () => {}
+    },
   }
 }
