@@ -2,10 +2,12 @@
 import type {
   BackEvent,
   Device,
+  FileShareOutcome,
   PictureFile,
   PictureSource,
   ScanResult,
   SecureStore,
+  ShareFileItem,
   ShareItem,
   ShareOutcome,
   UploadOptions,
@@ -41,10 +43,13 @@ export interface FakeDevice extends Device {
   scannerAvailable: boolean
   /** What the next shares resolve to ('shared' at first). */
   shareOutcome: ShareOutcome
+  /** What the next file shares resolve to ('shared' at first); an Error makes them reject. */
+  fileShareOutcome: FileShareOutcome | Error
   readonly scans: number
   readonly pictureRequests: PictureSource[]
   readonly uploads: RecordedUpload[]
   readonly shares: ShareItem[]
+  readonly sharedFiles: ShareFileItem[]
   /** Every address handed to the browser, filtered or not. */
   readonly opened: string[]
   readonly backHandlers: number
@@ -80,6 +85,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
   const pictureRequests: PictureSource[] = []
   const uploads: RecordedUpload[] = []
   const shares: ShareItem[] = []
+  const sharedFiles: ShareFileItem[] = []
   const opened: string[] = []
   const secureValues = new Map<string, string>()
   let scans = 0
@@ -101,6 +107,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
     native: false,
     scannerAvailable: true,
     shareOutcome: 'shared',
+    fileShareOutcome: 'shared',
     scanner: {
       async available() {
         return fake.scannerAvailable
@@ -132,6 +139,10 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
       async share(item) {
         shares.push(item)
         return fake.shareOutcome
+      },
+      shareFile(file) {
+        sharedFiles.push(file)
+        return settle(fake.fileShareOutcome)
       },
     },
     browser: {
@@ -182,6 +193,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
     pictureRequests,
     uploads,
     shares,
+    sharedFiles,
     opened,
     get backHandlers() {
       return handlers.size

@@ -64,9 +64,24 @@ export interface ShareItem {
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
+/** A file made on the device, to hand to another app. */
+export interface ShareFileItem {
+  /** The file's name, safe for any file system. */
+  name: string
+  mimeType: string
+  bytes: Uint8Array
+  /** The share sheet's title. */
+  title: string
+}
+
+/** 'downloaded': where no share sheet takes files, the browser saved it as a download. */
+export type FileShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed'
+
 export interface ShareSheet {
   /** Opens the share sheet; where there is none, copies the link instead. */
   share(item: ShareItem): Promise<ShareOutcome>
+  /** Opens the share sheet with a file; where there is none, offers it as a download. */
+  shareFile(file: ShareFileItem): Promise<FileShareOutcome>
 }
 
 export interface SystemBrowser {

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest'
+import { buildReportPdf, printable, reportFileName, type ReportInput } from './reportPdf'
+import { labelsOf, longReport } from './reportFixture'
+import { readPdf } from './testPdfReader'
+
+describe('visit report PDF', () => {
+  it('a long report: labels, every material line, total time, page numbers, one signature', async () => {
+    const input = longReport('es')
+    const { pages, title } = await readPdf(buildReportPdf(input))
+    const all = pages.map((p) => p.text).join(' ')
+
+    expect(pages.length).toBeGreaterThanOrEqual(3)
+    pages.forEach((p, i) => expect(p.items).toContain(`${i + 1} / ${pages.length}`))
+    expect(title).toBe('Informe de asistencia técnica AS-2026-1202')
+
+    for (const label of [
+      'Dorvane',
+      'Informe de asistencia técnica',
+      'Detalle de la asistencia',
+      'Detalle de la solicitud',
+      'Fecha de solicitud',
+      'Motivo',
+      'Sistemas',
+      'Estado',
+      'Dirección',
+      'Técnico',
+      'Trabajo realizado',
+      'Trabajo pendiente',
+      'Tiempo empleado',
+      'Material empleado',
+      'Firma del cliente',
+      'PVP (€)',
+    ]) {
+      expect(all).toContain(label)
+    }
+    for (const value of Object.values(input.visit)) expect(all).toContain(value)
+    for (const line of input.material) expect(all).toContain(line.ref)
+    // 38 + 25 + 87 minutes.
+    expect(all).toMatch(/Total 2 h 30 min/)
+    expect(all).toContain('FIN-TEXTO')
+    // The signature's time, in Madrid's time (12:30 UTC in December).
+    expect(all).toMatch(/Fecha y hora: 10\/12\/26,? 13:30/)
+    expect(pages.reduce((n, p) => n + p.images, 0)).toBe(1)
+  })
+
+  it('the long text flows over pages, and every page with material lines repeats the header', async () => {
+    const { pages } = await readPdf(buildReportPdf(longReport('es')))
+    const words = (text: string) => text.replace(/\s+/g, ' ').trim()
+    const first = pages.findIndex((p) => p.text.includes('Revisión de la compuerta'))
+    const end = pages.findIndex((p) => p.text.includes('FIN-TEXTO'))
+    expect(end).toBeGreaterThan(first)
+
+    const withLines = pages.filter((p) => /REF0\d\d/.test(p.text))
+    expect(withLines.length).toBeGreaterThanOrEqual(2)
+    for (const p of withLines) {
+      const head = p.items.indexOf('P/N')
+      expect(head).toBeGreaterThanOrEqual(0)
+      expect(p.items.slice(head, head + 6)).toEqual([
+        'P/N',
+        'Descripción',
+        'PVP (€)',
+        'Cant.',
+        'Garantía',
+        'Devolución',
+      ])
+      expect(head).toBeLessThan(p.items.findIndex((s) => /^REF0\d\d$/.test(s)))
+    }
+    // Every line is printed once, in order.
+    const refs = pages.flatMap((p) => p.items.filter((s) => /^REF0\d\d$/.test(s)))
+    expect(refs).toEqual(
+      Array.from({ length: 40 }, (_, i) => `REF${String(i + 1).padStart(3, '0')}`),
+    )
+    expect(words(pages.map((p) => p.text).join(' '))).toContain('número 40')
+  })
+
+  it('in French: the labels in French, and accented text exactly as typed', async () => {
+    const input: ReportInput = {
+      ...longReport('fr'),
+      workPending:
+        'Vérifier la pièce défectueuse : ça coûte 12,50 € — où ? Œuvre, Straße, àéèêëîïôûüÿç',
+    }
+    input.visit = {
+      ...input.visit,
+      customer: 'Hélène Müller-Straße',
+      company: 'Société Générale d’Énergie',
+    }
+    const all = (await readPdf(buildReportPdf(input))).pages.map((p) => p.text).join(' ')
+    for (const label of [
+      "Rapport d'intervention",
+      "Détail de l'intervention",
+      'Travail effectué',
+      'Matériel utilisé',
+      'Temps passé',
+      'Signature du client',
+      'Désignation',
+      'Prix (€)',
+    ]) {
+      expect(all).toContain(label)
+    }
+    expect(all).toContain(input.workPending)
+    expect(all).toContain('Hélène Müller-Straße')
+    expect(all).toContain('Société Générale d’Énergie')
+  })
+
+  it('a short report: one page, no technician named, no signature, no material', async () => {
+    const input: ReportInput = {
+      ...longReport('en'),
+      workDone: 'Checked the thermostat.',
+      material: [],
+      periods: [{ start: '2026-12-10T08:00:00.000Z', finish: '' }],
+      signature: null,
+      labels: labelsOf('en'),
+    }
+    input.visit = { ...input.visit, technician: ' ' }
+    const { pages } = await readPdf(buildReportPdf(input))
+    expect(pages).toHaveLength(1)
+    expect(pages[0].items).toContain('1 / 1')
+    expect(pages[0].text).toMatch(/Technician Not assigned/)
+    expect(pages[0].text).toMatch(/Total 0 min/)
+    expect(pages[0].images).toBe(0)
+  })
+})
+
+describe('text the standard fonts can write', () => {
+  it.each([
+    ['Spanish, French, Italian, German letters and the euro', 'ñÑçàèéíóúüöäßœ€', 'ñÑçàèéíóúüöäßœ€'],
+    ['letters outside it lose their marks', 'Łódź Dvořák Şişli', 'Lódz Dvorák Sisli'],
+    ['other signs become a question mark', 'ok → ✓ 😀', 'ok ? ? ?'],
+    ['line ends are kept, control characters dropped', 'a\r\nb\u0007c\td', 'a\nbc    d'],
+    ['decomposed accents are joined', 'Cafe\u0301', 'Café'],
+  ])('%s', (_name, text, out) => {
+    expect(printable(text)).toBe(out)
+  })
+})
+
+describe('report file name', () => {
+  const day = new Date(2026, 11, 10, 9, 30)
+  it.each([
+    ['AS-2026-1202', 'visita-AS-2026-1202-2026-12-10.pdf'],
+    ['AS/2026\\12:02*?"<>|', 'visita-AS-2026-12-02-2026-12-10.pdf'],
+    ['../../etc/passwd', 'visita-etc-passwd-2026-12-10.pdf'],
+    ['Visita Ñandú', 'visita-Visita-Nandu-2026-12-10.pdf'],
+    ['', 'visita-informe-2026-12-10.pdf'],
+    ['x'.repeat(200), `visita-${'x'.repeat(60)}-2026-12-10.pdf`],
+  ])('%j', (code, name) => {
+    expect(reportFileName(code, day)).toBe(name)
+  })
+})
