@@ -3,9 +3,11 @@ import type { Device } from './types'
 import { lazyCamera, lazyFileTransfer, lazyScanner } from './lazy'
 import { createNativeBackButton } from './native/backButton'
 import { createNativeBrowser } from './native/browser'
+import { createNativeNetwork } from './native/network'
 import { createNativeSecureStore } from './native/secureStore'
 import { createNativeShare } from './native/share'
 import { createWebBrowser } from './web/browser'
+import { createWebNetwork } from './web/network'
 import { createImmediateReady, createWebBackButton } from './web/ready'
 import type { ScanLabels } from './web/scanView'
 import { createWebShare } from './web/share'
@@ -38,6 +40,7 @@ export function createDevice(opts: DeviceOptions = {}): Device {
       browser: createNativeBrowser(),
       ready,
       backButton: createNativeBackButton(),
+      network: createNativeNetwork(),
       secureStore: createNativeSecureStore(),
     }
   }
@@ -54,6 +57,7 @@ export function createDevice(opts: DeviceOptions = {}): Device {
     browser: createWebBrowser(),
     ready,
     backButton: createWebBackButton(),
+    network: createWebNetwork(),
     secureStore: null,
   }
 }
