@@ -396,9 +396,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         lastResult: lastResult ?? null,
         state: 'waiting',
         nextTryAt: at + backoffMs(tries, backoff),
-        blobRefs: blobs.length ? blobs.map(([k]) => k) : undefined,
       }
-      if (!item.blobRefs) delete item.blobRefs
+      const refs = [...blobs.map(([k]) => k), ...(input.blobRefs ?? [])]
+      if (refs.length) item.blobRefs = [...new Set(refs)]
+      else delete item.blobRefs
       await deps.storage.add(item, blobs)
       await refresh()
       void run(false)

@@ -69,6 +69,8 @@ export interface NewItem {
   dependsOn?: Dependency
   draftKey?: string
   draft?: unknown
+  /** Blobs already in the blob store that the item takes over (a draft's, from `snapshot`). */
+  blobRefs?: string[]
   /** The direct try that failed before the write was queued, if any: it counts as the first. */
   lastResult?: TryResult
 }
