@@ -450,3 +450,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
 /** The order items are sent in (creation). */
 export { byCreation }
+
+/** What the outbox screen needs of the queue. */
+export type OutboxView = Pick<Outbox, 'state' | 'sendNow' | 'discard'>
