@@ -253,6 +253,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         await deps.storage.apply({ remove: [item.id], put: children, removeBlobs: item.blobRefs })
         gone.add(item.id)
         items = items.map((c) => children.find((k) => k.id === c.id) ?? c)
+        await refresh()
         const sent = { ...item, tries, lastResult: tried }
         for (const h of [...(followUps.get(item.kind) ?? [])]) {
           try {
@@ -274,6 +275,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         }
         await deps.storage.apply({ put: [next] })
         schedule(next.nextTryAt)
+        await refresh()
         return
       }
 
@@ -281,6 +283,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         const held = { ...item, tries, lastResult: tried, state: 'held' as const }
         await deps.storage.apply({ put: [held] })
         items[i] = held
+        await refresh()
         notify({ type: 'unconfirmed', item: held })
         continue
       }
@@ -314,6 +317,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       await deps.storage.apply({ remove: [item.id], removeBlobs: kept ? [] : refs })
       gone.add(item.id)
+      await refresh()
       notify({
         type: 'refused',
         item: { ...item, tries, lastResult: tried },
