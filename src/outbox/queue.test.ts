@@ -186,6 +186,53 @@ describe('order and pace', () => {
   })
 })
 
+describe('the reachability check', () => {
+  it('ends a run as never arrived, sending nothing, when the server does not answer', async () => {
+    const q = await setup()
+    const outbox = createOutbox({
+      storage: q.storage,
+      blobs: q.blobs,
+      network: q.network,
+      owner: () => 'u1',
+      send: async () => succeeded(1),
+      reachable: async () => false,
+    })
+    await outbox.enqueue(write('a'))
+    await outbox.enqueue(write('b'))
+    await outbox.sendNow()
+    expect(outbox.state.items.map((i) => [i.act, i.state, i.tries, i.lastResult?.reason])).toEqual([
+      ['a', 'waiting', 1, 'unreached'],
+      ['b', 'waiting', 0, undefined],
+    ])
+  })
+
+  it('is asked once per run, and again after an item got no reliable answer', async () => {
+    const q = await setup()
+    const answers = [true, false]
+    const reachable = vi.fn(async () => answers.shift() ?? true)
+    const sent: string[] = []
+    const outbox = createOutbox({
+      storage: q.storage,
+      blobs: q.blobs,
+      network: q.network,
+      owner: () => 'u1',
+      reachable,
+      send: async (item) => {
+        sent.push(item.act)
+        return item.act === 'b' ? failed('unconfirmed') : succeeded(1)
+      },
+    })
+    for (const act of ['a', 'b', 'c']) await outbox.enqueue(write(act))
+    await outbox.sendNow()
+    expect(sent).toEqual(['a', 'b'])
+    expect(reachable).toHaveBeenCalledTimes(2)
+    expect(outbox.state.items.map((i) => [i.act, i.state])).toEqual([
+      ['b', 'held'],
+      ['c', 'waiting'],
+    ])
+  })
+})
+
 describe('backoff', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -3,7 +3,7 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue'
 import type { Network } from '../device/types'
 import type { BlobStore } from '../store/blobStore'
-import type { WriteOutcome } from '../net/outcome'
+import { failed, type WriteOutcome } from '../net/outcome'
 import { byCreation, type OutboxStorage } from './storage'
 import type {
   NewItem,
@@ -54,8 +54,15 @@ export interface OutboxDeps {
   owner: () => string | null
   /** The sender of kinds that have none of their own (a plain write through the api). */
   send?: Sender
-  /** Where refused items go; without it a refusal only removes the item and tells the shell. */
+  /** Where refused items go; without it (or when it fails) a refused item is held instead. */
   drafts?: RefusalSink
+  /**
+   * Whether the server answers at all, asked before the first item of a run is sent and again
+   * after an item got no reliable answer. A failed request is ambiguous (it may have left), so
+   * without this check a connection that is announced before it works would leave every item
+   * it was tried on held; with it, such a run ends as "never arrived" before anything is sent.
+   */
+  reachable?: () => Promise<boolean>
   backoff?: Backoff
   now?: () => number
   newId?: () => string
@@ -210,6 +217,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (!owner) return
     let items = await deps.storage.list(owner)
     const gone = new Set<string>()
+    // The server answered a check or a write during this run.
+    let checked = false
     for (let i = 0; i < items.length; i++) {
       let item = items[i]
       if (gone.has(item.id)) continue
@@ -237,7 +246,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (!force && !deps.network.online()) return
       if (item.state === 'held') item = { ...item, state: 'waiting' }
       state.sending = true
-      const outcome = await send(item)
+      if (!checked && deps.reachable) {
+        checked = await deps.reachable().catch(() => false)
+      }
+      const outcome: WriteOutcome =
+        checked || !deps.reachable ? await send(item) : failed('unreached')
       state.sending = false
       const tried: TryResult = outcome.ok
         ? { at: now(), ok: true }
@@ -280,6 +293,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
 
       if (outcome.reason === 'unconfirmed') {
+        checked = false
         const held = { ...item, tries, lastResult: tried, state: 'held' as const }
         await deps.storage.apply({ put: [held] })
         items[i] = held
@@ -308,7 +322,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           )
         }
       }
-      if (!kept && deps.drafts) {
+      if (!kept) {
         // Never drop what the user typed: hold it instead.
         const held = { ...item, tries, lastResult: tried, state: 'held' as const }
         await deps.storage.apply({ put: [held] })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createFakeDevice } from '../device/fakeDevice'
 import { memoryBlobStore } from '../store/blobStore'
 import type { UploadResponse } from '../device/types'
-import { uploadOutcome, uploadSender } from './senders'
+import { reachableOver, uploadOutcome, uploadSender } from './senders'
+import { fakeTransport, textReply, type Reply } from '../net/transport'
 import type { OutboxItem } from './types'
 
 const item = (more: Partial<OutboxItem> = {}): OutboxItem => ({
@@ -100,5 +101,17 @@ describe('the upload sender', () => {
       reason: 'refused',
     })
     expect(device.uploads).toHaveLength(0)
+  })
+})
+
+describe('the reachability check over the transport', () => {
+  it.each([
+    ['no answer', { ok: false, status: null, text: '', cause: 'network' } as Reply, false],
+    ['an error page', textReply('', 404), true],
+    ['a document', textReply('{}'), true],
+  ])('%s: %s', async (_n, reply, want) => {
+    const t = fakeTransport(() => reply)
+    expect(await reachableOver(t, () => 'http://127.0.0.1:9/ping')()).toBe(want)
+    expect(t.calls).toEqual([{ method: 'GET', url: 'http://127.0.0.1:9/ping' }])
   })
 })

@@ -1,6 +1,7 @@
 // Senders a feature registers for its kinds: a plain write through the api, and the multipart
 // upload of a stored blob. The queue itself knows neither.
 import type { Api } from '../net/api'
+import type { Transport } from '../net/transport'
 import { isRecord } from '../net/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import type { FileTransfer, UploadResponse } from '../device/types'
@@ -9,6 +10,14 @@ import type { Sender } from './types'
 /** An item sent as the write it is: its operation and body, with the session token added. */
 export function apiSender(api: Pick<Api, 'write'>): Sender {
   return (item) => api.write(item.act, item.body, item.form)
+}
+
+/**
+ * The outbox's reachability check over the transport: any HTTP answer from `url` (a small
+ * document of the server's), even an error status, means requests get through.
+ */
+export function reachableOver(transport: Pick<Transport, 'get'>, url: () => string) {
+  return async (): Promise<boolean> => (await transport.get(url())).status !== null
 }
 
 /** What an upload's answer came to. The server answers an upload with the envelope. */
