@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { putStoredText } from '../scripts/browserStore'
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
 import { startDemoStack } from '../scripts/demoStack'
+import { runOutboxBench } from './outbox'
 
 const RUNS = 5
 const SLOWDOWN = 4
@@ -218,6 +219,7 @@ async function main() {
       }
       await mod.runCatalogueBench?.(ctx)
     }
+    await runOutboxBench({ browser: ctx.browser })
   } finally {
     await browser.close()
     stack.close()

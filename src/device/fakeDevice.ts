@@ -3,6 +3,8 @@ import type {
   BackEvent,
   Device,
   FileShareOutcome,
+  Network,
+  NetworkEvent,
   PictureFile,
   PictureSource,
   ScanResult,
@@ -57,6 +59,7 @@ export interface FakeDevice extends Device {
   readonly exitCalls: number
   /** The contents of the fake secure store. */
   readonly secureValues: Map<string, string>
+  network: FakeNetwork
 }
 
 /** A picture for tests: a small JPEG-typed blob at the given path. */
@@ -68,6 +71,41 @@ export function fakePicture(
     path,
     name: path.slice(path.lastIndexOf('/') + 1),
     blob: new Blob([bytes], { type: 'image/jpeg' }),
+  }
+}
+
+export interface FakeNetwork extends Network {
+  /** Sets the connection; a change fires 'online' or 'offline' to every listener. */
+  setOnline(online: boolean): void
+  /** The app comes back to the foreground. */
+  foreground(): void
+  readonly listeners: number
+}
+
+/** A network whose connection tests switch (online at first). */
+export function createFakeNetwork(online = true): FakeNetwork {
+  const listeners = new Set<(event: NetworkEvent) => void>()
+  const emit = (event: NetworkEvent) => {
+    for (const cb of [...listeners]) cb(event)
+  }
+  return {
+    online: () => online,
+    onChange(cb) {
+      const entry = (event: NetworkEvent) => cb(event)
+      listeners.add(entry)
+      return () => {
+        listeners.delete(entry)
+      }
+    },
+    setOnline(value) {
+      if (value === online) return
+      online = value
+      emit(value ? 'online' : 'offline')
+    },
+    foreground: () => emit('foreground'),
+    get listeners() {
+      return listeners.size
+    },
   }
 }
 
@@ -178,6 +216,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
       },
     },
     secureStore,
+    network: createFakeNetwork(),
     queueScan: (...r) => void scanQueue.push(...r),
     queuePicture: (...p) => void pictureQueue.push(...p),
     queueUpload: (...a) => void uploadQueue.push(...a),

@@ -4,10 +4,12 @@ import { lazyCamera, lazyFileTransfer, lazyScanner } from './lazy'
 import { createNativeAppLinks } from './native/appLinks'
 import { createNativeBackButton } from './native/backButton'
 import { createNativeBrowser } from './native/browser'
+import { createNativeNetwork } from './native/network'
 import { createNativeSecureStore } from './native/secureStore'
 import { createNativeShare } from './native/share'
 import { createWebBrowser } from './web/browser'
 import { createImmediateReady, createWebAppLinks, createWebBackButton } from './web/ready'
+import { createWebNetwork } from './web/network'
 import type { ScanLabels } from './web/scanView'
 import { createWebShare } from './web/share'
 
@@ -40,6 +42,7 @@ export function createDevice(opts: DeviceOptions = {}): Device {
       ready,
       backButton: createNativeBackButton(),
       appLinks: createNativeAppLinks(),
+      network: createNativeNetwork(),
       secureStore: createNativeSecureStore(),
     }
   }
@@ -57,6 +60,7 @@ export function createDevice(opts: DeviceOptions = {}): Device {
     ready,
     backButton: createWebBackButton(),
     appLinks: createWebAppLinks(),
+    network: createWebNetwork(),
     secureStore: null,
   }
 }

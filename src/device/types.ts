@@ -119,6 +119,19 @@ export interface SecureStore {
   remove(key: string): Promise<void>
 }
 
+/**
+ * What changed about the connection: the device came online or went offline, or the app came
+ * back to the foreground (where a connection may have returned unnoticed).
+ */
+export type NetworkEvent = 'online' | 'offline' | 'foreground'
+
+export interface Network {
+  /** The device's word on the connection now. True does not promise the server can be reached. */
+  online(): boolean
+  /** Calls `cb` on each change; returns an unsubscribe. */
+  onChange(cb: (event: NetworkEvent) => void): () => void
+}
+
 export interface Device {
   native: boolean
   scanner: BarcodeScanner
@@ -129,6 +142,7 @@ export interface Device {
   ready: DeviceReady
   backButton: BackButton
   appLinks: AppLinks
+  network: Network
   /** Keychain/Keystore storage on a phone; null in a browser, where only origin storage exists. */
   secureStore: SecureStore | null
 }

@@ -52,7 +52,12 @@ describe('transport', () => {
         throw new TypeError('Failed to fetch')
       }) as typeof fetch,
     })
-    expect(await t.get('http://127.0.0.1:1/x')).toEqual({ ok: false, status: null, text: '' })
+    expect(await t.get('http://127.0.0.1:1/x')).toEqual({
+      ok: false,
+      status: null,
+      text: '',
+      cause: 'network',
+    })
   })
 })
 

@@ -1,9 +1,21 @@
 // The one module that calls fetch. It sets no header of its own: a POST body goes out as JSON
 // text that the browser labels text/plain, so a cross-origin call needs no pre-flight request.
 
+/**
+ * Why a request got no usable reply:
+ * - 'network': fetch itself failed (no connection could be made, or it dropped; the browser
+ *   does not say which);
+ * - 'timeout': the time limit ran out; the request had left and may have been carried out;
+ * - 'cut': the reply began (its status is known) but its body could not be read to the end.
+ */
+export type FailureCause = 'network' | 'timeout' | 'cut'
+
 export type Reply =
   | { ok: true; status: number; text: string; json: unknown; isJson: boolean }
-  | { ok: false; status: number | null; text: string }
+  | { ok: false; status: number | null; text: string; cause?: FailureCause }
+
+/** The time limit of a write, and of a fetch until its reply begins. */
+export const REQUEST_TIMEOUT_MS = 30_000
 
 /** The outcome of a fetch of `webServices`: the reply's `Data`, or a failure. */
 export type Fetched<T> = { ok: true; data: T } | { ok: false; status: number | null }
@@ -15,6 +27,13 @@ export interface Transport {
 
 export interface TransportOptions {
   fetch?: typeof fetch
+  /** Time limit of a POST, reply body included (default 30 s). */
+  writeTimeoutMs?: number
+  /**
+   * Time limit of a GET until its reply begins (default 30 s). The body of a large document
+   * on a slow line may take longer, so its reading has no limit of its own.
+   */
+  fetchTimeoutMs?: number
 }
 
 /** A reply body as JSON where it reads as JSON. */
@@ -30,26 +49,50 @@ export function readBody(text: string): { json: unknown; isJson: boolean } {
 /** The transport over fetch; it never throws, a dropped connection is a failure with no status. */
 export function createTransport(opts: TransportOptions = {}): Transport {
   const doFetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init))
-  async function send(url: string, init: RequestInit): Promise<Reply> {
+  const writeLimit = opts.writeTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const fetchLimit = opts.fetchTimeoutMs ?? REQUEST_TIMEOUT_MS
+
+  async function send(
+    url: string,
+    init: RequestInit,
+    limit: number,
+    wholeReply: boolean,
+  ): Promise<Reply> {
+    const abort = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      abort.abort()
+    }, limit)
+    const stop = () => clearTimeout(timer)
     let res: Response
     try {
       // No cache option: 'no-store' makes the browser add Pragma and Cache-Control headers, and
       // documents are kept by the app's own store anyway.
-      res = await doFetch(url, { ...init, credentials: 'omit' })
+      res = await doFetch(url, { ...init, credentials: 'omit', signal: abort.signal })
     } catch {
-      return { ok: false, status: null, text: '' }
+      stop()
+      return failure(null, timedOut ? 'timeout' : 'network')
     }
+    if (!wholeReply) stop()
     let text: string
     try {
       text = await res.text()
     } catch {
-      return { ok: false, status: res.status, text: '' }
+      stop()
+      return failure(res.status, timedOut ? 'timeout' : 'cut')
     }
+    stop()
     if (res.status < 200 || res.status > 299) return { ok: false, status: res.status, text }
     return { ok: true, status: res.status, text, ...readBody(text) }
   }
   return {
-    get: (url) => send(url, { method: 'GET' }),
-    post: (url, body) => send(url, { method: 'POST', body: JSON.stringify(body ?? {}) }),
+    get: (url) => send(url, { method: 'GET' }, fetchLimit, false),
+    post: (url, body) =>
+      send(url, { method: 'POST', body: JSON.stringify(body ?? {}) }, writeLimit, true),
   }
+}
+
+function failure(status: number | null, cause: FailureCause): Reply {
+  return { ok: false, status, text: '', cause }
 }

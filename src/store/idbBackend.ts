@@ -1,24 +1,37 @@
-import { createStore, entries, getMany, keys, setMany } from 'idb-keyval'
 import type { StoreBackend } from './localStore'
+import { DB_NAME, nimbraDb } from './db'
 
-/** The browser's IndexedDB, through idb-keyval: it holds documents far larger than localStorage. */
-export function idbBackend(dbName = 'nimbra', storeName = 'kv'): StoreBackend {
-  const store = createStore(dbName, storeName)
+/**
+ * The browser's IndexedDB: it holds documents far larger than localStorage. The texts live in
+ * the `kv` object store, keyed by their prefixed key, as they always have.
+ */
+export function idbBackend(dbName = DB_NAME): StoreBackend {
+  const db = nimbraDb(dbName)
   return {
-    loadAll: () => entries<string, string>(store),
+    async loadAll() {
+      const tx = (await db.get()).transaction('kv')
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()])
+      return withValues(keys, values)
+    },
     async loadExcept(skip) {
-      const wanted = (await keys<string>(store)).filter((k) => !skip.includes(k))
-      return withValues(wanted, await getMany<string>(wanted, store))
+      const tx = (await db.get()).transaction('kv')
+      const wanted = (await tx.store.getAllKeys()).filter((k) => !skip.includes(k))
+      return withValues(wanted, await Promise.all(wanted.map((k) => tx.store.get(k))))
     },
     async loadKeys(list) {
-      return withValues(list, await getMany<string>([...list], store))
+      const tx = (await db.get()).transaction('kv')
+      return withValues(list, await Promise.all(list.map((k) => tx.store.get(k))))
     },
-    write: (list) => setMany(list, store),
+    async write(list) {
+      const tx = (await db.get()).transaction('kv', 'readwrite')
+      for (const [k, v] of list) void tx.store.put(v, k)
+      await tx.done
+    },
   }
 }
 
 function withValues(list: readonly string[], values: Array<string | undefined>) {
   return list.flatMap((k, i): Array<[string, string]> =>
-    values[i] === undefined ? [] : [[k, values[i]]],
+    typeof values[i] === 'string' ? [[k, values[i]]] : [],
   )
 }

@@ -1,0 +1,162 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTransport, type Reply } from './transport'
+import { jsonReply, textReply } from '../testing/transport'
+import { writeOutcomeOf, type ReplyForm } from './envelope'
+
+// A loopback server whose routes misbehave in the ways a phone line does.
+let server: Server
+let base = ''
+let closedPort = 0
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    req.resume()
+    const path = req.url ?? ''
+    if (path.startsWith('/silent')) return // the request arrives; no answer ever comes
+    if (path.startsWith('/stall-body')) {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"Data":')
+      return // headers and part of the body, then nothing
+    }
+    if (path.startsWith('/cut')) {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' })
+      res.write('{"Data":')
+      setTimeout(() => res.socket?.destroy(), 20)
+      return
+    }
+    res.writeHead(200, { 'content-type': 'application/json' })
+    res.end('{"Data":7,"Error":""}')
+  })
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  // A port that was open a moment ago and is closed now: nothing listens there.
+  const probe = createServer()
+  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok))
+  closedPort = (probe.address() as AddressInfo).port
+  await new Promise((ok) => probe.close(ok))
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((ok) => server.close(ok))
+})
+
+describe('transport time limit and failure cause', () => {
+  const transport = createTransport({ writeTimeoutMs: 150, fetchTimeoutMs: 150 })
+  const cases: Array<[string, () => Promise<Reply>, Partial<Reply>]> = [
+    [
+      'a write nobody answers',
+      () => transport.post(base + '/silent', {}),
+      { status: null, cause: 'timeout' },
+    ],
+    [
+      'a fetch nobody answers',
+      () => transport.get(base + '/silent'),
+      { status: null, cause: 'timeout' },
+    ],
+    [
+      'a write whose reply stalls after its status',
+      () => transport.post(base + '/stall-body', {}),
+      { status: 200, cause: 'timeout' },
+    ],
+    [
+      'a reply cut after its status',
+      () => transport.post(base + '/cut', {}),
+      { status: 200, cause: 'cut' },
+    ],
+    [
+      'a write to a port nobody listens on',
+      () => transport.post(`http://127.0.0.1:${closedPort}/`, {}),
+      { status: null, cause: 'network' },
+    ],
+  ]
+  it.each(cases)('%s', async (_name, run, expected) => {
+    const reply = await run()
+    expect(reply.ok).toBe(false)
+    expect(reply).toMatchObject(expected)
+  })
+
+  it('lets a fetch whose reply has begun take longer than the limit to arrive in full', async () => {
+    const slow = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"Data":')
+      setTimeout(() => res.end('1,"Error":""}'), 300)
+    })
+    await new Promise<void>((ok) => slow.listen(0, '127.0.0.1', ok))
+    try {
+      const reply = await transport.get(`http://127.0.0.1:${(slow.address() as AddressInfo).port}/`)
+      expect(reply).toMatchObject({ ok: true, json: { Data: 1, Error: '' } })
+    } finally {
+      slow.closeAllConnections()
+      await new Promise((ok) => slow.close(ok))
+    }
+  })
+
+  it('answers within the limit as before', async () => {
+    expect(await transport.post(base + '/ok', {})).toMatchObject({ ok: true, json: { Data: 7 } })
+  })
+})
+
+describe('what a write came to', () => {
+  const noReply = (cause?: 'network' | 'timeout' | 'cut'): Reply => ({
+    ok: false,
+    status: null,
+    text: '',
+    cause,
+  })
+  const cases: Array<[string, Reply, ReplyForm, boolean, string, string?]> = [
+    ['could not connect while offline', noReply('network'), 'envelope', false, 'unreached'],
+    ['could not connect while online', noReply('network'), 'envelope', true, 'unconfirmed'],
+    ['timed out while online', noReply('timeout'), 'envelope', true, 'unconfirmed'],
+    // The line dropped while the request was out: it may have arrived.
+    ['timed out, device offline by then', noReply('timeout'), 'envelope', false, 'unconfirmed'],
+    [
+      'body cut after status 200',
+      { ok: false, status: 200, text: '', cause: 'cut' },
+      'envelope',
+      true,
+      'unconfirmed',
+    ],
+    [
+      'stalled body after status 200',
+      { ok: false, status: 200, text: '', cause: 'timeout' },
+      'number',
+      false,
+      'unconfirmed',
+    ],
+    ['client error', { ok: false, status: 422, text: 'no' }, 'envelope', true, 'refused', ''],
+    ['server error', { ok: false, status: 502, text: '' }, 'envelope', true, 'unconfirmed'],
+    [
+      'envelope with an error text',
+      jsonReply({ Data: null, Error: 'Falta la pieza' }),
+      'envelope',
+      true,
+      'refused',
+      'Falta la pieza',
+    ],
+    [
+      'envelope with an empty error',
+      jsonReply({ Data: { id: 9 }, Error: '' }),
+      'envelope',
+      true,
+      'ok',
+    ],
+    ['no envelope at all', jsonReply([1, 2]), 'envelope', true, 'unconfirmed'],
+    ['bare number above 0', textReply('12'), 'number', true, 'ok'],
+    ['bare number 0', textReply('0'), 'number', true, 'refused', ''],
+    [
+      'a page where a number belongs',
+      textReply('<html>proxy</html>'),
+      'number',
+      true,
+      'unconfirmed',
+    ],
+  ]
+  it.each(cases)('%s', (_name, reply, form, online, expected, message) => {
+    const out = writeOutcomeOf(reply, form, online)
+    expect(out.ok ? 'ok' : out.reason).toBe(expected)
+    if (message !== undefined && !out.ok) expect(out.message).toBe(message)
+  })
+})

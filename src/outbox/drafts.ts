@@ -1,0 +1,313 @@
+// Drafts: what a form holds, kept on the phone while it is being filled, per signed-in user
+// and form, and brought back when the form opens again. Photos and signatures in a form are
+// Blobs: they are kept in the blob store, the JSON holds a reference to each.
+import { getCurrentScope, onScopeDispose, ref, toRaw, watch, type Ref } from 'vue'
+import type { BlobStore } from '../store/blobStore'
+import { draftId, type DraftRecord, type DraftStorage } from './draftStorage'
+import type { RefusalSink } from './queue'
+
+export type { DraftRecord } from './draftStorage'
+
+/** Longest time between a change and its draft being written. */
+export const DRAFT_SAVE_DELAY_MS = 500
+
+export interface DraftsDeps {
+  storage: DraftStorage
+  blobs: BlobStore
+  /** The signed-in user's id; nothing is kept while nobody is signed in. */
+  owner: () => string | null
+  delayMs?: number
+  /** Calls `cb` when the app is hidden or closed (default: page visibility and `pagehide`). */
+  onHidden?: (cb: () => void) => () => void
+  now?: () => number
+  log?: (line: string) => void
+}
+
+export interface Draft<T> {
+  /** The form's content; edit it in place or replace it. */
+  readonly value: Ref<T>
+  /** The content came from a stored draft ("Draft restored"). */
+  readonly restored: Ref<boolean>
+  /** The server's text when a queued send of this form was refused; null otherwise. */
+  readonly refusal: Ref<string | null>
+  /** Settles once the stored draft, if any, is in `value`. */
+  readonly ready: Promise<void>
+  /** Writes the draft now if anything changed since it was last written. */
+  saveNow(): Promise<void>
+  /** The user discards the draft: it is removed and the form starts again from `initial`. */
+  discard(): Promise<void>
+  /**
+   * The form was sent: the draft is removed. With `keepBlobs` its blobs stay in the blob
+   * store (a queued write that took them over from `snapshot` now owns them).
+   */
+  clear(opts?: { keepBlobs?: boolean }): Promise<void>
+  /** The draft written now, as stored: for a queued write to carry (`draft`, `blobRefs`). */
+  snapshot(): Promise<{ value: unknown; blobRefs: string[] }>
+  /** Stops watching (also done when the calling scope ends). */
+  dispose(): void
+}
+
+export interface Drafts extends RefusalSink {
+  /** The draft of form `key` for the signed-in user; `initial` gives an empty form. */
+  use<T>(key: string, initial: () => T): Draft<T>
+  /** An owner's drafts (before signing out, to warn about unsent ones). */
+  list(owner: string): Promise<DraftRecord[]>
+  /** Removes an owner's drafts and their blobs (signing out). */
+  removeOwner(owner: string): Promise<void>
+  /** Writes every draft with unsaved changes now. */
+  flush(): Promise<void>
+}
+
+interface BlobMark {
+  $blob: string
+}
+
+const isMark = (v: unknown): v is BlobMark =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as BlobMark).$blob === 'string' &&
+  Object.keys(v).length === 1
+
+function randomPart(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
+}
+
+/** The page's hidden and closing events. */
+export function pageHidden(cb: () => void): () => void {
+  if (typeof document === 'undefined' || typeof addEventListener !== 'function') return () => {}
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') cb()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  addEventListener('pagehide', cb)
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility)
+    removeEventListener('pagehide', cb)
+  }
+}
+
+export function createDrafts(deps: DraftsDeps): Drafts {
+  const delay = deps.delayMs ?? DRAFT_SAVE_DELAY_MS
+  const now = deps.now ?? Date.now
+  const live = new Set<{ saveNow(): Promise<void> }>()
+  let stopHidden: (() => void) | null = null
+
+  const flush = async () => {
+    await Promise.all([...live].map((d) => d.saveNow()))
+  }
+
+  function listenHidden() {
+    stopHidden ??= (deps.onHidden ?? pageHidden)(() => void flush())
+  }
+
+  function use<T>(key: string, initial: () => T): Draft<T> {
+    const owner = deps.owner()
+    const id = owner ? draftId(owner, key) : null
+    const value = ref(initial()) as Ref<T>
+    const restored = ref(false)
+    const refusal = ref<string | null>(null)
+    // Blobs already in the blob store, by identity, with their references.
+    const refOf = new WeakMap<Blob, string>()
+    let storedRefs: string[] = []
+    let changed = false
+    let touched = false
+    let applying = false
+    let timer: ReturnType<typeof setTimeout> | null = null
+    let saving: Promise<void> = Promise.resolve()
+    let disposed = false
+
+    function encode(v: unknown, putBlobs: Array<[string, Blob]>, refs: string[]): unknown {
+      const raw = toRaw(v)
+      if (raw instanceof Blob) {
+        let r = refOf.get(raw)
+        if (!r) {
+          r = `${owner}/draft/${encodeURIComponent(key)}/${randomPart()}`
+          refOf.set(raw, r)
+          putBlobs.push([r, raw])
+        }
+        refs.push(r)
+        return { $blob: r }
+      }
+      if (Array.isArray(raw)) return raw.map((x) => encode(x, putBlobs, refs))
+      if (typeof raw === 'object' && raw !== null) {
+        const out: Record<string, unknown> = {}
+        for (const [k, x] of Object.entries(raw)) {
+          if (x !== undefined && typeof x !== 'function') out[k] = encode(x, putBlobs, refs)
+        }
+        return out
+      }
+      return raw
+    }
+
+    async function decode(v: unknown): Promise<unknown> {
+      if (isMark(v)) {
+        const blob = await deps.blobs.get(v.$blob)
+        if (blob) refOf.set(blob, v.$blob)
+        return blob ?? null
+      }
+      if (Array.isArray(v)) return Promise.all(v.map(decode))
+      if (typeof v === 'object' && v !== null) {
+        const out: Record<string, unknown> = {}
+        for (const [k, x] of Object.entries(v)) out[k] = await decode(x)
+        return out
+      }
+      return v
+    }
+
+    async function write(): Promise<void> {
+      if (!id || !owner || !changed) return
+      changed = false
+      const putBlobs: Array<[string, Blob]> = []
+      const refs: string[] = []
+      const json = encode(value.value, putBlobs, refs)
+      const record: DraftRecord = {
+        id,
+        owner,
+        key,
+        value: json,
+        blobRefs: [...new Set(refs)],
+        savedAt: now(),
+      }
+      if (refusal.value !== null) record.refusal = refusal.value
+      const dropped = storedRefs.filter((r) => !record.blobRefs.includes(r))
+      try {
+        await deps.storage.save({ put: [record], putBlobs, removeBlobs: dropped })
+        storedRefs = record.blobRefs
+      } catch (err) {
+        // Tried again with the next change or the next hide.
+        changed = true
+        for (const [, b] of putBlobs) refOf.delete(b)
+        deps.log?.(`drafts: ${key} could not be written (${String(err)})`)
+      }
+    }
+
+    function saveNow(): Promise<void> {
+      if (timer !== null) {
+        clearTimeout(timer)
+        timer = null
+      }
+      saving = saving.then(write)
+      return saving
+    }
+
+    const stop = watch(
+      value,
+      () => {
+        if (applying) return
+        touched = true
+        changed = true
+        // Written at most `delay` after the first change, however fast the next ones come.
+        if (timer === null && !disposed) timer = setTimeout(() => void saveNow(), delay)
+      },
+      { deep: true, flush: 'sync' },
+    )
+
+    const ready = (async () => {
+      if (!id) return
+      let record: DraftRecord | undefined
+      try {
+        record = await deps.storage.get(id)
+      } catch (err) {
+        deps.log?.(`drafts: ${key} could not be read (${String(err)})`)
+        return
+      }
+      if (!record) return
+      storedRefs = record.blobRefs ?? []
+      // What the user typed before the draft arrived is kept, and written over it.
+      if (touched || disposed) return
+      const content = (await decode(record.value)) as T
+      if (touched || disposed) return
+      applying = true
+      value.value = content
+      applying = false
+      restored.value = true
+      refusal.value = typeof record.refusal === 'string' ? record.refusal : null
+    })()
+
+    async function remove(keepBlobs: boolean) {
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+      changed = false
+      await saving
+      await ready
+      if (!id) return
+      const refs = storedRefs
+      storedRefs = []
+      await deps.storage.save({ remove: [id], removeBlobs: keepBlobs ? [] : refs })
+      restored.value = false
+      refusal.value = null
+    }
+
+    const entry = { saveNow }
+    live.add(entry)
+    listenHidden()
+
+    function dispose() {
+      if (disposed) return
+      disposed = true
+      stop()
+      // A change not yet written is written now, as the screen closes.
+      void saveNow().finally(() => live.delete(entry))
+    }
+    if (getCurrentScope()) onScopeDispose(dispose)
+
+    return {
+      value,
+      restored,
+      refusal,
+      ready,
+      saveNow,
+      async discard() {
+        await remove(false)
+        applying = true
+        value.value = initial()
+        applying = false
+        touched = false
+      },
+      clear: (opts) => remove(opts?.keepBlobs ?? false),
+      async snapshot() {
+        await ready
+        changed = true
+        await saveNow()
+        const putBlobs: Array<[string, Blob]> = []
+        const refs: string[] = []
+        const json = encode(value.value, putBlobs, refs)
+        return { value: json, blobRefs: [...new Set(refs)] }
+      },
+      dispose,
+    }
+  }
+
+  return {
+    use,
+    list: (owner) => deps.storage.list(owner),
+    async removeOwner(owner) {
+      const records = await deps.storage.list(owner)
+      await deps.storage.save({
+        remove: records.map((r) => r.id),
+        removeBlobs: records.flatMap((r) => r.blobRefs ?? []),
+      })
+    },
+    flush,
+    async fromRefusal(owner, key, value, message, blobRefs) {
+      const id = draftId(owner, key)
+      const put: DraftRecord[] = [
+        { id, owner, key, value, blobRefs: [...blobRefs], savedAt: now(), refusal: message },
+      ]
+      // A newer draft of the same form is not overwritten: it is kept beside it.
+      const existing = await deps.storage.get(id)
+      if (existing) {
+        const earlierKey = `${key}~earlier`
+        put.push({ ...existing, id: draftId(owner, earlierKey), key: earlierKey })
+      }
+      await deps.storage.save({ put })
+    },
+  }
+}
+
+/** The draft of form `key` (the same as `drafts.use`). */
+export function useDraft<T>(drafts: Drafts, key: string, initial: () => T): Draft<T> {
+  return drafts.use(key, initial)
+}

@@ -1,0 +1,473 @@
+// The outbox: writes that could not reach the server, kept on the phone and sent in the order
+// they were made, one at a time, when the connection comes back.
+import { computed, shallowReactive, type ComputedRef } from 'vue'
+import type { Network } from '../device/types'
+import type { BlobStore } from '../store/blobStore'
+import { failed, type WriteOutcome } from '../net/outcome'
+import { byCreation, type OutboxStorage } from './storage'
+import type {
+  NewItem,
+  OutboxItem,
+  OutboxNotice,
+  Sender,
+  SendContext,
+  SentHandler,
+  TryResult,
+} from './types'
+
+export type * from './types'
+
+/** Where a refused item's form goes: the drafts (see `drafts.ts`). */
+export interface RefusalSink {
+  /**
+   * Keep `value` as the owner's draft of form `key` with the server's text. The blobs named in
+   * `blobRefs` pass to the draft.
+   */
+  fromRefusal(
+    owner: string,
+    key: string,
+    value: unknown,
+    message: string,
+    blobRefs: readonly string[],
+  ): Promise<void>
+}
+
+export interface Backoff {
+  /** Wait after the first failed try; it doubles with each further one. */
+  baseMs: number
+  maxMs: number
+}
+
+export const DEFAULT_BACKOFF: Backoff = { baseMs: 5_000, maxMs: 5 * 60_000 }
+
+/** The wait before the next automatic try after `tries` failed ones. */
+export function backoffMs(tries: number, b: Backoff = DEFAULT_BACKOFF): number {
+  if (tries <= 0) return 0
+  return Math.min(b.maxMs, b.baseMs * 2 ** Math.min(tries - 1, 30))
+}
+
+export interface OutboxDeps {
+  storage: OutboxStorage
+  blobs: BlobStore
+  network: Network
+  /** The signed-in user's id, or null when nobody is signed in. */
+  owner: () => string | null
+  /** The sender of kinds that have none of their own (a plain write through the api). */
+  send?: Sender
+  /** Where refused items go; without it (or when it fails) a refused item is held instead. */
+  drafts?: RefusalSink
+  /**
+   * Whether the server answers at all, asked before the first item of a run is sent and again
+   * after an item got no reliable answer. A failed request is ambiguous (it may have left), so
+   * without this check a connection that is announced before it works would leave every item
+   * it was tried on held; with it, such a run ends as "never arrived" before anything is sent.
+   */
+  reachable?: () => Promise<boolean>
+  backoff?: Backoff
+  now?: () => number
+  newId?: () => string
+  log?: (line: string) => void
+}
+
+export interface OutboxState {
+  /** The signed-in user's items, in order. */
+  readonly items: readonly OutboxItem[]
+  /** An item is being sent. */
+  readonly sending: boolean
+}
+
+export interface Outbox {
+  readonly state: OutboxState
+  /** How many of the signed-in user's items wait (held ones included). */
+  readonly count: ComputedRef<number>
+  /** Loads the items, listens to the connection and sends what may be sent. */
+  start(): Promise<void>
+  stop(): void
+  /** Queue a write, with the blobs it needs, in one write; then try to send. */
+  enqueue(item: NewItem, blobs?: ReadonlyArray<readonly [string, Blob]>): Promise<OutboxItem>
+  /** The sender of a kind: it sends one item and says what came of it. */
+  registerSender(kind: string, send: Sender): () => void
+  /** A follow-up after an item of the kind was accepted. */
+  onSent(kind: string, handler: SentHandler): () => void
+  onNotice(cb: (notice: OutboxNotice) => void): () => void
+  /**
+   * "Send now": every waiting item, at once, whatever the backoff and the device's word on
+   * the connection. With an id, that item too when it is held (the user has checked).
+   */
+  sendNow(id?: string): Promise<void>
+  /** The user discards an item; the items that wait on it go with it. */
+  discard(id: string): Promise<void>
+  /** Reads the signed-in user's items again (after a sign-in or sign-out). */
+  refresh(): Promise<void>
+  /** An owner's items (before signing out, to warn about unsent ones). */
+  listOwner(owner: string): Promise<OutboxItem[]>
+  /** Removes an owner's items and their blobs (signing out). */
+  removeOwner(owner: string): Promise<void>
+  /** Settles when the run under way, if any, is over. */
+  idle(): Promise<void>
+}
+
+function randomId(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
+}
+
+function getPath(v: unknown, path: string | undefined): unknown {
+  if (!path) return v
+  let cur = v
+  for (const part of path.split('.')) {
+    if (typeof cur !== 'object' || cur === null) return undefined
+    cur = (cur as Record<string, unknown>)[part]
+  }
+  return cur
+}
+
+function withPath(body: Record<string, unknown>, path: string, value: unknown) {
+  const out: Record<string, unknown> = structuredClone(body)
+  const parts = path.split('.')
+  let cur = out
+  for (const part of parts.slice(0, -1)) {
+    const next = cur[part]
+    const obj: Record<string, unknown> =
+      typeof next === 'object' && next !== null ? (next as Record<string, unknown>) : {}
+    cur[part] = obj
+    cur = obj
+  }
+  cur[parts[parts.length - 1]] = value
+  return out
+}
+
+/** An item that waited on another, with the parent's reply value written into its body. */
+function filled(child: OutboxItem, data: unknown): OutboxItem {
+  const dep = child.dependsOn!
+  const value = getPath(data, dep.pick)
+  const { dependsOn: _, ...rest } = child
+  return {
+    ...rest,
+    body: dep.into ? withPath(child.body, dep.into, value) : child.body,
+    parentReply: value,
+  }
+}
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const now = deps.now ?? Date.now
+  const newId = deps.newId ?? randomId
+  const backoff = deps.backoff ?? DEFAULT_BACKOFF
+  const senders = new Map<string, Sender>()
+  const followUps = new Map<string, Set<SentHandler>>()
+  const noticeListeners = new Set<(n: OutboxNotice) => void>()
+  const state = shallowReactive({ items: [] as readonly OutboxItem[], sending: false })
+  const count = computed(() => state.items.length)
+  let unsubscribe: (() => void) | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let running: Promise<void> | null = null
+  let again: { force: boolean; release?: string } | null = null
+  // Creation times are kept distinct and rising, so that the order survives writes made in
+  // the same millisecond.
+  let lastCreated = 0
+  // The reply values of the items accepted this run of the app, for items that wait on them.
+  const replies = new Map<string, unknown>()
+
+  const ctx: SendContext = { blob: (ref) => deps.blobs.get(ref) }
+
+  const notify = (n: OutboxNotice) => {
+    for (const cb of [...noticeListeners]) {
+      try {
+        cb(n)
+      } catch (err) {
+        deps.log?.(`outbox: a notice listener failed (${String(err)})`)
+      }
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    const owner = deps.owner()
+    const items = owner ? await deps.storage.list(owner) : []
+    // The owner may have changed while the items were read.
+    for (const i of items) lastCreated = Math.max(lastCreated, i.createdAt)
+    if (deps.owner() === owner) state.items = Object.freeze(items)
+  }
+
+  async function send(item: OutboxItem): Promise<WriteOutcome> {
+    const sender = senders.get(item.kind) ?? deps.send
+    if (!sender) return { ok: false, reason: 'unreached', message: `no sender for ${item.kind}` }
+    try {
+      return await sender(item, ctx)
+    } catch (err) {
+      deps.log?.(`outbox: the sender of ${item.kind} threw (${String(err)})`)
+      return { ok: false, reason: 'unreached', message: '' }
+    }
+  }
+
+  function schedule(at: number) {
+    if (timer !== null) clearTimeout(timer)
+    timer = setTimeout(
+      () => {
+        timer = null
+        void run(false)
+      },
+      Math.max(0, at - now()),
+    )
+  }
+
+  /** Sends what may be sent now, in order; stops at the first item that could not get through. */
+  async function pass(force: boolean, release?: string): Promise<void> {
+    const owner = deps.owner()
+    if (!owner) return
+    let items = await deps.storage.list(owner)
+    const gone = new Set<string>()
+    // The server answered a check or a write during this run.
+    let checked = false
+    for (let i = 0; i < items.length; i++) {
+      let item = items[i]
+      if (gone.has(item.id)) continue
+      if (deps.owner() !== owner) return
+      if (item.state === 'held' && item.id !== release) continue
+      if (item.dependsOn) {
+        const parentId = item.dependsOn.id
+        if (items.some((p) => p.id === parentId && !gone.has(p.id))) continue
+        if (replies.has(parentId)) {
+          // Its parent was accepted before this item was stored.
+          item = filled(item, replies.get(parentId))
+          await deps.storage.apply({ put: [item] })
+          items[i] = item
+        } else {
+          // Its parent was refused or discarded: nothing can fill in its reference.
+          const held = { ...item, state: 'held' as const }
+          await deps.storage.apply({ put: [held] })
+          continue
+        }
+      }
+      if (!force && item.nextTryAt > now()) {
+        schedule(item.nextTryAt)
+        return
+      }
+      if (!force && !deps.network.online()) return
+      if (item.state === 'held') item = { ...item, state: 'waiting' }
+      state.sending = true
+      if (!checked && deps.reachable) {
+        checked = await deps.reachable().catch(() => false)
+      }
+      const outcome: WriteOutcome =
+        checked || !deps.reachable ? await send(item) : failed('unreached')
+      state.sending = false
+      const tried: TryResult = outcome.ok
+        ? { at: now(), ok: true }
+        : { at: now(), ok: false, reason: outcome.reason, message: outcome.message }
+      const tries = item.tries + 1
+
+      if (outcome.ok) {
+        // The item goes, its children get the reply's value, in one write.
+        const children = items
+          .filter((c) => c.dependsOn?.id === item.id)
+          .map((c) => filled(c, outcome.data))
+        replies.set(item.id, outcome.data)
+        await deps.storage.apply({ remove: [item.id], put: children, removeBlobs: item.blobRefs })
+        gone.add(item.id)
+        items = items.map((c) => children.find((k) => k.id === c.id) ?? c)
+        await refresh()
+        const sent = { ...item, tries, lastResult: tried }
+        for (const h of [...(followUps.get(item.kind) ?? [])]) {
+          try {
+            await h(sent, outcome.data)
+          } catch (err) {
+            deps.log?.(`outbox: a follow-up of ${item.kind} failed (${String(err)})`)
+          }
+        }
+        notify({ type: 'sent', item: sent })
+        continue
+      }
+
+      if (outcome.reason === 'unreached') {
+        const next = {
+          ...item,
+          tries,
+          lastResult: tried,
+          nextTryAt: now() + backoffMs(tries, backoff),
+        }
+        await deps.storage.apply({ put: [next] })
+        schedule(next.nextTryAt)
+        await refresh()
+        return
+      }
+
+      if (outcome.reason === 'unconfirmed') {
+        checked = false
+        const held = { ...item, tries, lastResult: tried, state: 'held' as const }
+        await deps.storage.apply({ put: [held] })
+        items[i] = held
+        await refresh()
+        notify({ type: 'unconfirmed', item: held })
+        continue
+      }
+
+      // Refused: the form comes back as a draft with the server's text; the item leaves.
+      const draftKey = item.draftKey ?? item.kind
+      const refs = item.blobRefs ?? []
+      let kept = false
+      if (deps.drafts) {
+        try {
+          await deps.drafts.fromRefusal(
+            owner,
+            draftKey,
+            item.draft ?? item.body,
+            outcome.message,
+            refs,
+          )
+          kept = true
+        } catch (err) {
+          deps.log?.(
+            `outbox: the refused ${item.kind} could not be kept as a draft (${String(err)})`,
+          )
+        }
+      }
+      if (!kept) {
+        // Never drop what the user typed: hold it instead.
+        const held = { ...item, tries, lastResult: tried, state: 'held' as const }
+        await deps.storage.apply({ put: [held] })
+        items[i] = held
+        continue
+      }
+      await deps.storage.apply({ remove: [item.id], removeBlobs: kept ? [] : refs })
+      gone.add(item.id)
+      await refresh()
+      notify({
+        type: 'refused',
+        item: { ...item, tries, lastResult: tried },
+        message: outcome.message,
+        draftKey,
+      })
+    }
+  }
+
+  /** One run at a time; a trigger during a run makes another run follow it. */
+  function run(force: boolean, release?: string): Promise<void> {
+    if (running) {
+      again = { force: force || (again?.force ?? false), release: release ?? again?.release }
+      return running
+    }
+    running = (async () => {
+      try {
+        let next: { force: boolean; release?: string } | null = { force, release }
+        while (next) {
+          again = null
+          try {
+            await pass(next.force, next.release)
+          } catch (err) {
+            state.sending = false
+            deps.log?.(`outbox: a run failed (${String(err)})`)
+          }
+          next = again
+        }
+        await refresh().catch(() => undefined)
+      } finally {
+        running = null
+      }
+    })()
+    return running
+  }
+
+  async function dependents(owner: string, id: string): Promise<OutboxItem[]> {
+    const items = await deps.storage.list(owner)
+    const out: OutboxItem[] = []
+    const ids = new Set([id])
+    for (const item of items) {
+      if (ids.has(item.id) || (item.dependsOn && ids.has(item.dependsOn.id))) {
+        ids.add(item.id)
+        out.push(item)
+      }
+    }
+    return out
+  }
+
+  return {
+    state,
+    count,
+    async start() {
+      unsubscribe ??= deps.network.onChange((event) => {
+        if (event === 'online') void run(true)
+        else if (event === 'foreground') void run(false)
+      })
+      await refresh()
+      await run(false)
+    },
+    stop() {
+      unsubscribe?.()
+      unsubscribe = null
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+    },
+    async enqueue(input, blobs = []) {
+      const owner = deps.owner()
+      if (!owner) throw new Error('outbox: nobody is signed in')
+      const at = Math.max(now(), lastCreated + 1)
+      lastCreated = at
+      const tries = input.lastResult ? 1 : 0
+      const { lastResult, ...rest } = input
+      const item: OutboxItem = {
+        ...rest,
+        id: newId(),
+        owner,
+        createdAt: at,
+        tries,
+        lastResult: lastResult ?? null,
+        state: 'waiting',
+        nextTryAt: at + backoffMs(tries, backoff),
+      }
+      const refs = [...blobs.map(([k]) => k), ...(input.blobRefs ?? [])]
+      if (refs.length) item.blobRefs = [...new Set(refs)]
+      else delete item.blobRefs
+      await deps.storage.add(item, blobs)
+      await refresh()
+      void run(false)
+      return item
+    },
+    registerSender(kind, sender) {
+      senders.set(kind, sender)
+      return () => {
+        if (senders.get(kind) === sender) senders.delete(kind)
+      }
+    },
+    onSent(kind, handler) {
+      let set = followUps.get(kind)
+      if (!set) followUps.set(kind, (set = new Set()))
+      set.add(handler)
+      return () => void set.delete(handler)
+    },
+    onNotice(cb) {
+      noticeListeners.add(cb)
+      return () => void noticeListeners.delete(cb)
+    },
+    sendNow: (id) => run(true, id),
+    async discard(id) {
+      const owner = deps.owner()
+      if (!owner) return
+      await running
+      const list = await dependents(owner, id)
+      await deps.storage.apply({
+        remove: list.map((i) => i.id),
+        removeBlobs: list.flatMap((i) => i.blobRefs ?? []),
+      })
+      await refresh()
+    },
+    refresh,
+    listOwner: (owner) => deps.storage.list(owner),
+    async removeOwner(owner) {
+      await running
+      const list = await deps.storage.list(owner)
+      await deps.storage.apply({
+        remove: list.map((i) => i.id),
+        removeBlobs: list.flatMap((i) => i.blobRefs ?? []),
+      })
+      await refresh()
+    },
+    idle: () => running ?? Promise.resolve(),
+  }
+}
+
+/** The order items are sent in (creation). */
+export { byCreation }
+
+/** What the outbox screen needs of the queue. */
+export type OutboxView = Pick<Outbox, 'state' | 'sendNow' | 'discard'>

@@ -1,0 +1,93 @@
+// The shapes of the outbox: a queued write as stored, and what the queue tells the shell.
+import type { ReplyForm } from '../net/envelope'
+import type { WriteFailure, WriteOutcome } from '../net/outcome'
+
+/** What the last try of an item came to. */
+export interface TryResult {
+  at: number
+  ok: boolean
+  reason?: WriteFailure
+  message?: string
+}
+
+/**
+ * An item that waits for another one: once the parent succeeds, the value of its reply (or the
+ * member `pick` of it, a dotted path) is written into the item's body at `into` (a dotted path).
+ */
+export interface Dependency {
+  id: string
+  into?: string
+  pick?: string
+}
+
+/**
+ * - 'waiting': sent by the queue when its turn comes;
+ * - 'held': its last try had no reliable answer (or it waited on an item that is gone); it
+ *   is only sent again when the user says so.
+ */
+export type ItemState = 'waiting' | 'held'
+
+/** A queued write, stored whole in one write. Every member is JSON. */
+export interface OutboxItem {
+  id: string
+  /** The signed-in user who made the write; nobody else sees or sends it. */
+  owner: string
+  /** The feature's name for the write; it picks the sender and the follow-ups. */
+  kind: string
+  /** The server's operation. */
+  act: string
+  body: Record<string, unknown>
+  form: ReplyForm
+  createdAt: number
+  tries: number
+  lastResult: TryResult | null
+  state: ItemState
+  /** Before this time the queue does not try the item by itself (backoff). */
+  nextTryAt: number
+  dependsOn?: Dependency
+  /** Blob store keys the item's sending needs; removed with the item. */
+  blobRefs?: string[]
+  /** Translation key of what the item is ("New claim"), for the list. */
+  label: string
+  /** A line shown as it stands under the label (a reference, a product). */
+  detail?: string
+  /** The form key whose draft a refusal becomes, and the form's content to put in it. */
+  draftKey?: string
+  draft?: unknown
+  /** The reply value of the item this one waited on, once substituted. */
+  parentReply?: unknown
+}
+
+/** What a feature gives to queue a write. */
+export interface NewItem {
+  kind: string
+  act: string
+  body: Record<string, unknown>
+  form: ReplyForm
+  label: string
+  detail?: string
+  dependsOn?: Dependency
+  draftKey?: string
+  draft?: unknown
+  /** Blobs already in the blob store that the item takes over (a draft's, from `snapshot`). */
+  blobRefs?: string[]
+  /** The direct try that failed before the write was queued, if any: it counts as the first. */
+  lastResult?: TryResult
+}
+
+export interface SendContext {
+  /** A blob the item refers to, from the blob store. */
+  blob(ref: string): Promise<Blob | undefined>
+}
+
+/** Sends one item; never throws (a throw counts as a write that never arrived). */
+export type Sender = (item: OutboxItem, ctx: SendContext) => Promise<WriteOutcome>
+
+/** Called after an item of a kind was sent and accepted, with the reply's value. */
+export type SentHandler = (item: OutboxItem, data: unknown) => void | Promise<void>
+
+/** What the shell may tell the user. */
+export type OutboxNotice =
+  | { type: 'sent'; item: OutboxItem }
+  | { type: 'refused'; item: OutboxItem; message: string; draftKey: string }
+  | { type: 'unconfirmed'; item: OutboxItem }

@@ -1,0 +1,98 @@
+// The app's IndexedDB database. Version 1 (written by the key-value store alone) held only
+// `kv`; version 2 adds the object stores for binary data, queued writes and drafts, and leaves
+// `kv` and everything in it as it was.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+
+export const DB_NAME = 'nimbra'
+export const DB_VERSION = 2
+
+/** A blob as kept: its bytes and type (bytes keep in every web view; some dropped Blobs). */
+export interface StoredBlob {
+  type: string
+  bytes: ArrayBuffer
+}
+
+/** A record of the outbox or drafts stores: keyed by `id`, looked up by `owner`. */
+export interface OwnedRecord {
+  id: string
+  owner: string
+}
+
+export interface NimbraSchema extends DBSchema {
+  kv: { key: string; value: string }
+  blobs: { key: string; value: StoredBlob }
+  outbox: { key: string; value: OwnedRecord; indexes: { owner: string } }
+  drafts: { key: string; value: OwnedRecord; indexes: { owner: string } }
+}
+
+export type NimbraDb = IDBPDatabase<NimbraSchema>
+
+export interface DbHandle {
+  readonly name: string
+  /** The open connection, opened (and upgraded) on first use and again after it was closed. */
+  get(): Promise<NimbraDb>
+  /** Close the connection (tests, and a newer version of the app in another tab). */
+  close(): void
+}
+
+const handles = new Map<string, DbHandle>()
+
+/** The one connection to a database of this name, shared by every store over it. */
+export function nimbraDb(name = DB_NAME): DbHandle {
+  let handle = handles.get(name)
+  if (!handle) {
+    handle = openHandle(name)
+    handles.set(name, handle)
+  }
+  return handle
+}
+
+function openHandle(name: string): DbHandle {
+  let db: Promise<NimbraDb> | null = null
+  const drop = () => {
+    const was = db
+    db = null
+    void was?.then((d) => d.close()).catch(() => undefined)
+  }
+  return {
+    name,
+    get() {
+      db ??= openDB<NimbraSchema>(name, DB_VERSION, {
+        upgrade(d) {
+          const names = d.objectStoreNames
+          if (!names.contains('kv')) d.createObjectStore('kv')
+          if (!names.contains('blobs')) d.createObjectStore('blobs')
+          if (!names.contains('outbox')) {
+            d.createObjectStore('outbox', { keyPath: 'id' }).createIndex('owner', 'owner')
+          }
+          if (!names.contains('drafts')) {
+            d.createObjectStore('drafts', { keyPath: 'id' }).createIndex('owner', 'owner')
+          }
+        },
+        // Another tab opens a newer version: step aside; the next use opens again.
+        blocking: drop,
+        terminated: () => {
+          db = null
+        },
+      }).catch((err: unknown) => {
+        db = null
+        throw err
+      })
+      return db
+    },
+    close: drop,
+  }
+}
+
+/** A blob's stored form. */
+export async function toStored(blob: Blob): Promise<StoredBlob> {
+  return { type: blob.type, bytes: await blob.arrayBuffer() }
+}
+
+/** The blob of a stored form; undefined for anything else. */
+export function fromStored(v: unknown): Blob | undefined {
+  if (typeof v !== 'object' || v === null) return undefined
+  const { type, bytes } = v as Partial<StoredBlob>
+  if (!(bytes instanceof ArrayBuffer)) return undefined
+  return new Blob([bytes], { type: typeof type === 'string' ? type : '' })
+}
