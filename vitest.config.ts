@@ -19,5 +19,6 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    hookTimeout: 30000,
   },
 })

@@ -237,7 +237,7 @@ test('a stored session is restored at start and the value written by the app per
   expect(await getStored(page, 'cursos')).toMatchObject({ cursos: [] })
 })
 
-test('logOff empties session, sat and tracking and keeps the other keys', async ({
+test('logOff empties every record of the user and keeps the public documents and the e-mail', async ({
   page,
   app,
   signIn,
@@ -250,10 +250,10 @@ test('logOff empties session, sat and tracking and keeps the other keys', async 
   await page.getByRole('button', { name: 'Log out' }).click()
   await expect.poll(() => hash(page)).toBe('#/login')
   await flushStore(page)
-  for (const key of ['session', 'sat', 'tracking']) expect(await getStored(page, key)).toBe('')
+  for (const key of ['session', 'sat', 'tracking', 'working_times'])
+    expect(await getStored(page, key)).toBe('')
   expect(await getStored(page, 'login')).toMatchObject({ uMail: expect.stringContaining('@') })
   expect(await getStored(page, 'cursos')).toMatchObject({ cursos: [] })
-  expect(await getStored(page, 'working_times')).toEqual({ times: [] })
   expect(await getStored(page, 'dbProducts')).toBeTruthy()
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.locator('#side-menu').getByRole('button', { name: 'My area' }).click()

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import { newToken, tokenDigest } from './passwords'
 
 /** The reply envelope that every fetch and most write calls answer with. */
 export interface Envelope<T = unknown> {
@@ -62,11 +63,6 @@ export function textField(body: Body, name: string): string {
   return ''
 }
 
-/** The scheme, host and port that the caller used to reach the platform, without a slash. */
-export function siteBase(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 /** A user joined with its company, as the tables hold it (the password hash left out). */
 export interface UserRow {
   id: number
@@ -95,15 +91,54 @@ const USER_SELECT = `
          c.cif, c.website
   FROM users u JOIN companies c ON c.id = u.company_id`
 
-/** The active user that owns a session token, or null for an unknown, empty or missing token. */
-export function requireUser(db: Database, token: unknown): UserRow | null {
+/** A session unused for this long has ended. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+// A session's last use is written at most this often, not at every request.
+const TOUCH_EVERY_MS = 60 * 1000
+
+/** Starts a session for a user; answers the token (the table keeps only its digest). */
+export function startSession(db: Database, userId: number, now = Date.now()): string {
+  const token = newToken()
+  const at = new Date(now).toISOString()
+  db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(
+    new Date(now - SESSION_IDLE_MS).toISOString(),
+  )
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenDigest(token), userId, at, at)
+  return token
+}
+
+/** Ends the session of a token. */
+export function endSession(db: Database, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenDigest(token.trim()))
+}
+
+/** Ends every session of a user (a new password, an approval). */
+export function revokeSessions(db: Database, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+/**
+ * The active user that owns a session token, or null for an unknown, empty, missing or ended
+ * token (unused for `SESSION_IDLE_MS`).
+ */
+export function requireUser(db: Database, token: unknown, now = Date.now()): UserRow | null {
   if (typeof token !== 'string' || token.trim() === '') return null
+  const digest = tokenDigest(token.trim())
   const row = db
     .prepare(
-      `${USER_SELECT} JOIN sessions s ON s.user_id = u.id WHERE s.token = ? AND u.status = 'active'`,
+      `${USER_SELECT} JOIN sessions s ON s.user_id = u.id
+       WHERE s.token_hash = ? AND s.last_used_at >= ? AND u.status = 'active'`,
     )
-    .get(token.trim()) as UserRow | undefined
-  return row ?? null
+    .get(digest, new Date(now - SESSION_IDLE_MS).toISOString()) as UserRow | undefined
+  if (!row) return null
+  db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(
+    new Date(now).toISOString(),
+    digest,
+    new Date(now - TOUCH_EVERY_MS).toISOString(),
+  )
+  return row
 }
 
 /** The user row for an e-mail address (compared without regard to case), or null. */

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util'
 import { startPlatform } from './server'
 
-const USAGE = `Usage: tsx platform/main.ts [--reset] [--port N] [--host 127.0.0.1] [--db FILE] [--site N] [--catalogue-size N] [--log]
+const USAGE = `Usage: tsx platform/main.ts [--reset] [--port N] [--host 127.0.0.1] [--public-url URL] [--db FILE] [--site N] [--catalogue-size N] [--log]
   PORT and NIMBRA_PLATFORM_SITE give the defaults of --port (8080) and --site (1).`
 
 function wholeNumber(name: string, text: string | undefined, min: number): number | undefined {
@@ -14,6 +14,22 @@ function wholeNumber(name: string, text: string | undefined, min: number): numbe
   return n
 }
 
+function publicUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined
+  try {
+    const u = new URL(text)
+    if (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      (u.pathname === '/' || u.pathname === '')
+    )
+      return u.origin
+  } catch {
+    // answered below
+  }
+  console.error(`--public-url must be an http or https address without a path\n${USAGE}`)
+  process.exit(2)
+}
+
 async function main(): Promise<void> {
   let values
   try {
@@ -22,6 +38,7 @@ async function main(): Promise<void> {
         reset: { type: 'boolean', default: false },
         port: { type: 'string' },
         host: { type: 'string', default: '127.0.0.1' },
+        'public-url': { type: 'string' },
         db: { type: 'string' },
         site: { type: 'string' },
         'catalogue-size': { type: 'string' },
@@ -42,6 +59,7 @@ async function main(): Promise<void> {
     reset: values.reset,
     port: wholeNumber('--port', values.port ?? process.env.PORT, 0) ?? 8080,
     host: values.host,
+    publicUrl: publicUrl(values['public-url']),
     dbFile: values.db,
     site: wholeNumber('--site', values.site ?? process.env.NIMBRA_PLATFORM_SITE, 1) ?? 1,
     catalogueSize: wholeNumber('--catalogue-size', values['catalogue-size'], 1),

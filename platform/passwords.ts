@@ -1,13 +1,54 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const KEY_LENGTH = 32
-const COST = 16384
+/** scrypt's cost of new hashes: N = 2^17 with r = 8, p = 1 (the OWASP figure). */
+export const COST = 2 ** 17
+const BLOCK_SIZE = 8
+// scrypt needs 128 · N · r bytes; Node refuses more than 32 MB unless told.
+const MAX_MEMORY = 256 * 1024 * 1024
+
+/**
+ * Hashing runs on Node's shared thread pool, which file serving and the rest of the server use
+ * too: at most this many hashes run at once, the others wait their turn, so a flood of sign-ins
+ * never holds every thread of the pool.
+ */
+const HASHING_SLOTS = 1
+/** Hashes that may wait for a slot; beyond them a sign-in is refused as busy at once. */
+const MAX_WAITING = 32
+let running = 0
+const waiting: Array<() => void> = []
+
+/** Thrown when too many hashes wait already: the caller answers "try again later". */
+export class HashingBusyError extends Error {
+  constructor() {
+    super('password hashing is busy')
+  }
+}
+
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHING_SLOTS) {
+    if (waiting.length >= MAX_WAITING) throw new HashingBusyError()
+    await new Promise<void>((r) => waiting.push(r))
+  } else running++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
 
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  const options: ScryptOptions = { N: cost, r: 8, p: 1 }
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  const options: ScryptOptions = { N: cost, r: BLOCK_SIZE, p: 1, maxmem: MAX_MEMORY }
+  return inSlot(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, options, (err, key) =>
+          err ? reject(err) : resolve(key),
+        )
+      }),
+  )
 }
 
 /** A salted scrypt hash in the form `scrypt$N$salt$key` (hex); the password itself is not kept. */
@@ -17,18 +58,35 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${COST}$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
-/** Whether a password matches a hash made by `hashPassword`. */
+// Stored hashes name their own cost; anything outside these bounds is no hash of ours.
+const MIN_STORED_COST = 2 ** 10
+const MAX_STORED_COST = 2 ** 20
+
+/** Whether a password matches a hash made by `hashPassword` (at this or an earlier cost). */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, cost, saltHex, keyHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !cost || !saltHex || !keyHex) return false
+  const [scheme, costText, saltHex, keyHex] = stored.split('$')
+  if (scheme !== 'scrypt' || !costText || !saltHex || !keyHex) return false
+  const cost = Number(costText)
+  if (!Number.isInteger(cost) || cost < MIN_STORED_COST || cost > MAX_STORED_COST) return false
   const expected = Buffer.from(keyHex, 'hex')
-  const key = await derive(password, Buffer.from(saltHex, 'hex'), Number(cost))
+  const key = await derive(password, Buffer.from(saltHex, 'hex'), cost)
   return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+/** Whether a stored hash was made at a lower cost than new ones and should be made again. */
+export function needsRehash(stored: string): boolean {
+  const [scheme, costText] = stored.split('$')
+  return scheme !== 'scrypt' || Number(costText) < COST
 }
 
 /** A session token: 32 random bytes as hex. */
 export function newToken(): string {
   return randomBytes(32).toString('hex')
+}
+
+/** What the sessions table keeps of a token: its SHA-256 digest (hex), never the token. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
 }
 
 const READABLE = 'abcdefghjkmnpqrstuvwxyz23456789'

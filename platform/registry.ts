@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { envelope, readBody, requireUser, siteBase, type Body, type UserRow } from './helpers'
+import { envelope, readBody, requireUser, type Body, type UserRow } from './helpers'
+import { overlongField, overlongText } from './textLimits'
 
 /** What every service's handlers and seeds may use. */
 export interface PlatformContext {
@@ -13,6 +14,11 @@ export interface PlatformContext {
   catalogueSize: number
   /** Writes a line for the person running the demonstration (always on the console). */
   announce(line: string): void
+  /**
+   * The platform's public address (scheme, host, port, no trailing slash), from its options:
+   * the addresses it gives out are built on it, never on a request's Host header.
+   */
+  publicBase(): string
 }
 
 /** One request to a handler: its parsed parts and the platform's own base address. */
@@ -24,7 +30,7 @@ export interface Call {
   body: Body
   query: Record<string, string | undefined>
   params: Record<string, string | undefined>
-  /** Scheme, host and port the caller used, without a trailing slash. */
+  /** The platform's configured public address, without a trailing slash. */
   base: string
 }
 
@@ -73,7 +79,11 @@ function respond(reply: FastifyReply, result: unknown): unknown {
 }
 
 /** Builds the registry over a Fastify app and adds the `soap.php` dispatcher to it. */
-export function createRegistry(app: FastifyInstance, db: Database): Registry {
+export function createRegistry(
+  app: FastifyInstance,
+  db: Database,
+  publicBase: () => string,
+): Registry {
   const acts = new Map<string, ActEntry>()
 
   const makeCall = (req: FastifyRequest, reply: FastifyReply): Call => ({
@@ -83,8 +93,17 @@ export function createRegistry(app: FastifyInstance, db: Database): Registry {
     body: readBody(req),
     query: req.query as Record<string, string | undefined>,
     params: (req.params ?? {}) as Record<string, string | undefined>,
-    base: siteBase(req),
+    base: publicBase(),
   })
+
+  // Every handler's body is held to the text limits first; an over-long field is refused with
+  // the envelope's Error, whatever the act.
+  const run = async (handler: Handler<Call>, req: FastifyRequest, reply: FastifyReply) => {
+    const call = makeCall(req, reply)
+    const overlong = overlongField(call.body)
+    if (overlong) return reply.send(envelope(null, overlongText(overlong)))
+    return respond(reply, await handler(call))
+  }
 
   const addAct = (name: string, handler: Handler<Call>, options?: ActOptions): void => {
     if (acts.has(name)) throw new Error(`act ${name} registered twice`)
@@ -101,7 +120,7 @@ export function createRegistry(app: FastifyInstance, db: Database): Registry {
       if (!entry.methods.includes(req.method)) {
         return reply.code(405).send(envelope(null, `Método no admitido: ${req.method}`))
       }
-      return respond(reply, await entry.handler(makeCall(req, reply)))
+      return run(entry.handler, req, reply)
     },
   })
 
@@ -123,7 +142,7 @@ export function createRegistry(app: FastifyInstance, db: Database): Registry {
       app.route({
         method,
         url,
-        handler: async (req, reply) => respond(reply, await handler(makeCall(req, reply))),
+        handler: (req, reply) => run(handler, req, reply),
       })
     },
   }

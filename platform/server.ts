@@ -1,10 +1,21 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { basename, dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { registerFaults } from './faults'
@@ -12,6 +23,7 @@ import { DEFAULT_CATALOGUE_SIZE } from './fixtures'
 import { envelope, HttpError, readBody } from './helpers'
 import { createRegistry, type PlatformContext, type PlatformService } from './registry'
 import { services as defaultServices } from './services'
+import { forgetTries } from './services/account'
 import { registerTestContent } from './services/testContent'
 
 export interface PlatformOptions {
@@ -19,6 +31,11 @@ export interface PlatformOptions {
   port?: number
   /** Default 127.0.0.1. */
   host?: string
+  /**
+   * The address at which clients reach the platform (e.g. behind a proxy), without a path; the
+   * addresses the platform gives out are built on it. Default http://HOST:PORT.
+   */
+  publicUrl?: string
   /** SQLite file, or ':memory:' for a throw-away database. Default platform/data/demo.sqlite. */
   dbFile?: string
   /** Start again from the seed. */
@@ -52,8 +69,36 @@ const HERE = dirname(fileURLToPath(import.meta.url))
 export const DEFAULT_DB_FILE = join(HERE, 'data', 'demo.sqlite')
 
 // Bump when the seed data change in a way that an existing database should not keep.
-const SEED_VERSION = '2'
-const BODY_LIMIT = 30 * 1024 * 1024
+const SEED_VERSION = '3'
+// Bump when the generated files change.
+const FILES_VERSION = '2'
+/** Uploads (multipart): their own limit, checked per file by the files service as well. */
+const UPLOAD_LIMIT = 30 * 1024 * 1024
+/** Every other body: JSON acts, whose largest field is a signature picture. */
+export const JSON_BODY_LIMIT = 2 * 1024 * 1024
+
+/** The first value of every query parameter: `?a=1&a=2` reads as `a=1`. */
+export function parseQuery(text: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null)
+  for (const [k, v] of new URLSearchParams(text)) if (!(k in out)) out[k] = v
+  return out
+}
+
+/**
+ * Files under dbfiles/ are served only when the path names them directly: no symbolic link on
+ * the way (a link would reach whatever it points at), nothing outside the folder.
+ */
+export function servesDirectly(root: string, pathName: string): boolean {
+  const wanted = resolve(root, `.${pathName.startsWith('/') ? '' : '/'}${pathName}`)
+  const realRoot = realpathSync(root)
+  if (wanted !== resolve(root) && !wanted.startsWith(resolve(root) + sep)) return false
+  try {
+    return realpathSync(wanted) === join(realRoot, wanted.slice(resolve(root).length))
+  } catch {
+    // Absent: the static server answers 404 itself.
+    return true
+  }
+}
 
 /** A request address for the log, with the session token of the site pages blanked out. */
 export function redactUrl(url: string): string {
@@ -70,12 +115,76 @@ function readMeta(db: Database, key: string): string | undefined {
   return row?.value
 }
 
-function openDatabase(file: string): Database {
+function openDatabase(file: string, wal = file !== ':memory:'): Database {
   const db = new BetterSqlite3(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (wal) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   return db
+}
+
+/** Fills a fresh database: every service's tables and seed, then the marks of a complete seed. */
+async function seedDatabase(
+  db: Database,
+  services: PlatformService[],
+  ctx: PlatformContext,
+): Promise<void> {
+  for (const s of services) if (s.schema) db.exec(s.schema)
+  for (const s of services) await s.seed(db, ctx)
+  const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
+  setMeta.run('seed_version', SEED_VERSION)
+  setMeta.run('catalogue_size', String(ctx.catalogueSize))
+  setMeta.run('seeded_at', new Date().toISOString())
+}
+
+/**
+ * Seeds into a file of its own beside `file` and renames it into place once complete: a start
+ * stopped halfway (even by kill -9) leaves no half-seeded file under the real name, only a
+ * leftover that the next start removes.
+ */
+async function seedFile(
+  file: string,
+  services: PlatformService[],
+  ctx: PlatformContext,
+): Promise<void> {
+  const prefix = `${basename(file)}.seeding-`
+  for (const name of readdirSync(dirname(file))) {
+    if (name.startsWith(prefix)) rmSync(join(dirname(file), name), { force: true })
+  }
+  const temp = join(dirname(file), `${prefix}${process.pid}-${randomBytes(4).toString('hex')}`)
+  const db = openDatabase(temp, false)
+  try {
+    ctx.db = db
+    await seedDatabase(db, services, ctx)
+    db.close()
+    renameSync(temp, file)
+  } catch (err) {
+    if (db.open) db.close()
+    removeDatabase(temp)
+    throw err
+  }
+}
+
+/**
+ * Whether an existing file holds a complete seed for these options: false for a file without
+ * the marks of a complete seed, or one that is no database at all.
+ */
+function usableSeed(file: string, catalogueSize: number | undefined): boolean {
+  try {
+    const db = new BetterSqlite3(file, { fileMustExist: true })
+    try {
+      const meta = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
+        .get()
+      return meta !== undefined && !needsReseed(db, catalogueSize)
+    } finally {
+      db.close()
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') return false
+    throw err
+  }
 }
 
 /** Whether an existing database file must be seeded again for these options. */
@@ -93,22 +202,53 @@ async function buildApp(
 ): Promise<void> {
   // The app posts JSON labelled text/plain: every body is kept raw and read as JSON by readBody.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT },
+    (_req, body, done) => done(null, body),
+  )
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   })
-  await app.register(multipart, { limits: { fileSize: BODY_LIMIT } })
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/dbfiles/' })
+  await app.register(helmet, {
+    // The platform's own pages: their inline style sheet and its own pictures, nothing else.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        formAction: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
+    },
+    // The app runs on another origin and shows the platform's pictures and documents.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on this machine: a transport rule would only mislead.
+    strictTransportSecurity: false,
+  })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/dbfiles/',
+    allowedPath: (pathName) => servesDirectly(filesDir, pathName),
+  })
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err instanceof HttpError ? err.status : (err.statusCode ?? 500)
+    // A client's mistake is answered with its reason and not logged; a fault of the platform
+    // is logged here and answered without any detail of it.
     if (status >= 500) console.error(err)
-    return reply.code(status).send(envelope(null, err.message))
+    const text = status >= 500 ? 'Error interno del servidor' : err.message
+    return reply.code(status).send(envelope(null, text))
   })
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send(envelope(null, `No encontrado: ${req.url.split('?')[0]}`)),
   )
-  const registry = createRegistry(app, db)
+  const registry = createRegistry(app, db, () => ctx.publicBase())
   for (const s of services) s.register(registry, ctx)
 }
 
@@ -126,6 +266,7 @@ function registerTestControl(
   const faults = registerFaults(app)
   app.post('/__test/reset', async () => {
     faults.clear()
+    forgetTries(ctx)
     const tables = db
       .prepare(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('meta') AND name NOT LIKE 'sqlite_%'",
@@ -158,50 +299,49 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     : join(dirname(dbFile), 'dbfiles')
   const services = opts.services ?? defaultServices
 
-  if (!inMemory) {
-    mkdirSync(dirname(dbFile), { recursive: true })
-    if (opts.reset) {
-      removeDatabase(dbFile)
-      rmSync(filesDir, { recursive: true, force: true })
-    }
-  }
-  let db = openDatabase(dbFile)
-  if (
-    !inMemory &&
-    readMeta(db, 'seed_version') !== undefined &&
-    needsReseed(db, opts.catalogueSize)
-  ) {
-    process.stderr.write(`Demo platform: seeding ${dbFile} again for the requested data\n`)
-    db.close()
-    removeDatabase(dbFile)
-    db = openDatabase(dbFile)
-  }
-  const seeded = readMeta(db, 'seed_version') !== undefined
-  const catalogueSize = seeded
-    ? Number(readMeta(db, 'catalogue_size'))
-    : (opts.catalogueSize ?? DEFAULT_CATALOGUE_SIZE)
-
   const host = opts.host ?? '127.0.0.1'
+  let listeningPort = opts.port ?? 8080
+  const publicUrl = opts.publicUrl?.replace(/\/+$/, '')
   const ctx: PlatformContext = {
-    db,
+    db: undefined as unknown as Database,
     site: opts.site ?? 1,
     filesDir,
-    catalogueSize,
+    catalogueSize: opts.catalogueSize ?? DEFAULT_CATALOGUE_SIZE,
     announce: opts.announce ?? ((line) => console.log(line)),
+    publicBase: () => publicUrl ?? `http://${host}:${listeningPort}`,
+  }
+
+  let db: Database
+  try {
+    if (inMemory) {
+      db = openDatabase(dbFile)
+      ctx.db = db
+      await seedDatabase(db, services, ctx)
+    } else {
+      mkdirSync(dirname(dbFile), { recursive: true })
+      if (opts.reset) {
+        removeDatabase(dbFile)
+        rmSync(filesDir, { recursive: true, force: true })
+      }
+      if (existsSync(dbFile) && !usableSeed(dbFile, opts.catalogueSize)) {
+        process.stderr.write(`Demo platform: seeding ${dbFile} again for the requested data\n`)
+        removeDatabase(dbFile)
+      }
+      if (!existsSync(dbFile)) await seedFile(dbFile, services, ctx)
+      db = openDatabase(dbFile)
+      ctx.db = db
+      ctx.catalogueSize = Number(readMeta(db, 'catalogue_size'))
+      for (const s of services) if (s.schema) db.exec(s.schema)
+    }
+  } catch (err) {
+    if (inMemory) rmSync(filesDir, { recursive: true, force: true })
+    throw err
   }
 
   try {
-    for (const s of services) if (s.schema) db.exec(s.schema)
-    if (!seeded) {
-      for (const s of services) await s.seed(db, ctx)
-      const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
-      setMeta.run('seed_version', SEED_VERSION)
-      setMeta.run('catalogue_size', String(catalogueSize))
-      setMeta.run('seeded_at', new Date().toISOString())
-    }
     mkdirSync(filesDir, { recursive: true })
     for (const s of services) {
-      const marker = join(filesDir, `.generated-${s.name}-${SEED_VERSION}`)
+      const marker = join(filesDir, `.generated-${s.name}-${FILES_VERSION}`)
       if (!s.files || existsSync(marker)) continue
       await s.files(ctx)
       writeFileSync(marker, '')
@@ -209,8 +349,6 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   } catch (err) {
     db.close()
     if (inMemory) rmSync(filesDir, { recursive: true, force: true })
-    // A half-seeded file would be taken for a seeded one at the next start.
-    if (!seeded && !inMemory) removeDatabase(dbFile)
     throw err
   }
 
@@ -218,8 +356,8 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
     logger: opts.log
       ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
       : false,
-    bodyLimit: BODY_LIMIT,
-    routerOptions: { maxParamLength: 1000 },
+    bodyLimit: UPLOAD_LIMIT,
+    routerOptions: { maxParamLength: 1000, querystringParser: parseQuery },
   })
   try {
     await buildApp(app, db, services, ctx, filesDir)
@@ -233,6 +371,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
   }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080)
+  listeningPort = port
 
   let closed = false
   return {

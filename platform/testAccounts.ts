@@ -54,6 +54,16 @@ export const testAccounts = {
     userlevel: 'U',
     status: 'active',
   },
+  /** A second technician: the owner of a visit that the first one must not see. */
+  otherTechnician: {
+    email: 'elena.soto@dorvane-sat.example',
+    password: 'demo-technician-2',
+    name: 'Elena Soto Prieto',
+    company: COMPANY_SERVICE,
+    role: 'technician',
+    userlevel: 'U',
+    status: 'active',
+  },
   pending: {
     email: 'pablo.herrera@climanorte.example',
     password: 'demo-pending-1',

@@ -20,7 +20,8 @@ import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './app/widgets/directi
 import { openLocalStore } from './store/localStore'
 import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
-import { KEYS, SECURE_KEYS, SIGN_OUT_KEYS } from './store/keys'
+import { KEYS, SECURE_KEYS } from './store/keys'
+import { signOut } from './account/signOut'
 import { createTransport } from './net/transport'
 import { createWebServices } from './net/webServices'
 import { createSatService } from './net/satService'
@@ -176,7 +177,8 @@ async function boot() {
     hazScroll: (position: number) => shell.scrollTo(position),
     volver: () => router.back(),
     logOff() {
-      for (const key of SIGN_OUT_KEYS) store.set(key, '')
+      signOut(store, transport, appState.soap_url)
+      appState.asistencias = []
       const path = router.currentRoute.value.path
       if (isGuarded(path) && !loginService.checkSession()) void router.replace('/login')
       else shell.reopen()

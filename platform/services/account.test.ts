@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword, tokenDigest, verifyPassword } from '../passwords'
 import { startPlatform, type RunningPlatform } from '../server'
 import { setNewPassword } from './account'
 import { testAccounts } from '../testAccounts'
@@ -84,8 +84,8 @@ describe('loginB', () => {
     const second = (await loginB(email, password)).user!.token
     expect(second).not.toBe(first)
     const owners = platform.db
-      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE token IN (?, ?)')
-      .get(first, second) as { n: number }
+      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash IN (?, ?)')
+      .get(tokenDigest(first), tokenDigest(second)) as { n: number }
     expect(owners.n).toBe(2)
   })
 })

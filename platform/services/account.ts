@@ -1,6 +1,23 @@
 import type { Database } from 'better-sqlite3'
-import { findUserByEmail, textField, userRecord, type Body } from '../helpers'
-import { hashPassword, newPassword, newToken, verifyPassword } from '../passwords'
+import type { FastifyReply } from 'fastify'
+import {
+  envelope,
+  findUserByEmail,
+  revokeSessions,
+  startSession,
+  endSession,
+  textField,
+  userRecord,
+  type Body,
+} from '../helpers'
+import { LOGIN_LIMITS, tryCounter, type TryCounter } from '../limits'
+import {
+  HashingBusyError,
+  hashPassword,
+  needsRehash,
+  newPassword,
+  verifyPassword,
+} from '../passwords'
 import type { PlatformContext, Registry } from '../registry'
 import {
   COMPANY_DISTRIBUTOR,
@@ -41,9 +58,10 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
-  token TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
 );
 `
 
@@ -113,6 +131,7 @@ const PROFILES: Record<keyof typeof testAccounts, { position: string; phone: str
   installer: { position: 'Gerente', phone: '+34 600 000 222' },
   installerUser: { position: 'Técnica instaladora', phone: '+34 600 000 333' },
   technician: { position: 'Técnico de servicio', phone: '+34 600 000 444' },
+  otherTechnician: { position: 'Técnica de servicio', phone: '+34 600 000 666' },
   pending: { position: 'Director técnico', phone: '+34 600 000 555' },
 }
 
@@ -155,29 +174,92 @@ export async function seed(db: Database): Promise<void> {
 }
 
 const LOGIN_REFUSED = 'Usuario o contraseña incorrectos'
+const TOO_MANY = 'Demasiados intentos. Vuelve a intentarlo dentro de unos minutos.'
 
-/** Checks an e-mail and password; answers the sign-in reply with a fresh session. */
-async function signIn(db: Database, body: Body): Promise<Record<string, unknown>> {
+/** The counters of one platform's sign-in and reset tries. */
+interface Tries {
+  failedByEmail: TryCounter
+  failedByAddress: TryCounter
+  resetByEmail: TryCounter
+  resetByAddress: TryCounter
+}
+
+const triesOf = new WeakMap<PlatformContext, Tries>()
+
+function tries(ctx: PlatformContext): Tries {
+  let t = triesOf.get(ctx)
+  if (!t) {
+    t = {
+      failedByEmail: tryCounter(LOGIN_LIMITS.perEmail),
+      failedByAddress: tryCounter(LOGIN_LIMITS.perAddress),
+      resetByEmail: tryCounter(LOGIN_LIMITS.resetPerEmail),
+      resetByAddress: tryCounter(LOGIN_LIMITS.resetPerAddress),
+    }
+    triesOf.set(ctx, t)
+  }
+  return t
+}
+
+/** Forgets every counted try (the browser tests' reset). */
+export function forgetTries(ctx: PlatformContext): void {
+  for (const c of Object.values(tries(ctx))) c.clear()
+}
+
+function tooMany<T>(reply: FastifyReply, seconds: number, body: T): FastifyReply {
+  return reply.code(429).header('retry-after', String(seconds)).send(body)
+}
+
+const emailKey = (mail: string) => mail.trim().toLowerCase()
+
+/**
+ * Checks an e-mail and password; answers the sign-in reply with a fresh session. Failed tries
+ * are counted per e-mail and per address: past the limit every try, the right password too, is
+ * answered 429 until the window has passed, and costs no hash.
+ */
+async function signIn(
+  db: Database,
+  body: Body,
+  address: string,
+  reply: FastifyReply,
+  ctx: PlatformContext,
+): Promise<unknown> {
   const mail = textField(body, 'mail')
   const pass = typeof body.pass === 'string' ? body.pass : ''
   if (!mail || !pass) return { Error: LOGIN_REFUSED }
+  const t = tries(ctx)
+  const wait = Math.max(
+    t.failedByEmail.retryAfter(emailKey(mail)),
+    t.failedByAddress.retryAfter(address),
+  )
+  if (wait > 0) return tooMany(reply, wait, { Error: TOO_MANY })
   const user = findUserByEmail(db, mail)
   const row = user
     ? (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
         password_hash: string
       })
     : undefined
-  if (!user || !row || !(await verifyPassword(pass, row.password_hash))) {
+  let matches: boolean
+  try {
+    matches = !!user && !!row && (await verifyPassword(pass, row.password_hash))
+  } catch (err) {
+    if (err instanceof HashingBusyError) return tooMany(reply, 1, { Error: TOO_MANY })
+    throw err
+  }
+  if (!user || !row || !matches) {
+    t.failedByEmail.count(emailKey(mail))
+    t.failedByAddress.count(address)
     return { Error: LOGIN_REFUSED }
   }
+  t.failedByEmail.clear(emailKey(mail))
   if (user.status !== 'active') return { Error: 'Tu cuenta está pendiente de aprobación' }
-  const token = newToken()
-  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(
-    token,
-    user.id,
-    new Date().toISOString(),
-  )
-  return { Error: '', user: userRecord(user, token) }
+  // A hash made at an earlier, lower cost is made again now that the password is at hand.
+  if (needsRehash(row.password_hash)) {
+    const upgraded = await hashPassword(pass).catch(() => null)
+    if (upgraded) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(upgraded, user.id)
+    }
+  }
+  return { Error: '', user: userRecord(user, startSession(db, user.id)) }
 }
 
 /**
@@ -185,8 +267,23 @@ async function signIn(db: Database, body: Body): Promise<Record<string, unknown>
  * it announces the request, and the operator's command `npm run approve -- --reset <e-mail>`
  * sets a new password and prints it to whoever runs it.
  */
-function resetPassword(db: Database, body: Body, ctx: PlatformContext): string {
-  const user = findUserByEmail(db, textField(body, 'mail'))
+function resetPassword(
+  db: Database,
+  body: Body,
+  address: string,
+  reply: FastifyReply,
+  ctx: PlatformContext,
+): unknown {
+  const mail = textField(body, 'mail')
+  const t = tries(ctx)
+  const wait = Math.max(
+    t.resetByEmail.retryAfter(emailKey(mail)),
+    t.resetByAddress.retryAfter(address),
+  )
+  if (wait > 0) return tooMany(reply.type('text/plain'), wait, 'Error')
+  t.resetByEmail.count(emailKey(mail))
+  t.resetByAddress.count(address)
+  const user = findUserByEmail(db, mail)
   if (!user || user.status !== 'active') return 'Error'
   ctx.announce(
     `Password reset asked for ${user.email}; the demo sends no mail: ` +
@@ -204,17 +301,33 @@ export async function setNewPassword(
   if (!user) return { ok: false, reason: `No account for ${email}` }
   if (user.status !== 'active') return { ok: false, reason: `${user.email} is not approved yet` }
   const password = newPassword()
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-    await hashPassword(password),
-    user.id,
-  )
+  const hash = await hashPassword(password)
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    // Whoever held the old password may hold a session too: every one of them ends.
+    revokeSessions(db, user.id)
+  })()
   return { ok: true, email: user.email, password }
 }
 
-/** Registers sign-in (`loginB`) and password reset (`passReset`). */
+/** Registers sign-in (`loginB`), sign-out (`logout`) and password reset (`passReset`). */
 export function register(registry: Registry, ctx: PlatformContext): void {
-  registry.act('loginB', ({ db, body }) => signIn(db, body), { methods: ['POST'] })
-  registry.act('passReset', ({ db, body }) => resetPassword(db, body, ctx), {
+  registry.act('loginB', ({ db, body, req, reply }) => signIn(db, body, req.ip, reply, ctx), {
     methods: ['POST'],
   })
+  registry.sessionAct(
+    'logout',
+    ({ db, token }) => {
+      endSession(db, token)
+      return envelope(true)
+    },
+    { methods: ['POST'] },
+  )
+  registry.act(
+    'passReset',
+    ({ db, body, req, reply }) => resetPassword(db, body, req.ip, reply, ctx),
+    {
+      methods: ['POST'],
+    },
+  )
 }

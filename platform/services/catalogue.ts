@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { envelope } from '../helpers'
 import { makePdf } from '../media'
 import type { PlatformContext, Registry } from '../registry'
+import { catalogueCache, REVISION_SCHEMA } from '../catalogueCache'
 import {
   catalogueProducts,
   manualFiles,
@@ -61,7 +62,7 @@ CREATE TABLE IF NOT EXISTS numeros_serie (
   sn TEXT PRIMARY KEY COLLATE NOCASE,
   pn TEXT NOT NULL
 );
-`
+${REVISION_SCHEMA}`
 
 interface Detalle {
   desc: TextBlock[]
@@ -235,10 +236,10 @@ export function composeCatalogue(db: Database, base: string): Record<string, unk
 }
 
 /** Registers the catalogue (`jProduct`) and the serial-number lookup (`rest/pnsn/`). */
-export function register(registry: Registry): void {
-  registry.act('jProduct', ({ db, base }) => envelope(composeCatalogue(db, base)), {
-    methods: ['GET'],
-  })
+export function register(registry: Registry, ctx: PlatformContext): void {
+  // Served from a kept copy, composed again when the catalogue changes.
+  const cache = catalogueCache(ctx.db, () => envelope(composeCatalogue(ctx.db, ctx.publicBase())))
+  registry.act('jProduct', ({ req, reply }) => cache.serve(req, reply), { methods: ['GET'] })
   // An unknown serial number is still status 200: the app treats any other status as a
   // dropped connection, and reads `error` in the body as "not identified".
   const lookup = ({ db, params }: { db: Database; params: Record<string, string | undefined> }) => {

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import jpeg from 'jpeg-js'
 import { drawPng, makePdf } from '../media'
 import { startPlatform, type RunningPlatform } from '../server'
 import { testAccounts } from '../testAccounts'
@@ -37,9 +38,10 @@ afterAll(async () => {
 
 const hotlineDir = () => join(dir, 'data', 'dbfiles', 'hotline')
 
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-])
+// A whole 4 × 4 picture: uploads are decoded before they are stored.
+const JPEG = Buffer.from(
+  jpeg.encode({ data: Buffer.alloc(4 * 4 * 4, 0x80), width: 4, height: 4 }, 80).data,
+)
 const PNG = drawPng(8, 8, [200, 10, 10], [])
 const PDF = makePdf('Informe', ['Una línea'])
 

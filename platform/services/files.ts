@@ -6,6 +6,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Multipart } from '@fastify/multipart'
+import jpeg from 'jpeg-js'
+import { PNG } from 'pngjs'
 import { envelope, requireUser, type UserRow } from '../helpers'
 import type { PlatformContext, Registry } from '../registry'
 import { unauthorized } from '../registry'
@@ -44,6 +46,31 @@ export function sniffKind(content: Buffer): FileKind | null {
     if (content.length >= sig.length && sig.every((b, i) => content[i] === b)) return kind
   }
   return null
+}
+
+// A picture larger than this is refused rather than decoded (a phone photo is some 12 MP).
+const MAX_PICTURE_MEGAPIXELS = 50
+const MAX_DECODE_MB = 512
+
+/**
+ * Whether a picture decodes as a whole: first bytes of a JPEG or PNG followed by anything else
+ * (an HTML page, say) are no picture and are never stored.
+ */
+export function decodesWhole(kind: 'jpg' | 'png', content: Buffer): boolean {
+  try {
+    if (kind === 'png') {
+      const png = PNG.sync.read(content)
+      return png.width > 0 && png.height > 0
+    }
+    const img = jpeg.decode(content, {
+      useTArray: true,
+      maxResolutionInMP: MAX_PICTURE_MEGAPIXELS,
+      maxMemoryUsageInMB: MAX_DECODE_MB,
+    })
+    return img.width > 0 && img.height > 0
+  } catch {
+    return false
+  }
 }
 
 /** A fresh name for a stored file: random letters and digits with the extension of its kind. */
@@ -133,6 +160,8 @@ export function register(registry: Registry, ctx: PlatformContext): void {
       const kind = sniffKind(got.file)
       if (!kind)
         return refuse('Tipo de archivo no admitido: solo fotos JPEG o PNG y documentos PDF')
+      if (kind !== 'pdf' && !decodesWhole(kind, got.file))
+        return refuse('La foto está dañada o no es una imagen JPEG o PNG')
       const target = findTarget(db, user, got.fields.mode ?? '', got.fields.ref_id ?? '')
       if (!target) return refuse('La incidencia o consulta no existe o no admite archivos')
 

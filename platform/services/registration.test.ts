@@ -96,14 +96,14 @@ describe('register', () => {
 
 describe('update_user', () => {
   it('updates the user and the company of the token and answers the envelope', async () => {
-    const account = testAccounts.installerUser
+    const account = testAccounts.installer
     const token = await signIn(platform.url, account)
     const reply = await act('update_user', {
       token,
-      name: 'Lucía Campos',
-      position: 'Jefa de obra',
+      name: 'Javier Moreno',
+      position: 'Jefe de obra',
       email: 'otra@demo.example',
-      userlevel: 'A',
+      userlevel: 'U',
       phone: '+34 600 000 999',
       company: 'Térmicas Guadalquivir',
       pais: '1',
@@ -120,9 +120,9 @@ describe('update_user', () => {
     expect(again).toMatchObject({
       user: {
         email: account.email,
-        userlevel: 'U',
-        name: 'Lucía Campos',
-        position: 'Jefa de obra',
+        userlevel: 'A',
+        name: 'Javier Moreno',
+        position: 'Jefe de obra',
         company: 'Térmicas Guadalquivir',
         provincia: '22',
         city: 'Alicante',

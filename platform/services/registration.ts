@@ -1,5 +1,13 @@
 import type { Database } from 'better-sqlite3'
-import { envelope, findUserByEmail, textField, userRecord, type Body } from '../helpers'
+import {
+  envelope,
+  findUserByEmail,
+  revokeSessions,
+  textField,
+  userRecord,
+  type Body,
+  type UserRow,
+} from '../helpers'
 import { hashPassword, newPassword } from '../passwords'
 import type { PlatformContext, Registry, SessionCall } from '../registry'
 
@@ -123,6 +131,12 @@ function changes(body: Body, columns: Record<string, string>): Array<[string, st
     .map(([field, column]) => [column, textField(body, field)])
 }
 
+/** The stored value of a company column, as the user row holds it. */
+function companyValue(user: UserRow, column: string): string {
+  const field = column === 'name' ? 'company' : column
+  return String((user as unknown as Record<string, unknown>)[field] ?? '')
+}
+
 function sqlSet(pairs: Array<[string, string]>): string {
   return pairs.map(([column]) => `${column} = ?`).join(', ')
 }
@@ -136,6 +150,14 @@ function updateUser({ db, body, user, token }: SessionCall): unknown {
   // The e-mail, the role and the level are the platform's to change, not the user's.
   const userPairs = changes(body, USER_COLUMNS)
   const companyPairs = changes(body, COMPANY_COLUMNS)
+  // Only a company's administrators (level A) change its record; the others may send it back
+  // as it stands, since the profile form sends every field.
+  if (
+    user.userlevel !== 'A' &&
+    companyPairs.some(([column, v]) => companyValue(user, column) !== v)
+  ) {
+    return envelope(null, 'Solo un administrador de la empresa puede cambiar sus datos')
+  }
   db.transaction(() => {
     if (userPairs.length > 0) {
       db.prepare(`UPDATE users SET ${sqlSet(userPairs)} WHERE id = ?`).run(
@@ -172,9 +194,12 @@ export async function approveApplication(db: Database, email: string): Promise<A
   if (user.status !== 'pending') return { ok: false, reason: `${user.email} is already active` }
   const password = newPassword()
   const hash = await hashPassword(password)
-  db.prepare("UPDATE users SET status = 'active', password_hash = ? WHERE id = ?").run(
-    hash,
-    user.id,
-  )
+  db.transaction(() => {
+    db.prepare("UPDATE users SET status = 'active', password_hash = ? WHERE id = ?").run(
+      hash,
+      user.id,
+    )
+    revokeSessions(db, user.id)
+  })()
   return { ok: true, email: user.email, password }
 }

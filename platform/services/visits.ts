@@ -47,7 +47,7 @@ export interface WorkPeriod {
 interface VisitSeed {
   id: number
   /** Whose visit it is; the demo technician unless said otherwise. */
-  owner?: 'installerUser'
+  owner?: 'otherTechnician'
   codigo: string
   visita_date: string
   user_company: string
@@ -184,7 +184,7 @@ const VISITS: VisitSeed[] = [
   },
   {
     id: demoVisits.foreign,
-    owner: 'installerUser',
+    owner: 'otherTechnician',
     codigo: 'AS-2026-1301',
     visita_date: '23/12/2026 11:00',
     user_company: 'Hotel Mirador',
@@ -219,8 +219,12 @@ export function demoSignature(seed = 1): string {
 /** Seeds the visits of the demo technician (and one of another user). */
 export function seed(db: Database): void {
   const technician = findUserByEmail(db, testAccounts.technician.email)
-  const other = findUserByEmail(db, testAccounts.installerUser.email)
+  const other = findUserByEmail(db, testAccounts.otherTechnician.email)
   if (!technician || !other) throw new Error('visits: the demo accounts must be seeded first')
+  // Visits go to technicians only: nobody else has a visit list.
+  for (const u of [technician, other]) {
+    if (u.role !== 'technician') throw new Error(`visits: ${u.email} is no technician`)
+  }
   const insert = db.prepare(
     `INSERT INTO asistencias (id, user_id, codigo, visita_date, user_company, user_name, user_phone,
        direccion_obra, motivo, sistemas, notas, firma, trabajo_hecho, trabajo_pendiente, material, tiempos)
@@ -378,12 +382,20 @@ export function saveInforme(
 export function register(registry: Registry): void {
   registry.sessionAct(
     'asistencias',
-    ({ db, user }) => envelope({ asistencias: visitsOf(db, user) }),
+    ({ db, user }) =>
+      envelope({ asistencias: user.role === 'technician' ? visitsOf(db, user) : [] }),
     {
       methods: ['POST'],
     },
   )
-  registry.sessionAct('save_informe', ({ db, user, body }) => saveInforme(db, user, body), {
-    methods: ['POST'],
-  })
+  registry.sessionAct(
+    'save_informe',
+    ({ db, user, body }) =>
+      user.role === 'technician'
+        ? saveInforme(db, user, body)
+        : envelope(null, 'La asistencia no está asignada a tu usuario'),
+    {
+      methods: ['POST'],
+    },
+  )
 }

@@ -61,17 +61,19 @@ export function siteBaseUrl(webId: number, debug: boolean, override?: string): s
   return debug ? row.test : row.production
 }
 
-/** Sources from which frames (the video player) may be embedded. */
-export function trustedFrameSources(override?: string): string[] {
-  const own = Object.values(SITE_TABLE).map((r) => r.production)
-  const list = [
-    "'self'",
-    'https://www.youtube.com/embed/',
-    ...own,
-    'http://localhost:*',
-    'http://127.0.0.1:*',
-  ]
-  if (override) list.push(originOf(override))
+/** The hosts whose players the app embeds in a frame. */
+export const TRUSTED_VIDEO_HOSTS: readonly string[] = ['https://www.youtube.com/embed/']
+
+/**
+ * Sources from which frames (the video player) may be embedded: the trusted video hosts only.
+ * A debug build may also frame its own pages, this machine and the server it was built for.
+ */
+export function trustedFrameSources(debug: boolean, override?: string): string[] {
+  const list = [...TRUSTED_VIDEO_HOSTS]
+  if (debug) {
+    list.push("'self'", 'http://localhost:*', 'http://127.0.0.1:*')
+    if (override) list.push(originOf(override))
+  }
   return [...new Set(list)]
 }
 
@@ -100,7 +102,7 @@ export function contentSecurityPolicy(opts: {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', site],
     'connect-src': connect,
-    'frame-src': trustedFrameSources(opts.siteUrl),
+    'frame-src': trustedFrameSources(opts.debug, opts.siteUrl),
     'media-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

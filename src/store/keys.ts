@@ -14,18 +14,38 @@ export const KEYS = {
   sat: 'sat',
   /** The tracking document (after-sales dashboard). Emptied by signing out. */
   tracking: 'tracking',
-  /** The technician's visit list (visits). */
+  /** The technician's visit list (visits). Emptied by signing out. */
   asistencias: 'asistencias',
-  /** The working-time record {times: [...]} (visits). */
+  /** The working-time record {times: [...]} (visits). Emptied by signing out. */
   working_times: 'working_times',
-  /** {sat, tracking}: a marker of the user each copy was fetched for (after-sales). */
+  /** {sat, tracking}: a marker of the user each copy was fetched for (after-sales). Emptied by signing out. */
   docOwners: 'docOwners',
 } as const
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
 
-/** Keys that signing out writes the empty text to. */
-export const SIGN_OUT_KEYS: readonly StoreKey[] = [KEYS.session, KEYS.sat, KEYS.tracking]
+/**
+ * Every key whose document belongs to the signed-in user: their session, their company's
+ * after-sales and tracking copies, their visits (customers' names, phones, addresses,
+ * signatures) and working times. A new key that holds anything of a user goes here.
+ */
+export const USER_KEYS: readonly StoreKey[] = [
+  KEYS.session,
+  KEYS.sat,
+  KEYS.tracking,
+  KEYS.asistencias,
+  KEYS.working_times,
+  KEYS.docOwners,
+]
+
+/**
+ * Keys that outlive a sign-out: the public catalogue and courses, and the e-mail that the
+ * sign-in form offers again.
+ */
+export const KEPT_KEYS: readonly StoreKey[] = [KEYS.login, KEYS.dbProducts, KEYS.cursos]
+
+/** Keys that signing out writes the empty text to: every key of a user. */
+export const SIGN_OUT_KEYS: readonly StoreKey[] = USER_KEYS
 
 /** Keys kept in the platform's secure storage on a native build. */
 export const SECURE_KEYS: readonly StoreKey[] = [KEYS.session]

@@ -1,17 +1,20 @@
 import DOMPurify from 'dompurify'
+import { isHttpUrl } from '../../device/url'
 
 // Every HTML text from the server passes through here before it is shown.
 let hooked = false
 function purifier() {
   if (!hooked) {
     hooked = true
-    // Links open only web addresses, and never take over the app's window.
+    // Links open only web addresses, and never take over the app's window: a web address gets
+    // a new window even where no click handler (`openLinksOutside`) catches it first.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeName.toUpperCase() === 'A') {
-        const href = node.getAttribute('href') ?? ''
-        if (href && !/^(https?:|mailto:|tel:|#)/i.test(href.trim())) node.removeAttribute('href')
+        const href = (node.getAttribute('href') ?? '').trim()
+        if (href && !/^(https?:|mailto:|tel:)/i.test(href)) node.removeAttribute('href')
         node.setAttribute('rel', 'noopener noreferrer')
-        if (node.getAttribute('target')) node.setAttribute('target', '_blank')
+        if (isHttpUrl(href)) node.setAttribute('target', '_blank')
+        else node.removeAttribute('target')
       }
     })
   }
@@ -39,4 +42,19 @@ export function sanitizeHtml(html: unknown): string {
     FORBID_ATTR: ['style'],
     ALLOW_DATA_ATTR: false,
   })
+}
+
+/**
+ * The click handler of a block of server HTML: a link to a web address opens in the system
+ * browser through `open`, never in the app's own window; a mail or phone link is left to the
+ * platform; any other link (an in-page anchor would move the app's route) does nothing.
+ */
+export function openLinksOutside(event: MouseEvent, open: (address: string) => void): void {
+  const target = event.target as Element | null
+  const link = target?.closest?.('a')
+  if (!link || !(event.currentTarget as Node | null)?.contains(link)) return
+  const href = (link.getAttribute('href') ?? '').trim()
+  if (/^(mailto:|tel:)/i.test(href)) return
+  event.preventDefault()
+  if (isHttpUrl(href)) open(href)
 }

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { fakeTransport, jsonReply, textReply } from '../testing/transport'
+import type { Reply } from '../net/transport'
+import { memoryBackend, openLocalStore } from '../store/localStore'
+import { KEYS, STORE_PREFIX } from '../store/keys'
+import { LOGOUT_ACT, signOut } from './signOut'
+
+const SOAP = 'http://127.0.0.1:9/soap.php'
+const TOKEN = 'a'.repeat(64)
+
+// A phone after a technician's day: their session, company copies, visits and times, with the
+// public catalogue and courses beside them.
+async function signedInStore() {
+  const backend = memoryBackend()
+  const store = await openLocalStore({ backend, persistDelayMs: 0 })
+  store.set(KEYS.session, { Error: '', user: { id: 7, token: TOKEN, email: 'tec@x.example' } })
+  store.set(KEYS.login, { uMail: 'tec@x.example' })
+  store.set(KEYS.sat, { consultas: [] })
+  store.set(KEYS.tracking, { envios: [] })
+  store.set(KEYS.docOwners, { sat: 'm', tracking: 'm' })
+  store.set(KEYS.asistencias, [{ id: 1, cliente: 'Cliente de prueba', telefono: '600000000' }])
+  store.set(KEYS.working_times, { times: [{ id: 1, start: 1 }] })
+  store.set(KEYS.dbProducts, { productos: [{ id: 1 }] })
+  store.set(KEYS.cursos, { cursos: [{ id: 2 }] })
+  await store.flush()
+  return { store, backend }
+}
+
+describe('signOut', () => {
+  it('empties every record of the user, keeps the catalogue and courses', async () => {
+    const { store, backend } = await signedInStore()
+    signOut(
+      store,
+      fakeTransport(() => jsonReply({ Data: true, Error: '' })),
+      SOAP,
+    )
+    await store.flush()
+    for (const key of [
+      KEYS.session,
+      KEYS.sat,
+      KEYS.tracking,
+      KEYS.docOwners,
+      KEYS.asistencias,
+      KEYS.working_times,
+    ]) {
+      expect(store.get(key), key).toBeNull()
+      expect(backend.data.get(STORE_PREFIX + key), key).toBe('""')
+    }
+    expect(store.get(KEYS.dbProducts)).toEqual({ productos: [{ id: 1 }] })
+    expect(store.get(KEYS.cursos)).toEqual({ cursos: [{ id: 2 }] })
+    expect(store.get(KEYS.login)).toEqual({ uMail: 'tec@x.example' })
+  })
+
+  it('asks the server to end the session with the token it had', async () => {
+    const { store } = await signedInStore()
+    const transport = fakeTransport(() => jsonReply({ Data: true, Error: '' }))
+    signOut(store, transport, SOAP)
+    expect(transport.calls).toEqual([
+      { method: 'POST', url: `${SOAP}?act=${LOGOUT_ACT}`, body: { token: TOKEN } },
+    ])
+  })
+
+  it.each<[string, () => Reply | Promise<Reply>]>([
+    ['an unknown act', () => jsonReply({ Data: null, Error: 'Operación desconocida' }, 404)],
+    ['a page that is not JSON', () => textReply('<html>', 500)],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a reply that never comes', () => new Promise<Reply>(() => undefined)],
+    [
+      'a transport that throws at once',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('signs out at once whatever the server does: %s', async (_case, answer) => {
+    const { store } = await signedInStore()
+    const unhandled: unknown[] = []
+    const onUnhandled = (e: unknown) => unhandled.push(e)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const transport = fakeTransport(() => answer())
+      expect(signOut(store, transport, SOAP)).toBeUndefined()
+      expect(store.get(KEYS.session)).toBeNull()
+      await new Promise((r) => setTimeout(r, 10))
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+  })
+
+  it('makes no call when nobody was signed in', async () => {
+    const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
+    const transport = fakeTransport(() => jsonReply({ Data: true, Error: '' }))
+    signOut(store, transport, SOAP)
+    expect(transport.calls).toEqual([])
+  })
+})
