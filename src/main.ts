@@ -26,6 +26,8 @@ import { createDevice } from './device'
 import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { createScanBarcode } from './catalogue/scanBarcode'
+import { mergeAppTexts } from './app/appTexts'
+import { startUpdates } from './app/updates'
 
 /** Addresses of the home screen: the app's first screen when none is named. */
 const HOME_HASH = /^(#\/?)?(\?.*)?$/
@@ -67,6 +69,7 @@ async function boot() {
   const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
   const lang = negotiateLanguage(locales, BUILD.WEB_ID)
   const i18n = createAppI18n(lang, {})
+  mergeAppTexts(i18n)
   const tables = languageTables({
     i18n,
     load: loadTable,
@@ -224,6 +227,11 @@ async function boot() {
   const target = wanted.replace(/^#/, '') || '/'
   if (target !== router.currentRoute.value.fullPath) void router.replace(target)
   document.documentElement.lang = i18n.global.locale.value
+  startUpdates({
+    t,
+    closeLabel: () => label(appState.lang_key, 'close'),
+    beforeReload: () => store.flush(),
+  })
 
   // The catalogue step of the start-up routine, once the first screen has been painted.
   requestAnimationFrame(() =>

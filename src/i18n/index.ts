@@ -98,7 +98,8 @@ export function languageTables(opts: {
     if (!p) {
       p = opts.load(lang).then(
         (table) => {
-          i18n.global.setLocaleMessage(lang, literalMessages(table))
+          // Merged, not set: texts the app added to the language before its table came stay.
+          i18n.global.mergeLocaleMessage(lang, literalMessages(table))
           loaded.add(lang)
         },
         (err: unknown) => {
