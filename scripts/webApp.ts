@@ -55,6 +55,8 @@ export const PICTURE_ROUTE: RuntimeCaching = {
       purgeOnQuotaError: true,
     },
     cacheableResponse: { statuses: [200] },
+    // A site's CORS replies may vary by Origin, which the page's own requests for pictures lack.
+    matchOptions: { ignoreVary: true },
     plugins: [corsPictures],
   },
 }
