@@ -17,6 +17,8 @@ export interface BenchContext {
   appDir: string
   /** A context with the CPU slowed and the given store entries written into IndexedDB. */
   slowPage(ctx?: BrowserContext): Promise<Page>
+  /** Milliseconds from navigation start to the home screen's tiles being shown. */
+  timeHome(page: Page, url: string): Promise<number>
   median(values: number[]): number
 }
 
@@ -207,6 +209,7 @@ async function main() {
     platformUrl: stack.platformUrl,
     appDir: stack.appDir,
     slowPage: (c) => slowPage(browser, c),
+    timeHome,
     median,
   }
   try {
@@ -218,6 +221,7 @@ async function main() {
       }
       await mod.runCatalogueBench?.(ctx)
     }
+    await (await import('./webApp')).runWebAppBench(ctx)
   } finally {
     await browser.close()
     stack.close()
