@@ -9,6 +9,7 @@ import {
   tablesFor,
   type Lang,
 } from './src/i18n/languages.ts'
+import { webAppPlugins } from './scripts/webApp.ts'
 
 const tables = Object.fromEntries(
   LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8'))]),
@@ -38,6 +39,7 @@ function cspPlugin(settings: ReturnType<typeof buildSettings>): Plugin {
         debug: settings.debug,
         siteUrl: settings.siteUrl || undefined,
         analyticsUrl: settings.analyticsUrl || undefined,
+        serviceWorker: settings.device === 'browser',
       })
       // The first requests go to the site: open the connection while the page loads.
       const origin = new URL(
@@ -146,6 +148,7 @@ function inlineShellCss(): Plugin {
 
 export default defineConfig(() => {
   const settings = buildSettings()
+  const outDir = process.env.NIMBRA_OUT_DIR || 'dist'
   return {
     base: './',
     // Template asset paths stay as written: the app's pictures are served from public/images.
@@ -155,10 +158,12 @@ export default defineConfig(() => {
       vueI18nNamedImport(),
       preloadFirstScreen(settings.WEB_ID),
       inlineShellCss(),
+      ...webAppPlugins({ device: settings.device, webId: settings.WEB_ID, outDir }),
     ],
     define: {
       __NIMBRA_BUILD__: JSON.stringify(settings),
       __NIMBRA_COMPLETE_TABLES__: JSON.stringify(completeTables),
+      __NIMBRA_SERVICE_WORKER__: JSON.stringify(settings.device === 'browser'),
       // Only the composition API of Vue and vue-i18n is used: leave the rest out of the bundle.
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
@@ -177,7 +182,7 @@ export default defineConfig(() => {
     // parsed faster.
     json: { namedExports: false, stringify: true },
     build: {
-      outDir: process.env.NIMBRA_OUT_DIR || 'dist',
+      outDir,
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: false,

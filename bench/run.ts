@@ -18,6 +18,8 @@ export interface BenchContext {
   appDir: string
   /** A context with the CPU slowed and the given store entries written into IndexedDB. */
   slowPage(ctx?: BrowserContext): Promise<Page>
+  /** Milliseconds from navigation start to the home screen's tiles being shown. */
+  timeHome(page: Page, url: string): Promise<number>
   median(values: number[]): number
 }
 
@@ -208,6 +210,7 @@ async function main() {
     platformUrl: stack.platformUrl,
     appDir: stack.appDir,
     slowPage: (c) => slowPage(browser, c),
+    timeHome,
     median,
   }
   try {
@@ -220,6 +223,7 @@ async function main() {
       await mod.runCatalogueBench?.(ctx)
     }
     await runOutboxBench({ browser: ctx.browser })
+    await (await import('./webApp')).runWebAppBench(ctx)
   } finally {
     await browser.close()
     stack.close()

@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core'
 import { testAccounts } from '../platform/testAccounts'
 import { getStoredText, putStoredText } from './browserStore'
 import { buildApp } from './buildApp'
+import { auditWebApp } from './auditWebApp'
 import { chromiumPath, QUIET_FLAGS } from './chromium'
 import { freePort, startPlatformProcess } from './platformProcess'
 import { serveStatic } from './staticServer'
@@ -208,6 +209,7 @@ async function main(): Promise<void> {
       `\n${'Lighthouse, mobile'.padEnd(16)}${CATEGORIES.map((c) => c.padStart(16)).join('')}`,
     )
     for (const r of rows) console.log(r)
+    await auditWebApp({ chromePort: chrome.port, siteUrl: `http://127.0.0.1:${proxyPort}`, dir })
   } finally {
     await disconnect?.().catch(() => {})
     chrome?.kill()

@@ -31,6 +31,7 @@ import { createDevice } from './device'
 import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { createScanBarcode } from './catalogue/scanBarcode'
+import { startUpdates } from './app/updates'
 
 /** Addresses of the home screen: the app's first screen when none is named. */
 const HOME_HASH = /^(#\/?)?(\?.*)?$/
@@ -270,6 +271,11 @@ async function boot() {
   // A nimbra:// address that opens the app (launching it or not) opens its screen.
   device.appLinks.onOpen((url) => void openAppLink(ctx, url))
   document.documentElement.lang = i18n.global.locale.value
+  startUpdates({
+    t,
+    closeLabel: () => t('app.close'),
+    beforeReload: () => store.flush(),
+  })
 
   // The catalogue step of the start-up routine, once the first screen has been painted.
   requestAnimationFrame(() =>

@@ -91,6 +91,8 @@ export function contentSecurityPolicy(opts: {
   debug: boolean
   siteUrl?: string
   analyticsUrl?: string
+  /** The browser build registers a service worker of its own origin. */
+  serviceWorker?: boolean
 }): string {
   const site = originOf(siteBaseUrl(opts.webId, opts.debug, opts.siteUrl))
   const connect = ["'self'", site]
@@ -108,6 +110,7 @@ export function contentSecurityPolicy(opts: {
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
   }
+  if (opts.serviceWorker) directives['worker-src'] = ["'self'"]
   return Object.entries(directives)
     .map(([k, v]) => `${k} ${[...new Set(v)].join(' ')}`)
     .join('; ')

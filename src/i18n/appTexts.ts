@@ -34,6 +34,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     share_failed: 'No se ha podido compartir',
     unconfirmed:
       'No se ha podido confirmar que se haya recibido; compruébalo antes de enviarlo de nuevo',
+    update_ready: 'Hay una versión nueva lista:',
+    reload: 'Recargar',
+    update_unsaved: 'Envía o descarta antes los cambios sin enviar; después, recarga.',
   },
   en: {
     ...FIXED,
@@ -54,6 +57,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     link_copied: 'Link copied',
     share_failed: 'Could not share',
     unconfirmed: 'It could not be confirmed that this was received; check before sending again',
+    update_ready: 'A new version is ready:',
+    reload: 'Reload',
+    update_unsaved: 'Send or discard your unsent changes first, then reload.',
   },
   fr: {
     ...FIXED,
@@ -73,8 +79,10 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     photos: 'Photos',
     link_copied: 'Lien copié',
     share_failed: 'Partage impossible',
-    unconfirmed:
-      "La réception n'a pas pu être confirmée ; vérifiez avant de l'envoyer à nouveau",
+    unconfirmed: "La réception n'a pas pu être confirmée ; vérifiez avant de l'envoyer à nouveau",
+    update_ready: 'Une nouvelle version est prête :',
+    reload: 'Recharger',
+    update_unsaved: 'Envoyez ou abandonnez d’abord les modifications non envoyées, puis rechargez.',
   },
   it: {
     ...FIXED,
@@ -94,7 +102,11 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     photos: 'Foto',
     link_copied: 'Link copiato',
     share_failed: 'Impossibile condividere',
-    unconfirmed: 'Non è stato possibile confermare la ricezione; controlla prima di inviare di nuovo',
+    unconfirmed:
+      'Non è stato possibile confermare la ricezione; controlla prima di inviare di nuovo',
+    update_ready: 'È pronta una nuova versione:',
+    reload: 'Ricarica',
+    update_unsaved: 'Invia o annulla prima le modifiche non inviate, poi ricarica.',
   },
   de: {
     ...FIXED,
@@ -114,7 +126,10 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     photos: 'Fotos',
     link_copied: 'Link kopiert',
     share_failed: 'Teilen nicht möglich',
-    unconfirmed:
-      'Der Empfang konnte nicht bestätigt werden; bitte prüfen, bevor Sie erneut senden',
+    unconfirmed: 'Der Empfang konnte nicht bestätigt werden; bitte prüfen, bevor Sie erneut senden',
+    update_ready: 'Eine neue Version ist bereit:',
+    reload: 'Neu laden',
+    update_unsaved:
+      'Senden oder verwerfen Sie zuerst die nicht gesendeten Änderungen, dann neu laden.',
   },
 }

@@ -119,6 +119,7 @@ export function languageTables(opts: {
     if (!p) {
       p = opts.load(lang).then(
         (table) => {
+          // Merged, not set: texts the app added to the language before its table came stay.
           i18n.global.mergeLocaleMessage(lang, literalMessages(table))
           loaded.add(lang)
         },
