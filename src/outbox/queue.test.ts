@@ -271,6 +271,29 @@ describe('backoff', () => {
     expect(q.storage.items.size).toBe(0)
   })
 
+  it('holds an item whose sender never answers, and goes on with the next', async () => {
+    const q = await setup()
+    const sent: string[] = []
+    const outbox = createOutbox({
+      storage: q.storage,
+      blobs: q.blobs,
+      network: q.network,
+      owner: () => 'u1',
+      sendLimitMs: 60_000,
+      send: (item) => {
+        sent.push(item.act)
+        return item.act === 'stuck' ? new Promise(() => {}) : Promise.resolve(succeeded(1))
+      },
+    })
+    await outbox.enqueue(write('stuck'))
+    await outbox.enqueue(write('next'))
+    void outbox.sendNow()
+    await vi.advanceTimersByTimeAsync(60_000)
+    await outbox.idle()
+    expect(sent).toEqual(['stuck', 'next'])
+    expect(outbox.state.items.map((i) => [i.act, i.state])).toEqual([['stuck', 'held']])
+  })
+
   it('counts the failed direct try a write was queued after', async () => {
     const q = await setup({ online: true })
     await q.outbox.enqueue(

@@ -64,6 +64,11 @@ export interface OutboxDeps {
    */
   reachable?: () => Promise<boolean>
   backoff?: Backoff
+  /**
+   * Longest wait for a sender (default 5 minutes). A sender still busy then (an upload whose
+   * line stalled) counts as unconfirmed, so one stuck item does not stop the queue for good.
+   */
+  sendLimitMs?: number
   now?: () => number
   newId?: () => string
   log?: (line: string) => void
@@ -191,12 +196,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function send(item: OutboxItem): Promise<WriteOutcome> {
     const sender = senders.get(item.kind) ?? deps.send
-    if (!sender) return { ok: false, reason: 'unreached', message: `no sender for ${item.kind}` }
+    if (!sender) return failed('unreached', `no sender for ${item.kind}`)
+    let limit: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<WriteOutcome>((resolve) => {
+      limit = setTimeout(() => resolve(failed('unconfirmed')), deps.sendLimitMs ?? 5 * 60_000)
+    })
     try {
-      return await sender(item, ctx)
+      return await Promise.race([sender(item, ctx), late])
     } catch (err) {
       deps.log?.(`outbox: the sender of ${item.kind} threw (${String(err)})`)
-      return { ok: false, reason: 'unreached', message: '' }
+      return failed('unreached')
+    } finally {
+      clearTimeout(limit)
     }
   }
 
