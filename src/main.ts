@@ -22,6 +22,10 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { signOut } from './account/signOut'
+import { createKeeping } from './app/keeping'
+import { outboxMessages } from './outbox/texts'
+import ConfirmBox from './app/widgets/ConfirmBox.vue'
+import { LANGS } from './i18n/languages'
 import { createTransport } from './net/transport'
 import { createWebServices } from './net/webServices'
 import { createSatService } from './net/satService'
@@ -73,6 +77,7 @@ async function boot() {
   const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
   const lang = negotiateLanguage(locales, BUILD.WEB_ID)
   const i18n = createAppI18n(lang, {})
+  for (const code of LANGS) i18n.global.mergeLocaleMessage(code, outboxMessages(code))
   const tables = languageTables({
     i18n,
     load: loadTable,
@@ -151,8 +156,21 @@ async function boot() {
     scrollTop: () => shell.scrollTo(0),
   })
 
+  const keeping = createKeeping({
+    api,
+    transport,
+    session,
+    device,
+    ui,
+    t,
+    probeUrl: () => config.cursos_url,
+    log: BUILD.debug ? (line) => console.log(line) : undefined,
+  })
+
   const ctx: AppContext = {
     config,
+    outbox: keeping.outbox,
+    drafts: keeping.drafts,
     state: appState,
     session,
     api,
@@ -177,7 +195,16 @@ async function boot() {
     changeLanguage: (code: string) => void tables.change(code),
     hazScroll: (position: number) => shell.scrollTo(position),
     volver: () => router.back(),
-    logOff() {
+    async logOff() {
+      // Nothing the user typed leaves the phone without a word: unsent work is named first.
+      if ((await keeping.unsent()) > 0) {
+        const sure = await ui.openModal<boolean>(ConfirmBox, {
+          text: t('app.sign_out_unsent'),
+          action: t('app.sign_out'),
+        })
+        if (!sure) return
+      }
+      await keeping.forget()
       signOut(store, transport, appState.soap_url)
       appState.asistencias = []
       const path = router.currentRoute.value.path

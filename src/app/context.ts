@@ -14,6 +14,7 @@ import type { Device } from '../device/types'
 import type { Api } from '../net/api'
 import type { Session } from '../account/session'
 import type { SiteConfig } from './config'
+import type { Drafts, Outbox } from '../outbox'
 
 /** What the shell does for screens. */
 export interface Shell {
@@ -50,6 +51,10 @@ export interface AppContext {
   session: Session
   /** The server's operations, with the token added where a session is needed. */
   api: Api
+  /** Writes kept on the phone until the server has them. */
+  outbox: Outbox
+  /** Forms kept while they are being filled, per user. */
+  drafts: Drafts
   appState: AppState
   store: LocalStore
   transport: Transport

@@ -4,6 +4,7 @@ import type { LocationQuery, RouteRecordRaw } from 'vue-router'
 const view = {
   home: () => import('./HomeView.vue'),
   notFound: () => import('./NotFoundView.vue'),
+  outbox: () => import('./OutboxView.vue'),
   nimbra: () => import('../aftersales/NimbraView.vue'),
   registro: () => import('../account/RegistroView.vue'),
   categorias: () => import('../catalogue/CategoriasView.vue'),
@@ -53,6 +54,7 @@ function r(
 /** The route table: each route names a template and the controller that runs when it opens. */
 export const ROUTES: RouteRecordRaw[] = [
   r('/', 'home', 'mainCtr', view.home),
+  r('/outbox', 'outbox', 'outbox', view.outbox),
   r('/nimbra', 'nimbra', 'nimbraCtr', view.nimbra),
   r('/registro', 'registro', 'registroCtr', view.registro),
   r('/categorias', 'categorias', 'productosCtr', view.categorias),

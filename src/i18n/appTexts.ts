@@ -37,6 +37,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     update_ready: 'Hay una versión nueva lista:',
     reload: 'Recargar',
     update_unsaved: 'Envía o descarta antes los cambios sin enviar; después, recarga.',
+    sign_out_unsent:
+      'Hay cosas sin enviar en este teléfono; al cerrar la sesión se borran. ¿Cerrar la sesión de todos modos?',
+    sign_out: 'Cerrar sesión',
   },
   en: {
     ...FIXED,
@@ -60,6 +63,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     update_ready: 'A new version is ready:',
     reload: 'Reload',
     update_unsaved: 'Send or discard your unsent changes first, then reload.',
+    sign_out_unsent:
+      'Some of your work has not been sent yet and is only on this phone; signing out removes it. Sign out anyway?',
+    sign_out: 'Sign out',
   },
   fr: {
     ...FIXED,
@@ -83,6 +89,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     update_ready: 'Une nouvelle version est prête :',
     reload: 'Recharger',
     update_unsaved: 'Envoyez ou abandonnez d’abord les modifications non envoyées, puis rechargez.',
+    sign_out_unsent:
+      'Une partie de votre travail n’a pas encore été envoyée et se trouve seulement sur ce téléphone ; la déconnexion l’efface. Se déconnecter quand même ?',
+    sign_out: 'Se déconnecter',
   },
   it: {
     ...FIXED,
@@ -107,6 +116,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     update_ready: 'È pronta una nuova versione:',
     reload: 'Ricarica',
     update_unsaved: 'Invia o annulla prima le modifiche non inviate, poi ricarica.',
+    sign_out_unsent:
+      'Una parte del lavoro non è ancora stata inviata ed è solo su questo telefono; uscendo verrà cancellata. Uscire comunque?',
+    sign_out: 'Esci',
   },
   de: {
     ...FIXED,
@@ -131,5 +143,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     reload: 'Neu laden',
     update_unsaved:
       'Senden oder verwerfen Sie zuerst die nicht gesendeten Änderungen, dann neu laden.',
+    sign_out_unsent:
+      'Ein Teil Ihrer Arbeit ist noch nicht gesendet und nur auf diesem Telefon; beim Abmelden wird er gelöscht. Trotzdem abmelden?',
+    sign_out: 'Abmelden',
   },
 }

@@ -20,6 +20,9 @@ import { createWebServices } from '../net/webServices'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { fakeTransport, jsonReply } from './transport'
+import { createKeeping } from '../app/keeping'
+import { memoryDraftStorage, memoryOutboxStorage } from '../outbox'
+import { memoryBlobStore } from '../store/blobStore'
 
 export const SITE = 'http://127.0.0.1:8080'
 
@@ -99,8 +102,21 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
   const ui = createUi()
   const sessionService = createSessionService({ store, appState, navigate })
   const shellCalls: string[] = []
+  const blobs = memoryBlobStore()
+  const keeping = createKeeping({
+    api,
+    transport,
+    session,
+    device,
+    ui,
+    t,
+    probeUrl: () => config.cursos_url,
+    storage: { blobs, outbox: memoryOutboxStorage(blobs), drafts: memoryDraftStorage(blobs) },
+  })
   const app: AppContext = {
     config,
+    outbox: keeping.outbox,
+    drafts: keeping.drafts,
     state: appState,
     session,
     api,
@@ -139,6 +155,7 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
   const scopes: EffectScope[] = []
   return {
     app,
+    keeping,
     transport,
     store,
     connection,

@@ -1,0 +1,106 @@
+// What the app keeps on the phone for the signed-in user until the server has it: the outbox of
+// writes that could not be sent and the drafts of forms being filled.
+import { watch } from 'vue'
+import type { Session } from '../account/session'
+import type { Device } from '../device/types'
+import type { Api } from '../net/api'
+import type { Transport } from '../net/transport'
+import {
+  apiSender,
+  createDrafts,
+  createOutbox,
+  forgetOwner,
+  idbDraftStorage,
+  idbOutboxStorage,
+  reachableOver,
+  unsentOf,
+  type Drafts,
+  type Outbox,
+} from '../outbox'
+import { idbBlobStore, type BlobStore } from '../store/blobStore'
+import type { Ui } from './ui'
+
+export interface Keeping {
+  outbox: Outbox
+  drafts: Drafts
+  blobs: BlobStore
+  /** The owner of what is kept: the signed-in user's id, or null. */
+  owner(): string | null
+  /** How many writes and drafts the signed-in user leaves unsent. */
+  unsent(): Promise<number>
+  /** Signing out: the user's writes and drafts leave the phone. */
+  forget(): Promise<void>
+}
+
+/** The owner key of a session: its user's id while someone is signed in. */
+export function ownerOf(session: Pick<Session, 'signedIn' | 'user'>): string | null {
+  const id = session.user?.id
+  return session.signedIn && id !== undefined && id !== null && String(id) !== ''
+    ? String(id)
+    : null
+}
+
+export function createKeeping(deps: {
+  api: Api
+  transport: Transport
+  session: Session
+  device: Pick<Device, 'network'>
+  ui: Pick<Ui, 'toast'>
+  t: (key: string) => string
+  /** A small document of the server's, asked for to learn whether requests get through. */
+  probeUrl: () => string
+  /** Storage for tests; IndexedDB by default. */
+  storage?: Partial<Pick<Keeping, 'blobs'>> & {
+    outbox?: Parameters<typeof createOutbox>[0]['storage']
+    drafts?: Parameters<typeof createDrafts>[0]['storage']
+  }
+  log?: (line: string) => void
+}): Keeping {
+  const owner = () => ownerOf(deps.session)
+  const blobs = deps.storage?.blobs ?? idbBlobStore()
+  const drafts = createDrafts({
+    storage: deps.storage?.drafts ?? idbDraftStorage(),
+    blobs,
+    owner,
+    log: deps.log,
+  })
+  const outbox = createOutbox({
+    storage: deps.storage?.outbox ?? idbOutboxStorage(),
+    blobs,
+    network: deps.device.network,
+    owner,
+    send: apiSender(deps.api),
+    drafts,
+    reachable: reachableOver(deps.transport, deps.probeUrl),
+    log: deps.log,
+  })
+  outbox.onNotice((n) => {
+    if (n.type !== 'refused') return
+    deps.ui.toast({
+      kind: 'error',
+      title: deps.t(n.item.label),
+      text: n.message
+        ? `${deps.t('app.outbox.refusedNotice')}: ${n.message}`
+        : deps.t('app.outbox.refusedNotice'),
+    })
+  })
+  // Another user signing in sees only their own items.
+  watch(owner, () => void outbox.refresh())
+  outbox.start()
+  return {
+    outbox,
+    drafts,
+    blobs,
+    owner,
+    async unsent() {
+      const who = owner()
+      if (!who) return 0
+      const { queued, drafts: open } = await unsentOf(outbox, drafts, who)
+      return queued + open
+    },
+    async forget() {
+      const who = owner()
+      if (who) await forgetOwner(outbox, drafts, who)
+    },
+  }
+}
