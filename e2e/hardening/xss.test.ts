@@ -130,8 +130,10 @@ test.describe('hostile server HTML', () => {
     const id = Number(
       await platform.act('nueva_consulta', {
         token,
-        subject: payloads[0],
-        msg: payloads.join('\n'),
+        // Within the platform's text limits; the whole corpus comes back in the replies and,
+        // below, in the query's first message as a careless server would send it.
+        subject: payloads[0].slice(0, 200),
+        msg: payloads.slice(0, PER_MESSAGE).join('\n'),
       }),
     )
     expect(id).toBeGreaterThan(0)

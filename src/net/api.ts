@@ -2,7 +2,7 @@
 // operation, and posts to the server's operations, with the session token added here and
 // nowhere else.
 
-import type { Fetched, Reply, Transport } from './transport'
+import { REQUEST_TIMEOUT_MS, type Fetched, type Reply, type Transport } from './transport'
 import { documentOf, writeOutcomeOf, type ReplyForm } from './envelope'
 import type { WriteOutcome } from './outcome'
 
@@ -68,8 +68,13 @@ export function createApi(deps: ApiDeps): Api {
     },
     post: (act, body) => deps.transport.post(actUrl(act), body),
     sessionPost,
-    write: (act, body, form) => sessionPost(act, body).then((r) => writeOutcomeOf(r, form, online())),
+    write: (act, body, form) =>
+      deps.transport
+        .post(actUrl(act), { ...body, token: deps.token() }, REQUEST_TIMEOUT_MS)
+        .then((r) => writeOutcomeOf(r, form, online())),
     writePublic: (act, body, form) =>
-      deps.transport.post(actUrl(act), body).then((r) => writeOutcomeOf(r, form, online())),
+      deps.transport
+        .post(actUrl(act), body, REQUEST_TIMEOUT_MS)
+        .then((r) => writeOutcomeOf(r, form, online())),
   }
 }

@@ -45,10 +45,12 @@ afterAll(async () => {
 
 describe('transport time limit and failure cause', () => {
   const transport = createTransport({ writeTimeoutMs: 150, fetchTimeoutMs: 150 })
+  // A write: its whole reply must come within the (here shortened) limit.
+  const WRITE = 30_000
   const cases: Array<[string, () => Promise<Reply>, Partial<Reply>]> = [
     [
       'a write nobody answers',
-      () => transport.post(base + '/silent', {}),
+      () => transport.post(base + '/silent', {}, WRITE),
       { status: null, cause: 'timeout' },
     ],
     [
@@ -58,17 +60,28 @@ describe('transport time limit and failure cause', () => {
     ],
     [
       'a write whose reply stalls after its status',
-      () => transport.post(base + '/stall-body', {}),
+      () => transport.post(base + '/stall-body', {}, WRITE),
       { status: 200, cause: 'timeout' },
     ],
     [
+      'a document request whose body stalls after its status is left to arrive',
+      () =>
+        Promise.race([
+          transport.post(base + '/stall-body', {}),
+          new Promise<Reply>((r) =>
+            setTimeout(() => r({ ok: false, status: -1, text: 'still waiting' }), 400),
+          ),
+        ]),
+      { status: -1 },
+    ],
+    [
       'a reply cut after its status',
-      () => transport.post(base + '/cut', {}),
+      () => transport.post(base + '/cut', {}, WRITE),
       { status: 200, cause: 'cut' },
     ],
     [
       'a write to a port nobody listens on',
-      () => transport.post(`http://127.0.0.1:${closedPort}/`, {}),
+      () => transport.post(`http://127.0.0.1:${closedPort}/`, {}, WRITE),
       { status: null, cause: 'network' },
     ],
   ]

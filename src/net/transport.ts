@@ -14,24 +14,31 @@ export type Reply =
   | { ok: true; status: number; text: string; json: unknown; isJson: boolean }
   | { ok: false; status: number | null; text: string; cause?: FailureCause }
 
-/** The time limit of a write, and of a fetch until its reply begins. */
+/** The time limit of a write, its reply included. */
 export const REQUEST_TIMEOUT_MS = 30_000
+
+/** How long a document request waits for its reply to begin (a slow server is still heard). */
+export const FETCH_TIMEOUT_MS = 60_000
 
 /** The outcome of a fetch of `webServices`: the reply's `Data`, or a failure. */
 export type Fetched<T> = { ok: true; data: T } | { ok: false; status: number | null }
 
 export interface Transport {
   get(url: string): Promise<Reply>
-  post(url: string, body: unknown): Promise<Reply>
+  /**
+   * POST a body. With `writeLimitMs` it is a write: the whole reply must come within it;
+   * without, a document request, limited like a GET until its reply begins.
+   */
+  post(url: string, body: unknown, writeLimitMs?: number): Promise<Reply>
 }
 
 export interface TransportOptions {
   fetch?: typeof fetch
-  /** Time limit of a POST, reply body included (default 30 s). */
+  /** Time limit of a write, reply body included (default 30 s); replaces each write's own. */
   writeTimeoutMs?: number
   /**
-   * Time limit of a GET until its reply begins (default 30 s). The body of a large document
-   * on a slow line may take longer, so its reading has no limit of its own.
+   * Time limit of a document request until its reply begins (default 60 s). The body of a
+   * large document on a slow line may take longer, so its reading has no limit of its own.
    */
   fetchTimeoutMs?: number
 }
@@ -49,8 +56,7 @@ export function readBody(text: string): { json: unknown; isJson: boolean } {
 /** The transport over fetch; it never throws, a dropped connection is a failure with no status. */
 export function createTransport(opts: TransportOptions = {}): Transport {
   const doFetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init))
-  const writeLimit = opts.writeTimeoutMs ?? REQUEST_TIMEOUT_MS
-  const fetchLimit = opts.fetchTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const fetchLimit = opts.fetchTimeoutMs ?? FETCH_TIMEOUT_MS
 
   async function send(
     url: string,
@@ -88,8 +94,12 @@ export function createTransport(opts: TransportOptions = {}): Transport {
   }
   return {
     get: (url) => send(url, { method: 'GET' }, fetchLimit, false),
-    post: (url, body) =>
-      send(url, { method: 'POST', body: JSON.stringify(body ?? {}) }, writeLimit, true),
+    post: (url, body, writeLimitMs) => {
+      const init = { method: 'POST', body: JSON.stringify(body ?? {}) }
+      return writeLimitMs === undefined
+        ? send(url, init, fetchLimit, false)
+        : send(url, init, opts.writeTimeoutMs ?? writeLimitMs, true)
+    },
   }
 }
 
