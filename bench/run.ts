@@ -218,6 +218,13 @@ async function main() {
       }
       await mod.runCatalogueBench?.(ctx)
     }
+    const reportBench = join(import.meta.dirname, 'reportPdf.ts')
+    if (existsSync(reportBench)) {
+      const mod = (await import(reportBench)) as {
+        runReportPdfBench?: (c: { browser: Browser }) => Promise<void>
+      }
+      await mod.runReportPdfBench?.({ browser })
+    }
   } finally {
     await browser.close()
     stack.close()
