@@ -224,6 +224,13 @@ async function main() {
     }
     await runOutboxBench({ browser: ctx.browser })
     await (await import('./webApp')).runWebAppBench(ctx)
+    const reportBench = join(import.meta.dirname, 'reportPdf.ts')
+    if (existsSync(reportBench)) {
+      const mod = (await import(reportBench)) as {
+        runReportPdfBench?: (c: { browser: Browser }) => Promise<void>
+      }
+      await mod.runReportPdfBench?.({ browser })
+    }
   } finally {
     await browser.close()
     stack.close()

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, flushStore, getStored } from './fixtures'
 import { demoVisits } from '../platform/services/visits'
+import { drawSignature } from './support/signaturePad'
 
 const CODE = `AS-2026-${demoVisits.fresh}`
 
@@ -10,22 +11,6 @@ async function openVisitList(page: Page) {
   await expect(
     page.getByText('Mostrando las asistencias a obras que tienes asignadas'),
   ).toBeVisible()
-}
-
-async function drawSignature(page: Page) {
-  const pad = page.getByRole('img', { name: 'Área de firma' })
-  const box = (await pad.boundingBox())!
-  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.6)
-  await page.mouse.down()
-  for (const [fx, fy] of [
-    [0.3, 0.3],
-    [0.45, 0.7],
-    [0.6, 0.3],
-    [0.8, 0.55],
-  ]) {
-    await page.mouse.move(box.x + box.width * fx, box.y + box.height * fy, { steps: 8 })
-  }
-  await page.mouse.up()
 }
 
 test.describe('technician site visits', () => {

@@ -57,6 +57,18 @@ function fetchScreenCode(router: Router, hash: string) {
   }
 }
 
+// The shell's style sheet is inlined into the page by the build, yet the preload list of a lazy
+// chunk that imports from the entry still names its file: that one failed preload must not fail
+// the chunk's import.
+addEventListener('vite:preloadError', (ev) => {
+  const err = (ev as Event & { payload?: unknown }).payload
+  if (
+    err instanceof Error &&
+    /^Unable to preload CSS for \S*\/index-[\w-]+\.css$/.test(err.message)
+  )
+    ev.preventDefault()
+})
+
 async function boot() {
   // The router listens to the address only once its first navigation is done: an address
   // changed while the app starts (a link followed at once) is kept here and opened after it.

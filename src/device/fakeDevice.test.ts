@@ -75,6 +75,22 @@ describe('fake device', () => {
     expect(device.appLinkHandlers).toBe(1)
   })
 
+  it('records shared files and answers with the scripted outcome, or rejects with an Error', async () => {
+    const fake = createFakeDevice()
+    const file = {
+      name: 'a.pdf',
+      mimeType: 'application/pdf',
+      bytes: new Uint8Array([1]),
+      title: 'A',
+    }
+    await expect(fake.share.shareFile(file)).resolves.toBe('shared')
+    fake.fileShareOutcome = 'downloaded'
+    await expect(fake.share.shareFile(file)).resolves.toBe('downloaded')
+    fake.fileShareOutcome = new Error('no sheet')
+    await expect(fake.share.shareFile(file)).rejects.toThrow('no sheet')
+    expect(fake.sharedFiles).toEqual([file, file, file])
+  })
+
   it('takes whole facilities from overrides', () => {
     const device = createFakeDevice({ secureStore: null, native: true })
     expect(device.secureStore).toBeNull()

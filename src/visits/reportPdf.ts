@@ -2,6 +2,12 @@
 // network. A4 portrait; the document's texts come in as labels, so this module knows no language
 // beyond the date formats of `lang`. Loaded only when a report is shared: jsPDF and its table
 // plugin are not part of the app's first screens.
+//
+// jsPDF: maintained, the same code in the browser and in Node, text wrapping to a width, and a
+// table plugin that splits long tables over pages with the header repeated on each. Its standard
+// Helvetica writes WinAnsi text, which holds every Spanish, French, Italian and German letter and
+// the euro sign, so no font file is embedded and the document stays small; `printable` keeps any
+// other character from coming out as a wrong glyph.
 import { jsPDF } from 'jspdf'
 import { autoTable, type CellHookData, type RowInput } from 'jspdf-autotable'
 import type { ReportLabels } from './reportTexts'

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createNativeShare, toBase64 } from './share'
+import { createNativeShare } from './share'
+import { toBase64 } from './shareFile'
 
 const m = vi.hoisted(() => ({
   share: { canShare: vi.fn(), share: vi.fn() },

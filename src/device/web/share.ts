@@ -1,4 +1,4 @@
-import type { FileShareOutcome, ShareFileItem, ShareItem, ShareOutcome, ShareSheet } from '../types'
+import type { ShareItem, ShareOutcome, ShareSheet } from '../types'
 
 /** Copies a text to the clipboard; false when neither the clipboard API nor execCommand works. */
 export async function copyText(text: string): Promise<boolean> {
@@ -36,7 +36,7 @@ function copyWithTextarea(text: string): boolean {
   return ok
 }
 
-function isAbort(err: unknown): boolean {
+export function isAbort(err: unknown): boolean {
   return err instanceof Error && err.name === 'AbortError'
 }
 
@@ -58,61 +58,7 @@ export function createWebShare(): ShareSheet {
       }
       return (await copyText(item.url)) ? 'copied' : 'failed'
     },
-    shareFile: shareFileOnWeb,
+    // Its code (the download fallback included) is fetched on first use.
+    shareFile: (file) => import('./shareFile').then((m) => m.shareFileOnWeb(file)),
   }
-}
-
-/** How long a download's object address is kept: the browser reads it after the click. */
-const DOWNLOAD_URL_LIFE_MS = 60_000
-
-/** Saves a file through a download link; false where the page cannot make one. */
-export function downloadFile(file: ShareFileItem): boolean {
-  if (
-    typeof document === 'undefined' ||
-    !document.body ||
-    typeof URL.createObjectURL !== 'function'
-  )
-    return false
-  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.mimeType }))
-  const link = document.createElement('a')
-  link.href = url
-  link.download = file.name
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  try {
-    link.click()
-  } finally {
-    link.remove()
-    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFE_MS)
-  }
-  return true
-}
-
-/**
- * Web Share with the file where the browser can share files; otherwise, or when the sheet
- * refuses (no user gesture left, a type it will not take), a download.
- */
-async function shareFileOnWeb(file: ShareFileItem): Promise<FileShareOutcome> {
-  if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function') {
-    const data: ShareData = {
-      title: file.title,
-      files: [new File([file.bytes as BlobPart], file.name, { type: file.mimeType })],
-    }
-    let takesFiles: boolean
-    try {
-      takesFiles = navigator.canShare(data)
-    } catch {
-      takesFiles = false
-    }
-    if (takesFiles) {
-      try {
-        await navigator.share(data)
-        return 'shared'
-      } catch (err) {
-        if (isAbort(err)) return 'cancelled'
-      }
-    }
-  }
-  return downloadFile(file) ? 'downloaded' : 'failed'
 }
