@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { putStoredText } from '../scripts/browserStore'
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
 import { startDemoStack } from '../scripts/demoStack'
+import { runPlatformBench } from './platform'
 
 const RUNS = 5
 const SLOWDOWN = 4
@@ -218,6 +219,8 @@ async function main() {
       }
       await mod.runCatalogueBench?.(ctx)
     }
+    // Last: its wrong-password flood leaves the platform refusing sign-ins for a minute.
+    await runPlatformBench(stack.platformUrl)
   } finally {
     await browser.close()
     stack.close()

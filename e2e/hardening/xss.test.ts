@@ -131,7 +131,9 @@ test.describe('hostile server HTML', () => {
       await platform.act('nueva_consulta', {
         token,
         subject: payloads[0],
-        msg: payloads.join('\n'),
+        // The platform holds a message to its length limit: the whole corpus goes into the
+        // first message through the reply passed on below.
+        msg: payloads[0],
       }),
     )
     expect(id).toBeGreaterThan(0)
