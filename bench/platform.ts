@@ -13,6 +13,7 @@ import { serials } from '../platform/fixtures'
 
 const CONNECTIONS = 50
 const SECONDS = 10
+const CLIENT_WORKERS = 4
 
 interface Load {
   rps: number
@@ -57,6 +58,17 @@ async function timeWhile(url: string, until: Promise<unknown>): Promise<number[]
   return times
 }
 
+/** Waits (a minute at most) until the platform answers a small request at once again. */
+async function settle(url: string): Promise<void> {
+  const until = Date.now() + 60_000
+  while (Date.now() < until) {
+    const t0 = performance.now()
+    await fetch(url).then((r) => r.arrayBuffer())
+    if (performance.now() - t0 < 50) return
+    await new Promise((r) => setTimeout(r, 500))
+  }
+}
+
 async function firstPicture(base: string): Promise<string> {
   const text = await (await fetch(`${base}/soap.php?act=jProduct&v=v2`)).text()
   const m = /dbfiles\/products\/[^"\\]+\.(?:png|jpe?g)/.exec(text)
@@ -73,11 +85,14 @@ export async function runPlatformBench(base: string): Promise<void> {
   const catalogueUrl = `${base}/soap.php?act=jProduct&v=v2`
   // Clients ask for a compressed reply, as the app's web view does.
   const headers = { 'accept-encoding': 'gzip' }
+  // Client threads of their own: reading 50 streams of a large document would otherwise hold
+  // this thread, and the part lookup timed here with it.
   const catalogueRun = load({
     url: catalogueUrl,
     connections: CONNECTIONS,
     duration: SECONDS,
     headers,
+    workers: CLIENT_WORKERS,
   })
   const lookups = await timeWhile(`${base}/rest/pnsn/${serials.known.sn}`, catalogueRun)
   const catalogue = await catalogueRun
@@ -88,6 +103,7 @@ export async function runPlatformBench(base: string): Promise<void> {
     `platform: part lookup during that load: median ${median(lookups).toFixed(0)} ms of ${lookups.length}`,
   )
 
+  await settle(`${base}/rest/pnsn/${serials.known.sn}`)
   const picture = await firstPicture(base)
   const quiet = await load({ url: picture, connections: 10, duration: 5 })
   console.log(`platform: picture serving, 10 connections for 5 s, alone: ${fmt(quiet)}`)

@@ -7,6 +7,7 @@ import { putStoredText } from '../scripts/browserStore'
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
 import { startDemoStack } from '../scripts/demoStack'
 import { runOutboxBench } from './outbox'
+import { runPlatformBench } from './platform'
 
 const RUNS = 5
 const SLOWDOWN = 4
@@ -231,6 +232,8 @@ async function main() {
       }
       await mod.runReportPdfBench?.({ browser })
     }
+    // Last: its wrong-password flood leaves the platform refusing sign-ins for a minute.
+    await runPlatformBench(stack.platformUrl)
   } finally {
     await browser.close()
     stack.close()

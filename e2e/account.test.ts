@@ -78,7 +78,8 @@ test.describe('sign-in', () => {
     await logOutFromDashboard(page)
     await expect(page.getByLabel('Your email:')).toHaveValue(first.email)
     await expect(page.getByLabel('Your password:')).toHaveValue('')
-    expect(await getStored(page, 'session')).toBe('')
+    // Written in the background a moment after the screen changes.
+    await expect.poll(() => getStored(page, 'session')).toBe('')
 
     await signInThroughForm(page, second.email, second.password)
     const greeting = page.getByRole('heading', { level: 1 })

@@ -42,7 +42,11 @@ function setup() {
         return reply
       },
     }
-    cache.serve({ headers } as unknown as FastifyRequest, reply as unknown as FastifyReply)
+    cache.serve(
+      { headers } as unknown as FastifyRequest,
+      reply as unknown as FastifyReply,
+      'http://127.0.0.1:8080',
+    )
     return sent
   }
   return {

@@ -49,8 +49,11 @@ interface Copy {
 }
 
 export interface CatalogueCache {
-  /** Answers a request for the document: 304 for a matching ETag, else the (compressed) copy. */
-  serve(req: FastifyRequest, reply: FastifyReply): FastifyReply
+  /**
+   * Answers a request for the document with addresses below `base`: 304 for a matching ETag,
+   * else the (compressed) copy.
+   */
+  serve(req: FastifyRequest, reply: FastifyReply, base: string): FastifyReply
 }
 
 function acceptsGzip(req: FastifyRequest): boolean {
@@ -69,22 +72,22 @@ function matches(req: FastifyRequest, etag: string): boolean {
 /** A cache over `compose`, which gives the reply (the whole envelope) for the current tables. */
 export function catalogueCache(
   db: Database,
-  compose: () => unknown,
+  compose: (base: string) => unknown,
   now: () => number = Date.now,
 ): CatalogueCache {
   let copy: Copy | null = null
-  const current = (): Copy => {
-    const key = catalogueRevision(db)
+  const current = (base: string): Copy => {
+    const key = `${catalogueRevision(db)} ${base}`
     const t = now()
     if (copy && copy.key === key && t - copy.builtAt < CATALOGUE_MAX_AGE_MS) return copy
-    const json = Buffer.from(JSON.stringify(compose()))
+    const json = Buffer.from(JSON.stringify(compose(base)))
     const digest = createHash('sha256').update(json).digest('base64url').slice(0, 27)
     copy = { key, builtAt: t, etag: `"${digest}"`, json, gzip: gzipSync(json) }
     return copy
   }
   return {
-    serve(req, reply) {
-      const c = current()
+    serve(req, reply, base) {
+      const c = current(base)
       reply.header('etag', c.etag).header('vary', 'Accept-Encoding')
       reply.header('cache-control', 'no-cache')
       if (matches(req, c.etag)) return reply.code(304).send()

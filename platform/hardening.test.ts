@@ -105,10 +105,13 @@ describe('stored password hashes', () => {
       }
     ).password_hash
 
-  it('are made with scrypt at N = 2^17, r = 8, p = 1', () => {
-    expect(storedHash(testAccounts.installer.email)).toMatch(
-      /^scrypt\$131072\$[0-9a-f]{32}\$[0-9a-f]{64}$/,
-    )
+  it('are made with scrypt at N = 2^17, r = 8, p = 1, a seeded one at its first sign-in', async () => {
+    const { email, password } = testAccounts.installer
+    await signIn(platform.url, { email, password })
+    expect(storedHash(email)).toMatch(/^scrypt\$131072\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    const reset = await setNewPassword(platform.db, testAccounts.distributor.email)
+    expect(reset.ok).toBe(true)
+    expect(storedHash(testAccounts.distributor.email)).toMatch(/^scrypt\$131072\$/)
   })
 
   it('made at the earlier cost still sign in, and are made again at the new cost', async () => {

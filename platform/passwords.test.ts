@@ -7,8 +7,9 @@ describe('password hashing', () => {
   it('leaves the thread pool free for files while sign-ins are checked', async () => {
     const stored = await hashPassword('demo-password-1')
     const order: string[] = []
-    // As many checks at once as the pool has threads (four unless UV_THREADPOOL_SIZE says more).
-    const checks = Array.from({ length: 4 }, (_, i) =>
+    // Twice as many checks at once as the pool has threads (four unless UV_THREADPOOL_SIZE says
+    // more): were they all to run at once, the file would wait for the first four.
+    const checks = Array.from({ length: 8 }, (_, i) =>
       verifyPassword(`wrong-${i}`, stored).then(() => order.push(`check ${i}`)),
     )
     const file = readFile(fileURLToPath(import.meta.url)).then(() => order.push('file'))

@@ -39,16 +39,15 @@ async function inSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const options: ScryptOptions = { N: cost, r: BLOCK_SIZE, p: 1, maxmem: MAX_MEMORY }
-  return inSlot(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password, salt, KEY_LENGTH, options, (err, key) =>
-          err ? reject(err) : resolve(key),
-        )
-      }),
-  )
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return inSlot(() => scryptKey(password, salt, cost))
 }
 
 /** A salted scrypt hash in the form `scrypt$N$salt$key` (hex); the password itself is not kept. */
@@ -56,6 +55,27 @@ export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
   const key = await derive(password, salt, COST)
   return `scrypt$${COST}$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+/**
+ * The cost of the seeded demo accounts' hashes: their passwords are published with the demo, so
+ * a high cost would protect nothing and only slow every start; each is made again at
+ * `COST` at the account's first sign-in, as any hash of an earlier cost is.
+ */
+export const SEED_COST = 2 ** 14
+
+/**
+ * Hashes of the demo accounts' published passwords at `SEED_COST`, side by side: the seed runs
+ * before the platform listens, when nothing else needs the pool.
+ */
+export async function hashDemoPasswords(passwords: string[]): Promise<string[]> {
+  return Promise.all(
+    passwords.map(async (password) => {
+      const salt = randomBytes(16)
+      const key = await scryptKey(password, salt, SEED_COST)
+      return `scrypt$${SEED_COST}$${salt.toString('hex')}$${key.toString('hex')}`
+    }),
+  )
 }
 
 // Stored hashes name their own cost; anything outside these bounds is no hash of ours.

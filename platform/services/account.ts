@@ -14,6 +14,7 @@ import { LOGIN_LIMITS, tryCounter, type TryCounter } from '../limits'
 import {
   HashingBusyError,
   hashPassword,
+  hashDemoPasswords,
   needsRehash,
   newPassword,
   verifyPassword,
@@ -135,13 +136,21 @@ const PROFILES: Record<keyof typeof testAccounts, { position: string; phone: str
   pending: { position: 'Director técnico', phone: '+34 600 000 555' },
 }
 
+// The demo passwords are the same at every seed: their hashes are made once per process (each
+// seed after the first, a test's reset say, reuses them).
+let madeSeedHashes: Promise<string[]> | null = null
+function seedHashes(passwords: string[]): Promise<string[]> {
+  madeSeedHashes ??= hashDemoPasswords(passwords)
+  return madeSeedHashes
+}
+
 /** Seeds the demo companies and the accounts of `testAccounts`. */
 export async function seed(db: Database): Promise<void> {
   const accounts = Object.entries(testAccounts) as [
     keyof typeof testAccounts,
     (typeof testAccounts)[keyof typeof testAccounts],
   ][]
-  const hashes = await Promise.all(accounts.map(([, a]) => hashPassword(a.password)))
+  const hashes = await seedHashes(accounts.map(([, a]) => a.password))
   const now = new Date().toISOString()
   db.transaction(() => {
     const insertCompany = db.prepare(

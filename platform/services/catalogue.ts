@@ -238,8 +238,10 @@ export function composeCatalogue(db: Database, base: string): Record<string, unk
 /** Registers the catalogue (`jProduct`) and the serial-number lookup (`rest/pnsn/`). */
 export function register(registry: Registry, ctx: PlatformContext): void {
   // Served from a kept copy, composed again when the catalogue changes.
-  const cache = catalogueCache(ctx.db, () => envelope(composeCatalogue(ctx.db, ctx.publicBase())))
-  registry.act('jProduct', ({ req, reply }) => cache.serve(req, reply), { methods: ['GET'] })
+  const cache = catalogueCache(ctx.db, (base) => envelope(composeCatalogue(ctx.db, base)))
+  registry.act('jProduct', ({ req, reply, base }) => cache.serve(req, reply, base), {
+    methods: ['GET'],
+  })
   // An unknown serial number is still status 200: the app treats any other status as a
   // dropped connection, and reads `error` in the body as "not identified".
   const lookup = ({ db, params }: { db: Database; params: Record<string, string | undefined> }) => {
