@@ -28,6 +28,8 @@ import { createDevice } from './device'
 import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { createScanBarcode } from './catalogue/scanBarcode'
+import { createCatalogueState } from './catalogue/state'
+import { catalogueApi } from './catalogue/api'
 
 /** Addresses of the home screen: the app's first screen when none is named. */
 const HOME_HASH = /^(#\/?)?(\?.*)?$/
@@ -119,6 +121,7 @@ async function boot() {
     onFetchFailed: () => (appState.disconnection = true),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
   })
+  const catalogue = createCatalogueState()
   const webServices = createWebServices({ transport, store, appState })
   const satService = createSatService({ transport, soapUrl: () => appState.soap_url, navigate })
   const sessionService = createSessionService({ store, appState, navigate })
@@ -152,6 +155,7 @@ async function boot() {
     state: appState,
     session,
     api,
+    catalogue,
     appState,
     store,
     transport,
@@ -192,6 +196,8 @@ async function boot() {
     appState,
     store,
     webServices,
+    catalogue,
+    getProductos: catalogueApi(api, config).getProductos,
     analytics,
     analyticsPresent: analyticsComponent !== null,
     onDeviceReady: (handler) => device.ready.onReady(handler),
@@ -258,8 +264,8 @@ async function boot() {
       // Every language ready before the menu is first opened, so a switch is immediate.
       void tables.loadAll()
       // The catalogue screens are the most used: have their code ready before the first tap.
-      void import('./catalogue/CategoriasView.vue')
-      void import('./catalogue/ProductosView.vue')
+      void import('./catalogue/CategoryListView.vue')
+      void import('./catalogue/ProductListView.vue')
     }, 0),
   )
 }

@@ -14,6 +14,7 @@ import type { Device } from '../device/types'
 import type { Api } from '../net/api'
 import type { Session } from '../account/session'
 import type { SiteConfig } from './config'
+import type { CatalogueState } from '../catalogue/state'
 
 /** What the shell does for screens. */
 export interface Shell {
@@ -50,6 +51,8 @@ export interface AppContext {
   session: Session
   /** The server's operations, with the token added where a session is needed. */
   api: Api
+  /** The catalogue's working state: its product list, the preload flag, the search in hand. */
+  catalogue: CatalogueState
   appState: AppState
   store: LocalStore
   transport: Transport

@@ -1,13 +1,18 @@
 // The catalogue document as stored under `dbProducts`, and the readers that screens share. The
 // document arrives from the server as `unknown`: every reader here tolerates missing or
 // mistyped fields instead of trusting the shape.
-import type { ProductoRecord } from '../app/appState'
+import { isRecord } from '../net/json'
 
 export interface TextBlock {
   html?: unknown
 }
 
-export interface Producto extends ProductoRecord {
+export interface Producto {
+  id: number | string
+  sku?: string
+  cod_barras?: string
+  titulo?: string
+  titulo_en?: string
   categorias?: string
   thumb?: string
   showEAN?: boolean
@@ -20,6 +25,7 @@ export interface Producto extends ProductoRecord {
   diagnosis?: unknown[]
   manuales?: unknown[]
   videos?: unknown[]
+  [field: string]: unknown
 }
 
 export interface Subcategoria {
@@ -48,16 +54,7 @@ export interface CatalogueDoc {
 
 /** Whether a stored or fetched value is a catalogue document: an object with a product list. */
 export function isCatalogue(v: unknown): v is CatalogueDoc {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    Array.isArray((v as { productos?: unknown }).productos)
-  )
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+  return isRecord(v) && Array.isArray(v.productos)
 }
 
 /** The document's products that are records with an id; anything else is left out. */

@@ -7,8 +7,9 @@ import { FAULTS, SITE, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from
 import { failOnUncaught, wait } from '../testing/uncaughtGuard'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION } from './writeCall'
 import { KEYS } from '../store/keys'
-import { productosCtr } from '../catalogue/productosCtr'
-import { productoCtr } from '../catalogue/productoCtr'
+import { productListCtr } from '../catalogue/productListCtr'
+import { productCtr } from '../catalogue/productCtr'
+import { catalogueApi } from '../catalogue/api'
 import { cursosCtr } from '../courses/cursosCtr'
 import { cursoCtr } from '../courses/cursoCtr'
 import { ownedStore } from '../aftersales/documents'
@@ -130,7 +131,7 @@ const READS: ReadScreen[] = [
   {
     name: 'product list with a stale copy',
     stored: { [KEYS.dbProducts]: CATALOGUE },
-    open: (w) => productosCtr({ ...w, route: {} }),
+    open: (w) => productListCtr(w.app),
     broken: (s) => {
       expect(s).toMatchObject({ loading: false, offline: CATALOGUE.updated, noCatalogue: false })
       expect(ids(s.filtered)).toEqual([1])
@@ -143,7 +144,7 @@ const READS: ReadScreen[] = [
   {
     name: 'product detail with nothing stored',
     stored: {},
-    open: (w) => productoCtr({ ...w, share: w.device.share, id: '50' }),
+    open: (w) => productCtr(w.app, { id: '50' }),
     broken: (s) => expect(s).toMatchObject({ loading: true, loadFailed: true, producto: null }),
     late: (s) =>
       expect(s).toMatchObject({ loading: false, loadFailed: false, producto: { id: 50 } }),
@@ -209,7 +210,7 @@ interface EmptyRead {
 const EMPTY_READS: EmptyRead[] = [
   {
     name: 'product detail',
-    open: (w) => productoCtr({ ...w, share: w.device.share, id: '50' }),
+    open: (w) => productCtr(w.app, { id: '50' }),
     shown: (s) => (s.producto as { id?: unknown } | null)?.id === 50,
   },
   {
@@ -337,12 +338,19 @@ describe('document fetches outside the screens, against a broken server', () => 
   it.each(BROKEN)('the start-up preload answered "%s" keeps the stored catalogue', async (f) => {
     const w = await world({ [KEYS.dbProducts]: CATALOGUE })
     w.server.fault = f
-    preloadCatalogue({ ...w, build: { forcePreload: true } as BuildSettings })
+    const { catalogue } = w.app
+    preloadCatalogue({
+      store: w.store,
+      catalogue,
+      getProductos: catalogueApi(w.app.api, w.app.config).getProductos,
+      build: { forcePreload: true } as BuildSettings,
+    })
     await wait()
     expect(w.store.get(KEYS.dbProducts)).toEqual(CATALOGUE)
-    expect(ids(w.appState.productos_data)).toEqual([1])
+    expect(ids(catalogue.productos)).toEqual([1])
     // Still set, so the product list waits for it and then says the request failed.
-    expect(w.appState).toMatchObject({ isPreloading: true, disconnection: true })
+    expect(catalogue.isPreloading).toBe(true)
+    expect(w.appState.disconnection).toBe(true)
   })
 
   it.each(BROKEN)(
