@@ -10,8 +10,8 @@ import { KEYS } from '../store/keys'
 import { productListCtr } from '../catalogue/productListCtr'
 import { productCtr } from '../catalogue/productCtr'
 import { catalogueApi } from '../catalogue/api'
-import { cursosCtr } from '../courses/cursosCtr'
-import { cursoCtr } from '../courses/cursoCtr'
+import { courseListCtr } from '../courses/courseListCtr'
+import { courseCtr } from '../courses/courseCtr'
 import { ownedStore } from '../aftersales/documents'
 import { fileUploadCtr } from '../aftersales/fileUploadCtr'
 import type { BuildSettings } from '../app/settings'
@@ -152,7 +152,7 @@ const READS: ReadScreen[] = [
   {
     name: 'course list with a stale copy',
     stored: { [KEYS.cursos]: CURSOS },
-    open: (w) => cursosCtr(w),
+    open: (w) => courseListCtr(w.app),
     broken: (s) => {
       expect(s).toMatchObject({ loading: false, offline: CURSOS.updated })
       expect(titles(s.cursos)).toEqual(['Guardado'])
@@ -165,7 +165,7 @@ const READS: ReadScreen[] = [
   {
     name: 'course detail with nothing stored',
     stored: {},
-    open: (w) => cursoCtr({ ...w, id: '1' }),
+    open: (w) => courseCtr(w.app, { id: '1' }),
     broken: (s) => expect(s).toMatchObject({ loading: true, loadFailed: true, curso: null }),
     late: (s) =>
       expect(s).toMatchObject({ loading: false, loadFailed: false, curso: { titulo: 'Nuevo' } }),
@@ -215,12 +215,12 @@ const EMPTY_READS: EmptyRead[] = [
   },
   {
     name: 'course list',
-    open: (w) => cursosCtr(w),
+    open: (w) => courseListCtr(w.app),
     shown: (s) => titles(s.cursos).join() === 'Nuevo',
   },
   {
     name: 'course detail',
-    open: (w) => cursoCtr({ ...w, id: '1' }),
+    open: (w) => courseCtr(w.app, { id: '1' }),
     shown: (s) => (s.curso as { titulo?: unknown } | null)?.titulo === 'Nuevo',
   },
   {
