@@ -17,7 +17,7 @@ import { fileUploadCtr } from '../aftersales/fileUploadCtr'
 import type { BuildSettings } from '../app/settings'
 import { preloadCatalogue } from '../app/startup'
 import { fakePicture } from '../device/fakeDevice'
-import { kelvopacksCtr, RESET_AFTER_MS } from '../kits/kelvopacksCtr'
+import { kitCtr, RESET_AFTER_MS } from '../kits/kitCtr'
 import { nimbraCtr } from '../aftersales/nimbraCtr'
 import { trackingCtr } from '../aftersales/trackingCtr'
 import { consultaNuevaCtr } from '../aftersales/consultaNuevaCtr'
@@ -235,7 +235,7 @@ const EMPTY_READS: EmptyRead[] = [
   },
   {
     name: 'kit configurator',
-    open: (w) => kelvopacksCtr({ ...w, orderDialog: {} as Component }),
+    open: (w) => kitCtr(w.app, { orderDialog: {} as Component }),
     shown: (s) => ids(s.tiposArr).join() === 'A' && ids(s.products).join() === '203,205,204',
   },
   {
@@ -358,7 +358,7 @@ describe('document fetches outside the screens, against a broken server', () => 
     async (f) => {
       const w = await world()
       w.server.fault = f
-      const ctr = kelvopacksCtr({ ...w, orderDialog: {} as Component })
+      const ctr = kitCtr(w.app, { orderDialog: {} as Component })
       await ctr.loaded
       await wait(RESET_AFTER_MS)
       expect(ctr.state).toMatchObject({

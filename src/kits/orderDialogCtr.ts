@@ -8,7 +8,7 @@ export const CLOSE_DELAY_MS = 500
 export type OrderDialogResult = { comment: string } | 'cancel'
 
 /** The order dialog: the comment typed, and `close`, which hands the result on 500 ms after a tap. */
-export function modalCtrl(deps: {
+export function orderDialogCtr(deps: {
   clock: Pick<Clock, 'setTimeout'>
   emit: (result: OrderDialogResult) => void
 }) {
