@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Clock } from '../app/clock'
+import { member } from '../net/json'
 
 /** How long the dialog stays after a tap before it closes. */
 export const CLOSE_DELAY_MS = 500
@@ -29,9 +30,5 @@ export function orderDialogCtr(deps: {
 
 /** Whether a dialog result asks for the order to be sent (tapping outside, back or leaving give none). */
 export function isSend(result: unknown): result is { comment: string } {
-  return (
-    typeof result === 'object' &&
-    result !== null &&
-    typeof (result as { comment?: unknown }).comment === 'string'
-  )
+  return typeof member(result, 'comment') === 'string'
 }
