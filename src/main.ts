@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, watch } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import './app/styles.css'
 import App from './app/App.vue'
@@ -122,6 +122,12 @@ async function boot() {
     log: BUILD.debug ? (line) => console.log(line) : undefined,
   })
   const catalogue = createCatalogueState()
+  // Until the new-claim screen reads the catalogue state, the old field follows its product list.
+  watch(
+    () => catalogue.productos,
+    (list) => (appState.productos_data = list ? [...list] : undefined),
+    { flush: 'sync' },
+  )
   const webServices = createWebServices({ transport, store, appState })
   const satService = createSatService({ transport, soapUrl: () => appState.soap_url, navigate })
   const sessionService = createSessionService({ store, appState, navigate })
