@@ -323,3 +323,191 @@ test.describe('barcode scanning', () => {
     await expect(page.locator('.nimbra-scanner')).toHaveCount(0)
   })
 })
+
+interface StoredCatalogue {
+  productos: Array<{ categorias?: string; titulo?: string }>
+  cats: Array<{
+    _s?: Array<{ name_en?: string; subcats?: Array<{ id: number; name_en?: string }> }>
+  }>
+}
+
+/** The stored catalogue's subcategory with the most products: its names and its count. */
+async function largestSubcategory(page: Page) {
+  const doc = (await getStored(page, 'dbProducts')) as StoredCatalogue
+  const count = (id: number) =>
+    doc.productos.filter((p) =>
+      String(p.categorias ?? '')
+        .split(',')
+        .includes(String(id)),
+    ).length
+  const all = doc.cats.flatMap((g) =>
+    (g._s ?? []).flatMap((c) =>
+      (c.subcats ?? []).map((s) => ({ id: s.id, name: s.name_en ?? '', cat: c.name_en ?? '' })),
+    ),
+  )
+  return all
+    .map((s) => ({ ...s, count: count(s.id) }))
+    .reduce((a, b) => (b.count > a.count ? b : a))
+}
+
+const scrollTop = (page: Page) => page.locator('#nimbra-content').evaluate((el) => el.scrollTop)
+const currentPage = (page: Page) =>
+  page.locator('nav.pager').first().locator('[aria-current="page"]')
+
+/** Goes to page 2 of the list shown, scrolls half way down and opens an entry in view there. */
+async function leaveFromPage2(page: Page): Promise<{ entry: string; scroll: number; at: number }> {
+  await page
+    .locator('nav.pager')
+    .first()
+    .getByRole('button', { name: 'Page 2', exact: true })
+    .click()
+  await expect(currentPage(page)).toHaveText('2')
+  await page
+    .locator('#nimbra-content')
+    .evaluate((el) => (el.scrollTop = Math.round((el.scrollHeight - el.clientHeight) / 2)))
+  // An entry wholly in view, so that tapping it scrolls nothing.
+  const at = await entries(page).evaluateAll((els) => {
+    const area = document.getElementById('nimbra-content')!.getBoundingClientRect()
+    return els.findIndex((e) => {
+      const r = e.getBoundingClientRect()
+      return r.top >= area.top && r.bottom <= area.bottom
+    })
+  })
+  expect(at).toBeGreaterThanOrEqual(0)
+  const chosen = entries(page).nth(at)
+  const entry = (await chosen.locator('.producto-name').textContent()) ?? ''
+  const scroll = await scrollTop(page)
+  expect(scroll).toBeGreaterThan(20)
+  await chosen.getByRole('link').click()
+  await expect(page.getByRole('heading', { level: 1, name: entry })).toBeVisible()
+  return { entry, scroll, at }
+}
+
+test.describe('going back to a product list', () => {
+  // A short screen, so that even a short page of the list scrolls.
+  test.use({ viewport: { width: 400, height: 360 } })
+
+  test('from a category: back returns to the page and scroll position; a new opening starts at the top', async ({
+    page,
+    app,
+  }) => {
+    await withCatalogue(page, app.url('#/categorias'))
+    const sub = await largestSubcategory(page)
+    expect(sub.count).toBeGreaterThan(10)
+    await page.getByRole('button', { name: sub.cat, exact: true }).click()
+    await page.getByRole('link', { name: sub.name, exact: true }).click()
+    await expect.poll(() => hash(page)).toBe(`#/productos?cat=${sub.id}`)
+    const left = await leaveFromPage2(page)
+
+    await page.locator('#navbar-menu .go-back').click()
+    await expect.poll(() => hash(page)).toBe(`#/productos?cat=${sub.id}`)
+    await expect(currentPage(page)).toHaveText('2')
+    await expect.poll(() => scrollTop(page)).toBe(left.scroll)
+    await expect(entries(page).nth(left.at)).toContainText(left.entry)
+
+    // Back to the categories, then the same list opened anew: page 1, at its top.
+    await page.locator('#navbar-menu .go-back').click()
+    await expect.poll(() => hash(page)).toBe('#/categorias')
+    await page.getByRole('button', { name: sub.cat, exact: true }).click()
+    await page.getByRole('link', { name: sub.name, exact: true }).click()
+    await expect.poll(() => hash(page)).toBe(`#/productos?cat=${sub.id}`)
+    await expect(currentPage(page)).toHaveText('1')
+    expect(await scrollTop(page)).toBe(0)
+  })
+
+  test('from search results: back returns to the search words, the page and the scroll position', async ({
+    page,
+    app,
+  }) => {
+    await withCatalogue(page, app.url('#/categorias'))
+    const field = page.getByRole('textbox', { name: 'Product search' })
+    // A word of many product names, so that the results fill more than one page.
+    const word = 'kelvo'
+    await field.fill(word)
+    await field.press('Enter')
+    await expect(page.locator('nav.pager')).toHaveCount(2)
+    const left = await leaveFromPage2(page)
+
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/categorias')
+    await expect(field).toHaveValue(word)
+    await expect(currentPage(page)).toHaveText('2')
+    await expect.poll(() => scrollTop(page)).toBe(left.scroll)
+    await expect(entries(page).nth(left.at)).toContainText(left.entry)
+
+    // Opened anew from the menu's link, the kept search starts on its first page.
+    await page.goto(app.url('#/'))
+    await page.locator('[data-tile="productos"]').click()
+    await expect.poll(() => hash(page)).toBe('#/categorias')
+    await expect(field).toHaveValue(word)
+    await expect(currentPage(page)).toHaveText('1')
+    expect(await scrollTop(page)).toBe(0)
+  })
+})
+
+test.describe('product tabs', () => {
+  test.use({ viewport: { width: 360, height: 740 } })
+
+  test('each tab shows its name under its icon at 360 px, and a hidden tab leaves no gap', async ({
+    page,
+    app,
+  }) => {
+    await withCatalogue(page, app.url('#/'))
+    const tabs = page.getByRole('tab')
+    const row = page.locator('.producto-tabs')
+    for (const [id, names] of [
+      [
+        productWithMedia.id,
+        ['Frequently asked questions', 'Self-diagnosis', 'Documentation', 'Videos'],
+      ],
+      [productWithoutFaqs.id, ['Self-diagnosis', 'Documentation', 'Videos']],
+    ] as const) {
+      await page.goto(app.url(`#/producto?id=${id}`))
+      await expect(tabs.first()).toBeVisible()
+      const shown = (await tabs.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+      // The name each tab shows is its accessible name too, and every one is on the screen.
+      expect(shown.length).toBeLessThanOrEqual(names.length)
+      for (const [i, tab] of (await tabs.all()).entries()) {
+        await expect(tab).toHaveAccessibleName(shown[i])
+        const label = await tab.locator('.producto-tab-name').boundingBox()
+        const icon = await tab.locator('svg').boundingBox()
+        expect(label && icon && label.y >= icon.y + icon.height - 1).toBe(true)
+        expect(label!.x).toBeGreaterThanOrEqual(0)
+        expect(label!.x + label!.width).toBeLessThanOrEqual(360)
+      }
+      for (const name of names) await expect(page.getByRole('tab', { name })).toBeVisible()
+      // The shown tabs share the whole row: no empty place where a hidden one would stand.
+      const box = (await row.boundingBox())!
+      const first = (await tabs.first().boundingBox())!
+      const last = (await tabs.last().boundingBox())!
+      expect(Math.abs(first.x - box.x)).toBeLessThan(2)
+      expect(Math.abs(last.x + last.width - (box.x + box.width))).toBeLessThan(2)
+      await expect(tabs).toHaveCount(names.length)
+    }
+  })
+})
+
+test.describe('scanning without a camera', () => {
+  for (const [locale, error, text] of [
+    ['en-US', 'NotAllowedError', 'Camera access for scanning was refused'],
+    ['en-US', 'NotFoundError', 'There is no camera to scan with'],
+    ['es-ES', 'NotAllowedError', 'No se ha permitido usar la cámara para escanear'],
+    ['fr-FR', 'NotFoundError', 'Aucune caméra pour scanner'],
+  ] as const) {
+    test.describe(`${locale}, the camera answering ${error}`, () => {
+      test.use({ locale })
+
+      test('the scan says so in the language in force', async ({ page, app }) => {
+        // The browser's camera refuses as a phone with no camera, or with its use refused, does.
+        await page.addInitScript((name) => {
+          navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('', name))
+        }, error)
+        await withCatalogue(page, app.url('#/categorias'))
+        await page.locator('#navbar-action .scan-btn').click()
+        await expect(page.getByRole('alertdialog')).toContainText(text)
+        await expect(page.locator('.nimbra-scanner')).toHaveCount(0)
+        expect(await hash(page)).toBe('#/categorias')
+      })
+    })
+  }
+})

@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, watch } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import './app/styles.css'
 import App from './app/App.vue'
@@ -36,6 +36,8 @@ import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { createScanBarcode } from './catalogue/scanBarcode'
 import { startUpdates } from './app/updates'
+import { createCatalogueState } from './catalogue/state'
+import { catalogueApi } from './catalogue/api'
 
 /** Addresses of the home screen: the app's first screen when none is named. */
 const HOME_HASH = /^(#\/?)?(\?.*)?$/
@@ -140,6 +142,13 @@ async function boot() {
     onFetchFailed: () => (appState.disconnection = true),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
   })
+  const catalogue = createCatalogueState()
+  // Until the new-claim screen reads the catalogue state, the old field follows its product list.
+  watch(
+    () => catalogue.productos,
+    (list) => (appState.productos_data = list ? [...list] : undefined),
+    { flush: 'sync' },
+  )
   const webServices = createWebServices({ transport, store, appState })
   const satService = createSatService({ transport, soapUrl: () => appState.soap_url, navigate })
   const sessionService = createSessionService({ store, appState, navigate })
@@ -186,6 +195,7 @@ async function boot() {
     state: appState,
     session,
     api,
+    catalogue,
     appState,
     store,
     transport,
@@ -236,6 +246,8 @@ async function boot() {
     appState,
     store,
     webServices,
+    catalogue,
+    getProductos: catalogueApi(api, config).getProductos,
     analytics,
     analyticsPresent: analyticsComponent !== null,
     onDeviceReady: (handler) => device.ready.onReady(handler),
@@ -326,8 +338,8 @@ async function boot() {
       // Every language ready before the menu is first opened, so a switch is immediate.
       void tables.loadAll()
       // The catalogue screens are the most used: have their code ready before the first tap.
-      void import('./catalogue/CategoriasView.vue')
-      void import('./catalogue/ProductosView.vue')
+      void import('./catalogue/CategoryListView.vue')
+      void import('./catalogue/ProductListView.vue')
     }, 0),
   )
 }

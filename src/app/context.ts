@@ -15,6 +15,7 @@ import type { Api } from '../net/api'
 import type { Session } from '../account/session'
 import type { SiteConfig } from './config'
 import type { Drafts, Outbox } from '../outbox'
+import type { CatalogueState } from '../catalogue/state'
 
 /** What the shell does for screens. */
 export interface Shell {
@@ -55,6 +56,8 @@ export interface AppContext {
   outbox: Outbox
   /** Forms kept while they are being filled, per user. */
   drafts: Drafts
+  /** The catalogue's working state: its product list, the preload flag, the search in hand. */
+  catalogue: CatalogueState
   appState: AppState
   store: LocalStore
   transport: Transport

@@ -6,6 +6,7 @@ import { memoryBackend, openLocalStore } from '../store/localStore'
 import type { WebServices } from '../net/webServices'
 import type { BuildSettings } from './settings'
 import { SITE_TABLE, siteRow, webIdSetting } from './siteTable'
+import { createCatalogueState } from '../catalogue/state'
 
 const BUILD: BuildSettings = {
   WEB_ID: 1,
@@ -48,11 +49,14 @@ async function start(
   const component = recordingAnalytics()
   const log = { log: vi.fn() }
   let ready: () => void = () => {}
+  const catalogue = createCatalogueState()
   const deps: StartupDeps = {
     build,
     appState,
     store,
     webServices: ws,
+    catalogue,
+    getProductos: ws.getProductos,
     analytics: createAnalytics(appState, opts.analytics ? component : null),
     analyticsPresent: Boolean(opts.analytics),
     onDeviceReady: (h) => (ready = h),
@@ -72,16 +76,16 @@ async function start(
   }
   runStartup(deps)
   await new Promise((r) => setTimeout(r, 0))
-  return { appState, store, ws, component, log, ready: () => ready(), deps }
+  return { appState, catalogue, store, ws, component, log, ready: () => ready(), deps }
 }
 
 describe('start-up routine', () => {
-  it('without a stored catalogue fetches it once, stores it and fills productos_data', async () => {
-    const { appState, store, ws } = await start()
+  it('without a stored catalogue fetches it once, stores it and fills the product list', async () => {
+    const { catalogue, store, ws } = await start()
     expect(ws.getProductos).toHaveBeenCalledTimes(1)
     expect(store.get('dbProducts')).toMatchObject({ productos: [{ id: 1 }] })
-    expect(appState.productos_data).toEqual([{ id: 1 }])
-    expect(appState.isPreloading).toBe(false)
+    expect(catalogue.productos).toEqual([{ id: 1 }])
+    expect(catalogue.isPreloading).toBe(false)
   })
 
   it.each([
@@ -104,8 +108,8 @@ describe('start-up routine', () => {
   it('keeps isPreloading true when the catalogue fetch fails', async () => {
     const ws = services()
     vi.mocked(ws.getProductos).mockResolvedValue({ ok: false, status: 500 })
-    const { appState, store } = await start({ ws })
-    expect(appState.isPreloading).toBe(true)
+    const { catalogue, store } = await start({ ws })
+    expect(catalogue.isPreloading).toBe(true)
     expect(store.get('dbProducts')).toBeNull()
   })
 

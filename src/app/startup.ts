@@ -7,6 +7,8 @@ import { KEYS } from '../store/keys'
 import type { WebServices } from '../net/webServices'
 import { storedUser } from '../account/session'
 import { isCatalogue } from '../catalogue/catalogueDoc'
+import type { CatalogueState } from '../catalogue/state'
+import type { Fetched } from '../net/transport'
 
 export interface RegionTables {
   arrEspana: readonly RegionRecord[]
@@ -20,6 +22,10 @@ export interface StartupDeps {
   appState: AppState
   store: LocalStore
   webServices: WebServices
+  /** The catalogue state the preload fills. */
+  catalogue: CatalogueState
+  /** The catalogue document's fetch. */
+  getProductos: () => Promise<Fetched<unknown>>
   analytics: Analytics
   analyticsPresent: boolean
   onDeviceReady: (handler: () => void) => void
@@ -42,21 +48,22 @@ export interface StartupDeps {
 
 /** The catalogue preload: fetch when forced, or when no stored copy holds a product list. */
 export function preloadCatalogue(
-  deps: Pick<StartupDeps, 'build' | 'appState' | 'store' | 'webServices'>,
+  deps: Pick<StartupDeps, 'build' | 'store' | 'catalogue' | 'getProductos'>,
 ): void {
-  const { appState, store } = deps
+  const { catalogue, store } = deps
   const copy = store.get(KEYS.dbProducts)
   if (isCatalogue(copy)) {
-    appState.productos_data = copy.productos
+    catalogue.productos = copy.productos
     if (!deps.build.forcePreload) return
   }
-  appState.isPreloading = true
-  void deps.webServices.getProductos().then((r) => {
+  catalogue.isPreloading = true
+  void deps.getProductos().then((r) => {
     // A reply without a product list is no catalogue; the stored copy stays.
     if (!r.ok || !isCatalogue(r.data)) return
     store.set(KEYS.dbProducts, r.data)
-    appState.productos_data = r.data.productos
-    appState.isPreloading = false
+    const stored = store.get(KEYS.dbProducts)
+    catalogue.productos = (isCatalogue(stored) ? stored : r.data).productos
+    catalogue.isPreloading = false
   })
 }
 

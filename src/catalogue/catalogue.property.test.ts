@@ -7,11 +7,11 @@ import {
   replyOf,
   routeValue,
   settle,
-  world,
   wrongShape,
 } from '../testing/wrongShapes'
-import { productoCtr } from './productoCtr'
-import { productosCtr } from './productosCtr'
+import { fakeApp } from '../testing/fakeApp'
+import { productCtr } from './productCtr'
+import { productListCtr } from './productListCtr'
 import { catalogue, producto } from '../testing/catalogueWorld'
 
 const run = caseCounter('catalogue')
@@ -60,9 +60,14 @@ const opening = fc.record({
 type Opening = typeof opening extends fc.Arbitrary<infer T> ? T : never
 
 async function appFor(o: Opening) {
-  const w = await world({ stored: { [KEYS.dbProducts]: o.stored }, replies: [o.reply, o.reply] })
-  w.appState.lang_key = o.lang
-  w.appState.query = o.query as string
+  const replies = [o.reply, o.reply]
+  const w = await fakeApp({
+    stored: { [KEYS.dbProducts]: o.stored },
+    reply: () => replies.shift() ?? { ok: false, status: null, text: '' },
+    lang: o.lang,
+  })
+  // A kept search of any shape, as a broken earlier screen might have left it.
+  w.app.catalogue.query = o.query as string
   return w
 }
 
@@ -70,10 +75,9 @@ describe('catalogue screens given documents and replies of wrong shapes', () => 
   it('the category screen and product list never throw and end shown or without catalogue', async () => {
     await run(opening, async (o) => {
       const w = await appFor(o)
-      const ctr = productosCtr({
-        ...w,
-        route: { cat: o.cat, barcode: o.barcode, recargar: o.recargar },
-      })
+      const ctr = w.run((app) =>
+        productListCtr(app, { cat: o.cat, barcode: o.barcode, recargar: o.recargar }),
+      )
       await settle(w.clock)
       const s = ctr.state
       expect(s.loading).toBe(false)
@@ -91,7 +95,7 @@ describe('catalogue screens given documents and replies of wrong shapes', () => 
   it('the product detail never throws and ends on the product asked for, not found, or loading', async () => {
     await run(opening, async (o) => {
       const w = await appFor(o)
-      const ctr = productoCtr({ ...w, share: w.device.share, id: o.id })
+      const ctr = w.run((app) => productCtr(app, { id: o.id }))
       await settle(w.clock)
       const s = ctr.state
       if (s.producto) {

@@ -1,13 +1,18 @@
 // The catalogue document as stored under `dbProducts`, and the readers that screens share. The
 // document arrives from the server as `unknown`: every reader here tolerates missing or
 // mistyped fields instead of trusting the shape.
-import type { ProductoRecord } from '../app/appState'
+import { isRecord, member, text } from '../net/json'
 
 export interface TextBlock {
   html?: unknown
 }
 
-export interface Producto extends ProductoRecord {
+export interface Producto {
+  id: number | string
+  sku?: string
+  cod_barras?: string
+  titulo?: string
+  titulo_en?: string
   categorias?: string
   thumb?: string
   showEAN?: boolean
@@ -20,6 +25,7 @@ export interface Producto extends ProductoRecord {
   diagnosis?: unknown[]
   manuales?: unknown[]
   videos?: unknown[]
+  [field: string]: unknown
 }
 
 export interface Subcategoria {
@@ -48,16 +54,7 @@ export interface CatalogueDoc {
 
 /** Whether a stored or fetched value is a catalogue document: an object with a product list. */
 export function isCatalogue(v: unknown): v is CatalogueDoc {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    Array.isArray((v as { productos?: unknown }).productos)
-  )
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+  return isRecord(v) && Array.isArray(v.productos)
 }
 
 /** The document's products that are records with an id; anything else is left out. */
@@ -98,17 +95,14 @@ export function inCategory(p: Producto, cat: string): boolean {
   return String(list).split(',').includes(cat)
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** The name of a tree entry in a language: `_n`/`_n_en` for a range ("gama"), else `name`/`name_en`. */
 export function treeName(
   entry: Gama | Categoria | Subcategoria,
   kind: string,
   lang: string | undefined,
 ): string {
-  const e = entry as Record<string, unknown>
-  if (kind === 'gama') return text(lang === 'en' ? e._n_en : e._n)
-  return text(lang === 'en' ? e.name_en : e.name)
+  if (kind === 'gama') return text(lang === 'en' ? member(entry, '_n_en') : member(entry, '_n'))
+  return text(lang === 'en' ? member(entry, 'name_en') : member(entry, 'name'))
 }
 
 /** The product's name in a language: English only for "en", Spanish for every other. */
@@ -118,7 +112,7 @@ export function productName(p: Producto, lang: string | undefined): string {
 
 /** Whether the product's bar code is shown beside its part number. */
 export function showsEan(p: Producto): boolean {
-  const v = p.showEAN as unknown
+  const v: unknown = p.showEAN
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 

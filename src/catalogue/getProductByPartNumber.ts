@@ -1,4 +1,5 @@
-import type { ProductoRecord } from '../app/appState'
+import { isRecord } from '../net/json'
+import type { Producto } from './catalogueDoc'
 
 function contains(field: unknown, wanted: string): boolean {
   return (
@@ -13,16 +14,16 @@ function contains(field: unknown, wanted: string): boolean {
  */
 export function getProductByPartNumber(
   partNumber: unknown,
-  list: readonly ProductoRecord[] | null | undefined,
+  list: readonly Producto[] | null | undefined,
   log: (line: string) => void = () => {},
-): ProductoRecord['id'] | undefined {
+): Producto['id'] | undefined {
   if (partNumber === undefined || partNumber === null || String(partNumber) === '') {
     log('No partnumber to match.')
     return undefined
   }
   if (!Array.isArray(list)) return undefined
   const wanted = String(partNumber).toLowerCase()
-  const records = list.filter((p): p is ProductoRecord => typeof p === 'object' && p !== null)
+  const records = list.filter((p): p is Producto => isRecord(p))
   const bySku = records.find((p) => contains(p.sku, wanted))
   if (bySku) return bySku.id
   return records.find((p) => contains(p.cod_barras, wanted))?.id

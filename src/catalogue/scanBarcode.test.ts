@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createFakeDevice } from '../device/fakeDevice'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply } from '../testing/transport'
-import { createWebServices } from '../net/webServices'
-import type { AppContext } from '../app/context'
+import { jsonReply } from '../testing/transport'
+import { fakeApp, settle, SITE } from '../testing/fakeApp'
 import { createScanBarcode } from './scanBarcode'
-import { producto, settle, world } from '../testing/catalogueWorld'
+import { ScanUnavailable } from '../device/types'
+import { producto } from '../testing/catalogueWorld'
 
 const PRODUCTS = [
   producto(1, { sku: 'KTT101B', cod_barras: '8435721001012' }),
@@ -17,14 +16,17 @@ const PRODUCTS = [
 async function setup(
   opts: { pn?: (code: string) => Reply; device?: 'android' | 'ios' | 'browser'; at?: string } = {},
 ) {
-  const w = await world()
-  w.appState.device = opts.device ?? 'android'
-  w.appState.productos_data = PRODUCTS
-  const transport = fakeTransport(
-    ({ url }) =>
-      opts.pn?.(decodeURIComponent(url.slice(w.appState.pn_url.length))) ?? jsonReply({}, 500),
-  )
-  const webServices = createWebServices({ transport, store: w.store, appState: w.appState })
+  const pnUrl = SITE + '/rest/pnsn/'
+  const w = await fakeApp({
+    device: opts.device ?? 'android',
+    t: (key) => `t:${key}`,
+    reply: ({ url }) =>
+      (url.startsWith(pnUrl)
+        ? opts.pn?.(decodeURIComponent(url.slice(pnUrl.length)))
+        : undefined) ?? jsonReply({}, 500),
+  })
+  w.app.catalogue.productos = PRODUCTS
+  w.app.appState.analytics = true
   const stub = { template: '<div />' }
   const router = createRouter({
     history: createMemoryHistory(),
@@ -34,15 +36,9 @@ async function setup(
     })),
   })
   await router.push(opts.at ?? '/')
-  const device = createFakeDevice()
-  const shell = { reopen: vi.fn(), scrollTo: vi.fn() }
-  const scan = createScanBarcode({
-    ...w,
-    webServices,
-    router,
-    device,
-    shell,
-  } as unknown as AppContext)
+  const shell = { ...w.app.shell, reopen: vi.fn(), scrollTo: vi.fn() }
+  const scan = createScanBarcode({ ...w.app, router, shell })
+  const { device, transport } = w
   const run = async (...results: Parameters<typeof device.queueScan>) => {
     device.queueScan(...results)
     scan()
@@ -67,7 +63,7 @@ describe('scanBarcode', () => {
     expect(at()).toBe(path)
     expect(transport.calls).toHaveLength(0)
     expect(w.recorded.calls).toContainEqual(['trackEvent', 'Scanner', 'codigo barras', text])
-    expect(w.appState.query).toBe(text)
+    expect(w.app.catalogue.query).toBe(text)
   })
 
   it('resolves 8 characters with getPn, all 8 sent, and opens the product of the part number', async () => {
@@ -96,7 +92,7 @@ describe('scanBarcode', () => {
     const { run, at, w } = await setup({ pn: () => jsonReply({}, 502) })
     await run(read('SN104233'))
     expect(w.ui.state.alerts).toEqual([])
-    expect(w.appState.disconnection).toBe(true)
+    expect(w.app.state.disconnection).toBe(true)
     expect(at()).toBe('/')
   })
 
@@ -125,6 +121,20 @@ describe('scanBarcode', () => {
     expect(w.ui.state.alerts).toEqual([])
     expect(w.recorded.calls).toEqual([])
     expect(shell.reopen).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no camera', new ScanUnavailable('no_camera', 'No camera was found'), 't:app.scan_no_camera'],
+    [
+      'the camera refused',
+      new ScanUnavailable('denied', 'Camera access was denied'),
+      't:app.scan_denied',
+    ],
+  ])('says so, in the language in force, when the scan finds %s', async (_case, err, text) => {
+    const { run, at, w } = await setup()
+    await run(err)
+    expect(w.ui.state.alerts.map((a) => a.text)).toEqual([text])
+    expect(at()).toBe('/')
   })
 
   it('alerts "No plugin found: " with the component when the device has no scanner', async () => {

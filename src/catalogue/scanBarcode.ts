@@ -1,10 +1,22 @@
 import type { AppContext } from '../app/context'
+import { scanFailureOf } from '../device/types'
+import { member, text } from '../net/json'
+import { catalogueApi } from './api'
 import { decodeByLength } from './decodeScan'
 import { getProductByPartNumber } from './getProductByPartNumber'
 
 type ScanDeps = Pick<
   AppContext,
-  'appState' | 'device' | 'ui' | 'router' | 'shell' | 'webServices' | 'analytics' | 't'
+  | 'config'
+  | 'state'
+  | 'catalogue'
+  | 'api'
+  | 'device'
+  | 'ui'
+  | 'router'
+  | 'shell'
+  | 'analytics'
+  | 't'
 >
 
 /** The name the missing-scanner alert gives for the device's scanner component. */
@@ -14,12 +26,12 @@ export function scannerName(device: ScanDeps['device']): string {
 
 /** Open the detail of the product a part number names, or the list searched for it; always afresh. */
 export async function goToProduct(
-  deps: Pick<ScanDeps, 'appState' | 'router' | 'shell'>,
+  deps: Pick<ScanDeps, 'config' | 'catalogue' | 'router' | 'shell'>,
   partNumber: string,
 ): Promise<void> {
-  const { appState, router } = deps
-  const log = (line: string) => appState.debug && console.log(line)
-  const id = getProductByPartNumber(partNumber, appState.productos_data, log)
+  const { router } = deps
+  const log = (line: string) => deps.config.debug && console.log(line)
+  const id = getProductByPartNumber(partNumber, deps.catalogue.productos, log)
   const before = router.currentRoute.value.path
   const target =
     id !== undefined && Number(id) > 0
@@ -32,28 +44,23 @@ export async function goToProduct(
 
 /** What a scanned text leads to: decoded by its length, then looked up in the catalogue. */
 export async function decodeScanned(deps: ScanDeps, read: string): Promise<void> {
-  const { appState } = deps
   deps.analytics.trackEvent('Scanner', 'codigo barras', read)
-  appState.query = read
+  deps.catalogue.query = read
   const decoded = decodeByLength(read)
   let partNumber: string
   if (decoded.kind === 'serial') {
-    const r = await deps.webServices.getPn(decoded.serial)
-    // A failed request has set `disconnection`; nothing more happens here.
-    if (!r.ok) return
-    const body = r.data as { error?: unknown; pn?: unknown } | null
-    const pn = body && typeof body === 'object' ? body.pn : undefined
-    if (
-      !body ||
-      typeof body !== 'object' ||
-      'error' in body ||
-      (typeof pn !== 'string' && typeof pn !== 'number') ||
-      String(pn) === ''
-    ) {
+    const r = await catalogueApi(deps.api, deps.config).getPn(decoded.serial)
+    // A failed request notes the disconnection; nothing more happens here.
+    if (!r.ok) {
+      deps.state.disconnection = true
+      return
+    }
+    const pn = text(member(r.data, 'pn'))
+    if (member(r.data, 'error') !== undefined || pn === '') {
       await deps.ui.alert(deps.t('txt_error_codbarras'))
       return
     }
-    partNumber = String(pn)
+    partNumber = pn
   } else {
     partNumber = decoded.partNumber
   }
@@ -64,7 +71,7 @@ export async function decodeScanned(deps: ScanDeps, read: string): Promise<void>
 export function createScanBarcode(ctx: ScanDeps): () => void {
   let running = false
   return () => {
-    const kind = ctx.appState.device
+    const kind = ctx.config.device
     if (kind !== 'android' && kind !== 'ios') return
     if (running) return
     running = true
@@ -74,8 +81,12 @@ export function createScanBarcode(ctx: ScanDeps): () => void {
           await ctx.ui.alert('No plugin found: ' + scannerName(ctx.device))
           return
         }
-        // A failed or cancelled scan shows nothing.
-        const result = await ctx.device.scanner.scan().catch(() => null)
+        // A cancelled scan shows nothing; one that cannot use the camera says why.
+        const result = await ctx.device.scanner.scan().catch((err: unknown) => {
+          const failure = scanFailureOf(err)
+          if (failure) void ctx.ui.alert(ctx.t(`app.scan_${failure}`))
+          return null
+        })
         if (!result || result.cancelled) return
         await decodeScanned(ctx, result.text)
       } finally {

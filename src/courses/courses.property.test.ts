@@ -7,11 +7,11 @@ import {
   replyOf,
   routeValue,
   settle,
-  world,
   wrongShape,
 } from '../testing/wrongShapes'
-import { cursoCtr } from './cursoCtr'
-import { cursosCtr } from './cursosCtr'
+import { fakeApp } from '../testing/fakeApp'
+import { courseCtr } from './courseCtr'
+import { courseListCtr } from './courseListCtr'
 
 const run = caseCounter('courses')
 
@@ -37,12 +37,16 @@ const opening = fc.record({
 describe('course screens given documents and replies of wrong shapes', () => {
   it('the list and the detail never throw; the detail ends on the course asked for, not found or loading', async () => {
     await run(opening, async (o) => {
-      const w = await world({ stored: { [KEYS.cursos]: o.stored }, replies: [o.reply, o.reply] })
-      const list = cursosCtr({ ...w, recargar: o.recargar })
+      const replies = [o.reply, o.reply]
+      const w = await fakeApp({
+        stored: { [KEYS.cursos]: o.stored },
+        reply: () => replies.shift() ?? { ok: false, status: null, text: '' },
+      })
+      const list = w.run((app) => courseListCtr(app, { recargar: o.recargar }))
       await settle(w.clock)
       expect(Array.isArray(list.state.cursos)).toBe(true)
       expect(list.state.loading).toBe(false)
-      const detail = cursoCtr({ ...w, id: o.id })
+      const detail = w.run((app) => courseCtr(app, { id: o.id }))
       await settle(w.clock)
       if (detail.state.curso) {
         expect(Number(detail.state.curso.id)).toBe(Number(o.id))

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { createAppState } from '../app/appState'
-import { fakeClock } from '../app/clock'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply } from '../testing/transport'
-import { createWebServices } from '../net/webServices'
-import { memoryBackend, openLocalStore } from '../store/localStore'
-import { cursosCtr } from './cursosCtr'
-import { cursoCtr } from './cursoCtr'
+import { jsonReply } from '../testing/transport'
+import { fakeApp, type FakeApp } from '../testing/fakeApp'
+import { courseListCtr } from './courseListCtr'
+import { courseCtr } from './courseCtr'
 import { hasDate } from './cursoDocument'
 
-const CURSOS_URL = 'http://127.0.0.1:8080/soap.php?act=jCursos'
 const T: Record<string, string> = {
   txt_cursos_actualizando: 'Updating courses',
   txt_formacion_filter_todos: 'All courses',
@@ -32,30 +27,27 @@ const doc = (updatedAt: number, ...titulos: string[]) => ({
   })),
 })
 
-/** A course list over a server whose reply comes `delayMs` after the request, on the fake clock. */
+/** An app over a server whose reply comes `delayMs` after the request, on the fake clock. */
 async function setup(
   opts: { stored?: unknown; reply?: () => Reply; delayMs?: number; session?: boolean } = {},
 ) {
-  const clock = fakeClock()
-  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
-  if (opts.stored !== undefined) store.set('cursos', opts.stored)
-  if (opts.session) store.set('session', { Error: '', user: { token: 'tok-demo', name: 'Ana' } })
-  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
-  appState.cursos_url = CURSOS_URL
-  appState.analytics = true
-  const transport = fakeTransport(
-    () =>
-      new Promise<Reply>((ok) =>
-        clock.setTimeout(
-          () => ok((opts.reply ?? (() => jsonReply({ Data: doc(clock.now(), 'New course') })))()),
-          opts.delayMs ?? 0,
-        ),
-      ),
-  )
-  const webServices = createWebServices({ transport, store, appState })
-  const recorder = recordingAnalytics()
-  const analytics = createAnalytics(appState, recorder)
-  return { clock, store, appState, transport, webServices, analytics, recorder }
+  const answer = () =>
+    (opts.reply ?? (() => jsonReply({ Data: doc(env.clock.now(), 'New course') })))()
+  const env: FakeApp = await fakeApp({
+    user: opts.session ? { token: 'tok-demo', name: 'Ana' } : false,
+    stored: opts.stored === undefined ? {} : { cursos: opts.stored },
+    t,
+    reply: () =>
+      new Promise<Reply>((ok) => env.clock.setTimeout(() => ok(answer()), opts.delayMs ?? 0)),
+  })
+  // Usage reports are on, as in a build with an analytics component.
+  env.app.appState.analytics = true
+  return {
+    ...env,
+    recorder: env.recorded,
+    list: (recargar?: string) => env.run((app) => courseListCtr(app, { recargar })),
+    detail: (id?: string) => env.run((app) => courseCtr(app, { id })),
+  }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -69,7 +61,7 @@ describe('course list freshness', () => {
   ])('a copy %i minutes old with recargar %s fetches: %s', async (age, recargar, fetches) => {
     const env = await setup()
     env.store.set('cursos', doc(env.clock.now() - age * MINUTE, 'Old course'))
-    const ctr = cursosCtr({ ...env, t, recargar })
+    const ctr = env.list(recargar)
     expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
     expect(env.transport.calls.length).toBe(fetches ? 1 : 0)
     expect(ctr.state.loading).toBe(fetches)
@@ -82,7 +74,7 @@ describe('course list racing its 5-second timer', () => {
   it('a reply at 8 seconds: the old courses show at 5 s under "Updating courses", then the new ones under "All courses"', async () => {
     const env = await setup({ delayMs: 8000 })
     env.store.set('cursos', doc(env.clock.now() - 30 * MINUTE, 'Old course'))
-    const ctr = cursosCtr({ ...env, t })
+    const ctr = env.list()
     env.clock.advance(4999)
     await flush()
     expect(ctr.state.loading).toBe(true)
@@ -95,12 +87,12 @@ describe('course list racing its 5-second timer', () => {
     expect(ctr.state.listTitle).toBe('All courses')
     expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['New course'])
     expect((env.store.get('cursos') as { cursos: unknown[] }).cursos).toHaveLength(1)
-    expect(env.appState.lastUpdate).toBe(new Date(env.clock.now()).toISOString())
+    expect(env.app.state.lastUpdate).toBe(new Date(env.clock.now()).toISOString())
   })
 
   it('a quick reply ends the loading view at once', async () => {
     const env = await setup({ delayMs: 300 })
-    const ctr = cursosCtr({ ...env, t })
+    const ctr = env.list()
     env.clock.advance(300)
     await ctr.done
     expect(ctr.state).toMatchObject({ loading: false, listTitle: 'All courses' })
@@ -115,7 +107,7 @@ describe('course list racing its 5-second timer', () => {
       const env = await setup({ delayMs: 1000, reply })
       const old = doc(env.clock.now() - 30 * MINUTE, 'Old course')
       env.store.set('cursos', old)
-      const ctr = cursosCtr({ ...env, t })
+      const ctr = env.list()
       expect(ctr.state.loading).toBe(true)
       env.clock.advance(1000)
       await ctr.done
@@ -132,11 +124,11 @@ describe('course list racing its 5-second timer', () => {
   it('no copy and a failed fetch: the failure is said at once, and a retry brings the list', async () => {
     let reply: () => Reply = () => ({ ok: false, status: null, text: '' })
     const env = await setup({ reply: () => reply() })
-    const ctr = cursosCtr({ ...env, t })
+    const ctr = env.list()
     env.clock.advance(0)
     await ctr.done
     expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, cursos: [] })
-    expect(env.appState.disconnection).toBe(true)
+    expect(env.app.state.disconnection).toBe(true)
     env.clock.advance(5000)
     expect(ctr.state).toMatchObject({
       loading: false,
@@ -174,13 +166,12 @@ describe('course detail', () => {
   it('takes the course from a copy of any age, by value, without a request', async () => {
     const env = await setup({ session: true })
     env.store.set('cursos', withCourses(env.clock.now()))
-    const ctr = cursoCtr({ ...env, id: '1' })
+    const ctr = env.detail('1')
     expect(env.transport.calls).toHaveLength(0)
     expect(ctr.state).toMatchObject({
       loading: false,
       inscripcion_is_open: true,
       safeDescription: '<p>Kelvo Cable</p>',
-      token: 'tok-demo',
     })
     expect(env.recorder.calls).toEqual([
       ['trackView', 'Formacion view'],
@@ -199,12 +190,12 @@ describe('course detail', () => {
     if (url === undefined) delete (d.cursos[0] as { url?: string }).url
     else d.cursos[0].url = url
     env.store.set('cursos', d)
-    expect(cursoCtr({ ...env, id: 1 }).state.inscripcion_is_open).toBe(open)
+    expect(env.detail('1').state.inscripcion_is_open).toBe(open)
   })
 
   it('without a stored document fetches and stores it, then shows the course', async () => {
     const env = await setup()
-    const ctr = cursoCtr({ ...env, id: 1 })
+    const ctr = env.detail('1')
     expect(ctr.state.loading).toBe(true)
     env.clock.advance(0)
     await ctr.done
@@ -218,7 +209,7 @@ describe('course detail', () => {
   ])('after %s the loading view says so, and a retry shows the course', async (_n, bad) => {
     let reply: () => Reply = bad
     const env = await setup({ reply: () => reply() })
-    const ctr = cursoCtr({ ...env, id: 1 })
+    const ctr = env.detail('1')
     env.clock.advance(0)
     await ctr.done
     expect(ctr.state).toMatchObject({ loading: true, notFound: false, loadFailed: true })
@@ -241,7 +232,7 @@ describe('course detail', () => {
     async (id) => {
       const env = await setup()
       env.store.set('cursos', withCourses(env.clock.now()))
-      expect(cursoCtr({ ...env, id }).state).toMatchObject({
+      expect(env.detail(id).state).toMatchObject({
         loading: false,
         notFound: true,
         curso: null,
@@ -255,9 +246,7 @@ describe('course detail', () => {
   ])('signed in %s: the sign-up page opens with the token appended', async (session, address) => {
     const env = await setup({ session })
     env.store.set('cursos', withCourses(env.clock.now()))
-    const opened: string[] = []
-    env.appState.openUrlExternal = (a) => void opened.push(a)
-    cursoCtr({ ...env, id: 2 }).signUp()
-    expect(opened).toEqual([address])
+    env.detail('2').signUp()
+    expect(env.shellCalls).toEqual([`open ${address}`])
   })
 })

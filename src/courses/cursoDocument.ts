@@ -1,5 +1,6 @@
 // The course document as the screens read it: a record with a list `cursos`. Entries that are
 // not records are dropped, so a broken reply never throws in a screen.
+import { isRecord } from '../net/json'
 
 export interface CursoRecord {
   id: number | string
@@ -24,12 +25,7 @@ export interface CursoDocument {
 
 /** Whether a stored or fetched value is a usable course document. */
 export function isCursoDocument(v: unknown): v is CursoDocument {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    Array.isArray((v as CursoDocument).cursos)
-  )
+  return isRecord(v) && Array.isArray(v.cursos)
 }
 
 /** The document's courses that are records with an id. */

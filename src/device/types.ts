@@ -3,10 +3,32 @@
 
 export type ScanResult = { cancelled: true } | { cancelled: false; text: string; format?: string }
 
+/** Why a scan could not use the camera: none is there, or its use was refused. */
+export type ScanFailure = 'no_camera' | 'denied'
+
+/** A scan's rejection that says why the camera could not be used. */
+export class ScanUnavailable extends Error {
+  constructor(
+    readonly failure: ScanFailure,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ScanUnavailable'
+  }
+}
+
+/** The reason a rejected scan gives for not using the camera; undefined for any other failure. */
+export function scanFailureOf(err: unknown): ScanFailure | undefined {
+  return err instanceof ScanUnavailable ? err.failure : undefined
+}
+
 export interface BarcodeScanner {
   /** Whether this device can scan at all (a camera, or the native scanner, is there). */
   available(): Promise<boolean>
-  /** Scans one code; rejects with an Error whose message says why when scanning cannot run. */
+  /**
+   * Scans one code; rejects with an Error whose message says why when scanning cannot run (a
+   * `ScanUnavailable` when there is no camera or its use was refused).
+   */
   scan(): Promise<ScanResult>
 }
 

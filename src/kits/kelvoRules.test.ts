@@ -14,7 +14,7 @@ import {
   readTermostatos,
   readWebConfig,
   seleccionaColor,
-  seleccionaExclavo,
+  seleccionaEsclavo,
   seleccionaMaestro,
   seleccionaWs,
   startKit,
@@ -91,7 +91,7 @@ describe('thermostat choice on sites 1 and 2', () => {
       seleccionaColor(s, 'N')
       seleccionaMaestro(s, maestro, LISTS, site)
       expect(s.step).toBe(8)
-      seleccionaExclavo(s, esclavo, ESCLAVOS)
+      seleccionaEsclavo(s, esclavo, ESCLAVOS)
       expect(s).toMatchObject({
         codeRef: code,
         rolloMetro: metres,
@@ -127,7 +127,7 @@ describe('thermostat choice on sites 1 and 2', () => {
     const s = atThermostats('2')
     seleccionaColor(s, 'N')
     seleccionaMaestro(s, '203', LISTS, '2')
-    seleccionaExclavo(s, '205', ESCLAVOS)
+    seleccionaEsclavo(s, '205', ESCLAVOS)
     seleccionaMaestro(s, '299', LISTS, '2')
     expect(s).toMatchObject({ codeRef: '', codeRefItalia: '', step: 9 })
   })
@@ -136,7 +136,7 @@ describe('thermostat choice on sites 1 and 2', () => {
     const s = atThermostats('1')
     seleccionaColor(s, 'N')
     seleccionaMaestro(s, '203', LISTS, '1')
-    seleccionaExclavo(s, '299', ESCLAVOS)
+    seleccionaEsclavo(s, '299', ESCLAVOS)
     expect(s.step).toBe(8)
     expect(s.codeRef).toBe('')
   })
@@ -158,7 +158,7 @@ describe('composition of the reference', () => {
     const s = atThermostats('1')
     seleccionaColor(s, 'N')
     seleccionaMaestro(s, '203', LISTS, '1')
-    seleccionaExclavo(s, '205', ESCLAVOS)
+    seleccionaEsclavo(s, '205', ESCLAVOS)
     seleccionaWs(s, ws, '1')
     expect(s.finalReferencia).toBe(expected)
     expect(s.step).toBe(10)
@@ -281,7 +281,7 @@ describe('summary rows', () => {
     if (site !== '3') seleccionaColor(s, 'N')
     seleccionaMaestro(s, '203', { products, productsEsclavos: ESCLAVOS }, site)
     if (site !== '3') {
-      seleccionaExclavo(s, '207', ESCLAVOS)
+      seleccionaEsclavo(s, '207', ESCLAVOS)
       seleccionaWs(s, 'W', site)
     }
     s.model.selectedMaquina = { ...s.model.selectedMaquina!, retorno: 'PLRET-1' }

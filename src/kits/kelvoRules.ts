@@ -398,14 +398,14 @@ export function seleccionaMaestro(
     s.step = 9
   }
   if (site === '3') {
-    seleccionaExclavo(s, '205', lists.productsEsclavos)
+    seleccionaEsclavo(s, '205', lists.productsEsclavos)
     s.rolloMetro = 10
     seleccionaWs(s, 'NO', site)
   }
 }
 
 /** Step 8: the zone thermostat that goes with main thermostat 203. */
-export function seleccionaExclavo(
+export function seleccionaEsclavo(
   s: KitState,
   id: string,
   productsEsclavos: readonly TermostatoRecord[],

@@ -1,11 +1,12 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { caseCounter, oddValue, settle, world, wrongShape } from '../testing/wrongShapes'
+import { caseCounter, oddValue, settle, wrongShape } from '../testing/wrongShapes'
+import { fakeApp } from '../testing/fakeApp'
 import { type Reply } from '../net/transport'
 import { jsonReply, textReply } from '../testing/transport'
-import { kelvopacksCtr } from './kelvopacksCtr'
+import { kitCtr } from './kitCtr'
 import { packRecord } from '../testing/fixtures/kits'
-import { modalCtrl } from './modalCtrl'
+import { orderDialogCtr } from './orderDialogCtr'
 
 const run = caseCounter('kits')
 
@@ -39,9 +40,11 @@ const opening = fc.record({
 describe('kit configurator given replies of wrong shapes', () => {
   it('the wizard never throws, whatever the site, packs and thermostats replies hold', async () => {
     await run(opening, async (o) => {
-      const w = await world({ replies: [o.config, o.packs, o.maestros, o.esclavos, o.order] })
-      w.appState.isLogedIn = true
-      const ctr = kelvopacksCtr({ ...w, orderDialog: {}, print: () => {} })
+      const replies = [o.config, o.packs, o.maestros, o.esclavos, o.order]
+      const w = await fakeApp({
+        reply: () => replies.shift() ?? { ok: false, status: null, text: '' },
+      })
+      const ctr = w.run((app) => kitCtr(app, { orderDialog: {}, print: () => {} }))
       await ctr.loaded
       await settle(w.clock)
       expect(ctr.state.loading).toBe(false)
@@ -52,14 +55,14 @@ describe('kit configurator given replies of wrong shapes', () => {
       ctr.chooseCompuerta(Number(o.choice))
       ctr.seleccionaColor('W')
       ctr.seleccionaMaestro(String(o.choice))
-      ctr.seleccionaExclavo(String(o.choice))
+      ctr.seleccionaEsclavo(String(o.choice))
       ctr.seleccionaWs('N')
       ctr.moveStep('back')
       void ctr.state.summary
       await ctr.sendOrder('comentario')
       await settle(w.clock)
       const emitted: unknown[] = []
-      const dialog = modalCtrl({ clock: w.clock, emit: (r) => emitted.push(r) })
+      const dialog = orderDialogCtr({ clock: w.clock, emit: (r) => emitted.push(r) })
       dialog.send()
       dialog.cancel()
       w.clock.advance(1000)

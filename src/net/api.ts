@@ -34,6 +34,8 @@ export interface Api {
   post(act: string, body: object): Promise<Reply>
   /** POST a body with the session token added; the raw reply. */
   sessionPost(act: string, body?: object): Promise<Reply>
+  /** POST a body with the session token added to a service of its own address; the raw reply. */
+  sessionPostTo(url: string, body?: object): Promise<Reply>
   /** A write with the session token: what it came to. */
   write(act: string, body: object, form: ReplyForm): Promise<WriteOutcome>
   /** A write with no session (registration): what it came to. */
@@ -68,6 +70,7 @@ export function createApi(deps: ApiDeps): Api {
     },
     post: (act, body) => deps.transport.post(actUrl(act), body),
     sessionPost,
+    sessionPostTo: (url, body = {}) => deps.transport.post(url, { ...body, token: deps.token() }),
     write: (act, body, form) =>
       deps.transport
         .post(actUrl(act), { ...body, token: deps.token() }, REQUEST_TIMEOUT_MS)

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { FAULTS, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from '../testing/faultyServer'
 import { failOnUncaught, wait } from '../testing/uncaughtGuard'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION, type ScreenStatus } from './writeCall'
-import { sendOrder } from '../kits/sendOrder'
+import { kitsApi } from '../kits/api'
+import { orderToast } from '../kits/order'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 const NOW = new Date(START).toISOString()
@@ -188,23 +189,12 @@ describe('writes against a broken server', () => {
   it.each([...FAULTS])('the kit order answered "%s"', async (f) => {
     const w = await faultyWorld(good)
     w.server.fault = f
-    const toasts: Array<{ kind: string; title: string }> = []
-    const order = { loading: false, mail_sent: false }
-    const sent = sendOrder(
-      { transport: w.transport, toast: (t) => toasts.push(t), t: w.t },
-      order,
-      {
-        url: 'http://127.0.0.1:8080/kelvo/',
-        kelvoRef: 'K1',
-        comment: '',
-        token: 'test-token',
-      },
-    )
+    const web = { id: '1', url: 'http://127.0.0.1:8080/kelvo/' }
+    const sent = kitsApi(w.app.api, w.app.config).order(web, 'K1', '')
     await wait(f === 'slow' ? SLOW_MS : 0)
-    await sent
-    expect(order.loading).toBe(false)
+    const outcome = await sent
     // Only the late but sound reply takes the order; every broken one offers to send again.
-    expect(order.mail_sent).toBe(f === 'slow')
-    expect(toasts.map((t) => t.kind)).toEqual([f === 'slow' ? 'success' : 'error'])
+    expect(outcome.ok).toBe(f === 'slow')
+    expect(orderToast(outcome, w.t).kind).toBe(f === 'slow' ? 'success' : 'error')
   })
 })

@@ -7,16 +7,17 @@ import { FAULTS, SITE, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from
 import { failOnUncaught, wait } from '../testing/uncaughtGuard'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION } from './writeCall'
 import { KEYS } from '../store/keys'
-import { productosCtr } from '../catalogue/productosCtr'
-import { productoCtr } from '../catalogue/productoCtr'
-import { cursosCtr } from '../courses/cursosCtr'
-import { cursoCtr } from '../courses/cursoCtr'
+import { productListCtr } from '../catalogue/productListCtr'
+import { productCtr } from '../catalogue/productCtr'
+import { catalogueApi } from '../catalogue/api'
+import { courseListCtr } from '../courses/courseListCtr'
+import { courseCtr } from '../courses/courseCtr'
 import { ownedStore } from '../aftersales/documents'
 import { fileUploadCtr } from '../aftersales/fileUploadCtr'
 import type { BuildSettings } from '../app/settings'
 import { preloadCatalogue } from '../app/startup'
 import { fakePicture } from '../device/fakeDevice'
-import { kelvopacksCtr, RESET_AFTER_MS } from '../kits/kelvopacksCtr'
+import { kitCtr, RESET_AFTER_MS } from '../kits/kitCtr'
 import { nimbraCtr } from '../aftersales/nimbraCtr'
 import { trackingCtr } from '../aftersales/trackingCtr'
 import { consultaNuevaCtr } from '../aftersales/consultaNuevaCtr'
@@ -130,7 +131,7 @@ const READS: ReadScreen[] = [
   {
     name: 'product list with a stale copy',
     stored: { [KEYS.dbProducts]: CATALOGUE },
-    open: (w) => productosCtr({ ...w, route: {} }),
+    open: (w) => productListCtr(w.app),
     broken: (s) => {
       expect(s).toMatchObject({ loading: false, offline: CATALOGUE.updated, noCatalogue: false })
       expect(ids(s.filtered)).toEqual([1])
@@ -143,7 +144,7 @@ const READS: ReadScreen[] = [
   {
     name: 'product detail with nothing stored',
     stored: {},
-    open: (w) => productoCtr({ ...w, share: w.device.share, id: '50' }),
+    open: (w) => productCtr(w.app, { id: '50' }),
     broken: (s) => expect(s).toMatchObject({ loading: true, loadFailed: true, producto: null }),
     late: (s) =>
       expect(s).toMatchObject({ loading: false, loadFailed: false, producto: { id: 50 } }),
@@ -151,7 +152,7 @@ const READS: ReadScreen[] = [
   {
     name: 'course list with a stale copy',
     stored: { [KEYS.cursos]: CURSOS },
-    open: (w) => cursosCtr(w),
+    open: (w) => courseListCtr(w.app),
     broken: (s) => {
       expect(s).toMatchObject({ loading: false, offline: CURSOS.updated })
       expect(titles(s.cursos)).toEqual(['Guardado'])
@@ -164,7 +165,7 @@ const READS: ReadScreen[] = [
   {
     name: 'course detail with nothing stored',
     stored: {},
-    open: (w) => cursoCtr({ ...w, id: '1' }),
+    open: (w) => courseCtr(w.app, { id: '1' }),
     broken: (s) => expect(s).toMatchObject({ loading: true, loadFailed: true, curso: null }),
     late: (s) =>
       expect(s).toMatchObject({ loading: false, loadFailed: false, curso: { titulo: 'Nuevo' } }),
@@ -209,17 +210,17 @@ interface EmptyRead {
 const EMPTY_READS: EmptyRead[] = [
   {
     name: 'product detail',
-    open: (w) => productoCtr({ ...w, share: w.device.share, id: '50' }),
+    open: (w) => productCtr(w.app, { id: '50' }),
     shown: (s) => (s.producto as { id?: unknown } | null)?.id === 50,
   },
   {
     name: 'course list',
-    open: (w) => cursosCtr(w),
+    open: (w) => courseListCtr(w.app),
     shown: (s) => titles(s.cursos).join() === 'Nuevo',
   },
   {
     name: 'course detail',
-    open: (w) => cursoCtr({ ...w, id: '1' }),
+    open: (w) => courseCtr(w.app, { id: '1' }),
     shown: (s) => (s.curso as { titulo?: unknown } | null)?.titulo === 'Nuevo',
   },
   {
@@ -234,7 +235,7 @@ const EMPTY_READS: EmptyRead[] = [
   },
   {
     name: 'kit configurator',
-    open: (w) => kelvopacksCtr({ ...w, orderDialog: {} as Component }),
+    open: (w) => kitCtr(w.app, { orderDialog: {} as Component }),
     shown: (s) => ids(s.tiposArr).join() === 'A' && ids(s.products).join() === '203,205,204',
   },
   {
@@ -337,12 +338,19 @@ describe('document fetches outside the screens, against a broken server', () => 
   it.each(BROKEN)('the start-up preload answered "%s" keeps the stored catalogue', async (f) => {
     const w = await world({ [KEYS.dbProducts]: CATALOGUE })
     w.server.fault = f
-    preloadCatalogue({ ...w, build: { forcePreload: true } as BuildSettings })
+    const { catalogue } = w.app
+    preloadCatalogue({
+      store: w.store,
+      catalogue,
+      getProductos: catalogueApi(w.app.api, w.app.config).getProductos,
+      build: { forcePreload: true } as BuildSettings,
+    })
     await wait()
     expect(w.store.get(KEYS.dbProducts)).toEqual(CATALOGUE)
-    expect(ids(w.appState.productos_data)).toEqual([1])
+    expect(ids(catalogue.productos)).toEqual([1])
     // Still set, so the product list waits for it and then says the request failed.
-    expect(w.appState).toMatchObject({ isPreloading: true, disconnection: true })
+    expect(catalogue.isPreloading).toBe(true)
+    expect(w.appState.disconnection).toBe(true)
   })
 
   it.each(BROKEN)(
@@ -350,7 +358,7 @@ describe('document fetches outside the screens, against a broken server', () => 
     async (f) => {
       const w = await world()
       w.server.fault = f
-      const ctr = kelvopacksCtr({ ...w, orderDialog: {} as Component })
+      const ctr = kitCtr(w.app, { orderDialog: {} as Component })
       await ctr.loaded
       await wait(RESET_AFTER_MS)
       expect(ctr.state).toMatchObject({

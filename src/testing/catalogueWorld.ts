@@ -1,17 +1,11 @@
 // Small catalogue documents and a wired-up app for the catalogue's unit tests.
-import { createAppState, type AppState } from '../app/appState'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { fakeClock } from '../app/clock'
-import { createUi } from '../app/ui'
-import { openLocalStore, memoryBackend, type LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply } from './transport'
-import { createWebServices } from '../net/webServices'
+import { jsonReply } from './transport'
+import { fakeApp, SITE } from './fakeApp'
 import type { CatalogueDoc, Producto } from '../catalogue/catalogueDoc'
 
-export const SITE = 'http://127.0.0.1:8080'
-
+export { SITE }
 /** A product record with every field a screen reads; `over` replaces any of them. */
 export function producto(id: number, over: Partial<Producto> = {}): Producto {
   return {
@@ -63,50 +57,28 @@ export function minutesAgo(clockStart: number, minutes: number): string {
   return new Date(clockStart - minutes * 60_000).toISOString()
 }
 
-export interface CatalogueWorld {
-  appState: AppState
-  store: LocalStore
-  clock: ReturnType<typeof fakeClock>
-  ui: ReturnType<typeof createUi>
-  recorded: ReturnType<typeof recordingAnalytics>
-  analytics: ReturnType<typeof createAnalytics>
-  transport: ReturnType<typeof fakeTransport>
-  webServices: ReturnType<typeof createWebServices>
-  t: (key: string) => string
-  /** Replies the next catalogue fetches get, in order; a fetch past them gets status 500. */
-  replies: Array<Reply | Promise<Reply>>
-}
+export type CatalogueWorld = Awaited<ReturnType<typeof world>>
 
-/** An app around the catalogue: store (with `stored` under dbProducts), transport, clock, ui. */
-export async function world(stored?: unknown): Promise<CatalogueWorld> {
-  const initial: Record<string, string> = {}
-  if (stored !== undefined) initial['nimbra' + KEYS.dbProducts] = JSON.stringify(stored)
-  const store = await openLocalStore({ backend: memoryBackend(initial), persistDelayMs: 0 })
-  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'android' })
-  appState.site_url = SITE
-  appState.productos_url = SITE + '/soap.php?act=jProduct&v=v2'
-  appState.pn_url = SITE + '/rest/pnsn/'
-  appState.analytics = true
-  appState.lang_key = 'es'
-  const recorded = recordingAnalytics()
-  const replies: CatalogueWorld['replies'] = []
-  const transport = fakeTransport(({ url }) => {
-    if (url.startsWith(appState.productos_url))
-      return replies.shift() ?? jsonReply({ Data: null }, 500)
-    return jsonReply({ Data: null }, 404)
-  })
-  return {
-    appState,
-    store,
-    clock: fakeClock(),
-    ui: createUi(),
-    recorded,
-    analytics: createAnalytics(appState, recorded),
-    transport,
-    webServices: createWebServices({ transport, store, appState }),
+/** An app around the catalogue: `stored` under dbProducts, and the catalogue fetch's replies. */
+export async function world(
+  stored?: unknown,
+  opts: { device?: 'android' | 'ios' | 'browser' } = {},
+) {
+  /** Replies the next catalogue fetches get, in order; a fetch past them gets status 500. */
+  const replies: Array<Reply | Promise<Reply>> = []
+  const f = await fakeApp({
+    user: false,
+    stored: stored === undefined ? {} : { [KEYS.dbProducts]: stored },
+    device: opts.device ?? 'android',
     t: (key) => `t:${key}`,
-    replies,
-  }
+    reply: ({ url }) =>
+      url.startsWith(SITE + '/soap.php?act=jProduct')
+        ? (replies.shift() ?? jsonReply({ Data: null }, 500))
+        : jsonReply({ Data: null }, 404),
+  })
+  // Usage reports are on, as in a build with an analytics component.
+  f.app.appState.analytics = true
+  return { ...f, replies, catalogue: f.app.catalogue, state: f.app.state }
 }
 
 /** Lets pending replies and their continuations run. */

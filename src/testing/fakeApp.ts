@@ -6,6 +6,7 @@ import { createAppState } from '../app/appState'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { fakeClock } from '../app/clock'
 import { siteConfig } from '../app/config'
+import type { DeviceKind } from '../app/settings'
 import type { AppContext } from '../app/context'
 import { createUi } from '../app/ui'
 import { createSession, type UserRecord } from '../account/session'
@@ -23,6 +24,7 @@ import { fakeTransport, jsonReply } from './transport'
 import { createKeeping } from '../app/keeping'
 import { memoryDraftStorage, memoryOutboxStorage } from '../outbox'
 import { memoryBlobStore } from '../store/blobStore'
+import { createCatalogueState } from '../catalogue/state'
 
 export const SITE = 'http://127.0.0.1:8080'
 
@@ -36,6 +38,8 @@ export interface FakeAppOptions {
   /** The signed-in user (a technician with a token by default); false for nobody. */
   user?: UserRecord | false
   webId?: number
+  /** The kind of device the build is for (a browser by default). */
+  device?: DeviceKind
   lang?: string
   /** What the device says of the connection. */
   online?: boolean
@@ -56,8 +60,9 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
   for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
 
   const webId = opts.webId ?? 1
-  const config = siteConfig({ WEB_ID: webId, debug: false, device: 'browser', siteUrl: SITE }, true)
-  const appState = createAppState({ WEB_ID: webId, debug: false, device: 'browser' })
+  const kind = opts.device ?? 'browser'
+  const config = siteConfig({ WEB_ID: webId, debug: false, device: kind, siteUrl: SITE }, true)
+  const appState = createAppState({ WEB_ID: webId, debug: false, device: kind })
   Object.assign(appState, {
     site_url: config.site_url,
     soap_url: config.soap_url,
@@ -120,6 +125,7 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
     state: appState,
     session,
     api,
+    catalogue: createCatalogueState(),
     appState,
     store,
     transport,

@@ -12,6 +12,11 @@ import { KEYS } from '../store/keys'
 import { createSatService } from '../net/satService'
 import { createTransport } from '../net/transport'
 import { createWebServices } from '../net/webServices'
+import { createApi } from '../net/api'
+import { siteConfig } from '../app/config'
+import type { AppContext } from '../app/context'
+import { createSession } from '../account/session'
+import { createCatalogueState } from '../catalogue/state'
 
 export const FAULTS = ['text', 'html', 'null', '401', '500', '503', 'slow', 'drop'] as const
 export type Fault = (typeof FAULTS)[number]
@@ -86,7 +91,7 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
   const analytics = createAnalytics(appState, recordingAnalytics())
   const t = (key: string) => key
   const sessionService = createSessionService({ store, appState, navigate })
-  return {
+  const parts = {
     server,
     transport,
     store,
@@ -115,6 +120,32 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
       t,
     }),
   }
+  // The same pieces as an app context, for the controllers that take one.
+  const config = siteConfig({ WEB_ID: 1, debug: false, device: 'browser', siteUrl: SITE }, false)
+  const session = createSession(store)
+  const app = {
+    ...parts,
+    config,
+    state: appState,
+    session,
+    api: createApi({
+      transport,
+      soapUrl: config.soap_url,
+      token: () => session.token,
+      onFetchFailed: () => (appState.disconnection = true),
+    }),
+    catalogue: createCatalogueState(),
+    shell: {
+      reopen() {},
+      scrollTo() {},
+      back() {},
+      logOff() {},
+      openExternal() {},
+      scan() {},
+      changeLanguage() {},
+    },
+  } as unknown as AppContext
+  return { ...parts, app }
 }
 
 export type FaultyWorld = Awaited<ReturnType<typeof faultyWorld>>

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { BarcodeScanner, ScanResult } from '../types'
+import { ScanUnavailable, type BarcodeScanner, type ScanResult } from '../types'
 
 const load = () => import('@capacitor-mlkit/barcode-scanning')
 
@@ -33,7 +33,7 @@ export function createNativeScanner(): BarcodeScanner {
       } else {
         const { camera } = await BarcodeScanner.requestPermissions()
         if (camera !== 'granted' && camera !== 'limited')
-          throw new Error('Camera access was denied')
+          throw new ScanUnavailable('denied', 'Camera access was denied')
       }
       try {
         const { barcodes } = await BarcodeScanner.scan({

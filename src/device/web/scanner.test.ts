@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebScanner, type FrameDecoder } from './scanner'
+import { scanFailureOf } from '../types'
 
 function fakeStream() {
   const track = { stop: vi.fn(), addEventListener: vi.fn() }
@@ -79,12 +80,15 @@ describe('web barcode scanner', () => {
   })
 
   it.each([
-    ['NotAllowedError', 'Camera access was denied'],
-    ['NotFoundError', 'No camera was found'],
-    ['NotReadableError', 'The camera is in use by another app'],
-  ])('rejects saying why when getUserMedia fails with %s', async (name, message) => {
+    ['NotAllowedError', 'Camera access was denied', 'denied'],
+    ['NotFoundError', 'No camera was found', 'no_camera'],
+    ['NotReadableError', 'The camera is in use by another app', undefined],
+  ])('rejects saying why when getUserMedia fails with %s', async (name, message, failure) => {
     stubCamera(() => Promise.reject(Object.assign(new Error('refused'), { name })))
-    await expect(createWebScanner({ loadDecoder }).scan()).rejects.toThrow(message)
+    const scanning = createWebScanner({ loadDecoder }).scan()
+    await expect(scanning).rejects.toThrow(message)
+    // Screens tell the user in the language in force: the rejection names the reason.
+    expect(scanFailureOf(await scanning.catch((e: unknown) => e))).toBe(failure)
     expect(document.querySelector('.nimbra-scanner')).toBeNull()
   })
 

@@ -1,4 +1,4 @@
-import type { BarcodeScanner, ScanResult } from '../types'
+import { ScanUnavailable, type BarcodeScanner, type ScanResult } from '../types'
 import { openScanView, type ScanLabels, type ScanView } from './scanView'
 
 const FRAME_INTERVAL_MS = 100
@@ -35,10 +35,10 @@ export function cameraError(err: unknown): Error {
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return new Error('Camera access was denied')
+      return new ScanUnavailable('denied', 'Camera access was denied')
     case 'NotFoundError':
     case 'OverconstrainedError':
-      return new Error('No camera was found')
+      return new ScanUnavailable('no_camera', 'No camera was found')
     case 'NotReadableError':
       return new Error('The camera is in use by another app')
     default:
@@ -158,7 +158,8 @@ export function createWebScanner(opts: WebScannerOptions = {}): BarcodeScanner {
       return hasCamera()
     },
     async scan() {
-      if (!hasCamera()) throw new Error('This browser gives no access to a camera')
+      if (!hasCamera())
+        throw new ScanUnavailable('no_camera', 'This browser gives no access to a camera')
       if (active) throw new Error('A scan is already running')
       active = true
       try {

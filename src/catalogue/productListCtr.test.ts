@@ -1,17 +1,31 @@
 import { describe, expect, it } from 'vitest'
 import { jsonReply, textReply } from '../testing/transport'
+import type { Reply } from '../net/transport'
+import { catalogueApi } from './api'
 import { KEYS } from '../store/keys'
-import { pageWindow, productosCtr, PRELOAD_WAIT_MS, type ProductosRoute } from './productosCtr'
-import { catalogue, minutesAgo, producto, settle, world, type CatalogueWorld } from '../testing/catalogueWorld'
+import {
+  pageWindow,
+  productListCtr,
+  PRELOAD_WAIT_MS,
+  type ProductListRoute,
+} from './productListCtr'
+import {
+  catalogue,
+  minutesAgo,
+  producto,
+  settle,
+  world,
+  type CatalogueWorld,
+} from '../testing/catalogueWorld'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 
-function open(w: CatalogueWorld, route: ProductosRoute = {}) {
-  return productosCtr({ ...w, route })
+function open(w: CatalogueWorld, route: ProductListRoute = {}) {
+  return w.run((app) => productListCtr(app, route))
 }
-const ids = (list: { id: unknown }[]) => list.map((p) => p.id)
+const ids = (list: readonly { id: unknown }[]) => list.map((p) => p.id)
 const catalogueFetches = (w: CatalogueWorld) =>
-  w.transport.calls.filter((c) => c.url === w.appState.productos_url).length
+  w.transport.calls.filter((c) => c.url === w.app.config.productos_url).length
 
 const stored = (minutes: number, n = 3) =>
   catalogue(
@@ -20,14 +34,14 @@ const stored = (minutes: number, n = 3) =>
   )
 const fetched = () => catalogue([producto(50), producto(51)], new Date(START).toISOString())
 
-describe('productosCtr opening', () => {
+describe('productListCtr opening', () => {
   it('shows a fresh copy at once without any request, and reports the view', async () => {
     const w = await world(stored(10))
     const ctr = open(w)
     expect(ctr.state.loading).toBe(false)
     expect(ids(ctr.state.filtered)).toEqual([1, 2, 3])
     expect(ctr.state.cats).toHaveLength(1)
-    expect(w.appState.lastUpdate).toBe(minutesAgo(START, 10))
+    expect(w.state.lastUpdate).toBe(minutesAgo(START, 10))
     await settle()
     expect(w.transport.calls).toHaveLength(0)
     expect(w.recorded.calls).toContainEqual(['trackView', 'Productos listado'])
@@ -50,7 +64,7 @@ describe('productosCtr opening', () => {
 
   it('stores a fetched document whole and takes its tree and updated time', async () => {
     const w = await world(stored(2000))
-    w.appState.productos_data = stored(2000).productos
+    w.catalogue.productos = stored(2000).productos
     const doc = fetched()
     doc.cats = [{ _n: 'Nueva gama', _n_en: 'New range', _s: [] }]
     w.replies.push(jsonReply({ Data: doc, Error: '' }))
@@ -59,9 +73,9 @@ describe('productosCtr opening', () => {
     await settle()
     expect(w.store.get(KEYS.dbProducts)).toEqual(doc)
     expect(ctr.state.cats.map((g) => g._n)).toEqual(['Nueva gama'])
-    expect(w.appState.lastUpdate).toBe(doc.updated)
+    expect(w.state.lastUpdate).toBe(doc.updated)
     // A scan after the refresh looks up the products the list shows, not the start-up copy.
-    expect(ids(w.appState.productos_data ?? [])).toEqual([50, 51])
+    expect(ids(w.catalogue.productos ?? [])).toEqual([50, 51])
   })
 
   it('fetches when nothing is stored', async () => {
@@ -104,11 +118,11 @@ describe('productosCtr opening', () => {
     await settle()
     expect(ids(ctr.state.filtered)).toEqual([50, 51])
     expect(ctr.state.noCatalogue).toBe(false)
-    expect(ids(w.appState.productos_data ?? [])).toEqual([50, 51])
+    expect(ids(w.catalogue.productos ?? [])).toEqual([50, 51])
   })
 })
 
-describe('productosCtr offline note', () => {
+describe('productListCtr offline note', () => {
   const stale = minutesAgo(START, 2000)
 
   it.each([
@@ -140,7 +154,7 @@ describe('productosCtr offline note', () => {
     ['stored a new copy', true, null],
   ])('after waiting for a preload that %s, the note shows %j', async (_case, refreshed, note) => {
     const w = await world(stored(2000))
-    w.appState.isPreloading = true
+    w.catalogue.isPreloading = true
     const ctr = open(w)
     if (refreshed) w.store.set(KEYS.dbProducts, fetched())
     w.clock.advance(PRELOAD_WAIT_MS)
@@ -156,10 +170,10 @@ describe('productosCtr offline note', () => {
   })
 })
 
-describe('productosCtr waiting for the start-up preload', () => {
+describe('productListCtr waiting for the start-up preload', () => {
   it('keeps the loading view for 5 seconds, then lists what the preload stored', async () => {
     const w = await world()
-    w.appState.isPreloading = true
+    w.catalogue.isPreloading = true
     const ctr = open(w)
     w.clock.advance(2000)
     w.store.set(KEYS.dbProducts, fetched())
@@ -174,12 +188,12 @@ describe('productosCtr waiting for the start-up preload', () => {
 
   it('after a failed preload, says "Check your Internet connection" once and clears the flag', async () => {
     const w = await world(stored(2000))
-    w.appState.isPreloading = true
-    w.appState.disconnection = true
+    w.catalogue.isPreloading = true
+    w.state.disconnection = true
     const ctr = open(w)
     w.clock.advance(PRELOAD_WAIT_MS)
     expect(w.ui.state.alerts.map((a) => a.text)).toEqual(['t:txt_error_conexion'])
-    expect(w.appState.disconnection).toBe(false)
+    expect(w.state.disconnection).toBe(false)
     // The stale copy in hand is still listed.
     expect(ids(ctr.state.filtered)).toEqual([1, 2, 3])
 
@@ -190,8 +204,8 @@ describe('productosCtr waiting for the start-up preload', () => {
 
   it('shows the empty box and a retry, not a blank screen, when the wait ends with nothing stored', async () => {
     const w = await world()
-    w.appState.isPreloading = true
-    w.appState.disconnection = true
+    w.catalogue.isPreloading = true
+    w.state.disconnection = true
     const ctr = open(w)
     w.clock.advance(PRELOAD_WAIT_MS)
     expect(ctr.state).toMatchObject({ loading: false, noCatalogue: true })
@@ -199,7 +213,7 @@ describe('productosCtr waiting for the start-up preload', () => {
   })
 })
 
-describe('productosCtr category and search', () => {
+describe('productListCtr category and search', () => {
   const three = catalogue(
     [
       producto(1, { categorias: '5' }),
@@ -227,10 +241,10 @@ describe('productosCtr category and search', () => {
     const ctr = open(w, { cat: '5' })
     ctr.getData('producto 2')
     expect(ids(ctr.state.filtered)).toEqual([2])
-    expect(w.appState.query).toBe('producto 2')
+    expect(w.catalogue.query).toBe('producto 2')
     expect(w.recorded.calls).toContainEqual(['trackEvent', 'Producto', 'search', 'producto 2'])
     ctr.resetQuery('ignored')
-    expect(w.appState.query).toBe('')
+    expect(w.catalogue.query).toBe('')
     expect(ids(ctr.state.filtered)).toEqual([1, 2, 3, 4])
     expect(ctr.state.loading).toBe(false)
   })
@@ -246,12 +260,12 @@ describe('productosCtr category and search', () => {
     const ctr = open(w, { barcode: 'ABC' })
     await settle()
     expect(ids(ctr.state.filtered)).toEqual([60, 62])
-    expect(w.appState.query).toBe('ABC')
+    expect(w.catalogue.query).toBe('ABC')
   })
 
   it('applies a search kept from an earlier screen when it opens', async () => {
     const w = await world(three)
-    w.appState.query = 'sku3'
+    w.catalogue.query = 'sku3'
     expect(ids(open(w).state.filtered)).toEqual([3])
   })
 
@@ -261,7 +275,7 @@ describe('productosCtr category and search', () => {
     ['es', 'Sistemas de zonificación', 'Termostatos', 'Táctiles', 'Producto 1'],
   ])('names in language %s: %s, %s, %s, %s', async (lang, gama, cat, sub, name) => {
     const w = await world(three)
-    w.appState.lang_key = lang
+    w.state.lang_key = lang
     const ctr = open(w)
     const g = ctr.state.cats[0]
     expect(ctr.loadCatsTranslatedStrings(g, 'gama')).toBe(gama)
@@ -285,7 +299,7 @@ describe('productosCtr category and search', () => {
   })
 })
 
-describe('productosCtr pages', () => {
+describe('productListCtr pages', () => {
   it('lists 25 products on three pages of 10, 10 and 5', async () => {
     const w = await world(
       catalogue(
@@ -319,5 +333,82 @@ describe('productosCtr pages', () => {
     [1, 0, []],
   ])('page %i of %i offers the numbers %j', (page, pages, expected) => {
     expect(pageWindow(page, pages)).toEqual(expected)
+  })
+})
+
+describe('productListCtr going back to a list', () => {
+  const many = () =>
+    catalogue(
+      Array.from({ length: 35 }, (_, i) => producto(i + 1, { categorias: '5' })),
+      minutesAgo(START, 1),
+    )
+  const LIST = '/productos?cat=5'
+
+  /** Opens the list, goes to page 3 and leaves it scrolled to 420. */
+  async function leftOnPage3(w: CatalogueWorld, address = LIST) {
+    const ctr = open(w, { cat: '5', address })
+    ctr.goToPage(3)
+    ctr.leave(420)
+    w.dispose()
+  }
+
+  it.each([
+    ['going back to it returns to its page and scroll position', true, LIST, 3, 420],
+    ['a new opening starts at the top of page 1', false, LIST, 1, null],
+    ['going back to another list starts afresh', true, '/productos?cat=6', 1, null],
+  ])('%s', async (_case, returning, address, page, scroll) => {
+    const w = await world(many())
+    await leftOnPage3(w)
+    const ctr = open(w, { cat: '5', address, returning })
+    expect(ctr.state).toMatchObject({ loading: false, page, scrollTo: scroll })
+  })
+
+  it('takes a place back once: the opening after it starts afresh', async () => {
+    const w = await world(many())
+    await leftOnPage3(w)
+    open(w, { cat: '5', address: LIST, returning: true })
+    w.dispose()
+    expect(open(w, { cat: '5', address: LIST, returning: true }).state.page).toBe(1)
+  })
+
+  it('returns to the search results with the search words, without searching again', async () => {
+    const w = await world(many())
+    const ctr = open(w, { address: '/categorias' })
+    ctr.getData('producto')
+    ctr.goToPage(2)
+    ctr.leave(90)
+    w.dispose()
+    const searches = () => w.recorded.calls.filter((c) => c[2] === 'search').length
+    const back = open(w, { address: '/categorias', returning: true })
+    expect(back.query.value).toBe('producto')
+    expect(back.state).toMatchObject({ page: 2, scrollTo: 90 })
+    expect(searches()).toBe(1)
+  })
+
+  it('keeps no place for a list left while still loading', async () => {
+    const w = await world()
+    const ctr = open(w, { address: LIST })
+    ctr.leave(300)
+    expect(w.catalogue.places).toEqual({})
+  })
+})
+
+describe('catalogue fetches', () => {
+  it('share one catalogue request on its way between the screens and the start-up preload', async () => {
+    const w = await world()
+    let answer: (r: Reply) => void = () => {}
+    w.replies.push(new Promise<Reply>((ok) => (answer = ok)))
+    const api = catalogueApi(w.app.api, w.app.config)
+    const preload = api.getProductos()
+    const ctr = open(w)
+    answer(jsonReply({ Data: fetched() }))
+    await settle()
+    expect(await preload).toMatchObject({ ok: true })
+    expect(catalogueFetches(w)).toBe(1)
+    expect(ids(ctr.state.filtered)).toEqual([50, 51])
+    // Once it has come, the next call asks again.
+    w.replies.push(jsonReply({ Data: fetched() }))
+    await api.getProductos()
+    expect(catalogueFetches(w)).toBe(2)
   })
 })

@@ -1,18 +1,13 @@
 import { reactive } from 'vue'
-import type { Analytics } from '../app/analytics'
-import type { AppState } from '../app/appState'
+import type { AppContext } from '../app/context'
 import { sameId } from '../app/widgets/getById'
-import { storedToken } from '../account/session'
-import type { WebServices } from '../net/webServices'
-import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { fetchAndStore } from '../store/freshness'
 import { cursosOf, isCursoDocument, type CursoRecord } from './cursoDocument'
+import { coursesApi } from './api'
 
 export interface CursoState {
   curso: CursoRecord | null
-  /** The session token, or the empty text when nobody is signed in. */
-  token: string
   inscripcion_is_open: boolean
   safeDescription: string
   loading: boolean
@@ -24,19 +19,10 @@ export interface CursoState {
   retrying: boolean
 }
 
-export interface CursoCtrDeps {
-  webServices: Pick<WebServices, 'getCursos'>
-  store: LocalStore
-  analytics: Pick<Analytics, 'trackView' | 'trackEvent'>
-  appState: Pick<AppState, 'lastUpdate' | 'openUrlExternal'>
-  id?: unknown
-}
-
 /** The course detail (/curso?id=): the stored copy of any age, fetched only when none is stored. */
-export function cursoCtr(deps: CursoCtrDeps) {
+export function courseCtr(app: AppContext, route: { id?: string }) {
   const state: CursoState = reactive({
     curso: null,
-    token: storedToken(deps.store),
     inscripcion_is_open: false,
     safeDescription: '',
     loading: true,
@@ -46,7 +32,7 @@ export function cursoCtr(deps: CursoCtrDeps) {
   })
 
   function prepare(list: CursoRecord[]) {
-    const curso = list.find((c) => sameId(c.id, deps.id)) ?? null
+    const curso = list.find((c) => sameId(c.id, route.id)) ?? null
     if (!curso) {
       state.notFound = true
       state.loading = false
@@ -54,8 +40,8 @@ export function cursoCtr(deps: CursoCtrDeps) {
     }
     state.curso = curso
     state.inscripcion_is_open = curso.url !== ''
-    deps.analytics.trackView('Formacion view')
-    deps.analytics.trackEvent('Formacion', 'viewed', String(curso.titulo ?? ''))
+    app.analytics.trackView('Formacion view')
+    app.analytics.trackEvent('Formacion', 'viewed', String(curso.titulo ?? ''))
     const first = Array.isArray(curso.desc) ? curso.desc[0] : undefined
     state.safeDescription = first && typeof first.html === 'string' ? first.html : ''
     state.loading = false
@@ -66,10 +52,10 @@ export function cursoCtr(deps: CursoCtrDeps) {
   function fetchNow(): Promise<void> {
     const pending = fetchAndStore(
       {
-        store: deps.store,
+        store: app.store,
         key: KEYS.cursos,
-        fetch: () => deps.webServices.getCursos(),
-        setLastUpdate: (u) => (deps.appState.lastUpdate = u),
+        fetch: () => coursesApi(app.api, app.config).getCursos(),
+        setLastUpdate: (u) => (app.state.lastUpdate = u),
       },
       isCursoDocument,
     )
@@ -80,7 +66,7 @@ export function cursoCtr(deps: CursoCtrDeps) {
     })
   }
 
-  const stored = deps.store.get(KEYS.cursos)
+  const stored = app.store.get(KEYS.cursos)
   let done: Promise<void> = Promise.resolve()
   if (isCursoDocument(stored)) prepare(cursosOf(stored))
   else done = fetchNow()
@@ -98,9 +84,9 @@ export function cursoCtr(deps: CursoCtrDeps) {
     signUp() {
       const c = state.curso
       if (!c) return
-      deps.appState.openUrlExternal(String(c.url_inscripcion ?? '') + '&authToken=' + state.token)
+      app.shell.openExternal(String(c.url_inscripcion ?? '') + '&authToken=' + app.session.token)
     },
   }
 }
 
-export type CursoCtr = ReturnType<typeof cursoCtr>
+export type CourseCtr = ReturnType<typeof courseCtr>

@@ -1,12 +1,9 @@
-import { computed, reactive } from 'vue'
-import type { Analytics } from '../app/analytics'
-import type { AppState } from '../app/appState'
-import type { Clock } from '../app/clock'
-import type { WebServices } from '../net/webServices'
-import type { LocalStore } from '../store/localStore'
+import { computed, onScopeDispose, reactive } from 'vue'
+import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, openDocument, THRESHOLDS } from '../store/freshness'
 import { cursosOf, isCursoDocument, type CursoDocument, type CursoRecord } from './cursoDocument'
+import { coursesApi } from './api'
 
 /** How long the list waits for the server before it shows what it has. */
 export const LIST_WAIT_MS = 5000
@@ -25,40 +22,30 @@ export interface CursosState {
   retrying: boolean
 }
 
-export interface CursosCtrDeps {
-  webServices: Pick<WebServices, 'getCursos'>
-  store: LocalStore
-  clock: Pick<Clock, 'now' | 'setTimeout'>
-  analytics: Pick<Analytics, 'trackView'>
-  appState: Pick<AppState, 'lastUpdate'>
-  t: (key: string) => string
-  recargar?: unknown
-}
-
 /** The course list (/cursos): the stored copy, fetched again when stale or when asked to. */
-export function cursosCtr(deps: CursosCtrDeps) {
+export function courseListCtr(app: AppContext, route: { recargar?: string } = {}) {
   const state: CursosState = reactive({
     cursos: [] as CursoRecord[],
     listTitleKey: 'txt_cursos_actualizando',
-    listTitle: computed(() => deps.t(state.listTitleKey)),
+    listTitle: computed(() => app.t(state.listTitleKey)),
     loading: true,
     offline: null,
     loadFailed: false,
     retrying: false,
   }) as CursosState
-  deps.analytics.trackView('Formacion listado')
+  app.analytics.trackView('Formacion listado')
 
   const source = {
-    store: deps.store,
+    store: app.store,
     key: KEYS.cursos,
-    fetch: () => deps.webServices.getCursos(),
-    setLastUpdate: (u: string | undefined) => (deps.appState.lastUpdate = u),
+    fetch: () => coursesApi(app.api, app.config).getCursos(),
+    setLastUpdate: (u: string | undefined) => (app.state.lastUpdate = u),
   }
   const opened = openDocument<CursoDocument>({
     ...source,
     thresholdMinutes: THRESHOLDS.cursos,
-    now: () => deps.clock.now(),
-    recargar: deps.recargar,
+    now: () => app.clock.now(),
+    recargar: route.recargar,
     accept: isCursoDocument,
   })
   if (opened.copy) state.cursos = cursosOf(opened.copy)
@@ -88,7 +75,8 @@ export function cursosCtr(deps: CursosCtrDeps) {
       })
     : Promise.resolve()
   if (opened.refresh) {
-    deps.clock.setTimeout(() => (state.loading = false), LIST_WAIT_MS)
+    const wait = app.clock.setTimeout(() => (state.loading = false), LIST_WAIT_MS)
+    onScopeDispose(() => app.clock.clearTimeout(wait))
   } else {
     state.listTitleKey = 'txt_formacion_filter_todos'
     state.loading = false
@@ -107,4 +95,4 @@ export function cursosCtr(deps: CursosCtrDeps) {
   return { state, done, retry }
 }
 
-export type CursosCtr = ReturnType<typeof cursosCtr>
+export type CourseListCtr = ReturnType<typeof courseListCtr>

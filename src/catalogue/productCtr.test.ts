@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeDevice } from '../device/fakeDevice'
 import { type Reply } from '../net/transport'
 import { jsonReply, textReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
 import { VIDEO_EMBED_URL } from '../app/siteTable'
-import { firstTab, fotosOf, productoCtr, stripTags } from './productoCtr'
-import { catalogue, producto, settle, SITE, world, type CatalogueWorld } from '../testing/catalogueWorld'
+import { firstTab, fotosOf, productCtr, stripTags } from './productCtr'
+import {
+  catalogue,
+  producto,
+  settle,
+  SITE,
+  world,
+  type CatalogueWorld,
+} from '../testing/catalogueWorld'
 import type { Producto } from './catalogueDoc'
 
-function open(w: CatalogueWorld, id: string | undefined, device = createFakeDevice()) {
-  return { ctr: productoCtr({ ...w, share: device.share, id }), device }
+function open(w: CatalogueWorld, id: string | undefined) {
+  return { ctr: w.run((app) => productCtr(app, { id })), device: w.device }
 }
 
 const faq = (lang: string, q = 'Q', a = 'A') => ({ lang, q: [{ html: q }], a: [{ html: a }] })
@@ -23,7 +29,7 @@ const diag = (lang: string, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-describe('productoCtr opening', () => {
+describe('productCtr opening', () => {
   it('shows the stored product whose id equals the route id by value, and reports it', async () => {
     const w = await world(catalogue([producto(1), producto(12, { titulo: 'Doce' })]))
     const { ctr } = open(w, '12')
@@ -56,7 +62,7 @@ describe('productoCtr opening', () => {
     await settle()
     expect(ctr.state.producto?.id).toBe(7)
     expect(w.store.get(KEYS.dbProducts)).toEqual(doc)
-    expect(w.appState.productos_data?.map((p) => p.id)).toEqual([7])
+    expect(w.catalogue.productos?.map((p) => p.id)).toEqual([7])
   })
 
   it.each([
@@ -83,7 +89,7 @@ describe('productoCtr opening', () => {
       await retried
       expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
       expect(ctr.state.producto?.id).toBe(7)
-      expect(w.appState.productos_data?.map((p) => p.id)).toEqual([7])
+      expect(w.catalogue.productos?.map((p) => p.id)).toEqual([7])
       expect(w.transport.calls).toHaveLength(3)
     },
   )
@@ -137,7 +143,7 @@ describe('productoCtr opening', () => {
   })
 })
 
-describe('productoCtr tabs and pages', () => {
+describe('productCtr tabs and pages', () => {
   it.each([
     ['questions', { faqs: [faq('es')], diagnosis: [diag('es')] }, 0],
     ['no questions but self-diagnosis', { diagnosis: [diag('es')] }, 1],
@@ -163,7 +169,7 @@ describe('productoCtr tabs and pages', () => {
       activeTabIndex: 0,
     })
     expect(ctr.faqs()).toEqual([])
-    w.appState.lang_key = 'en'
+    w.state.lang_key = 'en'
     expect(ctr.faqs()).toHaveLength(2)
   })
 
@@ -219,14 +225,14 @@ describe('productoCtr tabs and pages', () => {
   })
 })
 
-describe('productoCtr texts, photos and sharing', () => {
+describe('productCtr texts, photos and sharing', () => {
   it.each([
     ['en', 'Product 4', '<p>Description 4</p>'],
     ['fr', 'Producto 4', '<p>Descripción 4</p>'],
     ['de', 'Producto 4', '<p>Descripción 4</p>'],
   ])('in %s the title and description are %j and %j', async (lang, title, desc) => {
     const w = await world(catalogue([producto(4)]))
-    w.appState.lang_key = lang
+    w.state.lang_key = lang
     const { ctr } = open(w, '4')
     expect(ctr.state.producto).toMatchObject({ translated_title: title, translated_desc: desc })
   })
@@ -273,7 +279,7 @@ describe('productoCtr texts, photos and sharing', () => {
     'a share that ends %s says so only where no share sheet did',
     async (outcome, toasts) => {
       const w = await world(catalogue([producto(5)]))
-      w.appState.lang_key = 'en'
+      w.state.lang_key = 'en'
       const { ctr, device } = open(w, '5')
       device.shareOutcome = outcome
       ctr.shareProducto()

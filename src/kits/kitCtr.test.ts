@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { createAppState } from '../app/appState'
 import { fakeClock } from '../app/clock'
-import { createUi, type Ui } from '../app/ui'
+import { type Ui } from '../app/ui'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply, textReply } from '../testing/transport'
-import { memoryBackend, openLocalStore } from '../store/localStore'
-import { kelvopacksCtr } from './kelvopacksCtr'
+import { jsonReply, textReply } from '../testing/transport'
+import { fakeApp, SITE } from '../testing/fakeApp'
+import { kitCtr } from './kitCtr'
 import { packRecord } from '../testing/fixtures/kits'
-import { CLOSE_DELAY_MS, modalCtrl, type OrderDialogResult } from './modalCtrl'
-import { orderOutcome } from './sendOrder'
+import { CLOSE_DELAY_MS, orderDialogCtr, type OrderDialogResult } from './orderDialogCtr'
+import { orderOutcomeOf, orderToast } from './order'
 
 const Dialog = defineComponent({})
-const SITE = 'http://127.0.0.1:8080'
 // The configurator's own server, told apart from the app's site on purpose.
 const KIT = 'http://127.0.0.1:9090/'
 
@@ -56,44 +54,34 @@ interface Setup {
 }
 
 async function setup(o: Setup) {
-  const clock = fakeClock()
-  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
-  if (o.signedIn !== false)
-    store.set('session', { Error: '', user: { token: 'tok-demo', name: 'Ana' } })
-  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
-  appState.site_url = SITE
-  appState.isLogedIn = o.signedIn !== false
-  const transport = fakeTransport(({ method, url }) => {
-    const broken = o.fault?.(url)
-    if (broken) return broken
-    if (url === SITE + '/rest/getConfig/webid') return jsonReply({ id: o.site, url: KIT })
-    if (url === KIT + 'soap.php?act=jPacks') return jsonReply(PACKS)
-    if (url.startsWith(KIT + 'rest/p/'))
-      return jsonReply({
-        products: url
-          .slice(url.lastIndexOf('/') + 1)
-          .split(',')
-          .map(term),
-      })
-    if (method === 'POST' && url === KIT + 'rest/kelvopacks')
-      return (o.order ?? (() => jsonReply({ code: 'Success', msg: 'Received' })))()
-    return jsonReply({}, 404)
+  const f = await fakeApp({
+    user: o.signedIn === false ? false : { token: 'tok-demo', name: 'Ana' },
+    t: (k) => k,
+    reply: ({ method, url }) => {
+      const broken = o.fault?.(url)
+      if (broken) return broken
+      if (url === SITE + '/rest/getConfig/webid') return jsonReply({ id: o.site, url: KIT })
+      if (url === KIT + 'soap.php?act=jPacks') return jsonReply(PACKS)
+      if (url.startsWith(KIT + 'rest/p/'))
+        return jsonReply({
+          products: url
+            .slice(url.lastIndexOf('/') + 1)
+            .split(',')
+            .map(term),
+        })
+      if (method === 'POST' && url === KIT + 'rest/kelvopacks')
+        return (o.order ?? (() => jsonReply({ code: 'Success', msg: 'Received' })))()
+      return jsonReply({}, 404)
+    },
   })
-  const ui = createUi(() => undefined)
+  const { ui } = f
   const printed: unknown[] = []
   if (o.dialog !== 'real') ui.openModal = async () => o.dialog as never
-  const ctr = kelvopacksCtr({
-    transport,
-    store,
-    clock,
-    ui,
-    appState,
-    t: (k) => k,
-    orderDialog: Dialog,
-    print: () => printed.push('print'),
-  })
+  const ctr = f.run((app) =>
+    kitCtr(app, { orderDialog: Dialog, print: () => printed.push('print') }),
+  )
   await ctr.loaded
-  return { clock, ctr, transport, ui, appState, store, printed }
+  return { ...f, ctr, printed, state: f.app.state }
 }
 
 /** A site-1 run to the type "A" reference ABCDE12X3454. */
@@ -134,20 +122,11 @@ describe('opening the configurator', () => {
   )
 
   it('a configuration that does not come leaves the lists empty and makes no other request', async () => {
-    const clock = fakeClock()
-    const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
-    const appState = createAppState({ WEB_ID: 2, debug: false, device: 'browser' })
-    appState.site_url = SITE
-    const transport = fakeTransport(() => textReply('<html>down</html>', 502))
-    const ctr = kelvopacksCtr({
-      transport,
-      store,
-      clock,
-      ui: createUi(),
-      appState,
-      t: (k) => k,
-      orderDialog: Dialog,
+    const { clock, transport, run } = await fakeApp({
+      webId: 2,
+      reply: () => textReply('<html>down</html>', 502),
     })
+    const ctr = run((app) => kitCtr(app, { orderDialog: Dialog }))
     await ctr.loaded
     clock.advance(2000)
     expect(transport.calls).toHaveLength(1)
@@ -200,7 +179,7 @@ describe('a failed request', () => {
     'the %s answered %s: the step says so; a retry repeats that request alone, once at a time',
     async (_n, _f, [, url, step, sent, reach], reply) => {
       let down = true
-      const { ctr, transport, clock, ui, appState } = await setup({
+      const { ctr, transport, clock, ui, state } = await setup({
         site: '2',
         fault: (u) => (down && u === url ? reply : undefined),
       })
@@ -227,7 +206,7 @@ describe('a failed request', () => {
       await ctr.retry()
       expect(transport.calls.length - calls).toBe(sent)
       expect(ui.state.toasts).toEqual([])
-      expect(appState.disconnection).not.toBe(true)
+      expect(state.disconnection).not.toBe(true)
     },
   )
 
@@ -283,11 +262,9 @@ describe('result step buttons', () => {
   })
 
   it('reference links open the site page of the reference', async () => {
-    const { ctr, appState } = await atReference({ site: '1' })
-    const opened: string[] = []
-    appState.openUrlExternal = (a) => void opened.push(a)
+    const { ctr, shellCalls } = await atReference({ site: '1' })
     ctr.openReference('QTM4NETLINKHUB')
-    expect(opened).toEqual([SITE + '/s/QTM4NETLINKHUB'])
+    expect(shellCalls).toEqual([`open ${SITE}/s/QTM4NETLINKHUB`])
   })
 })
 
@@ -403,7 +380,19 @@ describe('order outcomes', () => {
       { kind: 'error', title: 'Error', text: '[txt_error_conexion]' },
     ],
   ])('%s', (_name, reply, sent, toast) => {
-    expect(orderOutcome(reply, t)).toEqual({ sent, toast })
+    const outcome = orderOutcomeOf(reply)
+    expect(outcome.ok).toBe(sent)
+    expect(orderToast(outcome, t)).toEqual(toast)
+  })
+
+  it.each([
+    ['no reply while online', { ok: false, status: null, text: '' } as Reply, true, 'unconfirmed'],
+    ['no reply while offline', { ok: false, status: null, text: '' } as Reply, false, 'unreached'],
+    ['a server error', textReply('', 503), true, 'unconfirmed'],
+    ['a client error', textReply('', 403), true, 'refused'],
+    ['a sound reply without the order', jsonReply({ code: 'Nope' }), true, 'refused'],
+  ])('%s is %s', (_name, reply, online, reason) => {
+    expect(orderOutcomeOf(reply, online)).toMatchObject({ ok: false, reason })
   })
 })
 
@@ -411,7 +400,7 @@ describe('the order dialog', () => {
   it('hands its result on 500 ms after the first tap and ignores later taps', () => {
     const clock = fakeClock()
     const results: OrderDialogResult[] = []
-    const m = modalCtrl({ clock, emit: (r) => results.push(r) })
+    const m = orderDialogCtr({ clock, emit: (r) => results.push(r) })
     m.state.comment = 'cancel'
     m.send()
     m.cancel()
@@ -424,7 +413,7 @@ describe('the order dialog', () => {
   it('the cancel controls close with "cancel"', () => {
     const clock = fakeClock()
     const results: OrderDialogResult[] = []
-    const m = modalCtrl({ clock, emit: (r) => results.push(r) })
+    const m = orderDialogCtr({ clock, emit: (r) => results.push(r) })
     m.cancel()
     clock.advance(CLOSE_DELAY_MS)
     expect(results).toEqual(['cancel'])

@@ -1,13 +1,10 @@
-// The category screen and the product list: one controller for both routes.
-import { computed, markRaw, reactive } from 'vue'
-import type { AppState } from '../app/appState'
-import type { Analytics } from '../app/analytics'
-import type { Clock } from '../app/clock'
-import type { Ui } from '../app/ui'
-import type { LocalStore } from '../store/localStore'
+// The catalogue: the category tree, the product list, the product detail and the scan, over
+// the catalogue document and the catalogue state. This controller runs the category screen
+// and the product list; `categoryListCtr` adds the tree's names.
+import { computed, markRaw, onScopeDispose, reactive } from 'vue'
+import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
 import { THRESHOLDS, forcesReload, needsFetch } from '../store/freshness'
-import type { WebServices } from '../net/webServices'
 import {
   inCategory,
   isCatalogue,
@@ -21,31 +18,27 @@ import {
   type Producto,
   type Subcategoria,
 } from './catalogueDoc'
-import { filterBoth } from './filterBoth'
+import { filterBoth, prepareSearch } from './filterBoth'
+import { catalogueApi } from './api'
 
 /** How long an opening waits for the start-up preload before it reads the store again. */
 export const PRELOAD_WAIT_MS = 5000
 /** The most page numbers the page controls show at once. */
 export const MAX_PAGE_LINKS = 5
+/** How soon after the list is shown the working copy is folded for searching. */
+const WARM_UP_MS = 50
 
-export interface ProductosRoute {
+export interface ProductListRoute {
   cat?: string
   barcode?: string
   recargar?: string
+  /** The list's address (path and query), which a kept place must match. */
+  address?: string
+  /** The list is opened by going back to it: it returns to the place it was left at. */
+  returning?: boolean
 }
 
-export interface ProductosDeps {
-  appState: AppState
-  store: LocalStore
-  webServices: Pick<WebServices, 'getProductos'>
-  analytics: Pick<Analytics, 'trackView' | 'trackEvent'>
-  ui: Pick<Ui, 'alert'>
-  clock: Pick<Clock, 'now' | 'setTimeout'>
-  t: (key: string) => string
-  route: ProductosRoute
-}
-
-export type ProductosCtr = ReturnType<typeof productosCtr>
+export type ProductListCtr = ReturnType<typeof productListCtr>
 
 /** The page numbers to offer: at most `max` consecutive numbers, the current one kept central. */
 export function pageWindow(page: number, pages: number, max = MAX_PAGE_LINKS): number[] {
@@ -56,8 +49,9 @@ export function pageWindow(page: number, pages: number, max = MAX_PAGE_LINKS): n
 }
 
 /** Controller of `/categorias` and `/productos`. */
-export function productosCtr(deps: ProductosDeps) {
-  const { appState, store, webServices, analytics, ui, clock, t, route } = deps
+export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
+  const { store, analytics, ui, clock, t, catalogue } = app
+  const server = catalogueApi(app.api, app.config)
 
   // The working copy's product list stays out of Vue's reactivity: it can hold thousands of
   // records, and screens only read it.
@@ -75,6 +69,8 @@ export function productosCtr(deps: ProductosDeps) {
     retrying: false,
     /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
     offline: null as string | null,
+    /** Where the content area is to be scrolled once the list is shown (going back), else null. */
+    scrollTo: null as number | null,
     pages: computed((): number => Math.ceil(state.filtered.length / state.numItemsPerPage)),
     pageItems: computed((): Producto[] => {
       const start = (state.page - 1) * state.numItemsPerPage
@@ -82,6 +78,8 @@ export function productosCtr(deps: ProductosDeps) {
     }),
     pageNumbers: computed((): number[] => pageWindow(state.page, state.pages)),
   })
+  /** The search in hand, kept by the catalogue state beyond this screen. */
+  const query = computed(() => catalogue.query)
 
   function setFiltered(list: Producto[]) {
     state.filtered = markRaw(list)
@@ -96,13 +94,20 @@ export function productosCtr(deps: ProductosDeps) {
 
   const setLastUpdate = (doc: CatalogueDoc | null) => {
     if (doc && doc.updated !== undefined && doc.updated !== null)
-      appState.lastUpdate = String(doc.updated)
+      app.state.lastUpdate = String(doc.updated)
   }
 
   const storedCopy = (): CatalogueDoc | null => {
     const v = store.get(KEYS.dbProducts)
     return isCatalogue(v) ? v : null
   }
+
+  // A place is taken back only on going back to the very list it was left at; any opening
+  // uses it up, so a later new opening starts at the top of page 1.
+  const address = route.address ?? ''
+  const kept = catalogue.places[address]
+  delete catalogue.places[address]
+  const place = route.returning ? kept : undefined
 
   function show(doc: CatalogueDoc | null, stale = false) {
     state.offline = stale && doc ? String(doc.updated ?? '') : null
@@ -112,14 +117,36 @@ export function productosCtr(deps: ProductosDeps) {
     // category asked for, else everything.
     const barcode = route.barcode ?? ''
     const cat = route.cat ?? ''
-    if (barcode !== '') getData(barcode)
-    else if (appState.query) setFiltered(filterBoth(productos, appState.query))
+    if (barcode !== '' && !place) getData(barcode)
+    else if (catalogue.query) setFiltered(filterBoth(productos, catalogue.query))
     else if (Number(cat) > 0) setFiltered(productos.filter((p) => inCategory(p, cat)))
     else setFiltered(productos)
+    if (place) {
+      goToPage(place.page)
+      state.scrollTo = place.scroll
+    }
+    warmUp()
   }
 
+  const timers = new Set<unknown>()
+  function later(fn: () => void, ms: number) {
+    const handle = clock.setTimeout(() => {
+      timers.delete(handle)
+      fn()
+    }, ms)
+    timers.add(handle)
+  }
+  // Leaving the screen ends its waits.
+  onScopeDispose(() => {
+    for (const handle of timers) clock.clearTimeout(handle)
+    timers.clear()
+  })
+
+  // Once the list is shown, the working copy is folded for searching while the user looks at it.
+  const warmUp = () => later(() => prepareSearch(productos), WARM_UP_MS)
+
   function fetchNow(after: (doc: CatalogueDoc | null) => void) {
-    void webServices.getProductos().then((r) => {
+    void server.getProductos().then((r) => {
       // A reply without a product list is no catalogue: the copy in hand stays.
       if (!r.ok || !isCatalogue(r.data)) {
         after(null)
@@ -127,10 +154,11 @@ export function productosCtr(deps: ProductosDeps) {
       }
       store.set(KEYS.dbProducts, r.data)
       // Scans look products up in this list: they search the copy the screens show.
-      appState.productos_data = r.data.productos
-      take(r.data)
-      setLastUpdate(r.data)
-      after(r.data)
+      const doc = storedCopy() ?? r.data
+      catalogue.productos = doc.productos
+      take(doc)
+      setLastUpdate(doc)
+      after(doc)
     })
   }
 
@@ -142,17 +170,20 @@ export function productosCtr(deps: ProductosDeps) {
     if (copy) {
       take(copy)
       setLastUpdate(copy)
-      if (!forcesReload(route.recargar) && !needsFetch(copy, THRESHOLDS.productos, clock.now())) {
+      if (
+        place ||
+        (!forcesReload(route.recargar) && !needsFetch(copy, THRESHOLDS.productos, clock.now()))
+      ) {
         show(copy)
         return
       }
     }
-    if (appState.isPreloading) {
-      clock.setTimeout(() => {
+    if (catalogue.isPreloading) {
+      later(() => {
         const again = storedCopy()
         take(again)
-        if (appState.disconnection) {
-          appState.disconnection = false
+        if (app.state.disconnection) {
+          app.state.disconnection = false
           void ui.alert(t('txt_error_conexion'))
         }
         // The preload left the copy as it was: it is shown, saying from when it is.
@@ -167,14 +198,14 @@ export function productosCtr(deps: ProductosDeps) {
 
   /** Search: the whole catalogue, whatever `cat` says. */
   function getData(text: string) {
-    appState.query = text
+    catalogue.query = text
     analytics.trackEvent('Producto', 'search', text)
     setFiltered(filterBoth(productos, text))
   }
 
   /** End the search: the whole catalogue is listed again. */
   function resetQuery(_text?: string) {
-    appState.query = ''
+    catalogue.query = ''
     setFiltered(productos)
   }
 
@@ -185,7 +216,7 @@ export function productosCtr(deps: ProductosDeps) {
     fetchNow((doc) => {
       state.retrying = false
       if (!doc) {
-        appState.disconnection = false
+        app.state.disconnection = false
         void ui.alert(t('txt_error_conexion'))
         return
       }
@@ -197,18 +228,26 @@ export function productosCtr(deps: ProductosDeps) {
     if (n >= 1 && n <= state.pages) state.page = n
   }
 
+  /** Keeps the place the list is left at (its page and the scroll position given). */
+  function leave(scroll: number) {
+    if (route.address === undefined || state.loading) return
+    catalogue.places[route.address] = { page: state.page, scroll }
+  }
+
   open()
 
   return {
     state,
+    query,
     getData,
     resetQuery,
     retry,
     goToPage,
+    leave,
     /** The working copy's whole product list. */
     all: () => productos,
     loadCatsTranslatedStrings: (entry: Gama | Categoria | Subcategoria, kind: string) =>
-      treeName(entry, kind, appState.lang_key),
-    loadProductTranslatedStrings: (p: Producto) => productName(p, appState.lang_key),
+      treeName(entry, kind, app.state.lang_key),
+    loadProductTranslatedStrings: (p: Producto) => productName(p, app.state.lang_key),
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Clock } from '../app/clock'
+import { member } from '../net/json'
 
 /** How long the dialog stays after a tap before it closes. */
 export const CLOSE_DELAY_MS = 500
@@ -8,7 +9,7 @@ export const CLOSE_DELAY_MS = 500
 export type OrderDialogResult = { comment: string } | 'cancel'
 
 /** The order dialog: the comment typed, and `close`, which hands the result on 500 ms after a tap. */
-export function modalCtrl(deps: {
+export function orderDialogCtr(deps: {
   clock: Pick<Clock, 'setTimeout'>
   emit: (result: OrderDialogResult) => void
 }) {
@@ -29,9 +30,5 @@ export function modalCtrl(deps: {
 
 /** Whether a dialog result asks for the order to be sent (tapping outside, back or leaving give none). */
 export function isSend(result: unknown): result is { comment: string } {
-  return (
-    typeof result === 'object' &&
-    result !== null &&
-    typeof (result as { comment?: unknown }).comment === 'string'
-  )
+  return typeof member(result, 'comment') === 'string'
 }

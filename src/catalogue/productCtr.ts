@@ -1,12 +1,9 @@
 // The product detail screen.
 import { markRaw, reactive } from 'vue'
-import type { AppState } from '../app/appState'
-import type { Analytics } from '../app/analytics'
-import type { Ui } from '../app/ui'
-import type { LocalStore } from '../store/localStore'
+import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
-import type { WebServices } from '../net/webServices'
-import type { ShareSheet } from '../device/types'
+import { isRecord, text } from '../net/json'
+import { catalogueApi } from './api'
 import { getById } from '../app/widgets/getById'
 import { VIDEO_EMBED_URL } from '../app/siteTable'
 import {
@@ -54,24 +51,8 @@ export interface VideoEntry {
 
 export type ShownProducto = Producto & { translated_title: string; translated_desc: string }
 
-export interface ProductoDeps {
-  appState: AppState
-  store: LocalStore
-  webServices: Pick<WebServices, 'getProductos'>
-  analytics: Pick<Analytics, 'trackView' | 'trackEvent'>
-  share: ShareSheet
-  /** Says what became of a share where no share sheet opened (a copied link, a failure). */
-  ui: Pick<Ui, 'toast'>
-  t: (key: string) => string
-  /** The route's `id`. */
-  id: string | undefined
-}
+export type ProductCtr = ReturnType<typeof productCtr>
 
-export type ProductoCtr = ReturnType<typeof productoCtr>
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 /** Whether an entry's `lang` contains the interface language, regardless of case. */
@@ -102,9 +83,10 @@ export function firstTab(p: Pick<Producto, 'faqs' | 'diagnosis'>): number {
   return 2
 }
 
-/** Controller of `/producto`. */
-export function productoCtr(deps: ProductoDeps) {
-  const { appState, store, webServices, analytics } = deps
+/** Controller of `/producto`; `id` is the route's. */
+export function productCtr(app: AppContext, route: { id?: string }) {
+  const { store, analytics, config, catalogue } = app
+  const server = catalogueApi(app.api, config)
 
   const state = reactive({
     loading: true,
@@ -143,7 +125,7 @@ export function productoCtr(deps: ProductoDeps) {
       state.loading = false
       return
     }
-    const en = appState.lang_key === 'en'
+    const en = app.state.lang_key === 'en'
     // The shown record is a copy: the stored document is never changed.
     const p: ShownProducto = markRaw({
       ...raw,
@@ -157,7 +139,7 @@ export function productoCtr(deps: ProductoDeps) {
     analytics.trackView('Producto view detalle')
     analytics.trackEvent('Producto', 'viewed', text(p.titulo))
     state.activeTabIndex = firstTab(p)
-    state.fotos = fotosOf(p, appState.site_url)
+    state.fotos = fotosOf(p, config.site_url)
     state.videoEntries = listOf(p.videos)
       .filter(isRecord)
       .map((v) => ({ video_url: text(v.video_url), version: text(v.version) }))
@@ -166,20 +148,22 @@ export function productoCtr(deps: ProductoDeps) {
     state.loading = false
   }
 
-  const find = (doc: CatalogueDoc) => getById(productsOf(doc), deps.id)
+  const find = (doc: CatalogueDoc) => getById(productsOf(doc), route.id)
 
   // A failed fetch keeps the loading view, saying that the connection failed, with a retry.
   function fetchNow(): Promise<void> {
-    return webServices.getProductos().then((r) => {
+    return server.getProductos().then((r) => {
       state.retrying = false
       if (!r.ok || !isCatalogue(r.data)) {
         state.loadFailed = true
         return
       }
       store.set(KEYS.dbProducts, r.data)
-      appState.productos_data = r.data.productos
+      const doc = store.get(KEYS.dbProducts)
+      const shown = isCatalogue(doc) ? doc : r.data
+      catalogue.productos = shown.productos
       state.loadFailed = false
-      prepare(find(r.data))
+      prepare(find(shown))
     })
   }
 
@@ -204,16 +188,16 @@ export function productoCtr(deps: ProductoDeps) {
   function faqs(): Faq[] {
     return listOf(state.producto?.faqs)
       .filter(isRecord)
-      .filter((f) => inLanguage(f, appState.lang_key))
+      .filter((f) => inLanguage(f, app.state.lang_key))
       .map((f) => ({ q: firstBlock(f.q), a: firstBlock(f.a) }))
   }
 
   /** The self-diagnosis entries in the interface language, in list order. */
   function diagnosis(): Diagnosis[] {
-    const site = appState.site_url
+    const site = config.site_url
     return listOf(state.producto?.diagnosis)
       .filter(isRecord)
-      .filter((d) => inLanguage(d, appState.lang_key))
+      .filter((d) => inLanguage(d, app.state.lang_key))
       .map((d) => {
         const series = listOf(d.subImages)
           .filter(isRecord)
@@ -245,22 +229,22 @@ export function productoCtr(deps: ProductoDeps) {
 
   function shareProducto(p: ShownProducto | null = state.producto) {
     if (!p) return
-    void deps.share
+    void app.device.share
       .share({
         text: stripTags(p.translated_desc),
         title: p.translated_title,
         imageUrl: state.fotos[0]?.thumb,
-        url: appState.site_url + '/producto_detalle.php?id=' + encodeURIComponent(text(p.id)),
+        url: config.site_url + '/producto_detalle.php?id=' + encodeURIComponent(text(p.id)),
       })
       .catch(() => 'failed' as const)
       .then((outcome) => {
         // Without a share sheet (a browser lacking one) the link was copied: say so, or the
         // tap would seem to do nothing.
         const title = p.translated_title
-                if (outcome === 'copied')
-          deps.ui.toast({ kind: 'success', title, text: deps.t('app.link_copied') })
+        if (outcome === 'copied')
+          app.ui.toast({ kind: 'success', title, text: app.t('app.link_copied') })
         else if (outcome === 'failed')
-          deps.ui.toast({ kind: 'error', title, text: deps.t('app.share_failed') })
+          app.ui.toast({ kind: 'error', title, text: app.t('app.share_failed') })
       })
   }
 
@@ -281,6 +265,6 @@ export function productoCtr(deps: ProductoDeps) {
     shareProducto,
     selectTab,
     retry,
-    openUrlExternal: (address: string) => appState.openUrlExternal(address),
+    openUrlExternal: (address: string) => app.shell.openExternal(address),
   }
 }

@@ -1,10 +1,6 @@
-import { computed, reactive, type Component } from 'vue'
-import type { AppState } from '../app/appState'
-import type { Clock } from '../app/clock'
-import type { Ui } from '../app/ui'
-import { storedToken } from '../account/session'
-import type { Transport } from '../net/transport'
-import type { LocalStore } from '../store/localStore'
+import { computed, onScopeDispose, reactive, type Component } from 'vue'
+import type { AppContext } from '../app/context'
+import { isRecord } from '../net/json'
 import * as rules from './kelvoRules'
 import type {
   KitState,
@@ -14,8 +10,9 @@ import type {
   TipoRecord,
   WebConfig,
 } from './kelvoRules'
-import { isSend } from './modalCtrl'
-import { sendOrder } from './sendOrder'
+import { isSend } from './orderDialogCtr'
+import { orderToast } from './order'
+import { kitsApi } from './api'
 
 /** When the wizard resets itself after opening, whatever has arrived by then. */
 export const RESET_AFTER_MS = 2000
@@ -23,7 +20,7 @@ export const RESET_AFTER_MS = 2000
 /** The id of the order dialog's heading. */
 export const ORDER_TITLE_ID = 'kelvo-order-title'
 
-export interface KelvopacksState extends KitState {
+export interface KitScreenState extends KitState {
   loading: boolean
   /** The opening requests are still on their way. */
   waiting: boolean
@@ -53,13 +50,8 @@ export interface KelvopacksState extends KitState {
   readonly canOrder: boolean
 }
 
-export interface KelvopacksCtrDeps {
-  transport: Pick<Transport, 'get' | 'post'>
-  store: LocalStore
-  clock: Pick<Clock, 'setTimeout'>
-  ui: Pick<Ui, 'openModal' | 'toast'>
-  appState: Pick<AppState, 'site_url' | 'isLogedIn' | 'openUrlExternal'>
-  t: (key: string) => string
+/** What the screen hands the controller: its order dialog, and how to print. */
+export interface KitView {
   /** The order dialog component. */
   orderDialog: Component
   /** Prints the screen. */
@@ -67,7 +59,8 @@ export interface KelvopacksCtrDeps {
 }
 
 /** The kit configurator (/kelvopacks). */
-export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
+export function kitCtr(app: AppContext, view: KitView) {
+  const server = kitsApi(app.api, app.config)
   const state = reactive({
     ...rules.initialKitState(),
     loading: true,
@@ -106,10 +99,9 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
     backDisabled: computed(() => state.step < 3),
     canPrint: computed(() => state.site !== '3'),
     canOrder: computed(
-      () =>
-        !state.mail_sent && !!deps.appState.isLogedIn && (state.step !== 10 || state.site !== '3'),
+      () => !state.mail_sent && app.session.signedIn && (state.step !== 10 || state.site !== '3'),
     ),
-  }) as unknown as KelvopacksState
+  }) as unknown as KitScreenState
 
   /** The list that a step offers; null for the steps that offer no list. */
   function stepList(step: number): readonly unknown[] | null {
@@ -128,18 +120,12 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
     failed.web ||
     (step <= 3 ? failed.packs : step === 7 ? failed.maestros : step === 8 && failed.esclavos)
 
-  const get = async (url: string): Promise<unknown> => {
-    const r = await deps.transport.get(url)
-    return r.ok && r.isJson ? r.json : undefined
-  }
-  const isRecord = (v: unknown): v is Record<string, unknown> =>
-    typeof v === 'object' && v !== null && !Array.isArray(v)
   const isPacksReply = (body: unknown) => isRecord(body) && isRecord(body.Data)
   const isProductsReply = (body: unknown) => isRecord(body) && Array.isArray(body.products)
 
   // No error toast and no disconnection flag: the step itself says that its request failed.
   async function loadPacks(web: WebConfig): Promise<void> {
-    const body = await get(web.url + 'soap.php?act=jPacks')
+    const body = await server.getPacks(web)
     failed.packs = !isPacksReply(body)
     if (failed.packs) return
     const { tipos, packs } = rules.readPacks(body)
@@ -150,7 +136,7 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
   }
 
   async function loadThermostats(web: WebConfig, which: 'maestros' | 'esclavos'): Promise<void> {
-    const body = await get(web.url + 'rest/p/' + rules.thermostatIds(web.id)[which])
+    const body = await server.getThermostats(web, rules.thermostatIds(web.id)[which])
     failed[which] = !isProductsReply(body)
     if (failed[which]) return
     const list = rules.readTermostatos(body)
@@ -159,7 +145,7 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
   }
 
   async function loadAll(): Promise<void> {
-    const web = rules.readWebConfig(await get(deps.appState.site_url + '/rest/getConfig/webid'))
+    const web = rules.readWebConfig(await server.getConfig())
     failed.web = !web
     if (!web) return
     state.web = web
@@ -197,13 +183,14 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
     rules.resetKit(state)
     state.loading = false
   }
-  deps.clock.setTimeout(reset, RESET_AFTER_MS)
+  const resetTimer = app.clock.setTimeout(reset, RESET_AFTER_MS)
+  onScopeDispose(() => app.clock.clearTimeout(resetTimer))
 
   const lists = () => ({ products: state.products, productsEsclavos: state.productsEsclavos })
 
   async function showAModal(): Promise<void> {
     // The dialog is named by its own heading.
-    const result = await deps.ui.openModal(deps.orderDialog, { titleId: ORDER_TITLE_ID })
+    const result = await app.ui.openModal(view.orderDialog, { titleId: ORDER_TITLE_ID })
     if (isSend(result)) await ctr.sendOrder(result.comment)
   }
 
@@ -221,7 +208,7 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
     chooseCompuerta: (n: number) => rules.chooseCompuerta(state, n, state.site),
     seleccionaColor: (letter: string) => rules.seleccionaColor(state, letter),
     seleccionaMaestro: (id: string) => rules.seleccionaMaestro(state, id, lists(), state.site),
-    seleccionaExclavo: (id: string) => rules.seleccionaExclavo(state, id, state.productsEsclavos),
+    seleccionaEsclavo: (id: string) => rules.seleccionaEsclavo(state, id, state.productsEsclavos),
     seleccionaWs: (letter: string) => rules.seleccionaWs(state, letter, state.site),
     moveStep(direction: 'back') {
       if (direction === 'back') state.step = rules.backStep(state.step, state.site)
@@ -234,34 +221,32 @@ export function kelvopacksCtr(deps: KelvopacksCtrDeps) {
     /** The picture of a thermostat in the chosen colour. */
     picture(p: TermostatoRecord): string {
       const file = state.colorIndex === 1 ? p.img1 : p.img2
-      return `${deps.appState.site_url}/dbfiles/products/thumbs/${file}`
+      return `${app.config.site_url}/dbfiles/products/thumbs/${file}`
     },
     /** The reference of a thermostat in the chosen colour. */
     reference: (p: TermostatoRecord) => p.sku[state.colorIndex ?? 0] ?? '',
     /** Opens the site's page of a reference in the system browser. */
     openReference(ref: string) {
-      deps.appState.openUrlExternal(`${deps.appState.site_url}/s/${encodeURIComponent(ref)}`)
+      app.shell.openExternal(`${app.config.site_url}/s/${encodeURIComponent(ref)}`)
     },
     print() {
-      ;(deps.print ?? (() => globalThis.print()))()
+      ;(view.print ?? (() => globalThis.print()))()
     },
     showAModal,
     /** Sends the reference as an order with the comment typed. */
-    sendOrder(comment: string): Promise<void> {
-      if (state.web === '0') return Promise.resolve()
-      return sendOrder(
-        { transport: deps.transport, toast: (x) => deps.ui.toast(x), t: deps.t },
-        state,
-        {
-          url: state.web.url,
-          kelvoRef: state.finalReferencia,
-          comment,
-          token: storedToken(deps.store),
-        },
-      )
+    async sendOrder(comment: string): Promise<void> {
+      if (state.web === '0') return
+      state.loading = true
+      try {
+        const outcome = await server.order(state.web, state.finalReferencia, comment)
+        if (outcome.ok) state.mail_sent = true
+        app.ui.toast(orderToast(outcome, app.t))
+      } finally {
+        state.loading = false
+      }
     },
   }
   return ctr
 }
 
-export type KelvopacksCtr = ReturnType<typeof kelvopacksCtr>
+export type KitCtr = ReturnType<typeof kitCtr>
