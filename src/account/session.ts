@@ -65,6 +65,10 @@ export interface Session {
   save(record: SessionRecord): void
   /** Forget the session (signing out). */
   clear(): void
+  /** Keep the address of a screen asked for while signed out, to open once signed in. */
+  rememberScreen(fullPath: string): void
+  /** The address kept by `rememberScreen`, if any; it is forgotten once taken. */
+  takeScreen(): string | null
 }
 
 export function createSession(store: LocalStore): Session {
@@ -75,6 +79,7 @@ export function createSession(store: LocalStore): Session {
   })
   const user = computed(() => userOf(record.value))
   const token = computed(() => tokenOf(user.value))
+  let wanted: string | null = null
   return {
     get user() {
       return user.value
@@ -90,5 +95,11 @@ export function createSession(store: LocalStore): Session {
     },
     save: (next) => store.set(KEYS.session, next),
     clear: () => store.set(KEYS.session, ''),
+    rememberScreen: (fullPath) => void (wanted = fullPath),
+    takeScreen() {
+      const taken = wanted
+      wanted = null
+      return taken
+    },
   }
 }

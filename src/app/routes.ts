@@ -5,7 +5,7 @@ const view = {
   home: () => import('./HomeView.vue'),
   notFound: () => import('./NotFoundView.vue'),
   nimbra: () => import('../aftersales/NimbraView.vue'),
-  registro: () => import('../account/RegistroView.vue'),
+  registro: () => import('../account/RegistrationView.vue'),
   categorias: () => import('../catalogue/CategoriasView.vue'),
   productos: () => import('../catalogue/ProductosView.vue'),
   producto: () => import('../catalogue/ProductoView.vue'),
@@ -19,11 +19,11 @@ const view = {
   consultaNueva: () => import('../aftersales/ConsultaNuevaView.vue'),
   fileUpload: () => import('../aftersales/FileUploadView.vue'),
   consultas: () => import('../aftersales/ConsultasView.vue'),
-  asistencias: () => import('../visits/AsistenciasView.vue'),
-  asistencia: () => import('../visits/AsistenciaView.vue'),
+  asistencias: () => import('../visits/VisitListView.vue'),
+  asistencia: () => import('../visits/VisitView.vue'),
   consulta: () => import('../aftersales/ConsultaView.vue'),
   tracking: () => import('../aftersales/TrackingView.vue'),
-  profile: () => import('../account/MiAreaView.vue'),
+  profile: () => import('../account/ProfileView.vue'),
   login: () => import('../account/LoginView.vue'),
 }
 

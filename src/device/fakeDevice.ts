@@ -134,6 +134,9 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
       open(url) {
         opened.push(url)
       },
+      dial(url) {
+        opened.push(url)
+      },
     },
     ready: {
       onReady(cb) {

@@ -13,9 +13,26 @@ const FIXED = {
   incorrect_information: 'incorrect information',
 } as const
 
+// The visit screens' messages and the account screens' fixed words: the same in every language.
+const VISITS = {
+  visit_refresh_failed: 'No se ha podido actualizar la lista de asistencias.',
+  visit_list_unavailable: 'No se ha podido cargar la lista de asistencias.',
+  visit_not_found: 'No se ha encontrado la asistencia.',
+  visit_form_incomplete: 'El formulario no está completo',
+  visit_line_added: 'Se ha añadido la pieza',
+  visit_line_removed: 'Se ha eliminado la pieza',
+  visit_signature: 'Firma del cliente',
+} as const
+const ACCOUNT = {
+  not_defined_error: 'NOT DEFINED ERROR',
+  agree_terms: 'Please agree and sign.',
+} as const
+
 export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
   es: {
     ...FIXED,
+    ...VISITS,
+    ...ACCOUNT,
     menu: 'Menú',
     scan: 'Escanear código de barras',
     top: 'Volver arriba',
@@ -37,6 +54,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
   },
   en: {
     ...FIXED,
+    ...VISITS,
+    ...ACCOUNT,
     menu: 'Menu',
     scan: 'Scan barcode',
     top: 'Back to top',
@@ -57,6 +76,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
   },
   fr: {
     ...FIXED,
+    ...VISITS,
+    ...ACCOUNT,
     menu: 'Menu',
     scan: 'Scanner un code-barres',
     top: 'Haut de page',
@@ -73,11 +94,12 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     photos: 'Photos',
     link_copied: 'Lien copié',
     share_failed: 'Partage impossible',
-    unconfirmed:
-      "La réception n'a pas pu être confirmée ; vérifiez avant de l'envoyer à nouveau",
+    unconfirmed: "La réception n'a pas pu être confirmée ; vérifiez avant de l'envoyer à nouveau",
   },
   it: {
     ...FIXED,
+    ...VISITS,
+    ...ACCOUNT,
     menu: 'Menu',
     scan: 'Scansiona codice a barre',
     top: 'Torna su',
@@ -94,10 +116,13 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     photos: 'Foto',
     link_copied: 'Link copiato',
     share_failed: 'Impossibile condividere',
-    unconfirmed: 'Non è stato possibile confermare la ricezione; controlla prima di inviare di nuovo',
+    unconfirmed:
+      'Non è stato possibile confermare la ricezione; controlla prima di inviare di nuovo',
   },
   de: {
     ...FIXED,
+    ...VISITS,
+    ...ACCOUNT,
     menu: 'Menü',
     scan: 'Barcode scannen',
     top: 'Nach oben',
@@ -114,7 +139,6 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     photos: 'Fotos',
     link_copied: 'Link kopiert',
     share_failed: 'Teilen nicht möglich',
-    unconfirmed:
-      'Der Empfang konnte nicht bestätigt werden; bitte prüfen, bevor Sie erneut senden',
+    unconfirmed: 'Der Empfang konnte nicht bestätigt werden; bitte prüfen, bevor Sie erneut senden',
   },
 }
