@@ -1,6 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
+import { isRecord, member } from '../net/json'
 
 /** The user record of the sign-in reply, as far as the app reads it. */
 export interface UserRecord {
@@ -30,9 +31,8 @@ export interface SessionRecord {
 
 /** The user of a session record, or null when it holds none. */
 function userOf(s: unknown): UserRecord | null {
-  if (!s || typeof s !== 'object') return null
-  const user = (s as SessionRecord).user
-  return user && typeof user === 'object' ? user : null
+  const user = member(s, 'user')
+  return isRecord(user) ? user : null
 }
 
 const tokenOf = (user: UserRecord | null): string => {
