@@ -283,6 +283,16 @@ test.describe('the visit report at work', () => {
     await page.reload()
     await openVisitList(page)
     expect(await overflowing(page)).toEqual({ page: 0, elements: [] })
+    // Every visit code stands on one line.
+    const codeLines = await page.locator('.visit-code').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      }),
+    )
+    expect(codeLines.length).toBeGreaterThan(0)
+    expect(codeLines.every((n) => n === 1)).toBe(true)
 
     await page.goto(app.url(`#/asistencia?id=${demoVisits.fresh}`))
     for (const [ref, des, pvp, qty] of [
