@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { type Reply } from '../net/transport'
-import { fakeApp, SITE } from '../testing/fakeApp'
+import { fakeApp, SITE, testT } from '../testing/fakeApp'
 import { jsonReply, textReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
 import { landingAfterSignIn, loginCtr } from './loginCtr'
@@ -10,7 +10,7 @@ const TEXTS: Record<string, string> = {
   global_login_error: 'Your password or user does not match our database records.',
   global_login_pass_error: 'Sorry but your email or password are not valid, please try again.',
 }
-const t = (key: string) => TEXTS[key] ?? key
+const t = (key: string) => TEXTS[key] ?? testT(key)
 
 const USER = { token: 'tok-1', name: 'Ana Demo', email: 'ana@demo.example', userlevel: 'A' }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ownedStore, sessionMarker } from '../aftersales/documents'
 import { type Reply } from '../net/transport'
-import { fakeApp } from '../testing/fakeApp'
+import { fakeApp, testT } from '../testing/fakeApp'
 import { satDoc } from '../testing/fixtures/sat'
 import { jsonReply, textReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
@@ -13,7 +13,7 @@ const TEXTS: Record<string, string> = {
   'app.not_defined_error': 'NOT DEFINED ERROR',
   'app.connection_error': 'Connection error',
 }
-const t = (key: string) => TEXTS[key] ?? key
+const t = (key: string) => TEXTS[key] ?? testT(key)
 // A stored sign-in reply: fields the form does not carry (id, language) and numbers where the
 // form keeps text (provincia), as a server may send them.
 const STORED = {

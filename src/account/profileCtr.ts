@@ -70,7 +70,7 @@ export function profileCtr(app: AppContext) {
     uform: user ? profileFromUser(user, webId) : ({} as ProfileForm),
   })
   const canSave = computed(() => !state.loading && profileComplete(webId, state.uform))
-  if (!user) void ui.alert('Error')
+  if (!user) void ui.alert(t('app.profile_no_user'))
   app.analytics.trackView('User edit profile')
 
   return {

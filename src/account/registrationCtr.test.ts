@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { type Reply } from '../net/transport'
-import { fakeApp, SITE } from '../testing/fakeApp'
+import { fakeApp, SITE, testT } from '../testing/fakeApp'
 import { jsonReply, textReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
 import { registrationCtr, type RegistrationForm } from './registrationCtr'
@@ -13,7 +13,7 @@ const TEXTS: Record<string, string> = {
   txt_alta_error: 'A problem has occurred while trying to process your request.',
   'app.connection_error': 'Connection error',
 }
-const t = (key: string) => TEXTS[key] ?? key
+const t = (key: string) => TEXTS[key] ?? testT(key)
 
 const FILLED = filledRegistration()
 

@@ -22,6 +22,8 @@ const VISITS = {
   visit_line_added: 'Se ha añadido la pieza',
   visit_line_removed: 'Se ha eliminado la pieza',
   visit_signature: 'Firma del cliente',
+  visit_toast_error: 'Error',
+  visit_toast_success: 'Success',
   visit_list_intro: 'Mostrando las asistencias a obras que tienes asignadas',
   visit_retry: 'Reintentar',
   visit_back: 'Volver',
@@ -75,6 +77,7 @@ const VISITS = {
 } as const
 const ACCOUNT = {
   not_defined_error: 'NOT DEFINED ERROR',
+  profile_no_user: 'Error',
   agree_terms: 'Please agree and sign.',
 } as const
 

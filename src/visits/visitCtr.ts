@@ -147,7 +147,11 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
   }
 
   const incomplete = () =>
-    ui.toast({ kind: 'error', title: 'Error', text: t('app.visit_form_incomplete') })
+    ui.toast({
+      kind: 'error',
+      title: t('app.visit_toast_error'),
+      text: t('app.visit_form_incomplete'),
+    })
 
   return {
     state,
@@ -215,13 +219,21 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
         tbDev: p.dev ? '1' : '0',
       })
       state.line = emptyLine()
-      ui.toast({ kind: 'success', title: 'Success', text: t('app.visit_line_added') })
+      ui.toast({
+        kind: 'success',
+        title: t('app.visit_toast_success'),
+        text: t('app.visit_line_added'),
+      })
     },
 
     removeLine(index: number) {
       if (state.signed || index < 0 || index >= state.material.length) return
       state.material.splice(index, 1)
-      ui.toast({ kind: 'success', title: 'Success', text: t('app.visit_line_removed') })
+      ui.toast({
+        kind: 'success',
+        title: t('app.visit_toast_success'),
+        text: t('app.visit_line_removed'),
+      })
     },
 
     openSignature() {
