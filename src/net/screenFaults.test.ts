@@ -37,7 +37,7 @@ import { loginCtr } from '../account/loginCtr'
 import { profileCtr } from '../account/profileCtr'
 import { registrationCtr } from '../account/registrationCtr'
 import { filledRegistration, profileForm } from '../testing/fixtures/account'
-import { appOf } from '../testing/faultyApp'
+import { appOf, scoped } from '../testing/faultyApp'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 const NOW = new Date(START).toISOString()
@@ -199,7 +199,7 @@ const READS: ReadScreen[] = [
   {
     name: 'visit list with a stored list',
     stored: { [KEYS.asistencias]: VISITS },
-    open: (w) => visitListCtr(appOf(w)),
+    open: (w) => scoped(() => visitListCtr(appOf(w))),
     broken: (s) =>
       expect(s).toMatchObject({
         loading: false,
@@ -252,13 +252,13 @@ const EMPTY_READS: EmptyRead[] = [
   },
   {
     name: 'visit list',
-    open: (w) => visitListCtr(appOf(w)),
+    open: (w) => scoped(() => visitListCtr(appOf(w))),
     shown: (_s, w) => visitList(w.store).visits[0]?.codigo === 'AS-21-nueva',
     failed: (s) => typeof s.error === 'string',
   },
   {
     name: 'visit report',
-    open: (w) => visitCtr(appOf(w), { id: '21' }),
+    open: (w) => scoped(() => visitCtr(appOf(w), { id: '21' })),
     shown: (s) => (s.visit as { codigo?: unknown } | null)?.codigo === 'AS-21-nueva',
     failed: (s) => s.missing === 'noList',
   },
@@ -329,7 +329,7 @@ describe('screens that read a document, against a broken server', () => {
           [KEYS.asistencias]: VISITS,
         },
       )
-      const ctr = visitListCtr(appOf(w))
+      const ctr = scoped(() => visitListCtr(appOf(w)))
       await ctr.done
       expect(w.store.get(KEYS.asistencias)).toEqual(VISITS)
       expect(ctr.state.error).toBe('No se ha podido actualizar la lista de asistencias.')
@@ -339,7 +339,7 @@ describe('screens that read a document, against a broken server', () => {
   it.each(BROKEN)('the visit list answered "%s" shows the stored visits', async (f) => {
     const w = await world({ [KEYS.asistencias]: VISITS })
     w.server.fault = f
-    const ctr = visitListCtr(appOf(w))
+    const ctr = scoped(() => visitListCtr(appOf(w)))
     await wait()
     expect(ids(ctr.visits.value)).toEqual([21])
     expect(ctr.visits.value[0]).toMatchObject({ codigo: 'AS-21' })
@@ -471,7 +471,7 @@ const WRITES: WriteScreen[] = [
     form: 'envelope',
     async open(w) {
       w.store.set(KEYS.asistencias, VISITS)
-      const ctr = visitCtr(appOf(w), { id: '21' })
+      const ctr = scoped(() => visitCtr(appOf(w), { id: '21' }))
       await ctr.done
       ctr.saveSignature({ isEmpty: false, dataUrl: PNG })
       return { state: ctr.state, send: () => ctr.saveReport(true) }
@@ -485,7 +485,7 @@ const WRITES: WriteScreen[] = [
     form: 'envelope',
     async open(w) {
       w.store.set(KEYS.session, { Error: '', user: { ...PROFILE, id: 2 } })
-      const ctr = profileCtr(appOf(w))
+      const ctr = scoped(() => profileCtr(appOf(w)))
       ctr.state.uform.city = 'Cádiz'
       return { state: ctr.state, send: () => ctr.updateUsuario() }
     },
@@ -498,7 +498,7 @@ const WRITES: WriteScreen[] = [
     name: 'registration',
     form: 'envelope',
     async open(w) {
-      const ctr = registrationCtr(appOf(w))
+      const ctr = scoped(() => registrationCtr(appOf(w)))
       Object.assign(ctr.state.rform, filledRegistration())
       return { state: ctr.state, send: () => ctr.update() }
     },
@@ -509,7 +509,7 @@ const WRITES: WriteScreen[] = [
     form: 'login',
     async open(w) {
       w.store.set(KEYS.session, '')
-      const ctr = loginCtr(appOf(w))
+      const ctr = scoped(() => loginCtr(appOf(w)))
       ctr.state.fuser = { mail: 'ana@example.test', pass: 'typed' }
       return { state: ctr.state, send: () => ctr.login() }
     },

@@ -1,5 +1,6 @@
 // The app context over a faulty world (see faultyServer.ts), for the fault tests of screens whose
 // controllers take the app context.
+import { effectScope } from 'vue'
 import type { Router } from 'vue-router'
 import { createSession } from '../account/session'
 import { siteConfig } from '../app/config'
@@ -53,4 +54,9 @@ export function appOf(w: FaultyWorld): AppContext {
   }
   contexts.set(w, app)
   return app
+}
+
+/** Runs a controller in an effect scope of its own, as a mounted view does. */
+export function scoped<T>(open: () => T): T {
+  return effectScope().run(open) as T
 }
