@@ -315,3 +315,121 @@ test.describe('accessibility', () => {
     await check('#/micuenta/profile', page.getByRole('heading', { name: 'Personal Data' }))
   })
 })
+
+test.describe('a screen asked for while signed out', () => {
+  test('opens once signed in, from a link at start and from one followed in the app', async ({
+    page,
+    app,
+  }) => {
+    const { email, password } = testAccounts.installer
+    await page.goto(app.url('#/incidencias?key=devoluciones'))
+    await expect.poll(() => hash(page)).toBe('#/login')
+    await signInThroughForm(page, email, password)
+    await expect.poll(() => hash(page)).toBe('#/incidencias?key=devoluciones')
+
+    await page.evaluate(() => (location.hash = '#/nimbra'))
+    await logOutFromDashboard(page)
+    await page.evaluate(() => (location.hash = '#/tracking/seguimientos'))
+    await expect.poll(() => hash(page)).toBe('#/login')
+    await signInThroughForm(page, email, password)
+    await expect.poll(() => hash(page)).toBe('#/tracking/seguimientos')
+
+    // Once used, it is forgotten: the next sign-in lands on the dashboard.
+    await page.evaluate(() => (location.hash = '#/nimbra'))
+    await logOutFromDashboard(page)
+    await signInThroughForm(page, email, password)
+    await expect.poll(() => hash(page)).toBe('#/nimbra')
+  })
+})
+
+test.describe('the stored after-sales copies across a profile save', () => {
+  test('the claims and a claim detail still show from the copy, offline too; another user never sees them', async ({
+    page,
+    app,
+    platform,
+    signIn,
+  }) => {
+    await signIn(page, 'installer')
+    await openFresh(page, app.url('#/nimbra'))
+    await expect.poll(() => flushStore(page).then(() => getStored(page, 'sat'))).toBeTruthy()
+    const sat = (await getStored(page, 'sat')) as {
+      garantias: Array<{ id: number; codigo: string }>
+    }
+    const claim = sat.garantias[0]
+    const claimList = app.url('#/incidencias?key=garantias')
+    const claimDetail = app.url(`#/incidencia?id=${claim.id}&tipo=1`)
+    const showsClaims = async () => {
+      await openFresh(page, claimList)
+      await expect(page.locator(`#nimbra-content tbody tr[data-id="${claim.id}"]`)).toContainText(
+        claim.codigo,
+      )
+      await openFresh(page, claimDetail)
+      await expect(page.locator('#nimbra-content')).toContainText(claim.codigo)
+    }
+    await showsClaims()
+
+    await page.evaluate(() => (location.hash = '#/micuenta/profile'))
+    await page.getByRole('group', { name: 'Company Data' }).getByLabel('City:').fill('Utrera')
+    await page.getByRole('button', { name: 'Save changes' }).last().click()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Accept' }).click()
+    await flushStore(page)
+    await showsClaims()
+
+    // With the platform out of reach the copies still show.
+    const origin = new URL(platform.url).origin
+    await page.route(
+      (url) => url.origin === origin,
+      (r) => r.abort('internetdisconnected'),
+    )
+    await showsClaims()
+
+    // Another user signed in on the same device sees none of them.
+    await signIn(page, 'distributor')
+    await openFresh(page, claimList)
+    await expect(page.locator('#nimbra-content .loading-view')).toHaveCount(0)
+    await expect(page.locator('#nimbra-content')).not.toContainText(claim.codigo)
+    await openFresh(page, claimDetail)
+    await expect(page.locator('#nimbra-content .loading-view')).toHaveCount(0)
+    await expect(page.locator('#nimbra-content')).not.toContainText(claim.codigo)
+  })
+})
+
+test.describe('answers with no Error value, and refusals in the server words', () => {
+  test('a profile save answered without Error says NOT DEFINED ERROR, in the box and an alert', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await signIn(page, 'installer')
+    await openFresh(page, app.url('#/micuenta/profile'))
+    const before = await getStored(page, 'session')
+    await page.route('**/soap.php?act=update_user', (r) =>
+      r.fulfill({ status: 200, body: '{"Data":null}' }),
+    )
+    await page.getByLabel('Position', { exact: true }).fill('Director técnico')
+    await page.getByRole('button', { name: 'Save changes' }).last().click()
+    const alert = page.getByRole('alertdialog')
+    await expect(alert).toContainText('NOT DEFINED ERROR')
+    await alert.getByRole('button', { name: 'Accept' }).click()
+    await expect(page.locator('.alert-error')).toHaveText('NOT DEFINED ERROR')
+    await expect(page.locator('.alert-success')).toHaveCount(0)
+    await flushStore(page)
+    expect(await getStored(page, 'session')).toEqual(before)
+  })
+
+  test('a registration refused in the server own words shows them as they are', async ({
+    page,
+    app,
+  }) => {
+    const words = 'Solicitudes cerradas hasta el 7 de enero (CIF B00000666)'
+    await page.route('**/soap.php?act=register', (r) =>
+      r.fulfill({ status: 200, body: JSON.stringify({ Data: null, Error: words }) }),
+    )
+    await page.goto(app.url('#/registro'))
+    await fillApplication(page, APPLICATION)
+    await saveButtons(page).last().click()
+    const boxes = page.getByRole('alert')
+    await expect(boxes).toHaveCount(2)
+    for (const box of await boxes.all()) await expect(box).toHaveText(words)
+  })
+})

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, flushStore, getStored } from './fixtures'
+import { test, expect, flushStore, getStored, openFresh } from './fixtures'
 import { demoVisits } from '../platform/services/visits'
 import { drawSignature } from './support/signaturePad'
 
@@ -161,5 +161,144 @@ test.describe('technician site visits', () => {
     await expect(page.getByText('No se ha encontrado la asistencia.')).toBeVisible()
     await page.getByRole('button', { name: 'Volver' }).click()
     await expect(page.locator('li.visit', { hasText: CODE })).toBeVisible()
+  })
+})
+
+/** Every element of the screen that reaches past the viewport's right edge. */
+const overflowing = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const wide = [...document.querySelectorAll('#nimbra-content *')].filter((el) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && (r.right > width + 0.5 || r.left < -0.5)
+    })
+    return {
+      page: document.scrollingElement!.scrollWidth - width,
+      elements: wide.map((el) => `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}`),
+    }
+  })
+
+test.describe('the visit report at work', () => {
+  test.beforeEach(async ({ platform }) => {
+    await platform.reset()
+  })
+
+  test('a material line takes a decimal price and a whole quantity; anything else is marked and refused', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await page.goto(app.url('#/'))
+    await signIn(page, 'technician')
+    await openFresh(page, app.url(`#/asistencia?id=${demoVisits.fresh}`))
+    const price = page.getByLabel('PVP')
+    const quantity = page.getByLabel('Nº de unidades')
+    const rows = page.locator('table.material tbody tr')
+    const add = async (pvp: string, qty: string) => {
+      await page.getByLabel('Referencia').fill('KCC104')
+      await page.getByLabel('Descripción').fill('Central Kelvo Cable')
+      await price.fill(pvp)
+      await quantity.fill(qty)
+      await page.getByRole('button', { name: 'Añadir pieza' }).click()
+    }
+    await add('abc', '1')
+    await expect(page.getByText('El formulario no está completo').last()).toBeVisible()
+    await expect(price).toHaveAttribute('aria-invalid', 'true')
+    await expect(quantity).toHaveAttribute('aria-invalid', 'false')
+    await add('12,50', '-1')
+    await expect(price).toHaveAttribute('aria-invalid', 'false')
+    await expect(quantity).toHaveAttribute('aria-invalid', 'true')
+    await expect(rows).toHaveCount(0)
+    await add('12,50', '2')
+    await expect(page.getByText('Se ha añadido la pieza').last()).toBeVisible()
+    await expect(rows).toHaveCount(1)
+    await expect(rows.first()).toContainText('12,50')
+
+    // The signature stands under its own heading, after the time worked.
+    const headings = page.locator('#page-informe h2')
+    await expect(headings).toHaveText(['Material empleado', 'Tiempo empleado', 'Firma del cliente'])
+  })
+
+  test('the phone number calls and the address opens the maps, on the list and the details tab', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = []
+      ;(window as unknown as { opened: string[] }).opened = opened
+      window.open = (url?: string | URL, target?: string) => {
+        opened.push(`${String(url)} ${target ?? ''}`)
+        return null
+      }
+    })
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened)
+    await page.goto(app.url('#/'))
+    await signIn(page, 'technician')
+    await page.reload()
+    await openVisitList(page)
+    const entry = page.locator('li.visit', { hasText: CODE })
+    const phone = entry.getByRole('link', { name: '+34 600 100 205' })
+    await expect(phone).toHaveAttribute('href', 'tel:+34600100205')
+    await phone.click()
+    const address = entry.getByRole('link', { name: 'Calle del Pez 21, 3º B, 28004 Madrid' })
+    await address.click()
+    const maps =
+      'https://www.google.com/maps/search/?api=1&query=Calle%20del%20Pez%2021%2C%203%C2%BA%20B%2C%2028004%20Madrid'
+    expect(await opened()).toEqual(['tel:+34600100205 _self', `${maps} _blank`])
+    // The list stays where it was.
+    await expect(entry).toBeVisible()
+
+    await page.goto(app.url(`#/asistencia?id=${demoVisits.fresh}`))
+    await page.getByRole('tab', { name: 'Detalles' }).click()
+    const details = page.locator('#page-detalles')
+    await details.getByRole('link', { name: '+34 600 100 205' }).click()
+    await details.getByRole('link', { name: 'Calle del Pez 21, 3º B, 28004 Madrid' }).click()
+    expect((await opened()).slice(2)).toEqual(['tel:+34600100205 _self', `${maps} _blank`])
+  })
+
+  test('at 360 px the report and its material table fit the width, delete buttons in view', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await page.goto(app.url('#/'))
+    await signIn(page, 'technician')
+    await page.reload()
+    await openVisitList(page)
+    expect(await overflowing(page)).toEqual({ page: 0, elements: [] })
+    // Every visit code stands on one line.
+    const codeLines = await page.locator('.visit-code').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      }),
+    )
+    expect(codeLines.length).toBeGreaterThan(0)
+    expect(codeLines.every((n) => n === 1)).toBe(true)
+
+    await page.goto(app.url(`#/asistencia?id=${demoVisits.fresh}`))
+    for (const [ref, des, pvp, qty] of [
+      ['KTT101B-BLANCO', 'Termostato Blueface Zero inalámbrico, blanco', '1.234,56', '12'],
+      ['SRT103', 'Sonda de retorno', '112,00', '1'],
+    ]) {
+      await page.getByLabel('Referencia').fill(ref)
+      await page.getByLabel('Descripción').fill(des)
+      await page.getByLabel('PVP').fill(pvp.replace('.', ''))
+      await page.getByLabel('Nº de unidades').fill(qty)
+      await page.getByRole('switch', { name: 'Pieza en garantía' }).check()
+      await page.getByRole('switch', { name: 'Pieza en devolución' }).check()
+      await page.getByRole('button', { name: 'Añadir pieza' }).click()
+    }
+    await expect(page.locator('table.material tbody tr')).toHaveCount(2)
+    expect(await overflowing(page)).toEqual({ page: 0, elements: [] })
+    for (const button of await page.getByRole('button', { name: /^Eliminar pieza/ }).all()) {
+      await button.scrollIntoViewIfNeeded()
+      await expect(button).toBeInViewport({ ratio: 1 })
+    }
+    await page.getByRole('tab', { name: 'Detalles' }).click()
+    expect(await overflowing(page)).toEqual({ page: 0, elements: [] })
   })
 })

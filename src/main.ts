@@ -259,7 +259,11 @@ async function boot() {
       router.beforeEach(async (to) => {
         // Every screen but home may read any stored document.
         if (to.path !== '/') await store.complete()
-        if (isGuarded(to.path) && !loginService.checkSession()) return { path: '/login' }
+        if (isGuarded(to.path) && !loginService.checkSession()) {
+          // Opened once signed in.
+          session.rememberScreen(to.fullPath)
+          return { path: '/login' }
+        }
         return true
       })
       router.afterEach((to, from, failure) => {

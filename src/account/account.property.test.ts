@@ -1,19 +1,11 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '../store/keys'
-import {
-  caseCounter,
-  oddValue,
-  replyOf,
-  settle,
-  world,
-  wrongShape,
-} from '../testing/wrongShapes'
-import { createLoginService } from './loginService'
-import { createSessionService } from './sessionService'
+import { fakeApp } from '../testing/fakeApp'
+import { caseCounter, oddValue, replyOf, settle, wrongShape } from '../testing/wrongShapes'
 import { loginCtr } from './loginCtr'
-import { miAreaCtr } from './miAreaCtr'
-import { registroCtr } from './registroCtr'
+import { profileCtr } from './profileCtr'
+import { registrationCtr } from './registrationCtr'
 
 const run = caseCounter('account')
 
@@ -44,35 +36,30 @@ const opening = fc.record({
 describe('account screens given stored records and replies of wrong shapes', () => {
   it('sign-in, password reset, registration and profile never throw', async () => {
     await run(opening, async (o) => {
-      const w = await world({ replies: o.replies, signedIn: false })
+      const replies = [...o.replies]
+      const w = await fakeApp({
+        user: false,
+        reply: () => replies.shift() ?? { ok: false, status: null, text: '' },
+      })
       w.store.set(KEYS.session, o.session)
       w.store.set(KEYS.login, o.login)
-      const sessionService = createSessionService({
-        ...w,
-        navigate: (p) => void w.navigated.push(p),
-      })
-      const loginService = createLoginService({
-        ...w,
-        sessionService,
-        navigate: (p) => void w.navigated.push(p),
-      })
-      const login = loginCtr({ loginService, sessionService, analytics: w.analytics })
+      const login = w.run(loginCtr)
       login.state.fuser.mail = o.mail
       login.state.fuser.pass = 'una-clave'
       await login.login()
       await login.resetPassword()
       await settle(w.clock)
-      expect(login.state.loading).toBe(false)
-      expect(typeof login.state.msgtxt).toBe('string')
+      expect(login.state.error === null || typeof login.state.error === 'string').toBe(true)
 
-      const registro = registroCtr({ loginService, analytics: w.analytics, t: w.t, webId: 1 })
-      await registro.update()
-      expect(registro.state.loading).toBe(false)
+      const registration = w.run(registrationCtr)
+      await registration.update()
+      expect(registration.state.loading).toBe(false)
 
-      const profile = miAreaCtr({ ...w, webId: 1 })
+      const profile = w.run(profileCtr)
       await profile.updateUsuario()
       await settle(w.clock)
       expect(profile.state.loading).toBe(false)
+      w.dispose()
     })
   })
 })

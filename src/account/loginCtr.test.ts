@@ -1,39 +1,40 @@
 import { describe, expect, it } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import type { LoginScreen, LoginService } from './loginService'
-import { loginCtr } from './loginCtr'
+import { type Reply } from '../net/transport'
+import { fakeApp, SITE, testT } from '../testing/fakeApp'
+import { jsonReply, textReply } from '../testing/transport'
+import { KEYS } from '../store/keys'
+import { landingAfterSignIn, loginCtr } from './loginCtr'
 
-function setup(answer: (screen: LoginScreen) => boolean = () => true, lastMail = '') {
-  const calls: Array<{ op: string; record: object }> = []
-  const service: Pick<LoginService, 'login' | 'resetPassword'> = {
-    async login(record, screen) {
-      calls.push({ op: 'login', record: { ...record } })
-      return answer(screen)
-    },
-    async resetPassword(record, screen) {
-      calls.push({ op: 'resetPassword', record: { ...record } })
-      return answer(screen)
-    },
-  }
-  const component = recordingAnalytics()
-  const ctr = loginCtr({
-    loginService: service,
-    sessionService: { uLogin: () => lastMail },
-    analytics: createAnalytics({ analytics: true }, component),
-  })
-  return { ctr, calls, component }
+const TEXTS: Record<string, string> = {
+  txt_error_conexion: 'Check your Internet connection',
+  global_login_error: 'Your password or user does not match our database records.',
+  global_login_pass_error: 'Sorry but your email or password are not valid, please try again.',
+}
+const t = (key: string) => TEXTS[key] ?? testT(key)
+
+const USER = { token: 'tok-1', name: 'Ana Demo', email: 'ana@demo.example', userlevel: 'A' }
+
+async function setup(
+  reply: () => Reply = () => jsonReply({ Error: '', user: USER }),
+  lastMail = '',
+) {
+  const w = await fakeApp({ user: false, t, reply })
+  w.app.appState.analytics = true
+  if (lastMail) w.store.set(KEYS.login, { uMail: lastMail })
+  const ctr = w.run(loginCtr)
+  const sent = () => w.transport.calls.map((c) => ({ url: c.url, body: c.body }))
+  return { ...w, ctr, sent }
 }
 
-describe('loginCtr', () => {
-  it('opens with the last e-mail offered, cleared status and the view reported', () => {
-    const { ctr, component } = setup(undefined, 'last@demo.example')
+describe('loginCtr: the form', () => {
+  it('opens with the last e-mail offered, no error line and the view reported', async () => {
+    const { ctr, recorded } = await setup(undefined, 'last@demo.example')
     expect(ctr.state).toMatchObject({
       fuser: { mail: 'last@demo.example' },
-      msgtxt: '',
-      show_error: false,
-      pass_been_reset: false,
+      error: null,
+      passSent: false,
     })
-    expect(component.calls).toEqual([['trackView', 'Login view']])
+    expect(recorded.calls).toEqual([['trackView', 'Login view']])
   })
 
   it.each([
@@ -43,46 +44,149 @@ describe('loginCtr', () => {
     ['ana.demo.example', 'secret', false, false],
     ['ana@demo.example', '   ', false, true],
     ['ana@demo.example', 'secret', true, true],
-  ])('mail %j, password %j: Enter %s, Reset password %s', (mail, pass, canLogin, canReset) => {
-    const { ctr } = setup()
-    ctr.state.fuser = { mail, pass }
-    expect([ctr.state.canLogin, ctr.state.canReset]).toEqual([canLogin, canReset])
-  })
+  ])(
+    'mail %j, password %j: Enter %s, Reset password %s',
+    async (mail, pass, canLogin, canReset) => {
+      const { ctr } = await setup()
+      ctr.state.fuser = { mail, pass }
+      expect([ctr.canLogin.value, ctr.canReset.value]).toEqual([canLogin, canReset])
+    },
+  )
 
   it('shows the empty-field notices only once a field was left or the form sent', async () => {
-    const { ctr, calls } = setup()
-    expect([ctr.state.mailMissing, ctr.state.passMissing]).toEqual([false, false])
+    const { ctr, sent } = await setup()
+    expect([ctr.mailMissing.value, ctr.passMissing.value]).toEqual([false, false])
     ctr.leave('mail')
-    expect([ctr.state.mailMissing, ctr.state.passMissing]).toEqual([true, false])
+    expect([ctr.mailMissing.value, ctr.passMissing.value]).toEqual([true, false])
     await ctr.login()
-    expect([ctr.state.mailMissing, ctr.state.passMissing]).toEqual([true, true])
-    expect(calls).toEqual([])
+    expect([ctr.mailMissing.value, ctr.passMissing.value]).toEqual([true, true])
+    expect(sent()).toEqual([])
   })
+})
 
-  it('keeps what was typed through a refusal and drops the password after a sign-in', async () => {
-    const refuse = (s: LoginScreen) => {
-      s.show_error = true
-      return false
-    }
-    let answer = refuse
-    const { ctr, calls } = setup((s) => answer(s))
-    ctr.state.fuser = { mail: 'ana@demo.example', pass: 'wrong' }
+describe('loginCtr: signing in', () => {
+  it.each([
+    [
+      'a reply without user, with an Error',
+      jsonReply({ Error: 'Usuario bloqueado' }),
+      TEXTS.global_login_error,
+    ],
+    [
+      'a reply whose user is no object',
+      jsonReply({ Error: '', user: 'x' }),
+      TEXTS.global_login_error,
+    ],
+    // A page instead of a sign-in reply is a failed request, not a refused password.
+    ['a body that is not JSON', textReply('<html>oops</html>'), TEXTS.txt_error_conexion],
+    ['JSON null', jsonReply(null), TEXTS.txt_error_conexion],
+    ['a server error', textReply('down', 500), TEXTS.txt_error_conexion],
+    ['no reply at all', { ok: false, status: null, text: '' } as Reply, TEXTS.txt_error_conexion],
+  ])(
+    '%s: shows its text, keeps what was typed, stores nothing and stays',
+    async (_c, reply, text) => {
+      const { ctr, store, navigated, shellCalls } = await setup(() => reply)
+      ctr.state.fuser = { mail: USER.email, pass: 'typed' }
+      await ctr.login()
+      expect(ctr.state.error).toBe(text)
+      expect(ctr.state.fuser).toEqual({ mail: USER.email, pass: 'typed' })
+      expect(store.getRaw(KEYS.session)).toBeNull()
+      expect(navigated).toEqual([])
+      // A refused password scrolls the content to its top, where the error line is.
+      expect(shellCalls).toEqual(text === TEXTS.global_login_error ? ['scrollTo 0'] : [])
+    },
+  )
+
+  it('a reply with user becomes the session and the last e-mail, and lands on the dashboard', async () => {
+    const { app, ctr, store, navigated, sent, recorded } = await setup()
+    ctr.state.fuser = { mail: USER.email, pass: 'typed' }
     await ctr.login()
-    expect(ctr.state.fuser).toEqual({ mail: 'ana@demo.example', pass: 'wrong' })
-    answer = () => true
-    ctr.state.fuser.pass = 'right'
-    await ctr.login()
-    expect(calls.map((c) => c.record)).toEqual([
-      { mail: 'ana@demo.example', pass: 'wrong' },
-      { mail: 'ana@demo.example', pass: 'right' },
+    expect(sent()).toEqual([
+      { url: `${SITE}/soap.php?act=loginB`, body: { mail: USER.email, pass: 'typed' } },
     ])
-    expect(ctr.state.fuser).toEqual({ mail: 'ana@demo.example' })
+    expect(store.get(KEYS.session)).toEqual({ Error: '', user: USER })
+    expect(store.get(KEYS.login)).toEqual({ uMail: USER.email })
+    expect([app.session.signedIn, app.session.name, app.appState.myName]).toEqual([
+      true,
+      USER.name,
+      USER.name,
+    ])
+    expect(recorded.calls).toContainEqual(['setUserId', USER.name])
+    expect(navigated).toEqual(['/nimbra'])
+    // The typed password is dropped once it has served.
+    expect(ctr.state.fuser).toEqual({ mail: USER.email })
   })
 
-  it('asks for a new password with the e-mail alone', async () => {
-    const { ctr, calls } = setup()
-    ctr.state.fuser = { mail: 'ana@demo.example', pass: 'left over' }
+  it('signing in as another user replaces the name and the last e-mail', async () => {
+    const replies = [
+      { Error: '', user: USER },
+      { Error: '', user: { token: 'tok-2', name: 'Bea Otra', email: 'bea@demo.example' } },
+    ]
+    const { app, ctr, store } = await setup(() => jsonReply(replies.shift()))
+    ctr.state.fuser = { mail: USER.email, pass: 'a' }
+    await ctr.login()
+    ctr.state.fuser = { mail: 'bea@demo.example', pass: 'b' }
+    await ctr.login()
+    expect([app.session.name, app.session.token, app.appState.myName]).toEqual([
+      'Bea Otra',
+      'tok-2',
+      'Bea Otra',
+    ])
+    expect(store.get(KEYS.login)).toEqual({ uMail: 'bea@demo.example' })
+  })
+
+  it('lands on the screen asked for while signed out, once', async () => {
+    const { app, ctr, navigated } = await setup()
+    app.session.rememberScreen('/incidencias?ref=garantias')
+    ctr.state.fuser = { mail: USER.email, pass: 'a' }
+    await ctr.login()
+    ctr.state.fuser = { mail: USER.email, pass: 'a' }
+    await ctr.login()
+    expect(navigated).toEqual(['/incidencias?ref=garantias', '/nimbra'])
+  })
+
+  it.each<[string | null, string]>([
+    [null, '/nimbra'],
+    ['/incidencias?ref=garantias', '/incidencias?ref=garantias'],
+    ['/asistencia?id=21', '/asistencia?id=21'],
+    ['/tracking/seguimientos', '/tracking/seguimientos'],
+    // Only screens of this app that need a session; never an address elsewhere.
+    ['/login', '/nimbra'],
+    ['/categorias', '/nimbra'],
+    ['//evil.example/nimbra', '/nimbra'],
+    ['/\\evil.example', '/nimbra'],
+    ['https://evil.example/nimbra', '/nimbra'],
+    ['javascript:alert(1)', '/nimbra'],
+    ['nimbra', '/nimbra'],
+  ])('asked for %j: lands on %j', (asked, landing) => {
+    expect(landingAfterSignIn(asked)).toBe(landing)
+  })
+})
+
+describe('loginCtr: the password reset', () => {
+  it.each([
+    ['the text Error', textReply('Error'), false],
+    ['the JSON text "Error"', jsonReply('Error'), false],
+    ['an empty body', textReply(''), true],
+    ['OK', textReply('OK'), true],
+    ['an envelope', jsonReply({ Data: null, Error: '' }), true],
+  ])('answered with %s: success %s', async (_c, reply, ok) => {
+    const { ctr, sent } = await setup(() => reply)
+    ctr.state.fuser = { mail: USER.email, pass: 'left over' }
     await ctr.resetPassword()
-    expect(calls).toEqual([{ op: 'resetPassword', record: { mail: 'ana@demo.example' } }])
+    expect(sent()).toEqual([{ url: `${SITE}/soap.php?act=passReset`, body: { mail: USER.email } }])
+    expect(ctr.state).toMatchObject({
+      passSent: ok,
+      error: ok ? null : TEXTS.global_login_pass_error,
+    })
+  })
+
+  it.each([
+    ['a failed request', textReply('', 503)],
+    ['an HTML page', textReply('<!doctype html><html><body>Proxy</body></html>')],
+  ])('%s shows the connection text and resets nothing', async (_c, reply) => {
+    const { ctr } = await setup(() => reply)
+    ctr.state.fuser = { mail: USER.email }
+    await ctr.resetPassword()
+    expect(ctr.state).toMatchObject({ passSent: false, error: TEXTS.txt_error_conexion })
   })
 })

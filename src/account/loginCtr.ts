@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { Analytics } from '../app/analytics'
-import type { LoginScreen, LoginService } from './loginService'
-import type { SessionService } from './sessionService'
+import type { AppContext } from '../app/context'
+import { isGuarded } from '../app/routes'
+import { isRecord, text } from '../net/json'
+import { KEYS } from '../store/keys'
+import { accountApi } from './api'
 import { isEmail, isFilled } from './forms'
 
 /** The form record of the sign-in and password screens. */
@@ -10,49 +12,58 @@ export interface SignInForm {
   pass?: string
 }
 
-export interface LoginState extends LoginScreen {
-  fuser: SignInForm
-  /** Fields the user has left at least once; an empty one then shows its notice. */
-  touched: { mail: boolean; pass: boolean }
-  /** The form was sent at least once. */
-  submitted: boolean
-  readonly canLogin: boolean
-  readonly canReset: boolean
-  readonly mailMissing: boolean
-  readonly passMissing: boolean
+/** Where a sign-in lands when no screen was asked for. */
+export const DASHBOARD = '/nimbra'
+
+/**
+ * The screen to open after signing in: the one asked for while signed out when it is a screen
+ * of this app that needs a session, else the dashboard. Only a path of the app's own routes is
+ * taken, never an address elsewhere.
+ */
+export function landingAfterSignIn(asked: string | null): string {
+  if (!asked || !/^\/(?![/\\])/.test(asked) || /[\\\s]/.test(asked)) return DASHBOARD
+  const path = asked.split(/[?#]/, 1)[0]
+  return isGuarded(path) ? asked : DASHBOARD
 }
 
-export interface LoginCtrDeps {
-  loginService: Pick<LoginService, 'login' | 'resetPassword'>
-  sessionService: Pick<SessionService, 'uLogin'>
-  analytics: Pick<Analytics, 'trackView'>
+/** The e-mail of the last successful sign-in, or the empty text. */
+function lastMail(app: AppContext): string {
+  const rec = app.store.get<unknown>(KEYS.login)
+  return isRecord(rec) && typeof rec.uMail === 'string' ? rec.uMail : ''
 }
 
 /** The sign-in screen (/login) and the password screen (/password). */
-export function loginCtr(deps: LoginCtrDeps) {
-  const state: LoginState = reactive({
-    loading: false,
-    show_error: false,
-    msgtxt: '',
-    pass_been_reset: false,
-    fuser: { mail: '' } as SignInForm,
+export function loginCtr(app: AppContext) {
+  const { t } = app
+  const calls = accountApi(app.api)
+  const state = reactive({
+    /** The error line's text. */
+    error: null as string | null,
+    /** The password reset was made: the success line shows, the field and the button go. */
+    passSent: false,
+    fuser: { mail: lastMail(app) } as SignInForm,
+    /** Fields the user has left at least once; an empty one then shows its notice. */
     touched: { mail: false, pass: false },
+    /** The form was sent at least once. */
     submitted: false,
-    canLogin: computed(() => isEmail(state.fuser.mail) && isFilled(state.fuser.pass)),
-    canReset: computed(() => isEmail(state.fuser.mail)),
-    mailMissing: computed(
-      () => (state.touched.mail || state.submitted) && !isFilled(state.fuser.mail),
-    ),
-    passMissing: computed(
-      () => (state.touched.pass || state.submitted) && !isFilled(state.fuser.pass),
-    ),
-  }) as LoginState
+  })
+  const canLogin = computed(() => isEmail(state.fuser.mail) && isFilled(state.fuser.pass))
+  const canReset = computed(() => isEmail(state.fuser.mail))
+  const mailMissing = computed(
+    () => (state.touched.mail || state.submitted) && !isFilled(state.fuser.mail),
+  )
+  const passMissing = computed(
+    () => (state.touched.pass || state.submitted) && !isFilled(state.fuser.pass),
+  )
 
-  deps.analytics.trackView('Login view')
-  state.fuser = { mail: deps.sessionService.uLogin() }
+  app.analytics.trackView('Login view')
 
   return {
     state,
+    canLogin,
+    canReset,
+    mailMissing,
+    passMissing,
     /** Marks a field as left, so that its empty-field notice may show. */
     leave(field: 'mail' | 'pass') {
       state.touched[field] = true
@@ -61,14 +72,34 @@ export function loginCtr(deps: LoginCtrDeps) {
     async login(record: SignInForm = state.fuser): Promise<void> {
       state.submitted = true
       if (!(isEmail(record.mail) && isFilled(record.pass))) return
-      const ok = await deps.loginService.login({ mail: record.mail, pass: record.pass }, state)
-      if (ok) delete record.pass
+      const out = await calls.signIn(record.mail, record.pass ?? '')
+      if (!out.ok) {
+        // A refusal never shows the server's own words.
+        state.error = t(out.reason === 'refused' ? 'global_login_error' : 'txt_error_conexion')
+        if (out.reason === 'refused') app.shell.scrollTo(0)
+        return
+      }
+      state.error = null
+      delete record.pass
+      app.session.save(out.data)
+      const user = app.session.user
+      app.store.set(KEYS.login, { uMail: user?.email })
+      const name = text(user?.name)
+      // The dashboard's greeting still reads the name from the app state.
+      app.appState.myName = name
+      if (name) app.analytics.setUserId(name)
+      void app.router.push(landingAfterSignIn(app.session.takeScreen()))
     },
     /** Asks for a new password for the form's e-mail. */
     async resetPassword(record: SignInForm = state.fuser): Promise<void> {
       state.submitted = true
       if (!isEmail(record.mail)) return
-      await deps.loginService.resetPassword({ mail: record.mail }, state)
+      const out = await calls.resetPassword(record.mail)
+      if (out.ok) {
+        state.error = null
+        state.passSent = true
+      } else
+        state.error = t(out.reason === 'refused' ? 'global_login_pass_error' : 'txt_error_conexion')
     },
   }
 }

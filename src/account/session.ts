@@ -1,6 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
+import { isRecord, member } from '../net/json'
 
 /** The user record of the sign-in reply, as far as the app reads it. */
 export interface UserRecord {
@@ -30,9 +31,8 @@ export interface SessionRecord {
 
 /** The user of a session record, or null when it holds none. */
 function userOf(s: unknown): UserRecord | null {
-  if (!s || typeof s !== 'object') return null
-  const user = (s as SessionRecord).user
-  return user && typeof user === 'object' ? user : null
+  const user = member(s, 'user')
+  return isRecord(user) ? user : null
 }
 
 const tokenOf = (user: UserRecord | null): string => {
@@ -65,6 +65,10 @@ export interface Session {
   save(record: SessionRecord): void
   /** Forget the session (signing out). */
   clear(): void
+  /** Keep the address of a screen asked for while signed out, to open once signed in. */
+  rememberScreen(fullPath: string): void
+  /** The address kept by `rememberScreen`, if any; it is forgotten once taken. */
+  takeScreen(): string | null
 }
 
 export function createSession(store: LocalStore): Session {
@@ -75,6 +79,7 @@ export function createSession(store: LocalStore): Session {
   })
   const user = computed(() => userOf(record.value))
   const token = computed(() => tokenOf(user.value))
+  let wanted: string | null = null
   return {
     get user() {
       return user.value
@@ -90,5 +95,11 @@ export function createSession(store: LocalStore): Session {
     },
     save: (next) => store.set(KEYS.session, next),
     clear: () => store.set(KEYS.session, ''),
+    rememberScreen: (fullPath) => void (wanted = fullPath),
+    takeScreen() {
+      const taken = wanted
+      wanted = null
+      return taken
+    },
   }
 }

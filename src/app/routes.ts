@@ -6,7 +6,7 @@ const view = {
   notFound: () => import('./NotFoundView.vue'),
   outbox: () => import('./OutboxView.vue'),
   nimbra: () => import('../aftersales/NimbraView.vue'),
-  registro: () => import('../account/RegistroView.vue'),
+  registro: () => import('../account/RegistrationView.vue'),
   categorias: () => import('../catalogue/CategoryListView.vue'),
   productos: () => import('../catalogue/ProductListView.vue'),
   producto: () => import('../catalogue/ProductView.vue'),
@@ -20,11 +20,11 @@ const view = {
   consultaNueva: () => import('../aftersales/ConsultaNuevaView.vue'),
   fileUpload: () => import('../aftersales/FileUploadView.vue'),
   consultas: () => import('../aftersales/ConsultasView.vue'),
-  asistencias: () => import('../visits/AsistenciasView.vue'),
-  asistencia: () => import('../visits/AsistenciaView.vue'),
+  asistencias: () => import('../visits/VisitListView.vue'),
+  asistencia: () => import('../visits/VisitView.vue'),
   consulta: () => import('../aftersales/ConsultaView.vue'),
   tracking: () => import('../aftersales/TrackingView.vue'),
-  profile: () => import('../account/MiAreaView.vue'),
+  profile: () => import('../account/ProfileView.vue'),
   login: () => import('../account/LoginView.vue'),
 }
 

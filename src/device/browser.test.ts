@@ -41,3 +41,33 @@ describe('system browser', () => {
     else expect(nativeOpen).not.toHaveBeenCalled()
   })
 })
+
+describe('dialling', () => {
+  const tel: [string, boolean][] = [
+    ['tel:+34600100205', true],
+    ['tel:900100200', true],
+    ['tel:+34 600 100 205', false],
+    ['tel:12', false],
+    ['tel:javascript:alert(1)', false],
+    ['https://www.example.com/', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ]
+  it.each(tel)('web and native: %s dials: %s', (url, dials) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    createWebBrowser().dial(url)
+    createNativeBrowser().dial(url)
+    if (dials)
+      expect(open.mock.calls).toEqual([
+        [url, '_self'],
+        [url, '_self'],
+      ])
+    else expect(open).not.toHaveBeenCalled()
+  })
+
+  it('a tel: address is never opened as a page', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    createWebBrowser().open('tel:+34600100205')
+    expect(open).not.toHaveBeenCalled()
+  })
+})

@@ -187,6 +187,9 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
       open(url) {
         opened.push(url)
       },
+      dial(url) {
+        opened.push(url)
+      },
     },
     ready: {
       onReady(cb) {

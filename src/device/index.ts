@@ -15,7 +15,7 @@ import { createWebShare } from './web/share'
 
 export type * from './types'
 export type { ScanLabels } from './web/scanView'
-export { isHttpUrl, lastSegment } from './url'
+export { isHttpUrl, isTelUrl, lastSegment } from './url'
 
 export interface DeviceOptions {
   /** Texts of the browser scanner's camera view; English when absent. */

@@ -109,6 +109,8 @@ export interface ShareSheet {
 export interface SystemBrowser {
   /** Opens an http or https address outside the app; any other address is ignored. */
   open(url: string): void
+  /** Opens a `tel:` address in the phone's dialler; any other address is ignored. */
+  dial(url: string): void
 }
 
 export interface DeviceReady {

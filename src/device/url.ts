@@ -8,6 +8,11 @@ export function isHttpUrl(url: string): boolean {
   }
 }
 
+/** Whether a text is a `tel:` address of a phone number (digits, an optional leading +). */
+export function isTelUrl(url: string): boolean {
+  return /^tel:\+?[0-9]{3,20}$/.test(url)
+}
+
 /** The part of a path after its last "/" (the whole text when there is none). */
 export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)

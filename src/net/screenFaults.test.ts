@@ -3,7 +3,14 @@
 // coming 30 seconds late still ends the screen's wait.
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { FAULTS, SITE, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from '../testing/faultyServer'
+import {
+  FAULTS,
+  SITE,
+  SLOW_MS,
+  faultyWorld,
+  type Fault,
+  type FaultyWorld,
+} from '../testing/faultyServer'
 import { failOnUncaught, wait } from '../testing/uncaughtGuard'
 import { CONNECTION_ERROR, INCORRECT_INFORMATION } from './writeCall'
 import { KEYS } from '../store/keys'
@@ -24,12 +31,14 @@ import { consultaNuevaCtr } from '../aftersales/consultaNuevaCtr'
 import { incidenciaNuevaCtr } from '../aftersales/incidenciaNuevaCtr'
 import { recogidaCtr } from '../aftersales/recogidaCtr'
 import { satDoc, trackingDoc } from '../testing/fixtures/sat'
-import { asistenciasCtr } from '../visits/asistenciasCtr'
-import { asistenciaCtr } from '../visits/asistenciaCtr'
+import { visitListCtr } from '../visits/visitListCtr'
+import { visitCtr } from '../visits/visitCtr'
+import { visitList } from '../visits/state'
 import { loginCtr } from '../account/loginCtr'
-import { miAreaCtr } from '../account/miAreaCtr'
-import { registroCtr } from '../account/registroCtr'
-import { filledRegistro, profileForm } from '../testing/fixtures/account'
+import { profileCtr } from '../account/profileCtr'
+import { registrationCtr } from '../account/registrationCtr'
+import { filledRegistration, profileForm } from '../testing/fixtures/account'
+import { appOf, scoped } from '../testing/faultyApp'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 const NOW = new Date(START).toISOString()
@@ -191,9 +200,13 @@ const READS: ReadScreen[] = [
   {
     name: 'visit list with a stored list',
     stored: { [KEYS.asistencias]: VISITS },
-    open: (w) => asistenciasCtr(w),
-    broken: (s) => expect(s).toMatchObject({ loading: false, refreshFailed: true }),
-    late: (s) => expect(s).toMatchObject({ loading: false, refreshFailed: false }),
+    open: (w) => scoped(() => visitListCtr(appOf(w))),
+    broken: (s) =>
+      expect(s).toMatchObject({
+        loading: false,
+        error: 'No se ha podido actualizar la lista de asistencias.',
+      }),
+    late: (s) => expect(s).toMatchObject({ loading: false, error: null }),
   },
 ]
 
@@ -240,14 +253,14 @@ const EMPTY_READS: EmptyRead[] = [
   },
   {
     name: 'visit list',
-    open: (w) => asistenciasCtr(w),
-    shown: (_s, w) => w.appState.asistencias[0]?.codigo === 'AS-21-nueva',
-    failed: (s) => s.refreshFailed === true,
+    open: (w) => scoped(() => visitListCtr(appOf(w))),
+    shown: (_s, w) => visitList(w.store).visits[0]?.codigo === 'AS-21-nueva',
+    failed: (s) => typeof s.error === 'string',
   },
   {
     name: 'visit report',
-    open: (w) => asistenciaCtr({ ...w, id: '21' }),
-    shown: (s) => (s.asistencia as { codigo?: unknown } | null)?.codigo === 'AS-21-nueva',
+    open: (w) => scoped(() => visitCtr(appOf(w), { id: '21' })),
+    shown: (s) => (s.visit as { codigo?: unknown } | null)?.codigo === 'AS-21-nueva',
     failed: (s) => s.missing === 'noList',
   },
 ]
@@ -317,20 +330,20 @@ describe('screens that read a document, against a broken server', () => {
           [KEYS.asistencias]: VISITS,
         },
       )
-      const ctr = asistenciasCtr(w)
+      const ctr = scoped(() => visitListCtr(appOf(w)))
       await ctr.done
       expect(w.store.get(KEYS.asistencias)).toEqual(VISITS)
-      expect(ctr.state.refreshFailed).toBe(true)
+      expect(ctr.state.error).toBe('No se ha podido actualizar la lista de asistencias.')
     },
   )
 
   it.each(BROKEN)('the visit list answered "%s" shows the stored visits', async (f) => {
     const w = await world({ [KEYS.asistencias]: VISITS })
     w.server.fault = f
-    asistenciasCtr(w)
+    const ctr = scoped(() => visitListCtr(appOf(w)))
     await wait()
-    expect(ids(w.appState.asistencias)).toEqual([21])
-    expect(w.appState.asistencias[0]).toMatchObject({ codigo: 'AS-21' })
+    expect(ids(ctr.visits.value)).toEqual([21])
+    expect(ctr.visits.value[0]).toMatchObject({ codigo: 'AS-21' })
   })
 })
 
@@ -390,7 +403,9 @@ describe('document fetches outside the screens, against a broken server', () => 
   )
 })
 
-type Status = { loading: boolean; show_error: boolean; msgtxt: string }
+// A screen's error line: its one error value, or the older pair of flag and message.
+type Status = { loading?: boolean; show_error?: boolean; msgtxt?: string; error?: string | null }
+const errorLine = (s: Status) => ('error' in s ? s.error : s.show_error ? s.msgtxt : null)
 interface WriteScreen {
   name: string
   form: 'envelope' | 'number' | 'login'
@@ -401,7 +416,7 @@ interface WriteScreen {
 }
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
-const PROFILE = profileForm('test-token')
+const PROFILE = { ...profileForm(), token: 'test-token' }
 
 const consulta = (mode: 'nueva' | 'contestar' | 'cerrar'): WriteScreen => ({
   name: `query (${mode})`,
@@ -463,14 +478,14 @@ const WRITES: WriteScreen[] = [
     name: 'visit report',
     form: 'envelope',
     async open(w) {
-      w.appState.asistencias = VISITS as never
-      const ctr = asistenciaCtr({ ...w, id: '21' })
+      w.store.set(KEYS.asistencias, VISITS)
+      const ctr = scoped(() => visitCtr(appOf(w), { id: '21' }))
       await ctr.done
       ctr.saveSignature({ isEmpty: false, dataUrl: PNG })
-      return { state: ctr.state, send: () => ctr.saveInforme(true) }
+      return { state: ctr.state, send: () => ctr.saveReport(true) }
     },
     kept: (s) => {
-      expect(s).toMatchObject({ lafirma: PNG, asistencia: { trabajo_hecho: 'Revisión' } })
+      expect(s).toMatchObject({ signature: PNG, visit: { trabajo_hecho: 'Revisión' } })
     },
   },
   {
@@ -478,7 +493,7 @@ const WRITES: WriteScreen[] = [
     form: 'envelope',
     async open(w) {
       w.store.set(KEYS.session, { Error: '', user: { ...PROFILE, id: 2 } })
-      const ctr = miAreaCtr({ ...w, webId: 1 })
+      const ctr = scoped(() => profileCtr(appOf(w)))
       ctr.state.uform.city = 'Cádiz'
       return { state: ctr.state, send: () => ctr.updateUsuario() }
     },
@@ -491,18 +506,18 @@ const WRITES: WriteScreen[] = [
     name: 'registration',
     form: 'envelope',
     async open(w) {
-      const ctr = registroCtr({ ...w, webId: 1 })
-      Object.assign(ctr.state.rform, filledRegistro())
+      const ctr = scoped(() => registrationCtr(appOf(w)))
+      Object.assign(ctr.state.rform, filledRegistration())
       return { state: ctr.state, send: () => ctr.update() }
     },
-    kept: (s) => expect(s).toMatchObject({ registration_ok: false, rform: { city: 'Barcelona' } }),
+    kept: (s) => expect(s).toMatchObject({ done: false, rform: { city: 'Barcelona' } }),
   },
   {
     name: 'sign-in',
     form: 'login',
     async open(w) {
       w.store.set(KEYS.session, '')
-      const ctr = loginCtr(w)
+      const ctr = scoped(() => loginCtr(appOf(w)))
       ctr.state.fuser = { mail: 'ana@example.test', pass: 'typed' }
       return { state: ctr.state, send: () => ctr.login() }
     },
@@ -530,11 +545,8 @@ describe('screens that write, against a broken server', () => {
       w.server.fault = f
       await send()
       await wait()
-      expect(state).toMatchObject({
-        loading: false,
-        show_error: true,
-        msgtxt: errorText(s.form, f),
-      })
+      expect(state.loading ?? false).toBe(false)
+      expect(errorLine(state)).toBe(errorText(s.form, f))
       s.kept?.(state as never, w)
       expect(w.navigated.length).toBe(navigated)
       expect(snapshot(w)).toEqual(before)
@@ -567,9 +579,10 @@ describe('screens that write, against a broken server', () => {
       void send()
       await wait(SLOW_MS - 1)
       // The sign-in screen shows no loading view: it stays as it is while the request runs.
-      expect(state.loading).toBe(s.form !== 'login')
+      expect(state.loading ?? false).toBe(s.form !== 'login')
       await wait(1)
-      expect(state).toMatchObject({ loading: false, show_error: false })
+      expect(state.loading ?? false).toBe(false)
+      expect(errorLine(state) ?? null).toBeNull()
     },
   )
 })

@@ -1,29 +1,30 @@
 // The visit list as the server sends it, read defensively: the screens only show its values.
-import type { AsistenciaRecord } from '../app/appState'
+import { isRecord, list, member } from '../net/json'
 import type { Fetched } from '../net/transport'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 
+/** A visit of the technician's list; its fields are the server's. */
+export interface VisitRecord {
+  id: number | string
+  [field: string]: unknown
+}
+
+const hasId = (r: Record<string, unknown>): r is VisitRecord =>
+  typeof r.id === 'number' || typeof r.id === 'string'
+
 /** The list's visit records, keeping only elements that are records with an id. */
-export function normaliseVisits(v: unknown): AsistenciaRecord[] {
-  if (!Array.isArray(v)) return []
-  return v.filter(
-    (e): e is AsistenciaRecord =>
-      !!e &&
-      typeof e === 'object' &&
-      !Array.isArray(e) &&
-      (typeof e.id === 'number' || typeof e.id === 'string'),
-  )
+export function normaliseVisits(v: unknown): VisitRecord[] {
+  return list(v, (r) => r).filter(hasId)
 }
 
 /** The list of a fetch reply's `Data`; a reply without one gives the empty list. */
-export function visitsOfReply(data: unknown): AsistenciaRecord[] {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return []
-  return normaliseVisits((data as { asistencias?: unknown }).asistencias)
+export function visitsOfReply(data: unknown): VisitRecord[] {
+  return normaliseVisits(member(data, 'asistencias'))
 }
 
 /** The stored copy of the list, or null when none is stored. */
-export function storedVisits(store: LocalStore): AsistenciaRecord[] | null {
+export function storedVisits(store: LocalStore): readonly VisitRecord[] | null {
   const v = store.get<unknown>(KEYS.asistencias)
   return Array.isArray(v) ? normaliseVisits(v) : null
 }
@@ -35,7 +36,7 @@ export function storedVisits(store: LocalStore): AsistenciaRecord[] | null {
 export async function fetchVisits(
   fetch: () => Promise<Fetched<unknown>> | undefined,
   store: LocalStore,
-): Promise<AsistenciaRecord[] | null> {
+): Promise<readonly VisitRecord[] | null> {
   const pending = fetch()
   if (!pending) return null
   let reply: Fetched<unknown>
@@ -52,6 +53,6 @@ export async function fetchVisits(
 /** A value of a visit record as display text. */
 export function shown(v: unknown): string {
   if (v === undefined || v === null) return ''
-  if (typeof v === 'object') return ''
+  if (isRecord(v) || Array.isArray(v)) return ''
   return String(v)
 }

@@ -1,17 +1,17 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '../store/keys'
+import { fakeApp } from '../testing/fakeApp'
 import {
   caseCounter,
   oddValue,
   replyOf,
   routeValue,
   settle,
-  world,
   wrongShape,
 } from '../testing/wrongShapes'
-import { asistenciaCtr } from './asistenciaCtr'
-import { asistenciasCtr } from './asistenciasCtr'
+import { visitCtr } from './visitCtr'
+import { visitListCtr } from './visitListCtr'
 
 const run = caseCounter('visits')
 
@@ -43,30 +43,31 @@ const opening = fc.record({
 describe('visit screens given documents and replies of wrong shapes', () => {
   it('the list and the report never throw; the report ends on the visit asked for or says why not', async () => {
     await run(opening, async (o) => {
-      const w = await world({
+      const replies = [o.reply, o.reply, o.save]
+      const w = await fakeApp({
         stored: { [KEYS.asistencias]: o.stored, [KEYS.working_times]: o.times },
-        replies: [o.reply, o.reply, o.save],
+        reply: () => replies.shift() ?? { ok: false, status: null, text: '' },
       })
-      const visits = asistenciasCtr(w)
+      const visits = w.run(visitListCtr)
       await settle(w.clock)
       expect(visits.state.loading).toBe(false)
-      for (const v of visits.lista()) {
+      for (const v of visits.visits.value) {
         visits.canStart(v)
         visits.canPause(v)
         visits.isSigned(v)
       }
-      const report = asistenciaCtr({ ...w, id: o.id })
+      const report = w.run((app) => visitCtr(app, { id: o.id }))
       await settle(w.clock)
-      if (report.state.asistencia) {
-        expect(Number(report.state.asistencia.id)).toBe(Number(o.id))
-        report.material()
+      if (report.state.visit) {
+        expect(Number(report.state.visit.id)).toBe(Number(o.id))
         report.timeLines()
-        report.state.inform.trabajo_hecho = 'Hecho'
-        await report.saveInforme(true)
+        report.state.report.trabajo_hecho = 'Hecho'
+        await report.saveReport(true)
         await settle(w.clock)
       } else if (!report.state.loading) {
         expect(['notFound', 'noList']).toContain(report.state.missing)
       }
+      w.dispose()
     })
   })
 })

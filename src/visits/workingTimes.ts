@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import duration from 'dayjs/plugin/duration'
 import relativeTime from 'dayjs/plugin/relativeTime'
+import { list, member, text, type Rec } from '../net/json'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 
@@ -46,35 +47,24 @@ export function visitNumber(id: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
-}
-
 /** A stored or received list of periods, with anything unreadable dropped. */
 export function normalisePeriods(v: unknown): WorkPeriod[] {
-  if (!Array.isArray(v)) return []
-  return v
-    .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object' && !Array.isArray(p))
-    .map((p) => ({ start: text(p.start), finish: text(p.finish) }))
+  return list(v, (p) => ({ start: text(p.start), finish: text(p.finish) }))
 }
 
-function normaliseEntry(v: unknown): WorkingEntry | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const e = v as Record<string, unknown>
+function normaliseEntry(e: Rec): WorkingEntry | null {
   if (typeof e.id !== 'number' && typeof e.id !== 'string') return null
   return { id: e.id, working: e.working === true, works: normalisePeriods(e.works) }
 }
 
 /** The stored working-time list; a device without a record gets one with an empty `times`. */
 export function loadWorkingTimes(store: LocalStore): WorkingEntry[] {
-  const rec = store.get<unknown>(KEYS.working_times)
-  if (!rec || typeof rec !== 'object' || !Array.isArray((rec as { times?: unknown }).times)) {
+  const times = member(store.get<unknown>(KEYS.working_times), 'times')
+  if (!Array.isArray(times)) {
     store.set(KEYS.working_times, { times: [] } satisfies WorkingRecord)
     return []
   }
-  return (rec as { times: unknown[] }).times
-    .map(normaliseEntry)
-    .filter((e): e is WorkingEntry => e !== null)
+  return list(times, normaliseEntry).filter((e): e is WorkingEntry => e !== null)
 }
 
 /** Store the whole list as the working-time record. */

@@ -1,5 +1,5 @@
 import type { SystemBrowser } from '../types'
-import { isHttpUrl } from '../url'
+import { isHttpUrl, isTelUrl } from '../url'
 
 /** The system browser of a web page: a new tab that gets no handle back to the app. */
 export function createWebBrowser(): SystemBrowser {
@@ -7,6 +7,10 @@ export function createWebBrowser(): SystemBrowser {
     open(url) {
       if (!isHttpUrl(url)) return
       window.open(url, '_blank', 'noopener')
+    },
+    dial(url) {
+      // The page stays: the system hands the number to the dialler.
+      if (isTelUrl(url)) window.open(url, '_self')
     },
   }
 }

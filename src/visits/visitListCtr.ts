@@ -1,10 +1,8 @@
-import { computed, reactive } from 'vue'
-import type { AppState, AsistenciaRecord } from '../app/appState'
-import type { Analytics } from '../app/analytics'
-import type { Clock } from '../app/clock'
-import type { WebServices } from '../net/webServices'
-import type { LocalStore } from '../store/localStore'
-import { fetchVisits, storedVisits } from './visitRecords'
+import { computed, onScopeDispose, reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { visitsApi } from './api'
+import { visitList } from './state'
+import { fetchVisits, type VisitRecord } from './visitRecords'
 import {
   findEntry,
   isOnWork,
@@ -21,37 +19,29 @@ import {
   type WorkingEntry,
 } from './workingTimes'
 
-export interface AsistenciasDeps {
-  appState: Pick<AppState, 'asistencias'>
-  store: LocalStore
-  webServices: Pick<WebServices, 'getAssistencias'>
-  analytics: Pick<Analytics, 'trackView'>
-  clock: Clock
-}
-
 export const VIEW_NAME = 'Asistencias listado'
-export const REFRESH_FAILED = 'No se ha podido actualizar la lista de asistencias.'
 
 /** The visit list screen: the technician's visits and their working-time counters. */
-export function asistenciasCtr(deps: AsistenciasDeps) {
-  const { appState, store, clock } = deps
-  appState.asistencias = []
+export function visitListCtr(app: AppContext) {
+  const { store, clock } = app
+  const calls = visitsApi(app.api)
+  const held = visitList(store)
   const state = reactive({
     loading: true,
     // The lookup of "asistencias", a key no table holds, reads as the key itself.
     listTitle: 'asistencias',
     /** Set when the fetch failed: the list shown is the stored one, if any; `retry` asks again. */
-    refreshFailed: false,
+    error: null as string | null,
     /** True while a retry's fetch runs. */
     retrying: false,
     workingTimes: [] as WorkingEntry[],
-    curAsis: null as AsistenciaRecord | null,
+    current: null as VisitRecord | null,
+    startDialog: false,
+    pauseDialog: false,
     startTime: '',
-    iniAsistenciaModal: false,
-    pauseAsistenciaModal: false,
     now: clock.now(),
   })
-  deps.analytics.trackView(VIEW_NAME)
+  app.analytics.trackView(VIEW_NAME)
   state.workingTimes = loadWorkingTimes(store)
 
   let ticker: unknown = null
@@ -59,31 +49,31 @@ export function asistenciasCtr(deps: AsistenciasDeps) {
     if (ticker !== null) clock.clearInterval(ticker)
     ticker = null
   }
+  onScopeDispose(stopTicker)
 
+  // A failed fetch shows what the device already holds rather than loading for ever.
   const load = () =>
-    fetchVisits(() => deps.webServices.getAssistencias(), store).then((list) => {
-      state.refreshFailed = !list
-      // Show what the device already holds rather than loading for ever.
-      appState.asistencias = list ?? storedVisits(store) ?? []
+    fetchVisits(calls.visitList, store).then((list) => {
+      state.error = list ? null : app.t('app.visit_refresh_failed')
       state.loading = false
     })
   const done = load()
 
   /** Fetch the list again after a failed fetch; the loading view shows meanwhile. One at a time. */
   function retry(): Promise<void> {
-    if (!state.refreshFailed || state.retrying) return Promise.resolve()
+    if (state.error === null || state.retrying) return Promise.resolve()
     state.retrying = true
     state.loading = true
     return load().finally(() => (state.retrying = false))
   }
 
-  // Sorted once per change of the list rather than at each call (a render asks twice).
-  const sorted = computed(() => {
-    const key = (v: AsistenciaRecord) => {
+  // Sorted once per change of the list rather than at each render.
+  const visits = computed(() => {
+    const key = (v: VisitRecord) => {
       const n = Number(v.id)
       return Number.isNaN(n) ? Number.NEGATIVE_INFINITY : n
     }
-    return [...appState.asistencias].sort((a, b) => key(b) - key(a))
+    return [...held.visits].sort((a, b) => key(b) - key(a))
   })
 
   function keep(entry: WorkingEntry) {
@@ -97,52 +87,51 @@ export function asistenciasCtr(deps: AsistenciasDeps) {
     done,
     retry,
     /** The visits, highest id first. */
-    lista: (): AsistenciaRecord[] => sorted.value,
-    isAsistenciaOnWork: (id: unknown) => isOnWork(state.workingTimes, id),
-    isSigned: (v: AsistenciaRecord) => isSigned(v.firma),
-    canStart(v: AsistenciaRecord): boolean {
+    visits,
+    isOnWork: (id: unknown) => isOnWork(state.workingTimes, id),
+    isSigned: (v: VisitRecord) => isSigned(v.firma),
+    canStart(v: VisitRecord): boolean {
       return !isSigned(v.firma) && visitNumber(v.id) !== null && !isOnWork(state.workingTimes, v.id)
     },
-    canPause(v: AsistenciaRecord): boolean {
+    canPause(v: VisitRecord): boolean {
       return !isSigned(v.firma) && visitNumber(v.id) !== null && isOnWork(state.workingTimes, v.id)
     },
-    startWorkingModal(v: AsistenciaRecord) {
-      state.curAsis = v
-      state.iniAsistenciaModal = true
+    askStart(v: VisitRecord) {
+      state.current = v
+      state.startDialog = true
     },
     startWorking() {
-      state.iniAsistenciaModal = false
-      const entry = state.curAsis && findEntry(state.workingTimes, state.curAsis.id)
+      state.startDialog = false
+      const entry = state.current && findEntry(state.workingTimes, state.current.id)
       // A running counter is not started twice: its open period would never be closed.
       if (!entry || entry.working) return
       keep(startEntry(entry, isoAt(clock.now())))
     },
     closeStart() {
-      state.iniAsistenciaModal = false
+      state.startDialog = false
     },
-    pauseWorkingModal(v: AsistenciaRecord) {
-      state.curAsis = v
+    askPause(v: VisitRecord) {
+      state.current = v
       state.startTime = lastStart(findEntry(state.workingTimes, v.id))
       state.now = clock.now()
-      state.pauseAsistenciaModal = true
+      state.pauseDialog = true
       stopTicker()
       ticker = clock.setInterval(() => (state.now = clock.now()), 1000)
     },
     pauseWorking() {
-      state.pauseAsistenciaModal = false
+      state.pauseDialog = false
       stopTicker()
-      const entry = state.curAsis && findEntry(state.workingTimes, state.curAsis.id)
+      const entry = state.current && findEntry(state.workingTimes, state.current.id)
       if (!entry || !entry.working) return
       keep(pauseEntry(entry, isoAt(clock.now())))
     },
     closePause() {
-      state.pauseAsistenciaModal = false
+      state.pauseDialog = false
       stopTicker()
     },
     /** The pause dialog's running display. */
-    elapsed: () => runningText(state.startTime, state.now),
-    dispose: stopTicker,
+    elapsed: computed(() => runningText(state.startTime, state.now)),
   }
 }
 
-export type AsistenciasCtr = ReturnType<typeof asistenciasCtr>
+export type VisitListCtr = ReturnType<typeof visitListCtr>

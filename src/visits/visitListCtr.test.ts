@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { createAppState } from '../app/appState'
-import { fakeClock } from '../app/clock'
-import { createWebServices } from '../net/webServices'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply } from '../testing/transport'
-import { memoryBackend, openLocalStore } from '../store/localStore'
+import { fakeApp, SITE } from '../testing/fakeApp'
+import { jsonReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
-import { asistenciasCtr, VIEW_NAME } from './asistenciasCtr'
+import { visitList } from './state'
+import { visitListCtr, VIEW_NAME } from './visitListCtr'
 import type { WorkingRecord } from './workingTimes'
 
 const VISITS = [
@@ -18,47 +15,33 @@ const VISITS = [
 ]
 
 async function setup(opts: { reply?: () => Reply; stored?: Record<string, unknown> } = {}) {
-  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
-  store.set(KEYS.session, { user: { token: 'tok-demo', name: 'Técnico' } })
-  for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
-  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
-  appState.soap_url = 'http://127.0.0.1:9/soap.php'
-  appState.analytics = true
-  appState.asistencias = [{ id: 99 }]
-  const transport = fakeTransport(
-    opts.reply ?? (() => jsonReply({ Data: { asistencias: VISITS }, Error: '' })),
-  )
-  const webServices = createWebServices({ transport, store, appState })
-  const rec = recordingAnalytics()
-  const clock = fakeClock()
-  const ctr = asistenciasCtr({
-    appState,
-    store,
-    webServices,
-    analytics: createAnalytics(appState, rec),
-    clock,
+  const w = await fakeApp({
+    stored: opts.stored,
+    reply: opts.reply ?? (() => jsonReply({ Data: { asistencias: VISITS }, Error: '' })),
   })
-  return { ctr, store, appState, transport, rec, clock }
+  w.app.appState.analytics = true
+  const ctr = w.run(visitListCtr)
+  const shown = () => visitList(w.store).visits
+  return { ...w, ctr, shown, rec: w.recorded }
 }
 
 const stored = (store: Awaited<ReturnType<typeof setup>>['store']) =>
   store.get<WorkingRecord>(KEYS.working_times)
 
 describe('opening the visit list', () => {
-  it('empties the list in memory, creates the working-time record, fetches and shows highest id first', async () => {
-    const { ctr, store, appState, transport, rec } = await setup()
-    expect(appState.asistencias).toEqual([])
+  it('creates the working-time record, fetches and shows highest id first', async () => {
+    const { ctr, store, transport, rec } = await setup()
     expect(ctr.state.loading).toBe(true)
     expect(stored(store)).toEqual({ times: [] })
     expect(rec.calls).toContainEqual(['trackView', VIEW_NAME])
     await ctr.done
     expect(transport.calls[0]).toMatchObject({
-      url: 'http://127.0.0.1:9/soap.php?act=asistencias',
-      body: { token: 'tok-demo' },
+      url: `${SITE}/soap.php?act=asistencias`,
+      body: { token: 'test-token' },
     })
     expect(ctr.state.loading).toBe(false)
     expect(store.get(KEYS.asistencias)).toEqual(VISITS)
-    expect(ctr.lista().map((v) => v.id)).toEqual(['11', 7, 3, 0])
+    expect(ctr.visits.value.map((v) => v.id)).toEqual(['11', 7, 3, 0])
   })
 
   it('keeps an existing working-time record', async () => {
@@ -67,28 +50,29 @@ describe('opening the visit list', () => {
     ]
     const { ctr, store } = await setup({ stored: { [KEYS.working_times]: { times } } })
     expect(stored(store)).toEqual({ times })
-    expect(ctr.isAsistenciaOnWork('3')).toBe(true)
+    expect(ctr.isOnWork('3')).toBe(true)
   })
 
   it('a reply without a list stores the empty list', async () => {
-    const { ctr, store, appState } = await setup({
+    const { ctr, store, shown } = await setup({
       reply: () => jsonReply({ Data: {}, Error: '' }),
+      stored: { [KEYS.asistencias]: VISITS },
     })
     await ctr.done
     expect(store.get(KEYS.asistencias)).toEqual([])
-    expect(appState.asistencias).toEqual([])
-    expect(ctr.state.refreshFailed).toBe(false)
+    expect(shown()).toEqual([])
+    expect(ctr.state.error).toBeNull()
   })
 
   it('a failed fetch shows the stored list with its notice instead of loading for ever', async () => {
-    const { ctr, store, appState } = await setup({
+    const { ctr, store } = await setup({
       reply: () => jsonReply('down', 503),
       stored: { [KEYS.asistencias]: VISITS.slice(0, 1) },
     })
     await ctr.done
     expect(ctr.state.loading).toBe(false)
-    expect(ctr.state.refreshFailed).toBe(true)
-    expect(appState.asistencias).toEqual(VISITS.slice(0, 1))
+    expect(ctr.state.error).toBe('No se ha podido actualizar la lista de asistencias.')
+    expect(ctr.visits.value).toEqual(VISITS.slice(0, 1))
     expect(store.get(KEYS.asistencias)).toEqual(VISITS.slice(0, 1))
   })
 })
@@ -114,18 +98,23 @@ describe('retrying a failed fetch', () => {
     'answered %s with %s: a retry that fails again keeps the notice; one that succeeds shows the list',
     async (_f, _s, kept, failure) => {
       let answer = failure
-      const { ctr, appState, transport, store } = await setup({
+      const { ctr, transport, store } = await setup({
         reply: () => answer,
         stored: kept ? { [KEYS.asistencias]: kept } : {},
       })
       await ctr.done
-      expect(ctr.state).toMatchObject({ loading: false, refreshFailed: true, retrying: false })
-      expect(appState.asistencias).toEqual(kept ?? [])
+      const failedState = {
+        loading: false,
+        error: 'No se ha podido actualizar la lista de asistencias.',
+        retrying: false,
+      }
+      expect(ctr.state).toMatchObject(failedState)
+      expect(ctr.visits.value).toEqual(kept ?? [])
 
       await ctr.retry()
       expect(transport.calls).toHaveLength(2)
-      expect(ctr.state).toMatchObject({ loading: false, refreshFailed: true, retrying: false })
-      expect(appState.asistencias).toEqual(kept ?? [])
+      expect(ctr.state).toMatchObject(failedState)
+      expect(ctr.visits.value).toEqual(kept ?? [])
       expect(store.get(KEYS.asistencias)).toEqual(kept ?? null)
 
       answer = GOOD
@@ -135,8 +124,8 @@ describe('retrying a failed fetch', () => {
       await ctr.retry()
       await first
       expect(transport.calls).toHaveLength(3)
-      expect(ctr.state).toMatchObject({ loading: false, refreshFailed: false, retrying: false })
-      expect(ctr.lista().map((v) => v.id)).toEqual(['11', 7, 3, 0])
+      expect(ctr.state).toMatchObject({ loading: false, error: null, retrying: false })
+      expect(ctr.visits.value.map((v) => v.id)).toEqual(['11', 7, 3, 0])
       expect(store.get(KEYS.asistencias)).toEqual(VISITS)
     },
   )
@@ -154,18 +143,18 @@ describe('the counters', () => {
   it('start, pause and start again stores two periods at once, the second open', async () => {
     const { ctr, store, clock } = await setup()
     await ctr.done
-    const v = ctr.lista().find((x) => x.id === 3)!
+    const v = ctr.visits.value.find((x) => x.id === 3)!
     expect(ctr.canStart(v)).toBe(true)
-    ctr.startWorkingModal(v)
-    expect(ctr.state.iniAsistenciaModal).toBe(true)
+    ctr.askStart(v)
+    expect(ctr.state.startDialog).toBe(true)
     ctr.startWorking()
-    expect(ctr.state.iniAsistenciaModal).toBe(false)
+    expect(ctr.state.startDialog).toBe(false)
     expect(ctr.canPause(v)).toBe(true)
     clock.advance(20 * 60_000)
-    ctr.pauseWorkingModal(v)
+    ctr.askPause(v)
     ctr.pauseWorking()
     clock.advance(10 * 60_000)
-    ctr.startWorkingModal(v)
+    ctr.askStart(v)
     ctr.startWorking()
     expect(stored(store)).toEqual({
       times: [
@@ -186,16 +175,16 @@ describe('the counters', () => {
     const { ctr } = await setup()
     await ctr.done
     for (const id of [3, '11']) {
-      ctr.startWorkingModal(ctr.lista().find((x) => x.id === id)!)
+      ctr.askStart(ctr.visits.value.find((x) => x.id === id)!)
       ctr.startWorking()
     }
-    expect([ctr.isAsistenciaOnWork(3), ctr.isAsistenciaOnWork(11)]).toEqual([true, true])
+    expect([ctr.isOnWork(3), ctr.isOnWork(11)]).toEqual([true, true])
   })
 
   it('a cancelled start dialog starts nothing', async () => {
     const { ctr, store } = await setup()
     await ctr.done
-    ctr.startWorkingModal(ctr.lista()[0])
+    ctr.askStart(ctr.visits.value[0])
     ctr.closeStart()
     expect(stored(store)).toEqual({ times: [] })
   })
@@ -206,8 +195,8 @@ describe('the counters', () => {
     ]
     const { ctr } = await setup({ stored: { [KEYS.working_times]: { times } } })
     await ctr.done
-    const signed = ctr.lista().find((x) => x.id === 7)!
-    const zero = ctr.lista().find((x) => x.id === 0)!
+    const signed = ctr.visits.value.find((x) => x.id === 7)!
+    const zero = ctr.visits.value.find((x) => x.id === 0)!
     expect([ctr.canStart(signed), ctr.canPause(signed)]).toEqual([false, false])
     expect([ctr.canStart(zero), ctr.canPause(zero)]).toEqual([false, false])
   })
@@ -218,12 +207,12 @@ describe('the counters', () => {
     ]
     const { ctr, clock } = await setup({ stored: { [KEYS.working_times]: { times } } })
     await ctr.done
-    ctr.pauseWorkingModal(ctr.lista().find((x) => x.id === 3)!)
-    expect(ctr.elapsed()).toBe('0 days, 1 hours, 2 minutes, 3 seconds.')
+    ctr.askPause(ctr.visits.value.find((x) => x.id === 3)!)
+    expect(ctr.elapsed.value).toBe('0 days, 1 hours, 2 minutes, 3 seconds.')
     clock.advance(1000)
-    expect(ctr.elapsed()).toBe('0 days, 1 hours, 2 minutes, 4 seconds.')
+    expect(ctr.elapsed.value).toBe('0 days, 1 hours, 2 minutes, 4 seconds.')
     ctr.closePause()
     expect(clock.pending()).toBe(0)
-    expect(ctr.isAsistenciaOnWork(3)).toBe(true)
+    expect(ctr.isOnWork(3)).toBe(true)
   })
 })

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { createUi } from '../app/ui'
-import { createSatService } from '../net/satService'
+import { ownedStore, sessionMarker } from '../aftersales/documents'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply, textReply } from '../testing/transport'
-import { memoryBackend, openLocalStore } from '../store/localStore'
+import { fakeApp, testT } from '../testing/fakeApp'
+import { satDoc } from '../testing/fixtures/sat'
+import { jsonReply, textReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
-import { miAreaCtr, type ProfileForm } from './miAreaCtr'
+import { profileCtr, type ProfileForm } from './profileCtr'
 import { profileForm } from '../testing/fixtures/account'
 
-const t = (key: string) =>
-  key === 'txt_user_updated_ok' ? 'The data has been successfully updated' : key
-
+const TEXTS: Record<string, string> = {
+  txt_user_updated_ok: 'The data has been successfully updated',
+  'app.not_defined_error': 'NOT DEFINED ERROR',
+  'app.connection_error': 'Connection error',
+}
+const t = (key: string) => TEXTS[key] ?? testT(key)
 // A stored sign-in reply: fields the form does not carry (id, language) and numbers where the
 // form keeps text (provincia), as a server may send them.
 const STORED = {
@@ -36,40 +38,32 @@ const STORED = {
   },
 }
 
-const FORM = profileForm('tok-12')
+const FORM = profileForm()
 
 async function setup(
   opts: { stored?: unknown; reply?: Reply | (() => Reply); webId?: number } = {},
 ) {
-  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
-  if (opts.stored !== undefined) store.set(KEYS.session, opts.stored)
   const answer = opts.reply ?? jsonReply({ Data: null, Error: '' })
-  const transport = fakeTransport(() => (typeof answer === 'function' ? answer() : answer))
-  const satService = createSatService({
-    transport,
-    soapUrl: () => 'http://127.0.0.1:9/soap.php',
-    navigate: () => {},
-  })
-  const ui = createUi(() => 0)
-  const component = recordingAnalytics()
-  const ctr = miAreaCtr({
-    satService,
-    store,
-    ui,
-    analytics: createAnalytics({ analytics: true }, component),
+  const w = await fakeApp({
+    user: false,
     t,
-    webId: opts.webId ?? 1,
+    webId: opts.webId,
+    reply: () => (typeof answer === 'function' ? answer() : answer),
   })
-  return { ctr, store, ui, transport, component }
+  w.app.appState.analytics = true
+  if (opts.stored !== undefined) w.store.set(KEYS.session, opts.stored)
+  const ctr = w.run(profileCtr)
+  return { ...w, ctr, component: w.recorded }
 }
 
-const alerts = (ui: ReturnType<typeof createUi>) => ui.state.alerts.map((a) => a.text)
+const alerts = (ui: { state: { alerts: Array<{ text: string }> } }) =>
+  ui.state.alerts.map((a) => a.text)
 
-describe('miAreaCtr: opening', () => {
+describe('profileCtr: opening', () => {
   it('fills the form from the stored user, as text, and reports the view', async () => {
     const { ctr, ui, component } = await setup({ stored: STORED })
     expect(ctr.state.uform).toEqual(FORM)
-    expect(ctr.state.canSave).toBe(true)
+    expect(ctr.canSave.value).toBe(true)
     expect(alerts(ui)).toEqual([])
     expect(component.calls).toEqual([['trackView', 'User edit profile']])
   })
@@ -80,7 +74,7 @@ describe('miAreaCtr: opening', () => {
       const { ctr, ui } = await setup({ stored })
       expect(ctr.state.uform).toEqual({})
       expect(alerts(ui)).toEqual(['Error'])
-      expect(ctr.state.canSave).toBe(false)
+      expect(ctr.canSave.value).toBe(false)
     },
   )
 
@@ -91,11 +85,11 @@ describe('miAreaCtr: opening', () => {
     const user = { ...STORED.user, pais: undefined, provincia: undefined }
     const { ctr } = await setup({ stored: { user }, webId })
     expect(ctr.state.uform.pais).toBe(pais)
-    expect(ctr.state.canSave).toBe(false)
+    expect(ctr.canSave.value).toBe(false)
   })
 })
 
-describe('miAreaCtr: save buttons', () => {
+describe('profileCtr: save buttons', () => {
   it.each<[string, Partial<ProfileForm>, boolean]>([
     ['everything as stored', {}, true],
     ['the personal name emptied', { name: '' }, true],
@@ -108,11 +102,11 @@ describe('miAreaCtr: save buttons', () => {
   ])('%s: enabled %s', async (_case, change, enabled) => {
     const { ctr } = await setup({ stored: STORED })
     Object.assign(ctr.state.uform, change)
-    expect(ctr.state.canSave).toBe(enabled)
+    expect(ctr.canSave.value).toBe(enabled)
   })
 })
 
-describe('miAreaCtr: saving', () => {
+describe('profileCtr: saving', () => {
   it('a success shows its text in the green box and an alert, and writes the posted record back', async () => {
     const { ctr, store, ui, transport } = await setup({ stored: STORED })
     ctr.state.uform.position = 'Directora'
@@ -120,17 +114,28 @@ describe('miAreaCtr: saving', () => {
     const posted = { ...FORM, position: 'Directora' }
     expect(transport.calls[0]).toMatchObject({
       url: expect.stringMatching(/\?act=update_user$/),
-      body: posted,
+      body: { ...posted, token: 'tok-12' },
     })
-    expect(ctr.state).toMatchObject({
-      loading: false,
-      response_success: true,
-      show_error: false,
-      msgtxt: 'The data has been successfully updated',
-    })
+    expect(ctr.state).toMatchObject({ loading: false, saved: true, error: null })
     expect(alerts(ui)).toEqual(['The data has been successfully updated'])
-    // Only `user` is left, and it drops what the form does not carry (id, language).
-    expect(store.get(KEYS.session)).toEqual({ user: posted })
+    // Only `user` is left: the record as posted, with the session's token and the user's id;
+    // what else the form does not carry (language) goes.
+    expect(store.get(KEYS.session)).toEqual({ user: { ...posted, token: 'tok-12', id: 12 } })
+  })
+
+  it('a save keeps the stored after-sales copies for their user, and from anyone else', async () => {
+    const { ctr, store, app } = await setup({ stored: STORED })
+    const sat = satDoc(new Date().toISOString())
+    ownedStore(store).set(KEYS.sat, sat)
+    const marker = sessionMarker(store)
+    ctr.state.uform.position = 'Directora'
+    await ctr.updateUsuario()
+    expect(sessionMarker(store)).toBe(marker)
+    expect(ownedStore(store).get(KEYS.sat)).toEqual(sat)
+    // Another user signed in on the same device sees none of them.
+    const other = { ...STORED.user, provincia: '61', id: 13, email: 'otra@demo.example' }
+    app.session.save({ Error: '', user: other })
+    expect(ownedStore(store).get(KEYS.sat)).toBeNull()
   })
 
   it.each<[string, Reply, string, boolean]>([
@@ -143,6 +148,8 @@ describe('miAreaCtr: saving', () => {
     ['an envelope without Error', jsonReply({ Data: null }), 'NOT DEFINED ERROR', true],
     ['an Error of null', jsonReply({ Data: null, Error: null }), 'NOT DEFINED ERROR', true],
     ['a server error', textReply('', 500), 'Connection error', false],
+    ['a refusal by status', jsonReply({ Data: null, Error: 'x' }, 403), 'Connection error', false],
+    ['an HTML page', textReply('<h1>Proxy</h1>'), 'Connection error', false],
     ['no reply at all', { ok: false, status: null, text: '' }, 'Connection error', false],
   ])(
     '%s: the red box shows %j, alert %s, the session untouched',
@@ -150,12 +157,7 @@ describe('miAreaCtr: saving', () => {
       const { ctr, store, ui } = await setup({ stored: STORED, reply })
       ctr.state.uform.position = 'Directora'
       await ctr.updateUsuario()
-      expect(ctr.state).toMatchObject({
-        loading: false,
-        show_error: true,
-        response_success: false,
-        msgtxt: text,
-      })
+      expect(ctr.state).toMatchObject({ loading: false, saved: false, error: text })
       expect(alerts(ui)).toEqual(alerted ? [text] : [])
       expect(store.get(KEYS.session)).toEqual(STORED)
       expect(ctr.state.uform.position).toBe('Directora')
@@ -166,8 +168,8 @@ describe('miAreaCtr: saving', () => {
     const replies = [jsonReply({ Data: null, Error: 'No' }), jsonReply({ Data: null, Error: '' })]
     const { ctr } = await setup({ stored: STORED, reply: () => replies.shift()! })
     await ctr.updateUsuario()
-    expect([ctr.state.show_error, ctr.state.response_success]).toEqual([true, false])
+    expect([ctr.state.error, ctr.state.saved]).toEqual(['No', false])
     await ctr.updateUsuario()
-    expect([ctr.state.show_error, ctr.state.response_success]).toEqual([false, true])
+    expect([ctr.state.error, ctr.state.saved]).toEqual([null, true])
   })
 })

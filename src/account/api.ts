@@ -1,0 +1,57 @@
+// The user's account: sign-in and password reset, registration, the profile, and the session
+// record they keep on the device. This module holds their calls to the server.
+import type { Api } from '../net/api'
+import { envelopeError, writeOutcomeOf } from '../net/envelope'
+import { isRecord } from '../net/json'
+import { failed, succeeded, type WriteOutcome } from '../net/outcome'
+import type { Reply } from '../net/transport'
+import type { SessionRecord } from './session'
+
+/**
+ * What a registration or profile write came to. `bare` is an envelope that has no `Error` value
+ * at all: the server answered, but said neither yes nor no.
+ */
+export type AccountWrite = WriteOutcome | { ok: false; reason: 'bare'; message: '' }
+
+/** Whether a reply body is an HTML document rather than a bare text. */
+function isHtmlPage(text: string): boolean {
+  return /^\s*<(!doctype\s+html|html|head|body)[\s>]/i.test(text)
+}
+
+function accountWrite(reply: Reply): AccountWrite {
+  if (reply.ok && reply.isJson && isRecord(reply.json) && envelopeError(reply) === undefined)
+    return { ok: false, reason: 'bare', message: '' }
+  return writeOutcomeOf(reply, 'envelope')
+}
+
+export function accountApi(api: Api) {
+  return {
+    /**
+     * Sign in with an e-mail and a password (sent in this one request body and kept nowhere).
+     * Success carries the whole reply, the session record to be; a reply without `user` is a
+     * refusal; a body that is no sign-in reply at all (an HTML page, JSON null) never arrived.
+     */
+    async signIn(mail: string, pass: string): Promise<WriteOutcome<SessionRecord>> {
+      const reply = await api.post('loginB', { mail, pass })
+      const body = reply.ok && reply.isJson ? reply.json : undefined
+      if (!isRecord(body)) return failed('unreached')
+      if (!isRecord(body.user)) return failed('refused')
+      return succeeded(body as SessionRecord)
+    },
+    /** Ask for a new password: the bare text "Error" refuses; an HTML page is no answer. */
+    async resetPassword(mail: string): Promise<WriteOutcome<null>> {
+      const reply = await api.post('passReset', { mail })
+      if (!reply.ok || isHtmlPage(reply.text)) return failed('unreached')
+      const text = reply.isJson && typeof reply.json === 'string' ? reply.json : reply.text.trim()
+      return text === 'Error' ? failed('refused') : succeeded(null)
+    },
+    /** Send an account application (no session). */
+    register: (record: object): Promise<AccountWrite> =>
+      api.post('register', record).then(accountWrite),
+    /** Save the profile record of the signed-in user. */
+    updateProfile: (record: object): Promise<AccountWrite> =>
+      api.sessionPost('update_user', record).then(accountWrite),
+  }
+}
+
+export type AccountApi = ReturnType<typeof accountApi>

@@ -1,0 +1,109 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { countryRegionComplete, initialCountry } from '../app/widgets/countryRegion'
+import { accountApi, type AccountWrite } from './api'
+import { allFilled, isEmail } from './forms'
+
+/** The account application; a text field the user never touched is left out. */
+export interface RegistrationForm {
+  contact?: string
+  position?: string
+  email?: string
+  mobile?: string
+  company?: string
+  pais?: string
+  provincia?: string
+  address?: string
+  phone?: string
+  cif?: string
+  city?: string
+  website?: string
+  Terms: boolean
+  newsletter: boolean
+}
+
+/** The text fields that must be filled in before the application can be sent. */
+export const REGISTRATION_REQUIRED = [
+  'contact',
+  'position',
+  'email',
+  'mobile',
+  'company',
+  'address',
+  'phone',
+  'cif',
+  'city',
+  'website',
+] as const
+
+/** Whether an application may be sent: every field filled, a valid e-mail, the terms agreed. */
+export function registrationComplete(webId: number, r: RegistrationForm): boolean {
+  return (
+    allFilled(r, REGISTRATION_REQUIRED) &&
+    isEmail(r.email) &&
+    r.Terms === true &&
+    countryRegionComplete(webId, r)
+  )
+}
+
+/** The text a refused or failed application shows. */
+export function registrationErrorText(out: AccountWrite & { ok: false }, t: (k: string) => string) {
+  if (out.reason === 'bare') return t('txt_alta_error')
+  if (out.reason !== 'refused' || out.message === '') return t('app.connection_error')
+  if (out.message === 'user_existe') return `${t('txt_alta_user_exist')} ${t('global_title')}`
+  if (out.message === 'save_error') return t('txt_alta_error')
+  // Any other answer is the server's own words.
+  return out.message
+}
+
+/** The registration screen (/registro). */
+export function registrationCtr(app: AppContext) {
+  const { t } = app
+  const webId = app.config.WEB_ID
+  const calls = accountApi(app.api)
+  const rform: RegistrationForm = { newsletter: false, Terms: true }
+  const pais = initialCountry(webId, undefined)
+  if (pais !== '') rform.pais = pais
+
+  const state = reactive({
+    loading: false,
+    error: null as string | null,
+    /** The application was accepted: only the success box is left. */
+    done: false,
+    /** The success text, markup with a paragraph break. */
+    successHtml: t('txt_alta_solicitud'),
+    rform,
+    /** The record as it was last sent. */
+    master: null as RegistrationForm | null,
+    termsTouched: false,
+  })
+  const canSave = computed(
+    () => !state.loading && !state.done && registrationComplete(webId, state.rform),
+  )
+  const termsNotice = computed(() => state.termsTouched && !state.rform.Terms)
+
+  app.analytics.trackView('User view registration form')
+
+  return {
+    state,
+    canSave,
+    termsNotice,
+    /** Records that the terms box was changed, so that its notice may show. */
+    touchTerms() {
+      state.termsTouched = true
+    },
+    /** Sends the application; refusals leave everything typed in place. */
+    async update(record: RegistrationForm = state.rform): Promise<void> {
+      if (state.loading || state.done || !registrationComplete(webId, record)) return
+      state.loading = true
+      state.master = { ...record }
+      app.analytics.trackEvent('User', 'register', `${record.contact} - (${record.company})`)
+      const out = await calls.register(JSON.parse(JSON.stringify(record)) as RegistrationForm)
+      state.loading = false
+      state.error = out.ok ? null : registrationErrorText(out, t)
+      state.done = out.ok
+    },
+  }
+}
+
+export type RegistrationCtr = ReturnType<typeof registrationCtr>
