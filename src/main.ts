@@ -129,10 +129,10 @@ async function boot() {
 
   const appState = createAppState(BUILD)
   const analyticsComponent = BUILD.analyticsUrl ? beaconAnalytics(BUILD.analyticsUrl) : null
-  const analytics = createAnalytics(appState, analyticsComponent)
+  const config = siteConfig(BUILD, analyticsComponent !== null)
+  const analytics = createAnalytics(config, analyticsComponent)
   const ui = createUi()
   const transport = createTransport()
-  const config = siteConfig(BUILD, analyticsComponent !== null)
   const session = createSession(store)
   const api = createApi({
     transport,
@@ -228,7 +228,6 @@ async function boot() {
       }
       await keeping.forget()
       signOut(store, transport, appState.soap_url)
-      appState.asistencias = []
       const path = router.currentRoute.value.path
       if (isGuarded(path) && !loginService.checkSession()) void router.replace('/login')
       else shell.reopen()
@@ -245,7 +244,7 @@ async function boot() {
     build: BUILD,
     appState,
     store,
-    webServices,
+    api,
     catalogue,
     getProductos: catalogueApi(api, config).getProductos,
     analytics,

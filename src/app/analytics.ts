@@ -1,5 +1,5 @@
 // Usage analytics: the four reports of the device's analytics component, made only while
-// `analytics` of appState is true.
+// the site configuration says an analytics component is present (`analytics`).
 
 export interface AnalyticsComponent {
   startTrackerWithId(id: string): void

@@ -7,6 +7,8 @@ import type { WebServices } from '../net/webServices'
 import type { BuildSettings } from './settings'
 import { SITE_TABLE, siteRow, webIdSetting } from './siteTable'
 import { createCatalogueState } from '../catalogue/state'
+import { visitList } from '../visits/state'
+import type { Api } from '../net/api'
 
 const BUILD: BuildSettings = {
   WEB_ID: 1,
@@ -54,7 +56,10 @@ async function start(
     build,
     appState,
     store,
-    webServices: ws,
+    // The visit list is the one session document the start-up asks for.
+    api: {
+      sessionDocument: (act: string) => (act === 'asistencias' ? ws.getAssistencias() : undefined),
+    } as unknown as Api,
     catalogue,
     getProductos: ws.getProductos,
     analytics: createAnalytics(appState, opts.analytics ? component : null),
@@ -120,7 +125,7 @@ describe('start-up routine', () => {
     expect(appState).toMatchObject({ myName: 'Ana', myToken: 'tk', isLogedIn: true })
     expect(ws.getAssistencias).toHaveBeenCalledTimes(1)
     expect(store.get('asistencias')).toEqual([{ id: 4 }])
-    expect(appState.asistencias).toEqual([{ id: 4 }])
+    expect(visitList(store).visits).toEqual([{ id: 4 }])
   })
 
   it.each([
@@ -128,10 +133,10 @@ describe('start-up routine', () => {
     ['an emptied session', { session: '' }],
     ['a session with an empty token', { session: { user: { name: 'Ana', token: '' } } }],
   ])('with %s makes no visit fetch and leaves isLogedIn unset', async (_n, stored) => {
-    const { appState, ws } = await start({ stored })
+    const { appState, ws, store } = await start({ stored })
     expect(ws.getAssistencias).not.toHaveBeenCalled()
     expect(appState.isLogedIn).toBeUndefined()
-    expect(appState.asistencias).toEqual([])
+    expect(visitList(store).visits).toEqual([])
   })
 
   it.each([

@@ -1,11 +1,12 @@
-import type { AppState, AsistenciaRecord, RegionRecord } from './appState'
+import type { AppState, RegionRecord } from './appState'
 import type { Analytics } from './analytics'
 import { siteBaseUrl, siteRow } from './siteTable'
 import type { BuildSettings } from './settings'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import type { WebServices } from '../net/webServices'
+import type { Api } from '../net/api'
 import { storedUser } from '../account/session'
+import { refreshVisitList } from '../visits/state'
 import { isCatalogue } from '../catalogue/catalogueDoc'
 import type { CatalogueState } from '../catalogue/state'
 import type { Fetched } from '../net/transport'
@@ -21,7 +22,8 @@ export interface StartupDeps {
   build: BuildSettings
   appState: AppState
   store: LocalStore
-  webServices: WebServices
+  /** The server's operations (the start-up fetch of the visit list). */
+  api: Api
   /** The catalogue state the preload fills. */
   catalogue: CatalogueState
   /** The catalogue document's fetch. */
@@ -72,8 +74,6 @@ export function runStartup(deps: StartupDeps): void {
   const { build, appState, store } = deps
   const log = deps.log ?? console
 
-  appState.asistencias = []
-
   deps.onDeviceReady(() => {
     if (deps.analyticsPresent) deps.analytics.startTrackerWithId(build.analyticsId)
     else log.log(' analytics no puede ser activado plugin no esta registrado: ' + build.analyticsId)
@@ -118,15 +118,7 @@ export function runStartup(deps: StartupDeps): void {
     appState.myToken = user.token
     if (typeof user.token === 'string' && user.token !== '') {
       appState.isLogedIn = true
-      void deps.webServices.getAssistencias()?.then((r) => {
-        const list =
-          r.ok && r.data && typeof r.data === 'object'
-            ? (r.data as { asistencias?: unknown }).asistencias
-            : undefined
-        if (!Array.isArray(list)) return
-        store.set(KEYS.asistencias, list)
-        appState.asistencias = store.get<AsistenciaRecord[]>(KEYS.asistencias) ?? []
-      })
+      void refreshVisitList(deps.api, store)
     }
   }
 
