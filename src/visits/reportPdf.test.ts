@@ -119,6 +119,16 @@ describe('visit report PDF', () => {
     expect(pages[0].text).toMatch(/Total 0 min/)
     expect(pages[0].images).toBe(0)
   })
+
+  it('a very long visit code is cut in the header and footer, and shown whole in the details', async () => {
+    const input = longReport('de')
+    input.visit = { ...input.visit, code: `AS-${'7'.repeat(150)}` }
+    const { pages } = await readPdf(buildReportPdf({ ...input, material: [] }))
+    const cut = pages[0].items.filter((s) => s.includes('AS-777') && s.endsWith('…'))
+    expect(cut.length).toBe(2)
+    for (const s of cut) expect(s.length).toBeLessThan(input.visit.code.length)
+    expect(pages[0].items.join('')).toContain(input.visit.code)
+  })
 })
 
 describe('text the standard fonts can write', () => {

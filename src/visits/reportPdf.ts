@@ -189,6 +189,14 @@ export function buildReportPdf(input: ReportInput): Uint8Array {
     doc.setDrawColor(0, 0, 0)
   }
 
+  // One line cut to a width with an ellipsis, in the font set at the time.
+  const fit = (text: string, width: number) => {
+    let t = printable(text).replace(/\s+/g, ' ')
+    if (doc.getTextWidth(t) <= width) return t
+    while (t.length > 1 && doc.getTextWidth(`${t}…`) > width) t = t.slice(0, -1)
+    return `${t}…`
+  }
+
   const heading = (text: string) => {
     room(12)
     y += 3
@@ -252,12 +260,13 @@ export function buildReportPdf(input: ReportInput): Uint8Array {
   doc.setTextColor(0, 0, 0)
   doc.setFont('helvetica', 'bold')
   doc.setFontSize(14)
-  doc.text(printable(L.txt_pdf_informe_asistencia), PAGE.width - MARGIN.right, y + 1, {
+  const titleWidth = CONTENT_WIDTH - 60
+  doc.text(fit(L.txt_pdf_informe_asistencia, titleWidth), PAGE.width - MARGIN.right, y + 1, {
     align: 'right',
   })
   doc.setFont('helvetica', 'normal')
   doc.setFontSize(TEXT_PT)
-  doc.text(printable(input.visit.code), PAGE.width - MARGIN.right, y + 6, { align: 'right' })
+  doc.text(fit(input.visit.code, titleWidth), PAGE.width - MARGIN.right, y + 6, { align: 'right' })
   y += 16
 
   const v = input.visit
@@ -369,8 +378,8 @@ export function buildReportPdf(input: ReportInput): Uint8Array {
     doc.setFont('helvetica', 'normal')
     doc.setFontSize(8)
     doc.setTextColor(90, 90, 90)
-    doc.text(`${i} / ${pages}`, PAGE.width / 2, PAGE.height - 8, { align: 'center' })
-    doc.text(printable(`${MAKER} - ${v.code}`), MARGIN.left, PAGE.height - 8)
+    doc.text(`${i} / ${pages}`, PAGE.width - MARGIN.right, PAGE.height - 8, { align: 'right' })
+    doc.text(fit(`${MAKER} - ${v.code}`, CONTENT_WIDTH - 30), MARGIN.left, PAGE.height - 8)
   }
   return new Uint8Array(doc.output('arraybuffer'))
 }
