@@ -137,6 +137,43 @@ export function totalMinutes(periods: readonly ReportPeriod[]): number {
 
 type Doc = jsPDF & { lastAutoTable?: { finalY: number } }
 
+/**
+ * The pixel size and type of a PNG or JPEG from its header, or null for anything else; read
+ * here because asking jsPDF decodes the whole picture once more.
+ */
+export function imageSize(
+  bytes: Uint8Array,
+): { format: 'PNG' | 'JPEG'; width: number; height: number } | null {
+  const u32 = (o: number) =>
+    ((bytes[o] << 24) | (bytes[o + 1] << 16) | (bytes[o + 2] << 8) | bytes[o + 3]) >>> 0
+  const u16 = (o: number) => (bytes[o] << 8) | bytes[o + 1]
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  if (bytes.length >= 24 && png.every((b, i) => bytes[i] === b)) {
+    const width = u32(16)
+    const height = u32(20)
+    return width > 0 && height > 0 ? { format: 'PNG', width, height } : null
+  }
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null
+  // JPEG: walk the segments up to a start-of-frame marker (C0-CF but C4, C8, CC).
+  let o = 2
+  while (o + 9 < bytes.length) {
+    if (bytes[o] !== 0xff) return null
+    const marker = bytes[o + 1]
+    if (marker === 0xff) {
+      o++
+      continue
+    }
+    const length = u16(o + 2)
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      const height = u16(o + 5)
+      const width = u16(o + 7)
+      return width > 0 && height > 0 ? { format: 'JPEG', width, height } : null
+    }
+    o += 2 + length
+  }
+  return null
+}
+
 /** Builds the report; resolves the PDF file's bytes. */
 export function buildReportPdf(input: ReportInput): Uint8Array {
   const L = input.labels
@@ -351,10 +388,10 @@ export function buildReportPdf(input: ReportInput): Uint8Array {
   const sigBox = { width: 70, height: 30 }
   room(sigBox.height + 22)
   heading(L.txt_assist_firma_cliente)
-  if (input.signature) {
-    const sig = input.signature
-    const format = sig.bytes[0] === 0xff && sig.bytes[1] === 0xd8 ? 'JPEG' : 'PNG'
-    const props = doc.getImageProperties(sig.bytes)
+  const sig = input.signature
+  const props = sig ? imageSize(sig.bytes) : null
+  if (sig && props) {
+    const format = props.format
     const scale = Math.min(sigBox.width / props.width, sigBox.height / props.height)
     const w = props.width * scale
     const h = props.height * scale
