@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildReportPdf, printable, reportFileName, type ReportInput } from './reportPdf'
-import { labelsOf, longReport } from './reportFixture'
+import { buildReportPdf, imageSize, printable, reportFileName, type ReportInput } from './reportPdf'
+import { labelsOf, longReport, signaturePng } from './reportFixture'
 import { readPdf } from './testPdfReader'
 
 describe('visit report PDF', () => {
@@ -119,6 +119,16 @@ describe('visit report PDF', () => {
     expect(pages[0].text).toMatch(/Total 0 min/)
     expect(pages[0].images).toBe(0)
   })
+
+  it('a very long visit code is cut in the header and footer, and shown whole in the details', async () => {
+    const input = longReport('de')
+    input.visit = { ...input.visit, code: `AS-${'7'.repeat(150)}` }
+    const { pages } = await readPdf(buildReportPdf({ ...input, material: [] }))
+    const cut = pages[0].items.filter((s) => s.includes('AS-777') && s.endsWith('…'))
+    expect(cut.length).toBe(2)
+    for (const s of cut) expect(s.length).toBeLessThan(input.visit.code.length)
+    expect(pages[0].items.join('')).toContain(input.visit.code)
+  })
 })
 
 describe('text the standard fonts can write', () => {
@@ -144,5 +154,30 @@ describe('report file name', () => {
     ['x'.repeat(200), `visita-${'x'.repeat(60)}-2026-12-10.pdf`],
   ])('%j', (code, name) => {
     expect(reportFileName(code, day)).toBe(name)
+  })
+})
+
+describe('signature image size from its header', () => {
+  // A JPEG's markers up to its frame header: SOI, an APP0 segment, then SOF0 of 320 x 120.
+  const jpeg = new Uint8Array([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x78, 0x01,
+    0x40, 0x03, 0x01, 0x22, 0x00,
+  ])
+  it.each([
+    ['the pad PNG', signaturePng(), { format: 'PNG', width: 240, height: 90 }],
+    ['a JPEG', jpeg, { format: 'JPEG', width: 320, height: 120 }],
+    ['a GIF', new TextEncoder().encode('GIF89a\x01\x00\x01\x00'), null],
+    ['a cut PNG', signaturePng().slice(0, 12), null],
+    ['a JPEG without a frame', jpeg.slice(0, 8), null],
+  ])('%s', (_name, bytes, size) => {
+    expect(imageSize(bytes)).toEqual(size)
+  })
+
+  it('a report whose signature cannot be read is built without the picture', async () => {
+    const input = { ...longReport('es'), material: [] }
+    input.signature = { bytes: new Uint8Array([1, 2, 3]), takenAt: null }
+    const { pages } = await readPdf(buildReportPdf(input))
+    expect(pages.reduce((n, p) => n + p.images, 0)).toBe(0)
+    expect(pages.at(-1)!.text).toContain('Firma del cliente')
   })
 })

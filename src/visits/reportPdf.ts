@@ -137,6 +137,43 @@ export function totalMinutes(periods: readonly ReportPeriod[]): number {
 
 type Doc = jsPDF & { lastAutoTable?: { finalY: number } }
 
+/**
+ * The pixel size and type of a PNG or JPEG from its header, or null for anything else; read
+ * here because asking jsPDF decodes the whole picture once more.
+ */
+export function imageSize(
+  bytes: Uint8Array,
+): { format: 'PNG' | 'JPEG'; width: number; height: number } | null {
+  const u32 = (o: number) =>
+    ((bytes[o] << 24) | (bytes[o + 1] << 16) | (bytes[o + 2] << 8) | bytes[o + 3]) >>> 0
+  const u16 = (o: number) => (bytes[o] << 8) | bytes[o + 1]
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  if (bytes.length >= 24 && png.every((b, i) => bytes[i] === b)) {
+    const width = u32(16)
+    const height = u32(20)
+    return width > 0 && height > 0 ? { format: 'PNG', width, height } : null
+  }
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null
+  // JPEG: walk the segments up to a start-of-frame marker (C0-CF but C4, C8, CC).
+  let o = 2
+  while (o + 9 < bytes.length) {
+    if (bytes[o] !== 0xff) return null
+    const marker = bytes[o + 1]
+    if (marker === 0xff) {
+      o++
+      continue
+    }
+    const length = u16(o + 2)
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      const height = u16(o + 5)
+      const width = u16(o + 7)
+      return width > 0 && height > 0 ? { format: 'JPEG', width, height } : null
+    }
+    o += 2 + length
+  }
+  return null
+}
+
 /** Builds the report; resolves the PDF file's bytes. */
 export function buildReportPdf(input: ReportInput): Uint8Array {
   const L = input.labels
@@ -187,6 +224,14 @@ export function buildReportPdf(input: ReportInput): Uint8Array {
     doc.setLineCap('butt')
     doc.setLineJoin('miter')
     doc.setDrawColor(0, 0, 0)
+  }
+
+  // One line cut to a width with an ellipsis, in the font set at the time.
+  const fit = (text: string, width: number) => {
+    let t = printable(text).replace(/\s+/g, ' ')
+    if (doc.getTextWidth(t) <= width) return t
+    while (t.length > 1 && doc.getTextWidth(`${t}…`) > width) t = t.slice(0, -1)
+    return `${t}…`
   }
 
   const heading = (text: string) => {
@@ -252,12 +297,13 @@ export function buildReportPdf(input: ReportInput): Uint8Array {
   doc.setTextColor(0, 0, 0)
   doc.setFont('helvetica', 'bold')
   doc.setFontSize(14)
-  doc.text(printable(L.txt_pdf_informe_asistencia), PAGE.width - MARGIN.right, y + 1, {
+  const titleWidth = CONTENT_WIDTH - 60
+  doc.text(fit(L.txt_pdf_informe_asistencia, titleWidth), PAGE.width - MARGIN.right, y + 1, {
     align: 'right',
   })
   doc.setFont('helvetica', 'normal')
   doc.setFontSize(TEXT_PT)
-  doc.text(printable(input.visit.code), PAGE.width - MARGIN.right, y + 6, { align: 'right' })
+  doc.text(fit(input.visit.code, titleWidth), PAGE.width - MARGIN.right, y + 6, { align: 'right' })
   y += 16
 
   const v = input.visit
@@ -342,10 +388,10 @@ export function buildReportPdf(input: ReportInput): Uint8Array {
   const sigBox = { width: 70, height: 30 }
   room(sigBox.height + 22)
   heading(L.txt_assist_firma_cliente)
-  if (input.signature) {
-    const sig = input.signature
-    const format = sig.bytes[0] === 0xff && sig.bytes[1] === 0xd8 ? 'JPEG' : 'PNG'
-    const props = doc.getImageProperties(sig.bytes)
+  const sig = input.signature
+  const props = sig ? imageSize(sig.bytes) : null
+  if (sig && props) {
+    const format = props.format
     const scale = Math.min(sigBox.width / props.width, sigBox.height / props.height)
     const w = props.width * scale
     const h = props.height * scale
@@ -369,8 +415,8 @@ export function buildReportPdf(input: ReportInput): Uint8Array {
     doc.setFont('helvetica', 'normal')
     doc.setFontSize(8)
     doc.setTextColor(90, 90, 90)
-    doc.text(`${i} / ${pages}`, PAGE.width / 2, PAGE.height - 8, { align: 'center' })
-    doc.text(printable(`${MAKER} - ${v.code}`), MARGIN.left, PAGE.height - 8)
+    doc.text(`${i} / ${pages}`, PAGE.width - MARGIN.right, PAGE.height - 8, { align: 'right' })
+    doc.text(fit(`${MAKER} - ${v.code}`, CONTENT_WIDTH - 30), MARGIN.left, PAGE.height - 8)
   }
   return new Uint8Array(doc.output('arraybuffer'))
 }
