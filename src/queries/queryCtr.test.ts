@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { attachmentHref, consultaCtr, isPictureName, readableColor } from './consultaCtr'
+import { attachmentHref, consultaCtr, isPictureName, readableColor } from './queryCtr'
 import { satWithConsultas, storeWith } from '../testing/fixtures/consultas'
 
 const SITE = 'http://127.0.0.1:8080'

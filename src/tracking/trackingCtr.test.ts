@@ -4,7 +4,7 @@ import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { fakeClock } from '../app/clock'
 import type { Fetched } from '../net/transport'
 import { KEYS } from '../store/keys'
-import { ownedStore, readTracking } from './documents'
+import { ownedStore, readTracking } from '../aftersales/documents'
 import { isWebAddress, trackingCtr } from './trackingCtr'
 import { signInAs, testStore, trackingDoc } from '../testing/fixtures/sat'
 

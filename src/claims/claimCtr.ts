@@ -10,7 +10,7 @@ import {
   type Direccion,
   type Id,
   type Incidencia,
-} from './documents'
+} from '../aftersales/documents'
 
 /** What the detail derives from a claim and the company's addresses. */
 export interface IncidenciaDerived {

@@ -5,7 +5,7 @@ import { type Reply } from '../net/transport'
 import { fakeTransport, jsonReply } from '../testing/transport'
 import { storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
 import { addressForm } from '../testing/fixtures/sat'
-import { recogidaCtr } from './recogidaCtr'
+import { recogidaCtr } from './pickupCtr'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'
 const ADDRESSES = [

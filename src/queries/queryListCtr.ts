@@ -4,7 +4,7 @@ import type { Analytics } from '../app/analytics'
 import type { LocalStore } from '../store/localStore'
 import { storedToken } from '../account/session'
 import { KEYS } from '../store/keys'
-import { isRecord, ownedStore, readConsulta, readList, type Consulta } from './documents'
+import { isRecord, ownedStore, readConsulta, readList, type Consulta } from '../aftersales/documents'
 
 export interface ConsultasDeps {
   store: LocalStore

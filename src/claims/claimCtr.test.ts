@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { KEYS } from '../store/keys'
-import { ownedStore, readDirecciones, readIncidencia } from './documents'
-import { deriveIncidencia, incidenciaCtr } from './incidenciaCtr'
+import { ownedStore, readDirecciones, readIncidencia } from '../aftersales/documents'
+import { deriveIncidencia, incidenciaCtr } from './claimCtr'
 import { claim, direccion, satDoc, testStore } from '../testing/fixtures/sat'
 
 const DIRES = readDirecciones([

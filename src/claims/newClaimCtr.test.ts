@@ -8,7 +8,7 @@ import { type Reply } from '../net/transport'
 import { fakeTransport, jsonReply } from '../testing/transport'
 import { storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
 import { addressForm } from '../testing/fixtures/sat'
-import { incidenciaNuevaCtr, noScannerText } from './incidenciaNuevaCtr'
+import { incidenciaNuevaCtr, noScannerText } from './newClaimCtr'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'
 const t = (key: string) => translate('en', key)

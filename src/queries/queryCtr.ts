@@ -6,7 +6,7 @@ import type { LocalStore } from '../store/localStore'
 import { storedToken } from '../account/session'
 import { lastById } from '../app/widgets/getById'
 import { nl2br } from '../app/widgets/nl2br'
-import { firstHtml, storedSatList, type Consulta } from './documents'
+import { firstHtml, storedSatList, type Consulta } from '../aftersales/documents'
 
 export interface ConsultaDeps {
   store: LocalStore
@@ -156,4 +156,4 @@ export function consultaMenuLabel(lang: string | undefined): string {
   return lang && Object.hasOwn(MENU_LABEL, lang) ? MENU_LABEL[lang] : MENU_LABEL.en
 }
 
-export { readableColor, stateColor } from './stateColor'
+export { readableColor, stateColor } from '../aftersales/stateColor'

@@ -5,7 +5,7 @@ import { countryRegionComplete } from '../app/widgets/countryRegion'
 import { allFilled, isFilled } from '../account/forms'
 import type { SatService } from '../net/satService'
 import type { WriteOutcome, ScreenStatus } from '../net/writeCall'
-import { readDirecciones, text, type Direccion, type Id } from './documents'
+import { readDirecciones, text, type Direccion, type Id } from '../aftersales/documents'
 
 export type TokenForm = { token: string }
 

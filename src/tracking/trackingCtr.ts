@@ -15,7 +15,7 @@ import {
   type Pedido,
   type Shipment,
   type TrackingDocument,
-} from './documents'
+} from '../aftersales/documents'
 
 /** Whether an address may be opened outside: http and https only. */
 export function isWebAddress(url: string): boolean {

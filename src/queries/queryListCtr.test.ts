@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { translate } from '../i18n'
-import { consultasCtr } from './consultasCtr'
+import { consultasCtr } from './queryListCtr'
 import { satWithConsultas, storeWith } from '../testing/fixtures/consultas'
 
 async function open(

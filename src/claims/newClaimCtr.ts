@@ -10,7 +10,7 @@ import type { WebServices } from '../net/webServices'
 import type { WriteOutcome } from '../net/writeCall'
 import { isFilled } from '../account/forms'
 import { storedToken } from '../account/session'
-import type { Direccion, Id } from './documents'
+import type { Direccion, Id } from '../aftersales/documents'
 import {
   addressChoice,
   readPiezas,

@@ -13,7 +13,7 @@ import {
 } from '@tanstack/vue-table'
 import type { Analytics } from '../app/analytics'
 import type { LocalStore } from '../store/localStore'
-import { isClaimListKey, storedSatList, type Id, type Incidencia } from './documents'
+import { isClaimListKey, storedSatList, type Id, type Incidencia } from '../aftersales/documents'
 
 // The claim table's own accessible names; they are not screen texts of the translation tables.
 const PAGER_LABELS = {

@@ -3,7 +3,7 @@ import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { createSatService } from '../net/satService'
 import { type Reply } from '../net/transport'
 import { fakeTransport, jsonReply, textReply } from '../testing/transport'
-import { consultaNuevaCtr, type ConsultaMode } from './consultaNuevaCtr'
+import { consultaNuevaCtr, type ConsultaMode } from './newQueryCtr'
 import { storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'

@@ -6,7 +6,7 @@ import type { SatService } from '../net/satService'
 import type { WriteOutcome } from '../net/writeCall'
 import { isFilled } from '../account/forms'
 import { storedToken } from '../account/session'
-import type { Direccion } from './documents'
+import type { Direccion } from '../aftersales/documents'
 import { addressChoice, runWrite, type AddressForm, type TokenForm } from './claimForms'
 
 /** The pickup form `fform`. */

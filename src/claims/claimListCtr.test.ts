@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createAnalytics, recordingAnalytics } from '../app/analytics'
 import { KEYS } from '../store/keys'
-import { ownedStore, readIncidencia } from './documents'
-import { claimTable, compareIds, incidenciaLink, incidenciasCtr, PAGE_SIZE } from './incidenciasCtr'
+import { ownedStore, readIncidencia } from '../aftersales/documents'
+import { claimTable, compareIds, incidenciaLink, incidenciasCtr, PAGE_SIZE } from './claimListCtr'
 import { claim, satDoc, testStore } from '../testing/fixtures/sat'
 
 const t = (k: string) => (k === 'txt_menu_misgarantias' ? 'My warranties' : k)
