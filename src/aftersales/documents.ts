@@ -23,7 +23,7 @@ export interface ClaimPartLine {
 }
 
 /** A company address record (`direcciones`, and the address lists of the write screens). */
-export interface Direccion {
+export interface Address {
   id: Id
   empresa: string
   persona: string
@@ -38,7 +38,7 @@ export interface Direccion {
 }
 
 /** A warranty claim, return or repair. */
-export interface Incidencia {
+export interface Claim {
   id: Id
   tipo: Id
   tipo_nombre: string
@@ -68,7 +68,7 @@ export interface Incidencia {
 }
 
 /** A later message of a support query. */
-export interface Respuesta {
+export interface QueryMessage {
   msg: TextBlock[]
   user: string
   fecha: string
@@ -80,7 +80,7 @@ export interface Attachment {
 }
 
 /** A support query. */
-export interface Consulta {
+export interface Query {
   id: Id
   ref: string
   subject: string
@@ -90,18 +90,18 @@ export interface Consulta {
   user: string
   fecha: string
   notes: TextBlock[]
-  respuestas: Respuesta[]
+  respuestas: QueryMessage[]
   attachments: Attachment[]
 }
 
 /** The after-sales document, every list present (a missing list reads as empty). */
 export interface SatDocument {
   updated?: string
-  garantias: Incidencia[]
-  devoluciones: Incidencia[]
-  reparaciones: Incidencia[]
-  consultas: Consulta[]
-  direcciones: Direccion[]
+  garantias: Claim[]
+  devoluciones: Claim[]
+  reparaciones: Claim[]
+  consultas: Query[]
+  direcciones: Address[]
 }
 
 /** A shipment of the tracking document. */
@@ -116,7 +116,7 @@ export interface Shipment {
 }
 
 /** An order in progress of the tracking document. */
-export interface Pedido {
+export interface Order {
   pedido_cliente: string
   pedido: string
   fecha: string
@@ -126,7 +126,7 @@ export interface Pedido {
 export interface TrackingDocument {
   updated?: string
   trackings: Shipment[]
-  pedidos: Pedido[]
+  pedidos: Order[]
 }
 
 /** The three claim lists of the after-sales document. */
@@ -184,7 +184,7 @@ export function firstHtml(v: readonly TextBlock[] | undefined): string {
 }
 
 /** Reads one address record. */
-export function readDireccion(r: Rec): Direccion {
+export function readAddress(r: Rec): Address {
   return {
     id: id(r.id),
     empresa: text(r.empresa),
@@ -201,8 +201,8 @@ export function readDireccion(r: Rec): Direccion {
 }
 
 /** Reads a list of address records (anything that is not a list gives the empty list). */
-export function readDirecciones(v: unknown): Direccion[] {
-  return readList(v, readDireccion)
+export function readAddresses(v: unknown): Address[] {
+  return readList(v, readAddress)
 }
 
 function readPartLine(r: Rec): ClaimPartLine {
@@ -216,7 +216,7 @@ function readPartLine(r: Rec): ClaimPartLine {
 }
 
 /** Reads one claim record. */
-export function readIncidencia(r: Rec): Incidencia {
+export function readClaim(r: Rec): Claim {
   return {
     id: id(r.id),
     tipo: id(r.tipo),
@@ -243,7 +243,7 @@ export function readIncidencia(r: Rec): Incidencia {
 }
 
 /** Reads one query record. */
-export function readConsulta(r: Rec): Consulta {
+export function readQuery(r: Rec): Query {
   return {
     id: id(r.id),
     ref: text(r.ref),
@@ -273,11 +273,11 @@ export function readSat(v: unknown): SatDocument | null {
   if (!isRecord(v)) return null
   return {
     updated: updatedOf(v),
-    garantias: readList(v.garantias, readIncidencia),
-    devoluciones: readList(v.devoluciones, readIncidencia),
-    reparaciones: readList(v.reparaciones, readIncidencia),
-    consultas: readList(v.consultas, readConsulta),
-    direcciones: readDirecciones(v.direcciones),
+    garantias: readList(v.garantias, readClaim),
+    devoluciones: readList(v.devoluciones, readClaim),
+    reparaciones: readList(v.reparaciones, readClaim),
+    consultas: readList(v.consultas, readQuery),
+    direcciones: readAddresses(v.direcciones),
   }
 }
 
@@ -375,11 +375,11 @@ export function storedSat(store: LocalStore): SatDocument | null {
 
 // The reader of each list of the after-sales document.
 const SAT_LISTS = {
-  garantias: readIncidencia,
-  devoluciones: readIncidencia,
-  reparaciones: readIncidencia,
-  consultas: readConsulta,
-  direcciones: readDireccion,
+  garantias: readClaim,
+  devoluciones: readClaim,
+  reparaciones: readClaim,
+  consultas: readQuery,
+  direcciones: readAddress,
 } as const
 
 /** One list of the signed-in user's stored after-sales document, read alone; [] without one. */

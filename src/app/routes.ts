@@ -78,7 +78,7 @@ export const ROUTES: RouteRecordRaw[] = [
   r('/asistencia', 'asistencia', 'asistenciaCtr', view.asistencia),
   r('/consulta', 'consulta', 'consultaCtr', view.consulta),
   {
-    path: '/tracking/:action(seguimientos|pedidos)',
+    path: '/tracking/:action',
     name: 'tracking',
     component: view.tracking,
     meta: { template: 'tracking', controller: 'trackingCtr' },

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { KEYS } from '../store/keys'
-import { ownedStore, readDirecciones, readIncidencia } from '../aftersales/documents'
-import { deriveIncidencia, incidenciaCtr } from './claimCtr'
-import { claim, direccion, satDoc, testStore } from '../testing/fixtures/sat'
+import { readAddresses, readClaim } from '../aftersales/documents'
+import { afterSalesApp } from '../testing/afterSalesApp'
+import { deriveClaim, claimCtr } from './claimCtr'
+import { claim, direccion, satDoc } from '../testing/fixtures/sat'
 
-const DIRES = readDirecciones([
+const DIRES = readAddresses([
   direccion(1, 'Calle Uno'),
   direccion('2', 'Calle Dos'),
   direccion(2, 'Calle Dos bis'),
@@ -89,7 +88,7 @@ describe('derived values of a claim', () => {
     ['a two-line description', {}, { safeDescription: 'No enciende.<br>\nBus comprobado.' }],
     ['no description blocks', { desc_problema: 'broken' }, { safeDescription: '' }],
   ])('%s', (_n, over, expected) => {
-    const derived = deriveIncidencia(readIncidencia(claim(over)), DIRES, '1')
+    const derived = deriveClaim(readClaim(claim(over)), DIRES, '1')
     expect(derived).toMatchObject(expected)
   })
 })
@@ -100,23 +99,14 @@ describe('opening the detail', () => {
     tipo: string | undefined,
     doc: unknown = satDoc('2026-12-20T10:00:00Z'),
   ) {
-    const store = await testStore('a')
-    if (doc !== null) ownedStore(store).set(KEYS.sat, doc)
-    const rec = recordingAnalytics()
-    const ctr = incidenciaCtr({
-      store,
-      analytics: createAnalytics({ analytics: true }, rec),
-      id,
-      tipo,
-    })
-    return { ...ctr, rec }
+    const a = await afterSalesApp({ sat: doc === null ? undefined : doc })
+    return { ...a.open((app) => claimCtr(app, { id, tipo })), rec: a.recorded }
   }
 
   it('finds a claim by value in the list the type names and reports it', async () => {
-    const { state, rec } = await open('012', '1')
-    expect(state.loading).toBe(false)
-    expect(state.incidencia?.id).toBe('12')
-    expect(state.nuevaLink).toBe('/incidencia/nueva?ref=1')
+    const { claim, newLink, rec } = await open('012', '1')
+    expect(claim?.id).toBe('12')
+    expect(newLink).toBe('/incidencia/nueva?ref=1')
     expect(rec.calls).toEqual([
       ['trackEvent', 'Incidencia view garantia GA-2611-0012', undefined, undefined],
     ])
@@ -134,9 +124,9 @@ describe('opening the detail', () => {
     ['no stored document', '12', '1', null],
     ['a document that is no object', '12', '1', 'garbage'],
   ])('%s: the not-found message, nothing reported', async (_n, id, tipo, doc) => {
-    const { state, rec } = await open(id, tipo, doc)
-    expect(state.notFound).toBe(true)
-    expect(state.incidencia).toBeNull()
+    const { notFound, claim, rec } = await open(id, tipo, doc)
+    expect(notFound).toBe(true)
+    expect(claim).toBeNull()
     expect(rec.calls).toEqual([])
   })
 })

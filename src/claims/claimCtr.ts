@@ -1,27 +1,25 @@
-import { reactive } from 'vue'
-import type { Analytics } from '../app/analytics'
-import type { LocalStore } from '../store/localStore'
+import type { AppContext } from '../app/context'
 import { lastById } from '../app/widgets/getById'
 import { nl2br } from '../app/widgets/nl2br'
 import {
   claimListOfTipo,
   firstHtml,
   storedSat,
-  type Direccion,
+  type Address,
   type Id,
-  type Incidencia,
+  type Claim,
 } from '../aftersales/documents'
 
 /** What the detail derives from a claim and the company's addresses. */
-export interface IncidenciaDerived {
+export interface ClaimDerived {
   /** Translation key of the label of the maker's number. */
   tituloa3: 'global_pedidoa3' | 'global_devoluciona3' | 'global_reparaciona3'
   show_pedidoa3: boolean
   show_abono3: boolean
   show_peso: boolean
   show_portes_cliente: boolean
-  dire_envio: Direccion | null
-  dire_recogida: Direccion | null
+  dire_envio: Address | null
+  dire_recogida: Address | null
   /** The first block of the description with its line breaks as <br>; still to be sanitised. */
   safeDescription: string
   /** The follow-up action that `valor` offers, or null. */
@@ -33,11 +31,11 @@ function isSet(id: Id): boolean {
 }
 
 /** The derived values of a claim's detail; `tipo` is the route's, carried by the action links. */
-export function deriveIncidencia(
-  inc: Incidencia,
-  direcciones: readonly Direccion[],
+export function deriveClaim(
+  inc: Claim,
+  direcciones: readonly Address[],
   tipo: string,
-): IncidenciaDerived {
+): ClaimDerived {
   const t = Number(inc.tipo)
   const query = `id=${encodeURIComponent(String(inc.id))}&tipo=${encodeURIComponent(tipo)}`
   return {
@@ -69,37 +67,28 @@ const VIEW_NAMES: Record<string, string> = {
   reparaciones: 'Incidencia view reparacion',
 }
 
-export interface IncidenciaDeps {
-  store: LocalStore
-  analytics: Pick<Analytics, 'trackEvent'>
-  /** The route's `id` and `tipo`. */
-  id: string | undefined
-  tipo: string | undefined
-}
+/** What the claim detail shows: the claim and its derived values, or that it was not found. */
+export type ClaimDetail =
+  | { notFound: true; claim: null; derived: null }
+  | { notFound: false; claim: Claim; derived: ClaimDerived }
 
-/** The detail of one claim, read from the stored after-sales document. */
-export function incidenciaCtr(deps: IncidenciaDeps) {
-  const tipo = deps.tipo ?? ''
-  const state = reactive({
-    loading: true,
-    /** Set when the document, the list or the claim is missing: the screen says so. */
-    notFound: false,
-    tipo,
-    nuevaLink: `/incidencia/nueva?ref=${encodeURIComponent(tipo)}`,
-    incidencia: null as Incidencia | null,
-    derived: null as IncidenciaDerived | null,
-  })
-  const sat = storedSat(deps.store)
+/** The detail of one claim, read from the stored after-sales document; built once. */
+export function claimCtr(app: AppContext, route: { id?: string; tipo?: string }) {
+  const tipo = route.tipo ?? ''
+  const newLink = `/incidencia/nueva?ref=${encodeURIComponent(tipo)}`
+  const sat = storedSat(app.store)
   const listKey = claimListOfTipo(tipo)
-  const found = sat && listKey ? lastById(sat[listKey], deps.id) : undefined
+  const found = sat && listKey ? lastById(sat[listKey], route.id) : undefined
+  // The document, the list or the claim is missing: the screen says so.
   if (!sat || !listKey || !found) {
-    state.notFound = true
-    state.loading = false
-    return { state }
+    const detail: ClaimDetail = { notFound: true, claim: null, derived: null }
+    return { tipo, newLink, ...detail }
   }
-  deps.analytics.trackEvent(`${VIEW_NAMES[listKey]} ${found.codigo}`)
-  state.incidencia = found
-  state.derived = deriveIncidencia(found, sat.direcciones, tipo)
-  state.loading = false
-  return { state }
+  app.analytics.trackEvent(`${VIEW_NAMES[listKey]} ${found.codigo}`)
+  const detail: ClaimDetail = {
+    notFound: false,
+    claim: found,
+    derived: deriveClaim(found, sat.direcciones, tipo),
+  }
+  return { tipo, newLink, ...detail }
 }

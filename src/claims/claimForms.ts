@@ -1,31 +1,19 @@
-// What the new-claim and pickup screens share: the address form, the pending part lines as the
-// server lists them, and the course of their writes.
+// What the new-claim and pickup screens share: the address form and the address choice, the
+// pending part lines as the server lists them, and the screen's one error line.
 import { computed } from 'vue'
 import { countryRegionComplete } from '../app/widgets/countryRegion'
+import { writeErrorText } from '../app/writeError'
 import { allFilled, isFilled } from '../account/forms'
-import type { SatService } from '../net/satService'
-import type { WriteOutcome, ScreenStatus } from '../net/writeCall'
-import { readDirecciones, text, type Direccion, type Id } from '../aftersales/documents'
-
-export type TokenForm = { token: string }
+import { id, isRecord, text } from '../net/json'
+import type { WriteOutcome } from '../net/outcome'
+import { readAddresses, type Address, type Id } from '../aftersales/documents'
+import type { AddressRecord, ClaimsApi } from './api'
 
 /** The address form `aform`: only the fields the user filled are present. */
-export interface AddressForm {
-  token: string
-  empresa?: string
-  email?: string
-  dire?: string
-  pais?: string
-  provincia?: string
-  cp?: string
-  persona?: string
-  phone?: string
-  poblacion?: string
-  horario?: string
-}
+export type AddressForm = AddressRecord
 
 /** A pending part line held by the server for the signed-in user. */
-export interface PiezaPendiente {
+export interface PendingPartLine {
   /** As the server sent it: the claim lists it unchanged. */
   id: Id
   cod_articulo: string
@@ -52,7 +40,7 @@ export function addressComplete(webId: number, aform: AddressForm): boolean {
 }
 
 /** The text of an address in the address choice. */
-export function direccionLabel(d: Direccion): string {
+export function addressLabel(d: Address): string {
   return [d.dire, d.poblacion, d.cp, d.provincia, d.pais].join(', ')
 }
 
@@ -60,12 +48,13 @@ export function direccionLabel(d: Direccion): string {
  * A reply's list of pending part lines; null when the reply holds no list. Lines without an id
  * can be neither deleted nor sent, so they are left out.
  */
-export function readPiezas(v: unknown): PiezaPendiente[] | null {
+export function readPartLines(v: unknown): PendingPartLine[] | null {
   if (!Array.isArray(v)) return null
   return v
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && isFilled(r.id))
+    .filter(isRecord)
+    .filter((r) => isFilled(r.id) && id(r.id) !== '')
     .map((r) => ({
-      id: r.id as Id,
+      id: id(r.id),
       cod_articulo: text(r.cod_articulo),
       num_serie: text(r.num_serie),
       problema: text(r.problema),
@@ -75,44 +64,36 @@ export function readPiezas(v: unknown): PiezaPendiente[] | null {
 }
 
 /** A reply's list of address records; null when the reply holds no list. */
-export function readAddressList(v: unknown): Direccion[] | null {
-  return Array.isArray(v) ? readDirecciones(v) : null
+export function readAddressList(v: unknown): Address[] | null {
+  return Array.isArray(v) ? readAddresses(v) : null
 }
 
-/** The record a write operation of the after-sales service writes its outcome into. */
-export interface WriteScreen extends ScreenStatus {
-  tokenform: TokenForm
-  piezas?: unknown
-  user_direcciones?: unknown
+/** A screen's one error line: `null` while there is nothing to say. */
+export interface ErrorLine {
+  error: string | null
 }
 
 /**
- * Runs one write operation and copies its outcome into the screen's status fields. The reads
- * at opening run beside a possible write, so only a write ends `loading`.
+ * The one place where a screen's error line is set and cleared: a failed outcome shows its
+ * text; a successful write clears the line. The reads at opening (`clears: false`) only ever
+ * set it, so a list arriving late does not hide what the user was told.
  */
-export async function runWrite(
-  state: ScreenStatus,
-  tokenform: TokenForm,
-  endsLoading: boolean,
-  call: (screen: WriteScreen) => Promise<WriteOutcome>,
-): Promise<WriteOutcome> {
-  const screen: WriteScreen = { loading: true, show_error: false, msgtxt: '', tokenform }
-  const out = await call(screen)
-  if (endsLoading) state.loading = false
-  if (out.ok) {
-    state.show_error = false
-  } else {
-    state.msgtxt = screen.msgtxt
-    state.show_error = true
+export function errorLine(state: ErrorLine, t: (key: string) => string) {
+  return function report(outcome: WriteOutcome, opts: { clears?: boolean } = {}): WriteOutcome {
+    if (!outcome.ok) state.error = writeErrorText(outcome, t)
+    else if (opts.clears !== false) state.error = null
+    return outcome
   }
-  return out
 }
 
+export type Report = ReturnType<typeof errorLine>
+
 /** The screen fields the address choice works on. */
-export interface AddressScreen extends ScreenStatus {
+export interface AddressScreen {
+  loading: boolean
   aform: AddressForm
-  user_direcciones: Direccion[]
-  direccionesOpen: boolean
+  addresses: Address[]
+  addressesOpen: boolean
 }
 
 /**
@@ -121,46 +102,46 @@ export interface AddressScreen extends ScreenStatus {
  */
 export function addressChoice(
   state: AddressScreen,
-  tokenform: TokenForm,
   webId: number,
-  satService: Pick<SatService, 'getAddress' | 'addAddress'>,
+  claims: Pick<ClaimsApi, 'addresses' | 'addAddress'>,
+  report: Report,
 ) {
   const aformComplete = computed(() => addressComplete(webId, state.aform))
 
   // Lists replaced so far: a read that was sent before an added address's reply replaced the
   // list cannot bring back the older list when it arrives last.
   let replaced = 0
-  const setDirecciones = (out: WriteOutcome) => {
+  const setAddresses = (out: WriteOutcome) => {
     const list = out.ok ? readAddressList(out.data) : null
     if (list) {
-      state.user_direcciones = list
+      state.addresses = list
       replaced++
     }
     return out
   }
 
   /** Read the list; it fills in when the reply arrives, unless an added address came first. */
-  function loadDirecciones(): Promise<WriteOutcome> {
+  function loadAddresses(): Promise<WriteOutcome> {
     const at = replaced
-    return runWrite(state, tokenform, false, (s) => satService.getAddress(s)).then((out) =>
-      at === replaced ? setDirecciones(out) : out,
-    )
+    return claims.addresses().then((out) => {
+      report(out, { clears: false })
+      return at === replaced ? setAddresses(out) : out
+    })
   }
 
-  function openDirecciones() {
-    if (!state.loading) state.direccionesOpen = true
+  function openAddresses() {
+    if (!state.loading) state.addressesOpen = true
   }
 
   /** Close the address dialog and send the address; the choice stays as it was. */
   async function addAddress(): Promise<WriteOutcome | null> {
     if (!aformComplete.value || state.loading) return null
-    state.direccionesOpen = false
+    state.addressesOpen = false
     state.loading = true
-    const record = { ...state.aform }
-    return setDirecciones(
-      await runWrite(state, tokenform, true, (s) => satService.addAddress(record, s)),
-    )
+    const out = await claims.addAddress({ ...state.aform })
+    state.loading = false
+    return setAddresses(report(out))
   }
 
-  return { aformComplete, loadDirecciones, openDirecciones, addAddress }
+  return { aformComplete, loadAddresses, openAddresses, addAddress }
 }

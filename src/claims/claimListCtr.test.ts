@@ -1,27 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { KEYS } from '../store/keys'
-import { ownedStore, readIncidencia } from '../aftersales/documents'
-import { claimTable, compareIds, incidenciaLink, incidenciasCtr, PAGE_SIZE } from './claimListCtr'
-import { claim, satDoc, testStore } from '../testing/fixtures/sat'
+import { readClaim } from '../aftersales/documents'
+import { afterSalesApp } from '../testing/afterSalesApp'
+import { claimTable, compareIds, claimLink, claimListCtr, PAGE_SIZE } from './claimListCtr'
+import { claim, satDoc } from '../testing/fixtures/sat'
 
 const t = (k: string) => (k === 'txt_menu_misgarantias' ? 'My warranties' : k)
 
 async function open(key: string | undefined, doc: unknown = satDoc('2026-12-20T10:00:00Z')) {
-  const store = await testStore('a')
-  if (doc !== null) ownedStore(store).set(KEYS.sat, doc)
-  const rec = recordingAnalytics()
-  return {
-    ...incidenciasCtr({ store, analytics: createAnalytics({ analytics: true }, rec), t, key }),
-    rec,
-  }
+  const a = await afterSalesApp({ t, sat: doc === null ? undefined : doc })
+  return { ...a.open((app) => claimListCtr(app, { key })), rec: a.recorded }
 }
 
 describe('the claim list', () => {
   it('shows the list the key names, sorted 105, 12, 9, with its title and new-request link', async () => {
-    const { state, table, rec } = await open('garantias')
-    expect(state.listTitle).toBe('My warranties')
-    expect(state.nuevaLink).toBe('/incidencia/nueva?ref=garantias')
+    const { listTitle, newLink, table, rec } = await open('garantias')
+    expect(listTitle).toBe('My warranties')
+    expect(newLink).toBe('/incidencia/nueva?ref=garantias')
     expect(table.pageRows.value.map((r) => r.id)).toEqual([105, '12', 9])
     expect(rec.calls).toEqual([['trackView', 'Incidencia listado']])
   })
@@ -33,21 +27,18 @@ describe('the claim list', () => {
     ['a document without the list', 'reparaciones', { updated: 'x', garantias: [] }],
     ['a list that is no list', 'garantias', { garantias: { id: 1 } }],
   ])('%s gives the empty list', async (_n, key, doc) => {
-    const { state } = await open(key, doc === undefined ? satDoc('2026-12-20T10:00:00Z') : doc)
-    expect(state.loading).toBe(false)
-    expect(state.incidencias).toEqual([])
+    const { claims } = await open(key, doc === undefined ? satDoc('2026-12-20T10:00:00Z') : doc)
+    expect(claims).toEqual([])
   })
 
   it('links every row to the detail by id and type', () => {
-    expect(incidenciaLink(readIncidencia(claim({ id: 105, tipo: '1' })))).toBe(
-      '/incidencia?id=105&tipo=1',
-    )
+    expect(claimLink(readClaim(claim({ id: 105, tipo: '1' })))).toBe('/incidencia?id=105&tipo=1')
   })
 })
 
 describe('the claim table', () => {
   const rows = Array.from({ length: 23 }, (_, i) =>
-    readIncidencia(
+    readClaim(
       claim({
         id: i === 0 ? '105' : i + 1,
         codigo: `C-${i}`,

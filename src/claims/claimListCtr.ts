@@ -1,4 +1,6 @@
-import { computed, reactive, shallowRef } from 'vue'
+// The claim lists of the after-sales document, one per claim type, each in a searchable,
+// sortable, paged table; also the claim detail, the new claim and the pickup request.
+import { computed, shallowRef } from 'vue'
 import {
   columnFilteringFeature,
   createFilteredRowModel,
@@ -11,61 +13,8 @@ import {
   useTable,
   type Row,
 } from '@tanstack/vue-table'
-import type { Analytics } from '../app/analytics'
-import type { LocalStore } from '../store/localStore'
-import { isClaimListKey, storedSatList, type Id, type Incidencia } from '../aftersales/documents'
-
-// The claim table's own accessible names; they are not screen texts of the translation tables.
-const PAGER_LABELS = {
-  es: {
-    pages: 'Páginas',
-    first: 'Primera página',
-    previous: 'Página anterior',
-    next: 'Página siguiente',
-    last: 'Última página',
-    sortRef: 'Ordenar por referencia',
-  },
-  en: {
-    pages: 'Pages',
-    first: 'First page',
-    previous: 'Previous page',
-    next: 'Next page',
-    last: 'Last page',
-    sortRef: 'Sort by reference',
-  },
-  fr: {
-    pages: 'Pages',
-    first: 'Première page',
-    previous: 'Page précédente',
-    next: 'Page suivante',
-    last: 'Dernière page',
-    sortRef: 'Trier par référence',
-  },
-  it: {
-    pages: 'Pagine',
-    first: 'Prima pagina',
-    previous: 'Pagina precedente',
-    next: 'Pagina successiva',
-    last: 'Ultima pagina',
-    sortRef: 'Ordina per riferimento',
-  },
-  de: {
-    pages: 'Seiten',
-    first: 'Erste Seite',
-    previous: 'Vorherige Seite',
-    next: 'Nächste Seite',
-    last: 'Letzte Seite',
-    sortRef: 'Nach Referenz sortieren',
-  },
-} as const
-
-/** An accessible name of the claim table's controls in a language (English for an unknown one). */
-export function pagerLabel(
-  lang: string | undefined,
-  key: keyof (typeof PAGER_LABELS)['en'],
-): string {
-  return (PAGER_LABELS[(lang ?? 'en') as keyof typeof PAGER_LABELS] ?? PAGER_LABELS.en)[key]
-}
+import type { AppContext } from '../app/context'
+import { isClaimListKey, storedSatList, type Id, type Claim } from '../aftersales/documents'
 
 /** Rows per page of the claim table. */
 export const PAGE_SIZE = 10
@@ -91,46 +40,46 @@ export function compareIds(a: Id, b: Id): number {
   return String(a).localeCompare(String(b))
 }
 
-function searchText(r: Incidencia): string {
+function searchText(r: Claim): string {
   return [r.id, r.codigo, r.user, r.fecha, r.estado].join(' ').toLowerCase()
 }
 
 /** The detail's route of a claim. */
-export function incidenciaLink(r: Pick<Incidencia, 'id' | 'tipo'>): string {
+export function claimLink(r: Pick<Claim, 'id' | 'tipo'>): string {
   return `/incidencia?id=${encodeURIComponent(String(r.id))}&tipo=${encodeURIComponent(String(r.tipo))}`
 }
 
 /** The claim table over a list: searching, sorting by column, paging; at first by id, highest first. */
-export function claimTable(rows: readonly Incidencia[], headers: { id: string; estado: string }) {
-  const data = shallowRef<Incidencia[]>([...rows])
+export function claimTable(rows: readonly Claim[], headers: { id: string; estado: string }) {
+  const data = shallowRef<Claim[]>([...rows])
   const table = useTable({
     features,
     data,
     columns: [
       {
         id: 'id',
-        accessorFn: (r: Incidencia) => r.id,
+        accessorFn: (r: Claim) => r.id,
         header: headers.id,
-        sortFn: (a: Row<typeof features, Incidencia>, b: Row<typeof features, Incidencia>) =>
+        sortFn: (a: Row<typeof features, Claim>, b: Row<typeof features, Claim>) =>
           compareIds(a.original.id, b.original.id),
       },
       {
         id: 'codigo',
-        accessorFn: (r: Incidencia) => r.codigo,
+        accessorFn: (r: Claim) => r.codigo,
         header: '',
-        sortFn: (a: Row<typeof features, Incidencia>, b: Row<typeof features, Incidencia>) =>
+        sortFn: (a: Row<typeof features, Claim>, b: Row<typeof features, Claim>) =>
           a.original.codigo.localeCompare(b.original.codigo),
       },
       {
         id: 'estado',
-        accessorFn: (r: Incidencia) => r.estado,
+        accessorFn: (r: Claim) => r.estado,
         header: headers.estado,
-        sortFn: (a: Row<typeof features, Incidencia>, b: Row<typeof features, Incidencia>) =>
+        sortFn: (a: Row<typeof features, Claim>, b: Row<typeof features, Claim>) =>
           a.original.estado.localeCompare(b.original.estado),
       },
     ],
     getColumnCanGlobalFilter: () => true,
-    globalFilterFn: (row: Row<typeof features, Incidencia>, _columnId: string, value: unknown) =>
+    globalFilterFn: (row: Row<typeof features, Claim>, _columnId: string, value: unknown) =>
       searchText(row.original).includes(
         String(value ?? '')
           .trim()
@@ -168,28 +117,17 @@ export function claimTable(rows: readonly Incidencia[], headers: { id: string; e
 
 export type ClaimTable = ReturnType<typeof claimTable>
 
-export interface IncidenciasDeps {
-  store: LocalStore
-  analytics: Pick<Analytics, 'trackView'>
-  t: (key: string) => string
-  /** The route's `key`: the list shown. */
-  key: string | undefined
-}
-
 /** The claim list of one type, read from the stored after-sales document. */
-export function incidenciasCtr(deps: IncidenciasDeps) {
-  const key = deps.key ?? ''
-  const state = reactive({
-    loading: true,
+export function claimListCtr(app: AppContext, route: { key?: string }) {
+  const key = route.key ?? ''
+  const claims = isClaimListKey(key) ? storedSatList(app.store, key) : []
+  const table = claimTable(claims, { id: '#ID', estado: app.t('global_buscar_estado') })
+  app.analytics.trackView('Incidencia listado')
+  return {
     key,
-    listTitle: deps.t('txt_menu_mis' + key),
-    incidencias: [] as Incidencia[],
-    nuevaLink: `/incidencia/nueva?ref=${encodeURIComponent(key)}`,
-  })
-  const incidencias = isClaimListKey(key) ? storedSatList(deps.store, key) : []
-  state.incidencias = incidencias
-  const table = claimTable(incidencias, { id: '#ID', estado: deps.t('global_buscar_estado') })
-  deps.analytics.trackView('Incidencia listado')
-  state.loading = false
-  return { state, table }
+    listTitle: app.t('txt_menu_mis' + key),
+    claims,
+    newLink: `/incidencia/nueva?ref=${encodeURIComponent(key)}`,
+    table,
+  }
 }

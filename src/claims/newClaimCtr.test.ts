@@ -1,17 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { createAppState } from '../app/appState'
-import { createFakeDevice } from '../device/fakeDevice'
+import { APP_TEXTS } from '../i18n/appTexts'
 import { translate } from '../i18n/tables'
-import { createSatService } from '../net/satService'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply } from '../testing/transport'
-import { storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
+import { afterSalesApp, envelope, TEST_TOKEN } from '../testing/afterSalesApp'
+import { jsonReply } from '../testing/transport'
 import { addressForm } from '../testing/fixtures/sat'
-import { incidenciaNuevaCtr, noScannerText } from './newClaimCtr'
-
-const SOAP = 'http://127.0.0.1:8080/soap.php'
-const t = (key: string) => translate('en', key)
+import { newClaimCtr } from './newClaimCtr'
 
 // Pending lines as the platform lists them; one id is sent as a number, the others as text.
 const LINES = [
@@ -32,8 +26,6 @@ const ADDRESSES = [
 
 type Handler = (act: string, body: unknown) => Reply | Promise<Reply>
 
-const envelope = (Data: unknown, Error = '') => jsonReply({ Data, Error })
-
 /** Answers the two reads with the lists above and every write with `writes`. */
 const defaultHandler =
   (writes: Handler = () => envelope([])): Handler =>
@@ -50,33 +42,21 @@ async function open(
     session?: boolean
     device?: 'android' | 'browser'
     wait?: boolean
+    lang?: 'es' | 'en'
   } = {},
 ) {
-  const store = await storeWith({ session: opts.session })
   const handler = opts.handler ?? defaultHandler()
-  const transport = fakeTransport(({ url, body }) => handler(url.slice(SOAP.length + 5), body))
-  const navigate = vi.fn()
-  const rec = recordingAnalytics()
-  const appState = createAppState({ WEB_ID: 1, debug: false, device: opts.device ?? 'android' })
-  const device = createFakeDevice()
-  const ui = { alert: vi.fn(async () => {}) }
-  const router = { replace: vi.fn(async () => undefined) }
-  const ctr = incidenciaNuevaCtr({
-    ref: 'ref' in opts ? opts.ref : 'garantias',
-    store,
-    satService: createSatService({ transport, soapUrl: () => SOAP, navigate }),
-    webServices: { getPn: vi.fn(async () => ({ ok: true, status: 200, data: { pn: 'XAB123' } })) },
-    appState,
-    device,
-    ui,
-    analytics: createAnalytics({ analytics: true }, rec),
-    router: router as never,
-    t,
+  const lang = opts.lang ?? 'en'
+  const a = await afterSalesApp({
+    user: opts.session === false ? false : undefined,
+    device: opts.device ?? 'android',
+    t: (key) => (key.startsWith('app.') ? APP_TEXTS[lang][key.slice(4)] : translate(lang, key)),
+    act: (act, body) => (act === '' ? jsonReply({ pn: 'XAB123' }) : handler(act, body)),
   })
+  const ctr = a.open((app) => newClaimCtr(app, { ref: 'ref' in opts ? opts.ref : 'garantias' }))
   if (opts.wait !== false) await ctr.ready
-  const posted = (act: string) =>
-    transport.calls.filter((c) => c.url === `${SOAP}?act=${act}`).map((c) => c.body)
-  return { ...ctr, transport, navigate, rec, ui, device, router, appState, posted }
+  const alerts = () => a.ui.state.alerts.map((x) => x.text)
+  return { ...ctr, ...a, rec: a.recorded, alerts }
 }
 
 function fillClaim(c: Awaited<ReturnType<typeof open>>) {
@@ -88,7 +68,7 @@ function fillClaim(c: Awaited<ReturnType<typeof open>>) {
   if (!c.isReturn.value) c.state.fform.dire_id = '1'
 }
 
-describe('incidenciaNuevaCtr opening', () => {
+describe('newClaimCtr opening', () => {
   it.each([
     ['garantias', '1', 'Warranty'],
     ['1', '1', 'Warranty'],
@@ -113,9 +93,9 @@ describe('incidenciaNuevaCtr opening', () => {
     const c = await open()
     expect(c.posted('get_piezas')).toEqual([{ token: TEST_TOKEN }])
     expect(c.posted('get_address')).toEqual([{ token: TEST_TOKEN }])
-    expect(c.state.piezas.map((p) => p.id)).toEqual(['11', 12, '13'])
-    expect(c.state.user_direcciones.map((d) => d.dire)).toEqual(['Calle Torneo 38'])
-    expect(c.state).toMatchObject({ loading: false, msgtxt: '' })
+    expect(c.state.partLines.map((p: { id: unknown }) => p.id)).toEqual(['11', 12, '13'])
+    expect(c.state.addresses.map((d: { dire: string }) => d.dire)).toEqual(['Calle Torneo 38'])
+    expect(c.state).toMatchObject({ loading: false, error: null })
   })
 
   it('fills each list when its own reply comes; a late read does not end a write', async () => {
@@ -127,12 +107,12 @@ describe('incidenciaNuevaCtr opening', () => {
           ? new Promise((resolve) => (answerPiezas = () => resolve(envelope(LINES))))
           : envelope(ADDRESSES),
     })
-    await vi.waitFor(() => expect(c.state.user_direcciones).toHaveLength(1))
-    expect(c.state.piezas).toEqual([])
+    await vi.waitFor(() => expect(c.state.addresses).toHaveLength(1))
+    expect(c.state.partLines).toEqual([])
     c.state.loading = true
     answerPiezas()
     await c.ready
-    expect(c.state.piezas).toHaveLength(3)
+    expect(c.state.partLines).toHaveLength(3)
     expect(c.state.loading).toBe(true)
   })
 
@@ -154,7 +134,7 @@ describe('incidenciaNuevaCtr opening', () => {
       num_serie: '26C11804',
       problema: 'Ruido',
     })
-    await c.addPieza()
+    await c.addPartLine()
     Object.assign(c.state.aform, {
       email: 'a@example.test',
       dire: 'Calle Nueva 1',
@@ -170,8 +150,8 @@ describe('incidenciaNuevaCtr opening', () => {
     await c.addAddress()
     for (const answer of answers) answer()
     await c.ready
-    expect(c.state.piezas.map((p) => p.id)).toEqual(['14'])
-    expect(c.state.user_direcciones.map((d) => d.id)).toEqual([1, 2])
+    expect(c.state.partLines.map((p: { id: unknown }) => p.id)).toEqual(['14'])
+    expect(c.state.addresses.map((d: { id: unknown }) => d.id)).toEqual([1, 2])
     fillClaim(c)
     await c.send()
     expect(c.posted('nueva_incidencia')[0]).toMatchObject({ piezas_arr: ['14'] })
@@ -179,7 +159,7 @@ describe('incidenciaNuevaCtr opening', () => {
 
   it('sends a user without a stored session to /login and asks nothing', async () => {
     const c = await open({ session: false })
-    expect(c.router.replace).toHaveBeenCalledWith('/login')
+    expect(c.navigated).toEqual(['/login'])
     expect(c.transport.calls).toEqual([])
   })
 
@@ -202,16 +182,16 @@ describe('incidenciaNuevaCtr opening', () => {
   })
 })
 
-describe('incidenciaNuevaCtr sending', () => {
+describe('newClaimCtr sending', () => {
   it('sends the ids listed after deleting the second of three lines, as the server sent them', async () => {
     const c = await open({
       handler: defaultHandler((act) =>
         act.startsWith('delete_pieza') ? envelope([LINES[0], LINES[2]]) : envelope({ id: '120' }),
       ),
     })
-    await c.deletePieza(c.state.piezas[1].id)
+    await c.deletePartLine(c.state.partLines[1].id)
     expect(c.transport.calls.at(-1)).toMatchObject({
-      url: `${SOAP}?act=delete_pieza&id=12`,
+      url: `${c.app.config.soap_url}?act=delete_pieza&id=12`,
       body: { token: TEST_TOKEN },
     })
     fillClaim(c)
@@ -227,17 +207,17 @@ describe('incidenciaNuevaCtr sending', () => {
         piezas_arr: ['11', '13'],
       },
     ])
-    expect(c.navigate).toHaveBeenCalledWith('/nimbra', { recargar: '2' })
+    expect(c.navigated).toEqual(['/nimbra?recargar=2'])
     expect(c.rec.calls).toContainEqual(['trackEvent', 'Incidencia', 'nueva', undefined])
   })
 
   it('with no line listed, says so and sends nothing', async () => {
     const c = await open({ handler: defaultHandler(() => envelope([])) })
-    await c.deletePieza('11')
-    expect(c.state.piezas).toEqual([])
+    await c.deletePartLine('11')
+    expect(c.state.partLines).toEqual([])
     fillClaim(c)
-    expect(await c.send()).toBeNull()
-    expect(c.state.msgtxt).toBe('Add the materials that need to be sent to Dorvane')
+    expect(await c.send()).toMatchObject({ ok: false, reason: 'refused' })
+    expect(c.state.error).toBe('Add the materials that need to be sent to Dorvane')
     expect(c.posted('nueva_incidencia')).toEqual([])
     expect(c.state.loading).toBe(false)
   })
@@ -253,28 +233,85 @@ describe('incidenciaNuevaCtr sending', () => {
     const c = await open({ handler: defaultHandler(() => reply) })
     fillClaim(c)
     await c.send()
-    expect(c.state).toMatchObject({ loading: false, msgtxt: message })
+    expect(c.state).toMatchObject({ loading: false, error: message })
     expect(c.state.fform.ref_cliente).toBe('PED-9001')
-    expect(c.state.piezas).toHaveLength(3)
-    expect(c.navigate).not.toHaveBeenCalled()
+    expect(c.state.partLines).toHaveLength(3)
+    expect(c.navigated).toEqual([])
   })
 })
 
-describe('incidenciaNuevaCtr dialogs', () => {
+describe('newClaimCtr error line', () => {
+  const added = { id: '14', cod_articulo: 'KCC104', num_serie: '26C11804', problema: 'Ruido' }
+
+  it('a refusal for want of part lines is gone once a part line has been added', async () => {
+    const c = await open({
+      handler: (act) => {
+        if (act === 'get_address') return envelope(ADDRESSES)
+        if (act === 'get_piezas') return envelope([])
+        return envelope([added])
+      },
+    })
+    fillClaim(c)
+    await c.send()
+    expect(c.state.error).toBe('Add the materials that need to be sent to Dorvane')
+    Object.assign(c.state.pform, { cod_articulo: 'KCC104', num_serie: '26C11804', problema: 'x' })
+    await c.addPartLine()
+    expect(c.state.partLines).toHaveLength(1)
+    expect(c.state.error).toBeNull()
+    expect(c.posted('nueva_incidencia')).toEqual([])
+  })
+
+  it.each([
+    ['a refused part line', envelope(null, 'Pieza no válida'), 'Pieza no válida'],
+    ['a reply without Error', jsonReply({ Data: [added] }), 'Connection error'],
+  ])('%s replaces the earlier message; a later success clears it', async (_n, reply, text) => {
+    let next: Reply = reply
+    const c = await open({ handler: defaultHandler(() => next) })
+    c.state.partLines = []
+    fillClaim(c)
+    await c.send()
+    Object.assign(c.state.pform, { cod_articulo: 'KCC104', num_serie: '26C11804', problema: 'x' })
+    await c.addPartLine()
+    expect(c.state.error).toBe(text)
+    expect(c.state.partLines).toEqual([])
+    next = envelope([added])
+    await c.addPartLine()
+    expect(c.state.error).toBeNull()
+  })
+
+  it('a list arriving late does not hide a refusal', async () => {
+    let answer!: () => void
+    const c = await open({
+      wait: false,
+      handler: (act) =>
+        act === 'get_address'
+          ? new Promise((ok) => (answer = () => ok(envelope(ADDRESSES))))
+          : envelope([]),
+    })
+    await vi.waitFor(() => expect(c.posted('get_piezas')).toHaveLength(1))
+    fillClaim(c)
+    await c.send()
+    answer()
+    await c.ready
+    expect(c.state.error).toBe('Add the materials that need to be sent to Dorvane')
+  })
+})
+
+describe('newClaimCtr dialogs', () => {
   it('adds a part line: the dialog closes, the reply replaces the list, the form keeps its values', async () => {
     const added = { id: '14', cod_articulo: 'KCC104', num_serie: '26C11804', problema: 'Reinicios' }
     const c = await open({ handler: defaultHandler(() => envelope([...LINES, added])) })
-    c.openPiezas()
+    c.openPartLines()
     Object.assign(c.state.pform, { cod_articulo: 'KCC104', num_serie: '26C11804' })
     expect(c.pformComplete.value).toBe(false)
     c.state.pform.problema = 'Reinicios'
-    const adding = c.addPieza()
-    expect(c.state).toMatchObject({ piezasOpen: false, loading: true })
+    const adding = c.addPartLine()
+    expect(c.state).toMatchObject({ partLinesOpen: false, loading: true })
     await adding
     expect(c.posted('nueva_pieza')).toEqual([
       { token: TEST_TOKEN, cod_articulo: 'KCC104', num_serie: '26C11804', problema: 'Reinicios' },
     ])
-    expect(c.state.piezas.map((p) => p.id)).toEqual(['11', 12, '13', '14'])
+    expect(c.state.partLines.map((p: { id: unknown }) => p.id)).toEqual(['11', 12, '13', '14'])
     expect(c.state.pform).toMatchObject({ cod_articulo: 'KCC104', problema: 'Reinicios' })
     expect(c.state.loading).toBe(false)
   })
@@ -288,13 +325,13 @@ describe('incidenciaNuevaCtr dialogs', () => {
       ),
     })
     c.state.fform.dire_id = '1'
-    c.openDirecciones()
+    c.openAddresses()
     Object.assign(c.state.aform, address)
     expect(c.aformComplete.value).toBe(true)
     await c.addAddress()
-    expect(c.state.direccionesOpen).toBe(false)
-    expect(c.state.msgtxt).toBe('Faltan datos obligatorios de la dirección: cp')
-    expect(c.state.user_direcciones).toHaveLength(1)
+    expect(c.state.addressesOpen).toBe(false)
+    expect(c.state.error).toBe('Faltan datos obligatorios de la dirección: cp')
+    expect(c.state.addresses).toHaveLength(1)
     expect(c.state.aform).toMatchObject(address)
   })
 
@@ -304,7 +341,7 @@ describe('incidenciaNuevaCtr dialogs', () => {
     c.state.fform.dire_id = '1'
     Object.assign(c.state.aform, address)
     await c.addAddress()
-    expect(c.state.user_direcciones.map((d) => d.id)).toEqual([1, 9])
+    expect(c.state.addresses.map((d: { id: unknown }) => d.id)).toEqual([1, 9])
     expect(c.state.fform.dire_id).toBe('1')
   })
 
@@ -316,10 +353,12 @@ describe('incidenciaNuevaCtr dialogs', () => {
   })
 })
 
-describe('incidenciaNuevaCtr part scan', () => {
+describe('newClaimCtr part scan', () => {
   it('fills the part form from a scanned label and reports the code', async () => {
     const c = await open()
-    c.appState.productos_data = [{ id: 3, sku: 'KCC104-6ZONA', titulo: 'Central Kelvo 6 zonas' }]
+    c.app.appState.productos_data = [
+      { id: 3, sku: 'KCC104-6ZONA', titulo: 'Central Kelvo 6 zonas' },
+    ]
     Object.assign(c.state.pform, { cod_articulo: 'OLD', descripcion: 'Old', problema: 'Kept' })
     c.device.queueScan({ cancelled: false, text: 'KCC104-6ZONA26C11804' })
     await c.scanPart()
@@ -342,21 +381,18 @@ describe('incidenciaNuevaCtr part scan', () => {
     Object.assign(c.state.pform, { cod_articulo: 'OLD', num_serie: 'OLD', descripcion: 'Old' })
     c.device.queueScan(new Error('Camera access was denied'))
     await c.scanPart()
-    expect(c.ui.alert).toHaveBeenCalledWith('Scanning failed: Camera access was denied')
+    expect(c.alerts()).toEqual(['Scanning failed: Camera access was denied'])
     expect(c.state.pform).toMatchObject({ cod_articulo: '', num_serie: '', descripcion: '' })
   })
 
   it.each([
-    ['a browser build', 'browser' as const, true, 'en', /^This device has no barcode scanner/],
-    ['a phone whose scanner is missing', 'android' as const, false, 'es', /^Este dispositivo/],
-    ['a phone in a language without a text', 'android' as const, false, 'pt', /^This device/],
+    ['a browser build', 'browser' as const, true, 'en' as const, /^This device has no barcode/],
+    ['a phone whose scanner is missing', 'android' as const, false, 'es' as const, /^Este/],
   ])('on %s says that there is no scanner', async (_, kind, available, lang, text) => {
-    const c = await open({ device: kind })
-    c.appState.lang_key = lang
+    const c = await open({ device: kind, lang })
     c.device.scannerAvailable = available
     await c.scanPart()
-    expect(c.ui.alert).toHaveBeenCalledWith(expect.stringMatching(text))
-    expect(c.ui.alert).toHaveBeenCalledWith(noScannerText(lang))
+    expect(c.alerts()).toEqual([expect.stringMatching(text)])
     expect(c.device.scans).toBe(0)
   })
 })

@@ -1,40 +1,20 @@
 import { computed, reactive } from 'vue'
-import type { Router } from 'vue-router'
-import type { Analytics } from '../app/analytics'
-import type { AppState } from '../app/appState'
-import type { Ui } from '../app/ui'
-import type { Device } from '../device/types'
-import type { LocalStore } from '../store/localStore'
-import type { SatService } from '../net/satService'
-import type { WebServices } from '../net/webServices'
-import type { WriteOutcome } from '../net/writeCall'
+import type { AppContext } from '../app/context'
+import type { ProductoRecord } from '../app/appState'
 import { isFilled } from '../account/forms'
-import { storedToken } from '../account/session'
-import type { Direccion, Id } from '../aftersales/documents'
+import { member, text } from '../net/json'
+import { failed, type WriteOutcome } from '../net/outcome'
+import type { Address, Id } from '../aftersales/documents'
+import { claimsApi, type ClaimRecord, type PartLineRecord } from './api'
 import {
   addressChoice,
-  readPiezas,
-  runWrite,
+  errorLine,
+  readPartLines,
   type AddressForm,
-  type PiezaPendiente,
-  type TokenForm,
+  type PendingPartLine,
 } from './claimForms'
 import { scannedPart } from './partScan'
 
-// Shown when the part scan is asked for on a device that cannot scan; the translation tables
-// hold no text for it, so it is kept here in the app's languages.
-const NO_SCANNER: Record<string, string> = {
-  es: 'Este dispositivo no tiene lector de códigos de barras: escriba la referencia y el número de serie.',
-  en: 'This device has no barcode scanner: type the reference and the serial number.',
-  fr: "Cet appareil n'a pas de lecteur de codes-barres : saisissez la référence et le numéro de série.",
-  it: 'Questo dispositivo non ha un lettore di codici a barre: digiti il riferimento e il numero di serie.',
-  de: 'Dieses Gerät hat keinen Barcode-Scanner: Geben Sie die Referenz und die Seriennummer ein.',
-}
-
-/** The no-scanner message in a language (English for an unknown one). */
-export function noScannerText(lang: string | undefined): string {
-  return lang && Object.hasOwn(NO_SCANNER, lang) ? NO_SCANNER[lang] : NO_SCANNER.en
-}
 export const SCAN_FAILED_PREFIX = 'Scanning failed: '
 
 /** The claim type a route's `ref` names: the posted `tipo` and the key of the type's name. */
@@ -55,66 +35,44 @@ export function claimType(ref: string | undefined): { tipo?: '1' | '2' | '3'; ti
 }
 
 /** The claim form `fform`. */
-export interface ClaimForm {
-  token: string
-  tipo?: string
-  ref_cliente?: string
-  personadv?: string
-  desc_problema?: string
-  piezas_arr?: Id[]
-  dire_id?: string
-}
+export type ClaimForm = ClaimRecord
 
 /** The part form `pform`. */
-export interface PartForm {
-  token: string
-  cod_articulo?: string
-  descripcion?: string
-  num_serie?: string
-  factura_albaran?: string
-  problema?: string
+export type PartForm = PartLineRecord
+
+/** The text of the success message of a new claim: with its reference when the reply gives one. */
+export function claimSentText(data: unknown, t: (key: string) => string): string {
+  const codigo = text(member(data, 'codigo')).trim()
+  return codigo ? `${t('app.claim_sent')} (${t('app.reference')}: ${codigo})` : t('app.claim_sent')
 }
 
-export interface IncidenciaNuevaDeps {
-  /** The route's `ref`. */
-  ref: string | undefined
-  store: LocalStore
-  satService: Pick<
-    SatService,
-    'getPiezas' | 'addPieza' | 'deletePieza' | 'getAddress' | 'addAddress' | 'crearIncidencia'
-  >
-  webServices: Pick<WebServices, 'getPn'>
-  appState: Pick<AppState, 'WEB_ID' | 'device' | 'productos_data' | 'lang_key'>
-  device: Pick<Device, 'scanner'>
-  ui: Pick<Ui, 'alert'>
-  analytics: Pick<Analytics, 'trackEvent'>
-  router: Pick<Router, 'replace'>
-  t: (key: string) => string
+/** The catalogue's product list, where a scanned part's description is looked up. */
+function catalogueProducts(app: AppContext): readonly ProductoRecord[] | undefined {
+  return app.appState.productos_data
 }
 
 /** The new-claim screen: claim form, pending part lines, shipping address, part scan. */
-export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
-  const token = storedToken(deps.store)
-  const type = claimType(deps.ref)
-  const tokenform: TokenForm = { token }
+export function newClaimCtr(app: AppContext, route: { ref?: string }) {
+  const { t } = app
+  const claims = claimsApi(app.api, app.config.pn_url)
+  const type = claimType(route.ref)
   const state = reactive({
-    ref: deps.ref ?? '',
+    ref: route.ref ?? '',
     titleKey: type.titleKey,
     loading: false,
-    show_error: false,
-    msgtxt: '',
-    tokenform,
-    fform: (type.tipo ? { token, tipo: type.tipo } : { token }) as ClaimForm,
-    pform: { token } as PartForm,
-    aform: { token } as AddressForm,
-    piezas: [] as PiezaPendiente[],
-    user_direcciones: [] as Direccion[],
-    piezasOpen: false,
-    direccionesOpen: false,
+    error: null as string | null,
+    fform: (type.tipo ? { tipo: type.tipo } : {}) as ClaimForm,
+    pform: {} as PartForm,
+    aform: {} as AddressForm,
+    partLines: [] as PendingPartLine[],
+    addresses: [] as Address[],
+    partLinesOpen: false,
+    addressesOpen: false,
     scanning: false,
   })
+  const report = errorLine(state, t)
 
-  const action_title = computed(() => (state.titleKey ? deps.t(state.titleKey) : ''))
+  const action_title = computed(() => (state.titleKey ? t(state.titleKey) : ''))
   const isReturn = computed(() => state.fform.tipo === '2')
   const formComplete = computed(() => {
     const f = state.fform
@@ -132,24 +90,27 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
       isFilled(state.pform.num_serie) &&
       isFilled(state.pform.problema),
   )
-  const { aformComplete, loadDirecciones, openDirecciones, addAddress } = addressChoice(
+  const { aformComplete, loadAddresses, openAddresses, addAddress } = addressChoice(
     state,
-    tokenform,
-    deps.appState.WEB_ID,
-    deps.satService,
+    app.config.WEB_ID,
+    claims,
+    report,
   )
 
-  const write = (call: Parameters<typeof runWrite>[3]) => {
+  /** A write: the loading view while it runs, its outcome on the error line. */
+  async function write(call: () => Promise<WriteOutcome>): Promise<WriteOutcome> {
     state.loading = true
-    return runWrite(state, tokenform, true, call)
+    const out = await call()
+    state.loading = false
+    return report(out)
   }
   // Part lists replaced so far, so that a read that was sent before a write's reply replaced
   // the list cannot bring back the older list when it arrives last.
   let replaced = 0
-  const setPiezas = (out: WriteOutcome) => {
-    const list = out.ok ? readPiezas(out.data) : null
+  const setPartLines = (out: WriteOutcome) => {
+    const list = out.ok ? readPartLines(out.data) : null
     if (list) {
-      state.piezas = list
+      state.partLines = list
       replaced++
     }
     return out
@@ -159,44 +120,49 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
   function load(): Promise<unknown> {
     const at = replaced
     return Promise.all([
-      runWrite(state, tokenform, false, (s) => deps.satService.getPiezas(s)).then((out) =>
-        at === replaced ? setPiezas(out) : out,
-      ),
-      loadDirecciones(),
+      claims.partLines().then((out) => {
+        report(out, { clears: false })
+        return at === replaced ? setPartLines(out) : out
+      }),
+      loadAddresses(),
     ])
   }
 
-  function openPiezas() {
-    if (!state.loading) state.piezasOpen = true
+  function openPartLines() {
+    if (!state.loading) state.partLinesOpen = true
   }
 
   /** Close the parts dialog and send its line; the form keeps its values for the next line. */
-  async function addPieza(): Promise<WriteOutcome | null> {
+  async function addPartLine(): Promise<WriteOutcome | null> {
     if (!pformComplete.value || state.loading) return null
-    state.piezasOpen = false
+    state.partLinesOpen = false
     const record = { ...state.pform }
-    return setPiezas(await write((s) => deps.satService.addPieza(record, s)))
+    return setPartLines(await write(() => claims.addPartLine(record)))
   }
 
   /** Delete a pending line at once. */
-  async function deletePieza(id: Id): Promise<WriteOutcome | null> {
+  async function deletePartLine(id: Id): Promise<WriteOutcome | null> {
     if (state.loading) return null
-    return setPiezas(await write((s) => deps.satService.deletePieza(id, s)))
+    return setPartLines(await write(() => claims.deletePartLine(id)))
   }
 
-  /** Send the claim with the lines listed now; without any, say so and send nothing. */
+  /**
+   * Send the claim with the lines listed now; without any, say so and send nothing. Success
+   * leads to the dashboard, which fetches the documents again.
+   */
   async function send(): Promise<WriteOutcome | null> {
     if (!canSend.value) return null
-    if (state.piezas.length === 0) {
-      state.msgtxt = deps.t('txt_sat_add_piezas')
-      state.show_error = true
-      return null
-    }
-    state.fform.piezas_arr = state.piezas.map((p) => p.id)
+    if (state.partLines.length === 0) return report(failed('refused', t('txt_sat_add_piezas')))
+    state.fform.piezas_arr = state.partLines.map((p) => p.id)
     const record: ClaimForm = { ...state.fform, piezas_arr: [...state.fform.piezas_arr] }
     if (isReturn.value) delete record.dire_id
-    deps.analytics.trackEvent('Incidencia', 'nueva')
-    return write((s) => deps.satService.crearIncidencia(record, s))
+    app.analytics.trackEvent('Incidencia', 'nueva')
+    const out = await write(() => claims.newClaim(record))
+    if (out.ok) {
+      app.ui.toast({ kind: 'success', title: '', text: claimSentText(out.data, t) })
+      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+    }
+    return out
   }
 
   /** Fill the part form from a label read with the device's scanner. */
@@ -206,31 +172,35 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
     p.descripcion = ''
     p.num_serie = ''
     p.cod_articulo = ''
-    const kind = deps.appState.device
+    const kind = app.config.device
     const canScan =
       (kind === 'android' || kind === 'ios') &&
-      (await deps.device.scanner.available().catch(() => false))
+      (await app.device.scanner.available().catch(() => false))
     if (!canScan) {
-      void deps.ui.alert(noScannerText(deps.appState.lang_key))
+      void app.ui.alert(t('app.no_part_scanner'))
       return
     }
     state.scanning = true
     try {
       let read: string
       try {
-        const result = await deps.device.scanner.scan()
+        const result = await app.device.scanner.scan()
         if (result.cancelled) return
         read = result.text
       } catch (err) {
-        void deps.ui.alert(SCAN_FAILED_PREFIX + (err instanceof Error ? err.message : String(err)))
+        void app.ui.alert(SCAN_FAILED_PREFIX + (err instanceof Error ? err.message : String(err)))
         return
       }
-      deps.analytics.trackEvent('Scanner', 'codigo barras', read)
+      app.analytics.trackEvent('Scanner', 'codigo barras', read)
       const fields = await scannedPart(read, {
-        getPn: (code) => deps.webServices.getPn(code),
-        productos: deps.appState.productos_data,
-        warnUnidentified: () => void deps.ui.alert(deps.t('txt_error_codbarras')),
-        reportSplit: (label) => deps.analytics.trackEvent('Scanner', 'codigo barras', label),
+        getPn: async (code) => {
+          const reply = await claims.partNumber(code)
+          if (!reply.ok) app.state.disconnection = true
+          return reply
+        },
+        productos: catalogueProducts(app),
+        warnUnidentified: () => void app.ui.alert(t('txt_error_codbarras')),
+        reportSplit: (label) => app.analytics.trackEvent('Scanner', 'codigo barras', label),
       })
       if (fields) Object.assign(p, fields)
     } finally {
@@ -239,7 +209,7 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
   }
 
   // Without a session (going back after signing out) nothing is requested.
-  const ready = token ? load() : (void deps.router.replace('/login'), Promise.resolve())
+  const ready = app.session.token ? load() : (void app.router.replace('/login'), Promise.resolve())
 
   return {
     state,
@@ -250,12 +220,14 @@ export function incidenciaNuevaCtr(deps: IncidenciaNuevaDeps) {
     pformComplete,
     aformComplete,
     ready,
-    openPiezas,
-    openDirecciones,
-    addPieza,
-    deletePieza,
+    openPartLines,
+    openAddresses,
+    addPartLine,
+    deletePartLine,
     addAddress,
     send,
     scanPart,
   }
 }
+
+export type NewClaimCtr = ReturnType<typeof newClaimCtr>

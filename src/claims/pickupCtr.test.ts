@@ -1,13 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { createSatService } from '../net/satService'
+import { describe, expect, it } from 'vitest'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply } from '../testing/transport'
-import { storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
+import { afterSalesApp, envelope, TEST_TOKEN } from '../testing/afterSalesApp'
 import { addressForm } from '../testing/fixtures/sat'
-import { recogidaCtr } from './pickupCtr'
+import { pickupCtr } from './pickupCtr'
 
-const SOAP = 'http://127.0.0.1:8080/soap.php'
 const ADDRESSES = [
   {
     id: 1,
@@ -26,7 +22,6 @@ const ADDRESSES = [
     pais: 'España',
   },
 ]
-const envelope = (Data: unknown, Error = '') => jsonReply({ Data, Error })
 const ADDED = {
   id: 7,
   dire: 'Calle Mayor 1',
@@ -44,33 +39,20 @@ async function open(
   /** Holds the reply to the read at opening until `answerRead` is called. */
   lateRead = false,
 ) {
-  const store = await storeWith({ session })
   let answerRead = () => {}
   const read = lateRead
     ? new Promise<Reply>((ok) => (answerRead = () => ok(envelope(ADDRESSES))))
     : envelope(ADDRESSES)
-  const transport = fakeTransport(({ url }) => {
-    const act = url.slice(SOAP.length + 5)
-    return act === 'get_address' ? read : write(act)
+  const a = await afterSalesApp({
+    user: session ? undefined : false,
+    act: (act) => (act === 'get_address' ? read : write(act)),
   })
-  const navigate = vi.fn()
-  const rec = recordingAnalytics()
-  const router = { replace: vi.fn(async () => undefined) }
-  const ctr = recogidaCtr({
-    id,
-    webId: 1,
-    store,
-    satService: createSatService({ transport, soapUrl: () => SOAP, navigate }),
-    analytics: createAnalytics({ analytics: true }, rec),
-    router: router as never,
-  })
+  const ctr = a.open((app) => pickupCtr(app, { id }))
   if (!lateRead) await ctr.ready
-  const posted = (act: string) =>
-    transport.calls.filter((c) => c.url === `${SOAP}?act=${act}`).map((c) => c.body)
-  return { ...ctr, transport, navigate, rec, router, posted, answerRead }
+  return { ...ctr, ...a, rec: a.recorded, answerRead }
 }
 
-describe('recogidaCtr', () => {
+describe('pickupCtr', () => {
   it.each([
     ['0', ''],
     [undefined, ''],
@@ -84,13 +66,13 @@ describe('recogidaCtr', () => {
       { token: TEST_TOKEN, ref, peso3: ' 4,5 kilos', volumen3: '40 x 30 x 20cm', dire_id: '2' },
     ])
     expect(c.rec.calls).toContainEqual(['trackEvent', 'Incidencia', 'solicita recogida', undefined])
-    expect(c.navigate).toHaveBeenCalledWith('/nimbra', { recargar: '2' })
+    expect(c.navigated).toEqual(['/nimbra?recargar=2'])
   })
 
   it('lists the addresses and cannot be sent until one is chosen', async () => {
     const c = await open('105')
     expect(c.posted('get_address')).toEqual([{ token: TEST_TOKEN }])
-    expect(c.state.user_direcciones.map((d) => d.id)).toEqual([1, '2'])
+    expect(c.state.addresses.map((d: { id: unknown }) => d.id)).toEqual([1, '2'])
     Object.assign(c.state.fform, { peso3: '4', volumen3: '40x30x20' })
     expect(c.canSend.value).toBe(false)
     expect(await c.send()).toBeNull()
@@ -105,10 +87,10 @@ describe('recogidaCtr', () => {
     await c.send()
     expect(c.state).toMatchObject({
       loading: false,
-      msgtxt: 'La recogida de esta solicitud ya se ha tramitado',
+      error: 'La recogida de esta solicitud ya se ha tramitado',
       fform: { peso3: '4', volumen3: '40x30x20', dire_id: '1' },
     })
-    expect(c.navigate).not.toHaveBeenCalled()
+    expect(c.navigated).toEqual([])
   })
 
   it('an address added before the read at opening is answered stays listed', async () => {
@@ -117,23 +99,23 @@ describe('recogidaCtr', () => {
     await c.addAddress()
     c.answerRead()
     await c.ready
-    expect(c.state.user_direcciones.map((d) => d.id)).toEqual([1, '2', 7])
+    expect(c.state.addresses.map((d: { id: unknown }) => d.id)).toEqual([1, '2', 7])
   })
 
   it('an added address is listed while the choice keeps its selection', async () => {
     const c = await open('105', () => envelope([...ADDRESSES, ADDED]))
     c.state.fform.dire_id = '2'
-    c.openDirecciones()
+    c.openAddresses()
     Object.assign(c.state.aform, ADDED_FORM)
     await c.addAddress()
-    expect(c.state.direccionesOpen).toBe(false)
-    expect(c.state.user_direcciones.map((d) => d.id)).toEqual([1, '2', 7])
+    expect(c.state.addressesOpen).toBe(false)
+    expect(c.state.addresses.map((d: { id: unknown }) => d.id)).toEqual([1, '2', 7])
     expect(c.state.fform.dire_id).toBe('2')
   })
 
   it('sends a user without a stored session to /login and asks nothing', async () => {
     const c = await open('105', undefined, false)
-    expect(c.router.replace).toHaveBeenCalledWith('/login')
+    expect(c.navigated).toEqual(['/login'])
     expect(c.transport.calls).toEqual([])
   })
 })

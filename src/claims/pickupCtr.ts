@@ -1,33 +1,13 @@
 import { computed, reactive } from 'vue'
-import type { Router } from 'vue-router'
-import type { Analytics } from '../app/analytics'
-import type { LocalStore } from '../store/localStore'
-import type { SatService } from '../net/satService'
-import type { WriteOutcome } from '../net/writeCall'
+import type { AppContext } from '../app/context'
 import { isFilled } from '../account/forms'
-import { storedToken } from '../account/session'
-import type { Direccion } from '../aftersales/documents'
-import { addressChoice, runWrite, type AddressForm, type TokenForm } from './claimForms'
+import type { WriteOutcome } from '../net/outcome'
+import type { Address } from '../aftersales/documents'
+import { claimsApi, type PickupRecord } from './api'
+import { addressChoice, errorLine, type AddressForm } from './claimForms'
 
 /** The pickup form `fform`. */
-export interface PickupForm {
-  token: string
-  /** The claim's id, or '' when the route names none. */
-  ref: string
-  peso3?: string
-  volumen3?: string
-  dire_id?: string
-}
-
-export interface RecogidaDeps {
-  /** The route's `id`: the claim whose material is to be collected. */
-  id: string | undefined
-  webId: number
-  store: LocalStore
-  satService: Pick<SatService, 'getAddress' | 'addAddress' | 'crearRecogida'>
-  analytics: Pick<Analytics, 'trackView' | 'trackEvent'>
-  router: Pick<Router, 'replace'>
-}
+export type PickupForm = PickupRecord
 
 /** The claim reference of the pickup form: the route's id when it is greater than 0. */
 export function pickupRef(id: string | undefined): string {
@@ -35,20 +15,19 @@ export function pickupRef(id: string | undefined): string {
 }
 
 /** The pickup request: weight, size and the address where the carrier collects the material. */
-export function recogidaCtr(deps: RecogidaDeps) {
-  deps.analytics.trackView('Incidencia solicita recogida view')
-  const token = storedToken(deps.store)
-  const tokenform: TokenForm = { token }
+export function pickupCtr(app: AppContext, route: { id?: string }) {
+  const { t } = app
+  app.analytics.trackView('Incidencia solicita recogida view')
+  const claims = claimsApi(app.api, app.config.pn_url)
   const state = reactive({
     loading: false,
-    show_error: false,
-    msgtxt: '',
-    tokenform,
-    fform: { token, ref: pickupRef(deps.id) } as PickupForm,
-    aform: { token } as AddressForm,
-    user_direcciones: [] as Direccion[],
-    direccionesOpen: false,
+    error: null as string | null,
+    fform: { ref: pickupRef(route.id) } as PickupForm,
+    aform: {} as AddressForm,
+    addresses: [] as Address[],
+    addressesOpen: false,
   })
+  const report = errorLine(state, t)
 
   const formComplete = computed(
     () =>
@@ -57,23 +36,30 @@ export function recogidaCtr(deps: RecogidaDeps) {
       isFilled(state.fform.dire_id),
   )
   const canSend = computed(() => formComplete.value && !state.loading)
-  const { aformComplete, loadDirecciones, openDirecciones, addAddress } = addressChoice(
+  const { aformComplete, loadAddresses, openAddresses, addAddress } = addressChoice(
     state,
-    tokenform,
-    deps.webId,
-    deps.satService,
+    app.config.WEB_ID,
+    claims,
+    report,
   )
 
-  /** Send the request; weight and size go exactly as typed. */
+  /** Send the request; weight and size go exactly as typed. Success leads to the dashboard. */
   async function send(): Promise<WriteOutcome | null> {
     if (!canSend.value) return null
     state.loading = true
-    deps.analytics.trackEvent('Incidencia', 'solicita recogida')
-    const record = { ...state.fform }
-    return runWrite(state, tokenform, true, (s) => deps.satService.crearRecogida(record, s))
+    app.analytics.trackEvent('Incidencia', 'solicita recogida')
+    const out = report(await claims.requestPickup({ ...state.fform }))
+    state.loading = false
+    if (out.ok) {
+      app.ui.toast({ kind: 'success', title: '', text: t('app.pickup_sent') })
+      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+    }
+    return out
   }
 
-  const ready = token ? loadDirecciones() : (void deps.router.replace('/login'), Promise.resolve())
+  const ready = app.session.token
+    ? loadAddresses()
+    : (void app.router.replace('/login'), Promise.resolve())
 
-  return { state, formComplete, canSend, aformComplete, ready, openDirecciones, addAddress, send }
+  return { state, formComplete, canSend, aformComplete, ready, openAddresses, addAddress, send }
 }

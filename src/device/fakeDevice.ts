@@ -41,6 +41,8 @@ export interface FakeDevice extends Device {
   shareOutcome: ShareOutcome
   readonly scans: number
   readonly pictureRequests: PictureSource[]
+  /** The paths of the pictures discarded so far, in order. */
+  readonly discarded: string[]
   readonly uploads: RecordedUpload[]
   readonly shares: ShareItem[]
   /** Every address handed to the browser, filtered or not. */
@@ -74,6 +76,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
   const uploadQueue: (FakeUpload | Error)[] = []
   const handlers = new Set<(event: BackEvent) => void>()
   const pictureRequests: PictureSource[] = []
+  const discarded: string[] = []
   const uploads: RecordedUpload[] = []
   const shares: ShareItem[] = []
   const opened: string[] = []
@@ -112,6 +115,9 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
         return settle(
           pictureQueue.length ? (pictureQueue.shift() as PictureFile | null | Error) : null,
         )
+      },
+      async discard(file) {
+        discarded.push(file.path)
       },
     },
     fileTransfer: {
@@ -164,6 +170,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
       return scans
     },
     pictureRequests,
+    discarded,
     uploads,
     shares,
     opened,

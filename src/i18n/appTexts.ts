@@ -13,9 +13,100 @@ const FIXED = {
   incorrect_information: 'incorrect information',
 } as const
 
+// The after-sales screens' own texts: the confirmations of their writes, the part scan's note
+// on a device without a scanner, and the accessible names of their icon controls.
+const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
+  es: {
+    claim_sent: 'Su solicitud se ha enviado',
+    pickup_sent: 'Su solicitud de recogida se ha enviado',
+    query_sent: 'Su consulta se ha enviado',
+    reply_sent: 'Su mensaje se ha enviado',
+    query_closed: 'La consulta se ha cerrado',
+    reference: 'Referencia',
+    no_part_scanner:
+      'Este dispositivo no tiene lector de códigos de barras: escriba la referencia y el número de serie.',
+    sort_reference: 'Ordenar por referencia',
+    table_pages: 'Páginas',
+    first_page: 'Primera página',
+    last_page: 'Última página',
+    query_actions: 'Acciones de la consulta',
+    take_photo: 'Hacer una foto',
+    choose_photo: 'Elegir de las fotos guardadas',
+  },
+  en: {
+    claim_sent: 'Your request has been sent',
+    pickup_sent: 'Your collection request has been sent',
+    query_sent: 'Your query has been sent',
+    reply_sent: 'Your message has been sent',
+    query_closed: 'The query has been closed',
+    reference: 'Reference',
+    no_part_scanner:
+      'This device has no barcode scanner: type the reference and the serial number.',
+    sort_reference: 'Sort by reference',
+    table_pages: 'Pages',
+    first_page: 'First page',
+    last_page: 'Last page',
+    query_actions: 'Query actions',
+    take_photo: 'Take a photo',
+    choose_photo: 'Choose from saved photos',
+  },
+  fr: {
+    claim_sent: 'Votre demande a été envoyée',
+    pickup_sent: "Votre demande d'enlèvement a été envoyée",
+    query_sent: "Votre demande d'assistance a été envoyée",
+    reply_sent: 'Votre message a été envoyé',
+    query_closed: 'La demande a été clôturée',
+    reference: 'Référence',
+    no_part_scanner:
+      "Cet appareil n'a pas de lecteur de codes-barres : saisissez la référence et le numéro de série.",
+    sort_reference: 'Trier par référence',
+    table_pages: 'Pages',
+    first_page: 'Première page',
+    last_page: 'Dernière page',
+    query_actions: 'Actions de la demande',
+    take_photo: 'Prendre une photo',
+    choose_photo: 'Choisir parmi les photos enregistrées',
+  },
+  it: {
+    claim_sent: 'La sua richiesta è stata inviata',
+    pickup_sent: 'La sua richiesta di ritiro è stata inviata',
+    query_sent: 'La sua richiesta di assistenza è stata inviata',
+    reply_sent: 'Il suo messaggio è stato inviato',
+    query_closed: 'La richiesta è stata chiusa',
+    reference: 'Riferimento',
+    no_part_scanner:
+      'Questo dispositivo non ha un lettore di codici a barre: digiti il riferimento e il numero di serie.',
+    sort_reference: 'Ordina per riferimento',
+    table_pages: 'Pagine',
+    first_page: 'Prima pagina',
+    last_page: 'Ultima pagina',
+    query_actions: 'Azioni della richiesta',
+    take_photo: 'Scatta una foto',
+    choose_photo: 'Scegli dalle foto salvate',
+  },
+  de: {
+    claim_sent: 'Ihre Anfrage wurde gesendet',
+    pickup_sent: 'Ihre Abholanfrage wurde gesendet',
+    query_sent: 'Ihre Supportanfrage wurde gesendet',
+    reply_sent: 'Ihre Nachricht wurde gesendet',
+    query_closed: 'Die Anfrage wurde geschlossen',
+    reference: 'Referenz',
+    no_part_scanner:
+      'Dieses Gerät hat keinen Barcode-Scanner: Geben Sie die Referenz und die Seriennummer ein.',
+    sort_reference: 'Nach Referenz sortieren',
+    table_pages: 'Seiten',
+    first_page: 'Erste Seite',
+    last_page: 'Letzte Seite',
+    query_actions: 'Aktionen der Anfrage',
+    take_photo: 'Foto aufnehmen',
+    choose_photo: 'Aus gespeicherten Fotos wählen',
+  },
+}
+
 export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
   es: {
     ...FIXED,
+    ...AFTER_SALES.es,
     menu: 'Menú',
     scan: 'Escanear código de barras',
     top: 'Volver arriba',
@@ -37,6 +128,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
   },
   en: {
     ...FIXED,
+    ...AFTER_SALES.en,
     menu: 'Menu',
     scan: 'Scan barcode',
     top: 'Back to top',
@@ -57,6 +149,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
   },
   fr: {
     ...FIXED,
+    ...AFTER_SALES.fr,
     menu: 'Menu',
     scan: 'Scanner un code-barres',
     top: 'Haut de page',
@@ -73,11 +166,11 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     photos: 'Photos',
     link_copied: 'Lien copié',
     share_failed: 'Partage impossible',
-    unconfirmed:
-      "La réception n'a pas pu être confirmée ; vérifiez avant de l'envoyer à nouveau",
+    unconfirmed: "La réception n'a pas pu être confirmée ; vérifiez avant de l'envoyer à nouveau",
   },
   it: {
     ...FIXED,
+    ...AFTER_SALES.it,
     menu: 'Menu',
     scan: 'Scansiona codice a barre',
     top: 'Torna su',
@@ -94,10 +187,12 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     photos: 'Foto',
     link_copied: 'Link copiato',
     share_failed: 'Impossibile condividere',
-    unconfirmed: 'Non è stato possibile confermare la ricezione; controlla prima di inviare di nuovo',
+    unconfirmed:
+      'Non è stato possibile confermare la ricezione; controlla prima di inviare di nuovo',
   },
   de: {
     ...FIXED,
+    ...AFTER_SALES.de,
     menu: 'Menü',
     scan: 'Barcode scannen',
     top: 'Nach oben',
@@ -114,7 +209,6 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     photos: 'Fotos',
     link_copied: 'Link kopiert',
     share_failed: 'Teilen nicht möglich',
-    unconfirmed:
-      'Der Empfang konnte nicht bestätigt werden; bitte prüfen, bevor Sie erneut senden',
+    unconfirmed: 'Der Empfang konnte nicht bestätigt werden; bitte prüfen, bevor Sie erneut senden',
   },
 }

@@ -1,36 +1,32 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { createSatService } from '../net/satService'
+import { describe, expect, it } from 'vitest'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply, textReply } from '../testing/transport'
-import { consultaNuevaCtr, type ConsultaMode } from './newQueryCtr'
-import { storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
+import { afterSalesApp, envelope, TEST_TOKEN } from '../testing/afterSalesApp'
+import { jsonReply, textReply } from '../testing/transport'
+import { satWithConsultas } from '../testing/fixtures/consultas'
+import { newQueryCtr, type QueryMode } from './newQueryCtr'
 
-const SOAP = 'http://127.0.0.1:8080/soap.php'
+/** The after-sales document the server hands out after a reply or a closing. */
+const REFETCHED = { ...satWithConsultas(), updated: '2026-12-01T10:00:00.000Z' }
 
 async function open(
-  mode: ConsultaMode,
+  mode: QueryMode,
   reply: Reply | (() => Promise<Reply>),
   id?: string,
   session = true,
 ) {
-  const store = await storeWith({ session })
-  const transport = fakeTransport(() => (typeof reply === 'function' ? reply() : reply))
-  const navigate = vi.fn()
-  const rec = recordingAnalytics()
-  const router = { replace: vi.fn() }
-  const ctr = consultaNuevaCtr({
-    mode,
-    store,
-    satService: createSatService({ transport, soapUrl: () => SOAP, navigate }),
-    analytics: createAnalytics({ analytics: true }, rec),
-    router,
-    id,
+  const a = await afterSalesApp({
+    user: session ? undefined : false,
+    sat: satWithConsultas(),
+    act: (act) =>
+      act === 'sat' ? envelope(REFETCHED) : typeof reply === 'function' ? reply() : reply,
   })
-  return { ...ctr, transport, navigate, rec, router }
+  const ctr = a.open((app) => newQueryCtr(app, { mode, id }))
+  /** The writes posted, without the document fetched after them. */
+  const writes = () => a.transport.calls.filter((c) => !c.url.endsWith('?act=sat'))
+  return { ...ctr, ...a, rec: a.recorded, writes }
 }
 
-describe('consultaNuevaCtr replies', () => {
+describe('newQueryCtr replies', () => {
   it.each([
     ['the number 17', jsonReply(17), true],
     ['17 written as text', jsonReply('17'), true],
@@ -46,12 +42,11 @@ describe('consultaNuevaCtr replies', () => {
     await c.send()
     expect(c.state.loading).toBe(false)
     if (ok) {
-      expect(c.navigate).toHaveBeenCalledWith('/nimbra', { recargar: '2' })
-      expect(c.state.show_error).toBe(false)
+      expect(c.navigated).toEqual(['/nimbra?recargar=2'])
+      expect(c.state.error).toBeNull()
     } else {
-      expect(c.navigate).not.toHaveBeenCalled()
-      expect(c.state.show_error).toBe(true)
-      expect(c.state.msgtxt).toBe('incorrect information')
+      expect(c.navigated).toEqual([])
+      expect(c.state.error).toBe('incorrect information')
       // The form keeps its text for another try.
       expect(c.state.fform).toMatchObject({ subject: 'Sonda', msg: 'No mide' })
     }
@@ -60,12 +55,12 @@ describe('consultaNuevaCtr replies', () => {
   it('shows "Connection error" when the request fails', async () => {
     const c = await open('cerrar', { ok: false, status: null, text: '' }, '40')
     await c.send()
-    expect(c.state).toMatchObject({ loading: false, show_error: true, msgtxt: 'Connection error' })
-    expect(c.navigate).not.toHaveBeenCalled()
+    expect(c.state).toMatchObject({ loading: false, error: 'Connection error' })
+    expect(c.navigated).toEqual([])
   })
 })
 
-describe('consultaNuevaCtr records', () => {
+describe('newQueryCtr records', () => {
   it('posts a new query with the session token and reports it', async () => {
     const c = await open('nueva', jsonReply(51))
     c.state.fform.subject = 'Sonda'
@@ -74,7 +69,7 @@ describe('consultaNuevaCtr records', () => {
     expect(c.transport.calls).toEqual([
       {
         method: 'POST',
-        url: `${SOAP}?act=nueva_consulta`,
+        url: `${c.app.config.soap_url}?act=nueva_consulta`,
         body: { token: TEST_TOKEN, subject: 'Sonda', msg: 'Línea 1\nLínea 2' },
       },
     ])
@@ -86,7 +81,7 @@ describe('consultaNuevaCtr records', () => {
     c.state.fform.msg = 'Sigue igual'
     await c.send()
     expect(c.transport.calls[0]).toMatchObject({
-      url: `${SOAP}?act=update_consulta`,
+      url: `${c.app.config.soap_url}?act=update_consulta`,
       body: { token: TEST_TOKEN, msg: 'Sigue igual', theID: '40' },
     })
     expect(c.rec.calls).toEqual([['trackEvent', 'Consulta', 'responde', undefined]])
@@ -96,11 +91,11 @@ describe('consultaNuevaCtr records', () => {
     const c = await open('cerrar', jsonReply(40), '40')
     await c.send()
     expect(c.transport.calls[0]).toMatchObject({
-      url: `${SOAP}?act=cierra_consulta`,
+      url: `${c.app.config.soap_url}?act=cierra_consulta`,
       body: { theID: '40', token: TEST_TOKEN },
     })
     expect(c.rec.calls).toEqual([])
-    expect(c.navigate).toHaveBeenCalledWith('/nimbra', { recargar: '2' })
+    expect(c.navigated).toEqual(['/consulta?id=40'])
   })
 
   it.each([
@@ -115,7 +110,7 @@ describe('consultaNuevaCtr records', () => {
     Object.assign(c.state.fform, fields)
     expect(c.complete.value).toBe(complete)
     await c.send()
-    expect(c.transport.calls.length).toBe(complete ? 1 : 0)
+    expect(c.writes().length).toBe(complete ? 1 : 0)
   })
 
   it('sends one write at a time: a second tap while loading posts nothing', async () => {
@@ -127,11 +122,11 @@ describe('consultaNuevaCtr records', () => {
     expect(await c.send()).toBeNull()
     answer(jsonReply(40))
     await first
-    expect(c.transport.calls.length).toBe(1)
+    expect(c.writes().length).toBe(1)
   })
 
   it('sends a visitor without a session to /login', async () => {
     const c = await open('nueva', jsonReply(1), undefined, false)
-    expect(c.router.replace).toHaveBeenCalledWith('/login')
+    expect(c.navigated).toEqual(['/login'])
   })
 })

@@ -1,31 +1,28 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { attachmentHref, consultaCtr, isPictureName, readableColor } from './queryCtr'
-import { satWithConsultas, storeWith } from '../testing/fixtures/consultas'
-
-const SITE = 'http://127.0.0.1:8080'
+import { describe, expect, it } from 'vitest'
+import { readableColor } from '../aftersales/stateColor'
+import { afterSalesApp, SITE } from '../testing/afterSalesApp'
+import { satWithConsultas } from '../testing/fixtures/consultas'
+import { attachmentHref, queryCtr, isPictureName } from './queryCtr'
 
 // `sat` null: nothing stored.
 async function open(id: string | undefined, sat: unknown = satWithConsultas(), session = true) {
-  const store = await storeWith({ sat: sat === null ? undefined : sat, session })
-  const rec = recordingAnalytics()
-  const router = { replace: vi.fn() }
-  const openUrlExternal = vi.fn()
-  const ctr = consultaCtr({
-    store,
-    analytics: createAnalytics({ analytics: true }, rec),
-    appState: { site_url: SITE, openUrlExternal },
-    router,
-    id,
+  const a = await afterSalesApp({
+    sat: sat === null ? undefined : sat,
+    user: session ? undefined : false,
   })
-  return { ...ctr, rec, router, openUrlExternal }
+  return {
+    ...a.open((app) => queryCtr(app, { id })),
+    rec: a.recorded,
+    navigated: a.navigated,
+    shellCalls: a.shellCalls,
+  }
 }
 
 const withStatus = (status: unknown) => ({
   consultas: [{ id: 5, ref: 'R5', status, notes: [], respuestas: [], attachments: [] }],
 })
 
-describe('consultaCtr actions by status', () => {
+describe('queryCtr actions by status', () => {
   it.each([
     // status, menu and icon row shown, reply icon shown
     [1, true, true],
@@ -52,10 +49,10 @@ describe('consultaCtr actions by status', () => {
   })
 })
 
-describe('consultaCtr detail', () => {
+describe('queryCtr detail', () => {
   it('finds the query by value and shows every message on its lines', async () => {
     const { state, rec } = await open('40')
-    expect(state.consulta.subject).toBe('Termostato sin conexión')
+    expect(state.query.subject).toBe('Termostato sin conexión')
     expect(state.safeDescription).toBe('No conecta.<br>\nYa lo reinicié')
     expect(state.respuestas).toEqual([
       { html: 'Pruebe otro cable.<br>\nY avise', user: 'Soporte', fecha: '29/11/2026' },
@@ -66,16 +63,16 @@ describe('consultaCtr detail', () => {
   })
 
   it('finds a numeric-text id, and the last of two records with one id', async () => {
-    expect((await open('41.0')).state.consulta.ref).toBe('C-0041')
+    expect((await open('41.0')).state.query.ref).toBe('C-0041')
     const dup = await open('42')
-    expect(dup.state.consulta.ref).toBe('C-0042-B')
+    expect(dup.state.query.ref).toBe('C-0042-B')
     expect(dup.state.show_actions).toBe(false)
   })
 
   it('links attachments into the site folder with their names encoded', async () => {
     const { state, selectTab } = await open('40')
     expect(state.show_adjuntos).toBe(true)
-    expect(state.attachments.map((a) => a.href)).toEqual([
+    expect(state.attachments.map((a: { href: string }) => a.href)).toEqual([
       `${SITE}/dbfiles/hotline/foto%201.jpg`,
       `${SITE}/dbfiles/hotline/informe%232.pdf`,
     ])
@@ -84,13 +81,13 @@ describe('consultaCtr detail', () => {
   })
 
   it('opens pictures in the lightbox and any other file, a PDF say, in the system browser', async () => {
-    const { state, openAttachment, openUrlExternal } = await open('40')
+    const { state, openAttachment, shellCalls } = await open('40')
     const [foto, informe] = state.attachments
     expect([foto.picture, informe.picture]).toEqual([true, false])
     openAttachment(foto)
-    expect(openUrlExternal).not.toHaveBeenCalled()
+    expect(shellCalls).toEqual([])
     openAttachment(informe)
-    expect(openUrlExternal).toHaveBeenCalledWith(`${SITE}/dbfiles/hotline/informe%232.pdf`)
+    expect(shellCalls).toEqual([`open ${SITE}/dbfiles/hotline/informe%232.pdf`])
   })
 
   it.each([
@@ -124,15 +121,15 @@ describe('consultaCtr detail', () => {
   ])('shows empty fields and no actions for %s', async (_, id, sat) => {
     const { state } = await open(id, sat)
     expect(state.found).toBe(false)
-    expect(state.consulta.ref).toBe('')
+    expect(state.query.ref).toBe('')
     expect(state.show_actions).toBe(false)
     expect(state.respuestas).toEqual([])
     expect(state.safeDescription).toBe('')
   })
 
   it('sends a visitor without a session to /login', async () => {
-    const { router, state } = await open('40', satWithConsultas(), false)
-    expect(router.replace).toHaveBeenCalledWith('/login')
+    const { navigated, state } = await open('40', satWithConsultas(), false)
+    expect(navigated).toEqual(['/login'])
     expect(state.found).toBe(false)
   })
 })

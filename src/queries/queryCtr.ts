@@ -1,23 +1,11 @@
-import { reactive } from 'vue'
-import type { Router } from 'vue-router'
-import type { Analytics } from '../app/analytics'
-import type { AppState } from '../app/appState'
-import type { LocalStore } from '../store/localStore'
-import { storedToken } from '../account/session'
+import { onScopeDispose, reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { KEYS } from '../store/keys'
 import { lastById } from '../app/widgets/getById'
 import { nl2br } from '../app/widgets/nl2br'
-import { firstHtml, storedSatList, type Consulta } from '../aftersales/documents'
+import { firstHtml, storedSatList, type Query } from '../aftersales/documents'
 
-export interface ConsultaDeps {
-  store: LocalStore
-  analytics: Pick<Analytics, 'trackView'>
-  appState: Pick<AppState, 'site_url' | 'openUrlExternal'>
-  router: Pick<Router, 'replace'>
-  /** The route's `id`. */
-  id: string | undefined
-}
-
-export type ConsultaTab = 'mensajes' | 'adjuntos'
+export type QueryTab = 'mensajes' | 'adjuntos'
 
 /** A message as the detail shows it: its text already through the line-break filter. */
 export interface ShownMessage {
@@ -34,13 +22,13 @@ export interface ShownAttachment {
 }
 
 /** The links of the detail's three actions. */
-export interface ConsultaLinks {
+export interface QueryLinks {
   reply: string
   attach: string
   close: string
 }
 
-const EMPTY: Consulta = {
+const EMPTY: Query = {
   id: '',
   ref: '',
   subject: '',
@@ -55,7 +43,7 @@ const EMPTY: Consulta = {
 }
 
 /** The links of the actions on one query. */
-export function consultaLinks(c: Pick<Consulta, 'id' | 'ref'>): ConsultaLinks {
+export function queryLinks(c: Pick<Query, 'id' | 'ref'>): QueryLinks {
   const id = encodeURIComponent(String(c.id))
   const ref = encodeURIComponent(c.ref)
   return {
@@ -77,13 +65,14 @@ export function attachmentHref(siteUrl: string, name: string): string {
   return `${siteUrl}/dbfiles/hotline/${encodeURIComponent(name)}`
 }
 
-/** The query detail, from the stored after-sales document; built once when it opens. */
-export function consultaCtr(deps: ConsultaDeps) {
+/** The query's thread, from the stored after-sales document; built once when it opens. */
+export function queryCtr(app: AppContext, route: { id?: string }) {
   const state = reactive({
-    tab: 'mensajes' as ConsultaTab,
+    tab: 'mensajes' as QueryTab,
     menuOpen: false,
+    /** Whether the route's query is in the stored document; if not, the screen says so. */
     found: false,
-    consulta: EMPTY,
+    query: EMPTY,
     show_actions: false,
     show_reply: false,
     show_commentar: false,
@@ -91,10 +80,10 @@ export function consultaCtr(deps: ConsultaDeps) {
     safeDescription: '',
     respuestas: [] as ShownMessage[],
     attachments: [] as ShownAttachment[],
-    links: consultaLinks(EMPTY),
+    links: queryLinks(EMPTY),
   })
 
-  function selectTab(tab: ConsultaTab) {
+  function selectTab(tab: QueryTab) {
     if (tab === 'adjuntos' && !state.show_adjuntos) return
     state.tab = tab
   }
@@ -106,21 +95,23 @@ export function consultaCtr(deps: ConsultaDeps) {
   }
   /** Opens an attachment that is no picture outside the app (the lightbox shows only pictures). */
   function openAttachment(a: ShownAttachment) {
-    if (!a.picture) deps.appState.openUrlExternal(a.href)
+    if (!a.picture) app.shell.openExternal(a.href)
   }
   const ops = { selectTab, toggleMenu, closeMenu, openAttachment }
 
-  if (!storedToken(deps.store)) {
-    void deps.router.replace('/login')
+  if (!app.session.token) {
+    void app.router.replace('/login')
     return { state, ...ops }
   }
 
-  const found = lastById(storedSatList(deps.store, 'consultas'), deps.id)
-  if (found) {
+  /** Shows the query as the stored document holds it now. */
+  function show() {
+    const found = lastById(storedSatList(app.store, 'consultas'), route.id)
+    if (!found) return
     // A status that cannot be read is NaN, which fails every comparison: no actions.
     const status = found.status
     state.found = true
-    state.consulta = found
+    state.query = found
     state.show_actions = status < 5
     state.show_reply = status === 2
     state.show_commentar = status !== 2
@@ -133,27 +124,18 @@ export function consultaCtr(deps: ConsultaDeps) {
     }))
     state.attachments = found.attachments.map((a) => ({
       name: a.name,
-      href: attachmentHref(deps.appState.site_url, a.name),
+      href: attachmentHref(app.config.site_url, a.name),
       picture: isPictureName(a.name),
     }))
-    state.links = consultaLinks(found)
+    state.links = queryLinks(found)
   }
-  deps.analytics.trackView('Consulta detail view')
+  show()
+  // A reply or a closing comes back here while the document is fetched again: the thread
+  // follows the stored document, so the new message shows as soon as it has arrived.
+  const unsubscribe = app.store.subscribe((key) => {
+    if (key === KEYS.sat) show()
+  })
+  onScopeDispose(unsubscribe)
+  app.analytics.trackView('Consulta detail view')
   return { state, ...ops }
 }
-
-// Accessible name of the detail's menu button; it is no screen text of the translation tables.
-const MENU_LABEL: Record<string, string> = {
-  es: 'Acciones de la consulta',
-  en: 'Query actions',
-  fr: 'Actions de la demande',
-  it: 'Azioni della richiesta',
-  de: 'Aktionen der Anfrage',
-}
-
-/** The accessible name of the detail's action menu in a language (English for an unknown one). */
-export function consultaMenuLabel(lang: string | undefined): string {
-  return lang && Object.hasOwn(MENU_LABEL, lang) ? MENU_LABEL[lang] : MENU_LABEL.en
-}
-
-export { readableColor, stateColor } from '../aftersales/stateColor'

@@ -1,38 +1,32 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
+import { describe, expect, it } from 'vitest'
 import { translate } from '../i18n'
-import { consultasCtr } from './queryListCtr'
-import { satWithConsultas, storeWith } from '../testing/fixtures/consultas'
+import { afterSalesApp } from '../testing/afterSalesApp'
+import { satWithConsultas } from '../testing/fixtures/consultas'
+import { queryListCtr } from './queryListCtr'
 
 async function open(
   key: string | undefined,
-  opts: Parameters<typeof storeWith>[0] = { sat: satWithConsultas() },
+  opts: { session?: boolean; sat?: unknown } = { sat: satWithConsultas() },
 ) {
-  const store = await storeWith(opts)
-  const rec = recordingAnalytics()
-  const router = { replace: vi.fn() }
-  const ctr = consultasCtr({
-    store,
-    analytics: createAnalytics({ analytics: true }, rec),
+  const a = await afterSalesApp({
+    user: opts.session === false ? false : undefined,
+    sat: opts.sat,
     t: (k) => translate('en', k),
-    router,
-    key,
   })
-  return { ...ctr, rec, router }
+  return { ...a.open((app) => queryListCtr(app, { key })), rec: a.recorded, navigated: a.navigated }
 }
 
-describe('consultasCtr', () => {
+describe('queryListCtr', () => {
   it('lists the queries in document order with links by id, and reports the view', async () => {
-    const { state, rec } = await open('consultas')
-    expect(state.loading).toBe(false)
-    expect(state.heading).toBe('My queries')
-    expect(state.entries.map((e) => [e.consulta.ref, e.link])).toEqual([
+    const { heading, entries, rec } = await open('consultas')
+    expect(heading).toBe('My queries')
+    expect(entries.map((e) => [e.query.ref, e.link])).toEqual([
       ['C-0040', '/consulta?id=40'],
       ['C-0041', '/consulta?id=41'],
       ['C-0042', '/consulta?id=42'],
       ['C-0042-B', '/consulta?id=42'],
     ])
-    expect(state.entries[0].consulta.color).toBe('ff8800')
+    expect(entries[0].query.color).toBe('ff8800')
     expect(rec.calls).toEqual([['trackView', 'Consultas listado']])
   })
 
@@ -42,27 +36,22 @@ describe('consultasCtr', () => {
     ['a list that is no list', { consultas: 'nada' }, 'consultas'],
     ['a key naming nothing', satWithConsultas(), 'toString'],
   ])('shows the empty list for %s', async (_, sat, key) => {
-    const { state } = await open(key, { sat })
-    expect(state.loading).toBe(false)
-    expect(state.entries).toEqual([])
+    const { entries } = await open(key, { sat })
+    expect(entries).toEqual([])
   })
 
   it('never shows a copy fetched for another user', async () => {
-    const store = await storeWith({ sat: satWithConsultas() })
-    store.set('session', { user: { id: 9, email: 'otro@example.test', token: 'another' } })
-    const ctr = consultasCtr({
-      store,
-      analytics: createAnalytics({ analytics: false }, null),
-      t: (k) => k,
-      router: { replace: vi.fn() },
-      key: 'consultas',
-    })
-    expect(ctr.state.entries).toEqual([])
+    const a = await afterSalesApp({ sat: satWithConsultas() })
+    a.store.set('session', { user: { id: 9, email: 'otro@example.test', token: 'another' } })
+    expect(a.open((app) => queryListCtr(app, { key: 'consultas' })).entries).toEqual([])
   })
 
   it('sends a visitor without a session to /login', async () => {
-    const { router, state } = await open('consultas', { session: false, sat: satWithConsultas() })
-    expect(router.replace).toHaveBeenCalledWith('/login')
-    expect(state.entries).toEqual([])
+    const { navigated, entries } = await open('consultas', {
+      session: false,
+      sat: satWithConsultas(),
+    })
+    expect(navigated).toEqual(['/login'])
+    expect(entries).toEqual([])
   })
 })

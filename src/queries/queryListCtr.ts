@@ -1,51 +1,34 @@
-import { reactive } from 'vue'
-import type { Router } from 'vue-router'
-import type { Analytics } from '../app/analytics'
-import type { LocalStore } from '../store/localStore'
-import { storedToken } from '../account/session'
+// The support queries of the after-sales document: their list, one query's thread with its
+// messages and attachments, and the three writes (new query, reply, closing).
+import type { AppContext } from '../app/context'
+import { isRecord, list } from '../net/json'
 import { KEYS } from '../store/keys'
-import { isRecord, ownedStore, readConsulta, readList, type Consulta } from '../aftersales/documents'
+import { ownedStore, readQuery, type Query } from '../aftersales/documents'
 
-export interface ConsultasDeps {
-  store: LocalStore
-  analytics: Pick<Analytics, 'trackView'>
-  t: (key: string) => string
-  router: Pick<Router, 'replace'>
-  /** The route's `key`: the name of the document's list to show. */
-  key: string | undefined
-}
-
-/** An entry of the list, with the link to its detail. */
-export interface ConsultaEntry {
-  consulta: Consulta
+/** An entry of the list, with the link to its thread. */
+export interface QueryEntry {
+  query: Query
   link: string
 }
 
 /** The stored document's list named `key`, read as query records; [] without one. */
-function listOf(store: LocalStore, key: string): Consulta[] {
-  const doc = ownedStore(store).get(KEYS.sat)
-  return isRecord(doc) && Object.hasOwn(doc, key) ? readList(doc[key], readConsulta) : []
+function listOf(app: AppContext, key: string): Query[] {
+  const doc = ownedStore(app.store).get(KEYS.sat)
+  return isRecord(doc) && Object.hasOwn(doc, key) ? list(doc[key], readQuery) : []
 }
 
 /** The query list: the stored after-sales document's list named by the route's `key`. */
-export function consultasCtr(deps: ConsultasDeps) {
-  const key = deps.key ?? ''
-  const state = reactive({
-    loading: true,
-    key,
-    heading: deps.t(`txt_menu_mis${key}`),
-    entries: [] as ConsultaEntry[],
-    newLink: '/consulta/nueva',
-  })
-  if (!storedToken(deps.store)) {
-    void deps.router.replace('/login')
-    return { state }
+export function queryListCtr(app: AppContext, route: { key?: string }) {
+  const key = route.key ?? ''
+  const base = { key, heading: app.t(`txt_menu_mis${key}`), newLink: '/consulta/nueva' }
+  if (!app.session.token) {
+    void app.router.replace('/login')
+    return { ...base, entries: [] as QueryEntry[] }
   }
-  state.entries = listOf(deps.store, key).map((c) => ({
-    consulta: c,
-    link: `/consulta?id=${encodeURIComponent(String(c.id))}`,
+  const entries: QueryEntry[] = listOf(app, key).map((q) => ({
+    query: q,
+    link: `/consulta?id=${encodeURIComponent(String(q.id))}`,
   }))
-  deps.analytics.trackView('Consultas listado')
-  state.loading = false
-  return { state }
+  app.analytics.trackView('Consultas listado')
+  return { ...base, entries }
 }

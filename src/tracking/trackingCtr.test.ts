@@ -1,12 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createAppState } from '../app/appState'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { fakeClock } from '../app/clock'
-import type { Fetched } from '../net/transport'
+import { describe, expect, it } from 'vitest'
+import type { Fetched, Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { ownedStore, readTracking } from '../aftersales/documents'
 import { isWebAddress, trackingCtr } from './trackingCtr'
-import { signInAs, testStore, trackingDoc } from '../testing/fixtures/sat'
+import { afterSalesApp, envelope } from '../testing/afterSalesApp'
+import { jsonReply } from '../testing/transport'
+import { signInAs, trackingDoc } from '../testing/fixtures/sat'
 
 const NOW = Date.UTC(2026, 11, 20, 10, 0, 0)
 const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString()
@@ -20,34 +19,29 @@ interface Setup {
   signedOut?: boolean
 }
 
+/** The server's reply that the fetch reads as `f`. */
+function replyOf(f: Fetched<unknown>): Reply {
+  if (f.ok) return envelope(f.data)
+  if (f.status === null) return { ok: false, status: null, text: '' }
+  return jsonReply({ Data: null, Error: 'Error interno' }, f.status)
+}
+
 async function open(s: Setup) {
-  const store = await testStore(s.signedOut ? undefined : 'a')
-  if (s.copy) ownedStore(store).set(KEYS.tracking, s.copy)
-  if (s.otherUser) signInAs(store, 'b')
-  const requests: string[] = []
-  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
-  const opened: string[] = []
-  appState.openUrlExternal = (u) => void opened.push(u)
-  const rec = recordingAnalytics()
-  const router = { replace: vi.fn(async () => undefined) }
-  const ctr = trackingCtr({
-    router,
-    store,
-    webServices: {
-      getTracking: () => {
-        requests.push('tracking')
-        return Promise.resolve(s.reply ?? { ok: false, status: null })
-      },
-    },
-    appState,
-    analytics: createAnalytics({ analytics: true }, rec),
-    clock: fakeClock(NOW),
-    action: s.action ?? 'seguimientos',
-    recargar: s.recargar,
+  const a = await afterSalesApp({
+    now: NOW,
+    user: s.signedOut ? false : undefined,
+    tracking: s.copy,
+    act: () => replyOf(s.reply ?? { ok: false, status: null }),
   })
+  if (s.otherUser) signInAs(a.store, 'b')
+  const ctr = a.open((app) =>
+    trackingCtr(app, { action: s.action ?? 'seguimientos', recargar: s.recargar }),
+  )
   const loadingAtOnce = ctr.state.loading
   await ctr.settled
-  return { ctr, store, requests, appState, opened, rec, loadingAtOnce, router }
+  const requests = a.acts()
+  const opened = a.shellCalls.filter((c) => c.startsWith('open ')).map((c) => c.slice(5))
+  return { ...a, ctr, requests, opened, rec: a.recorded, loadingAtOnce }
 }
 
 const fresh = trackingDoc(ago(0), {
@@ -98,7 +92,7 @@ describe('opening the tracking screen', () => {
   it('stores the fetched document for the dashboard too and sets lastUpdate', async () => {
     const r = await open({ copy: trackingDoc(ago(2)), reply: { ok: true, data: fresh } })
     expect(ownedStore(r.store).get(KEYS.tracking)).toEqual(fresh)
-    expect(r.appState.lastUpdate).toBe(fresh.updated)
+    expect(r.app.state.lastUpdate).toBe(fresh.updated)
   })
 
   it.each([
@@ -118,7 +112,7 @@ describe('opening the tracking screen', () => {
 
   it('the orders mode opened without a session sends the user to sign in, asking nothing', async () => {
     const r = await open({ signedOut: true, action: 'pedidos', reply: { ok: true, data: fresh } })
-    expect(r.router.replace).toHaveBeenCalledWith('/login')
+    expect(r.navigated).toEqual(['/login'])
     expect(r.requests).toEqual([])
   })
 
@@ -138,8 +132,8 @@ describe('opening the tracking screen', () => {
       expect(r.ctr.state.retrying).toBe(true)
       await retried
       expect(r.ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
-      expect(r.ctr.shipments().map((s) => s.albaran)).toEqual(['NEW'])
-      expect(r.requests).toEqual(['tracking', 'tracking'])
+      expect(r.ctr.shipments.value.map((s) => s.albaran)).toEqual(['NEW'])
+      expect(r.acts()).toEqual(['tracking', 'tracking'])
     },
   )
 
@@ -148,7 +142,7 @@ describe('opening the tracking screen', () => {
     const r = await open({ copy, reply: { ok: false, status: null } })
     expect(r.ctr.state).toMatchObject({ loading: false, loadFailed: false, offline: copy.updated })
     await r.ctr.retry()
-    expect(r.requests).toEqual(['tracking'])
+    expect(r.acts()).toEqual(['tracking'])
   })
 
   it.each([
@@ -170,7 +164,7 @@ describe('opening the tracking screen', () => {
 
   it('an order with empty customer reference and date stays as sent', async () => {
     const r = await open({ copy: trackingDoc(ago(0.5)), action: 'pedidos' })
-    expect(r.ctr.pedidos()[2]).toEqual({ pedido_cliente: '', pedido: 'PV-26-11977', fecha: '' })
+    expect(r.ctr.orders.value[2]).toEqual({ pedido_cliente: '', pedido: 'PV-26-11977', fecha: '' })
   })
 
   it('a tapped shipment opens its page outside, for web addresses only', async () => {
@@ -178,7 +172,8 @@ describe('opening the tracking screen', () => {
     const doc = readTracking(trackingDoc(ago(0)))!
     r.ctr.openShipment(doc.trackings[0])
     r.ctr.openShipment({ ...doc.trackings[0], url: 'javascript:alert(1)' })
-    expect(r.opened).toEqual([doc.trackings[0].url])
+    const opened = r.shellCalls.filter((c) => c.startsWith('open ')).map((c) => c.slice(5))
+    expect(opened).toEqual([doc.trackings[0].url])
   })
 
   it.each([

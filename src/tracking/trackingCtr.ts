@@ -1,18 +1,15 @@
-import { reactive } from 'vue'
-import type { Router } from 'vue-router'
-import type { Analytics } from '../app/analytics'
-import type { AppState } from '../app/appState'
-import type { Clock } from '../app/clock'
-import type { LocalStore } from '../store/localStore'
+// The tracking document's screen: the company's shipments or its orders in progress, by the
+// route's mode word, with its own short freshness threshold.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
-import type { WebServices } from '../net/webServices'
-import { storedToken } from '../account/session'
+import { trackingApi } from './api'
 import {
   isDocumentReply,
   ownedStore,
   readTracking,
-  type Pedido,
+  type Order,
   type Shipment,
   type TrackingDocument,
 } from '../aftersales/documents'
@@ -27,27 +24,19 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export interface TrackingDeps {
-  store: LocalStore
-  webServices: Pick<WebServices, 'getTracking'>
-  appState: Pick<AppState, 'lastUpdate' | 'openUrlExternal'>
-  analytics: Pick<Analytics, 'trackView'>
-  clock: Pick<Clock, 'now'>
-  router: Pick<Router, 'replace'>
-  /** The route's mode: `seguimientos` shows shipments, anything else orders. */
-  action: string | undefined
-  recargar?: unknown
-}
-
 /** Shipments or orders in progress, from the tracking document with its own 1-minute threshold. */
-export function trackingCtr(deps: TrackingDeps) {
-  const shipments = deps.action === 'seguimientos'
+export function trackingCtr(app: AppContext, route: { action?: string; recargar?: unknown }) {
+  const shipments = route.action === 'seguimientos'
+  const lists = reactive({ shipments: [] as Shipment[], orders: [] as Order[] })
   const state = reactive({
     loading: true,
-    action: deps.action ?? '',
+    action: route.action ?? '',
     tabla: shipments ? ('tracking_table' as const) : ('pedidos_table' as const),
     title: shipments ? 'txt_track_seguimientos_title' : 'txt_track_pedidos_title',
-    records: [] as Shipment[] | Pedido[],
+    /** The list shown: shipments or orders, by the mode. */
+    records: computed<readonly Shipment[] | readonly Order[]>(() =>
+      shipments ? lists.shipments : lists.orders,
+    ),
     /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
     offline: null as string | null,
     /** The fetch failed with no copy to show; `retry` asks again. */
@@ -56,38 +45,39 @@ export function trackingCtr(deps: TrackingDeps) {
     retrying: false,
   })
   const ops = {
-    shipments: () => (state.tabla === 'tracking_table' ? (state.records as Shipment[]) : []),
-    pedidos: () => (state.tabla === 'pedidos_table' ? (state.records as Pedido[]) : []),
+    shipments: computed(() => (shipments ? lists.shipments : [])),
+    orders: computed(() => (shipments ? [] : lists.orders)),
     /** Opens a shipment's tracking page in the system browser. */
     openShipment(s: Shipment) {
-      if (isWebAddress(s.url)) deps.appState.openUrlExternal(s.url)
+      if (isWebAddress(s.url)) app.shell.openExternal(s.url)
     },
   }
   // The orders mode is open to everyone, but without a session there is nothing it could fetch:
   // rather than wait for ever, it asks the user to sign in.
-  if (!storedToken(deps.store)) {
-    void deps.router.replace('/login')
+  if (!app.session.token) {
+    void app.router.replace('/login')
     return { state, settled: Promise.resolve(), ...ops, retry: () => Promise.resolve() }
   }
 
-  const store = ownedStore(deps.store)
+  const store = ownedStore(app.store)
   const raw = store.get(KEYS.tracking)
   const copy = isDocumentReply(raw) ? raw : null
   const copyDoc = copy ? readTracking(copy) : null
-  deps.analytics.trackView(
+  app.analytics.trackView(
     shipments ? 'User view seguimientos de pedidos' : 'User view pedidos en curso',
   )
 
   function show(doc: TrackingDocument | null) {
-    state.records = doc ? (shipments ? doc.trackings : doc.pedidos) : []
-    deps.appState.lastUpdate = doc?.updated
+    lists.shipments = doc?.trackings ?? []
+    lists.orders = doc?.pedidos ?? []
+    app.state.lastUpdate = doc?.updated
   }
 
   // A failed fetch shows a stale copy with a note that it could not be refreshed; with nothing
   // to show, the loading view says that the connection failed and offers a retry.
   function fetchNow(): Promise<void> {
     const request = fetchAndStore(
-      { store, key: KEYS.tracking, fetch: () => deps.webServices.getTracking() },
+      { store, key: KEYS.tracking, fetch: () => trackingApi(app.api).getTracking() },
       isDocumentReply,
     )
     return Promise.resolve(request).then((doc) => {
@@ -108,7 +98,7 @@ export function trackingCtr(deps: TrackingDeps) {
 
   let refresh: Promise<void> = Promise.resolve()
   if (copyDoc) show(copyDoc)
-  if (copy && !needsFetch(copy, THRESHOLDS.trackingScreen, deps.clock.now(), deps.recargar)) {
+  if (copy && !needsFetch(copy, THRESHOLDS.trackingScreen, app.clock.now(), route.recargar)) {
     state.loading = false
   } else refresh = fetchNow()
 
