@@ -207,6 +207,34 @@ test.describe('after-sales area', () => {
     await expect(bare).toHaveText('Order number: PV-26-11977')
   })
 
+  test('the tracking route takes any mode word: shipments for seguimientos, orders for any other', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await dashboardAs({ page, app, signIn }, 'installer', { n_pedidos: seed.installer.pedidos })
+    for (const [mode, heading, list, n] of [
+      ['seguimientos', 'Order tracking', 'trackings', seed.installer.envios],
+      ['pedidos', 'Orders in progress', 'pedidos', seed.installer.pedidos],
+      ['tracking', 'Orders in progress', 'pedidos', seed.installer.pedidos],
+      ['cualquiera', 'Orders in progress', 'pedidos', seed.installer.pedidos],
+    ] as const) {
+      await go(page, `#/tracking/${mode}`)
+      await expect(page.getByRole('heading', { level: 1, name: heading }), mode).toBeVisible()
+      await expect(page.locator(`[data-list="${list}"] li`), mode).toHaveCount(n)
+      expect(await hash(page), mode).toBe(`#/tracking/${mode}`)
+    }
+  })
+
+  test('the tracking route of the word "tracking" is guarded: without a session, sign-in', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.url('#/'))
+    await go(page, '#/tracking/tracking')
+    await expect.poll(() => hash(page)).toBe('#/login')
+  })
+
   test('the orders in progress, opened without a session, send the user to sign in', async ({
     page,
     app,

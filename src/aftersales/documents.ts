@@ -4,9 +4,10 @@
 import type { LocalStore, Stored } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { storedUser } from '../account/session'
+import { id, isRecord, list, num, text, type Id, type Rec } from '../net/json'
 
 /** An id as the server sends it: a number or numeric text, compared by value. */
-export type Id = string | number
+export type { Id }
 
 /** A block of server text; `html` is formatted text that must go through the sanitiser. */
 export interface TextBlock {
@@ -133,34 +134,9 @@ export interface TrackingDocument {
 export const CLAIM_LISTS = ['garantias', 'devoluciones', 'reparaciones'] as const
 export type ClaimListKey = (typeof CLAIM_LISTS)[number]
 
-type Rec = Record<string, unknown>
-
-/** A JSON object (not null, not a list). */
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A usable document reply: an object with at least one field (an empty `Data` is none). */
 export function isDocumentReply(v: unknown): v is Rec {
   return isRecord(v) && Object.keys(v).length > 0
-}
-
-/** A value shown as sent: text and numbers as text, anything else as ''. */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function id(v: unknown): Id {
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  return typeof v === 'string' ? v : ''
-}
-
-function num(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return Number.NaN
 }
 
 /** A state colour as six hex digits, or '' (it goes into a style, so nothing else passes). */
@@ -169,13 +145,8 @@ export function hexColor(v: unknown): string {
   return /^[0-9a-fA-F]{6}$/.test(s) ? s : ''
 }
 
-/** The records of a list read one by one; anything else in it is skipped, a non-list is []. */
-export function readList<T>(v: unknown, read: (r: Rec) => T): T[] {
-  return Array.isArray(v) ? v.filter(isRecord).map(read) : []
-}
-
 function blocks(v: unknown): TextBlock[] {
-  return readList(v, (b) => ({ html: text(b.html) }))
+  return list(v, (b) => ({ html: text(b.html) }))
 }
 
 /** The `html` of the first block of a list, or ''. */
@@ -202,7 +173,7 @@ export function readAddress(r: Rec): Address {
 
 /** Reads a list of address records (anything that is not a list gives the empty list). */
 export function readAddresses(v: unknown): Address[] {
-  return readList(v, readAddress)
+  return list(v, readAddress)
 }
 
 function readPartLine(r: Rec): ClaimPartLine {
@@ -238,7 +209,7 @@ export function readClaim(r: Rec): Claim {
     desc_problema: blocks(r.desc_problema),
     dire_envio_id: id(r.dire_envio_id),
     dire_recogida_id: id(r.dire_recogida_id),
-    piezas: readList(r.piezas, readPartLine),
+    piezas: list(r.piezas, readPartLine),
   }
 }
 
@@ -254,12 +225,12 @@ export function readQuery(r: Rec): Query {
     user: text(r.user),
     fecha: text(r.fecha),
     notes: blocks(r.notes),
-    respuestas: readList(r.respuestas, (m) => ({
+    respuestas: list(r.respuestas, (m) => ({
       msg: blocks(m.msg),
       user: text(m.user),
       fecha: text(m.fecha),
     })),
-    attachments: readList(r.attachments, (a) => ({ name: text(a.name) })),
+    attachments: list(r.attachments, (a) => ({ name: text(a.name) })),
   }
 }
 
@@ -273,10 +244,10 @@ export function readSat(v: unknown): SatDocument | null {
   if (!isRecord(v)) return null
   return {
     updated: updatedOf(v),
-    garantias: readList(v.garantias, readClaim),
-    devoluciones: readList(v.devoluciones, readClaim),
-    reparaciones: readList(v.reparaciones, readClaim),
-    consultas: readList(v.consultas, readQuery),
+    garantias: list(v.garantias, readClaim),
+    devoluciones: list(v.devoluciones, readClaim),
+    reparaciones: list(v.reparaciones, readClaim),
+    consultas: list(v.consultas, readQuery),
     direcciones: readAddresses(v.direcciones),
   }
 }
@@ -286,7 +257,7 @@ export function readTracking(v: unknown): TrackingDocument | null {
   if (!isRecord(v)) return null
   return {
     updated: updatedOf(v),
-    trackings: readList(v.trackings, (s) => ({
+    trackings: list(v.trackings, (s) => ({
       url: text(s.url),
       transporte: text(s.transporte),
       ref_cliente: text(s.ref_cliente),
@@ -295,7 +266,7 @@ export function readTracking(v: unknown): TrackingDocument | null {
       f_albaran: text(s.f_albaran),
       n_pedido: text(s.n_pedido),
     })),
-    pedidos: readList(v.pedidos, (p) => ({
+    pedidos: list(v.pedidos, (p) => ({
       pedido_cliente: text(p.pedido_cliente),
       pedido: text(p.pedido),
       fecha: text(p.fecha),
@@ -389,7 +360,7 @@ export function storedSatList<K extends keyof typeof SAT_LISTS>(
 ): SatDocument[K] {
   const doc = ownedStore(store).get(KEYS.sat)
   const read: (r: Rec) => unknown = SAT_LISTS[key]
-  return (isRecord(doc) ? readList(doc[key], read) : []) as SatDocument[K]
+  return (isRecord(doc) ? list(doc[key], read) : []) as SatDocument[K]
 }
 
 /** Store an after-sales document fetched for the signed-in user (the upload screen's refresh). */

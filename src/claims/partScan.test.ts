@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ProductoRecord } from '../app/appState'
-import type { PnResponse } from '../net/webServices'
+import type { PartNumberReply as PnResponse } from './api'
 import { decodePartLabel, scannedPart, type ScannedPart } from './partScan'
 
 // Products shaped like the demo platform's hand-written fixtures.

@@ -4,7 +4,8 @@ import type { ProductoRecord } from '../app/appState'
 import { getById } from '../app/widgets/getById'
 import { decodeByLength } from '../catalogue/decodeScan'
 import { getProductByPartNumber } from '../catalogue/getProductByPartNumber'
-import type { PnResponse } from '../net/webServices'
+import { isRecord } from '../net/json'
+import type { PartNumberReply } from './api'
 
 /** What a label's text holds, told apart by its length. */
 export type PartLabel =
@@ -20,7 +21,7 @@ export interface ScannedPart {
 }
 
 export interface PartScanDeps {
-  getPn(code: string): Promise<PnResponse>
+  getPn(code: string): Promise<PartNumberReply>
   /** The catalogue's product list; the description is looked up there. */
   productos: readonly ProductoRecord[] | null | undefined
   /** Tells the user that the code cannot be identified (does not wait for the answer). */
@@ -42,8 +43,8 @@ export function decodePartLabel(read: string): PartLabel {
 
 /** The part number of a serial-number lookup's body, or null when the lookup found none. */
 export function pnOfLookup(body: unknown): string | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body) || 'error' in body) return null
-  const pn = (body as { pn?: unknown }).pn
+  if (!isRecord(body) || 'error' in body) return null
+  const pn = body.pn
   if (typeof pn !== 'string' && typeof pn !== 'number') return null
   const text = String(pn).trim()
   return text === '' ? null : text
