@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, flushStore, getStored } from './fixtures'
 import { fakeCameraArgs, labelVideoPath, writeLabelVideo } from './support/fakeCamera'
+import { overflowing, scrollsSideways } from './support/narrow'
 import { chromiumPath } from '../scripts/chromium'
 import { productByPartNumber, scanLabels, serials } from '../platform/fixtures'
 import { AFTERSALES_SEED } from '../platform/services/aftersales'
@@ -245,17 +246,8 @@ test.describe('new claim', () => {
       // One line box: the reference is not broken at its hyphens.
       expect(await ref.evaluate((el) => el.getClientRects().length)).toBe(1)
     }
-    const wide = await page.evaluate(() => {
-      const width = document.documentElement.clientWidth
-      return [...document.querySelectorAll('.screen, .screen *')]
-        .filter((el) => {
-          const r = el.getBoundingClientRect()
-          return r.width > 0 && (r.left < -0.5 || r.right > width + 0.5)
-        })
-        .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
-    })
-    expect(wide).toEqual([])
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
+    expect(await overflowing(page)).toEqual([])
+    expect(await scrollsSideways(page)).toBe(false)
   })
 
   test('opened without a session, the screen sends the user to sign in', async ({ page, app }) => {

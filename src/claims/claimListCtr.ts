@@ -121,7 +121,10 @@ export type ClaimTable = ReturnType<typeof claimTable>
 export function claimListCtr(app: AppContext, route: { key?: string }) {
   const key = route.key ?? ''
   const claims = isClaimListKey(key) ? storedSatList(app.store, key) : []
-  const table = claimTable(claims, { id: '#ID', estado: app.t('global_buscar_estado') })
+  const table = claimTable(claims, {
+    id: app.t('app.id_header'),
+    estado: app.t('global_buscar_estado'),
+  })
   app.analytics.trackView('Incidencia listado')
   return {
     key,

@@ -15,8 +15,6 @@ import {
 } from './claimForms'
 import { scannedPart } from './partScan'
 
-export const SCAN_FAILED_PREFIX = 'Scanning failed: '
-
 /** The claim type a route's `ref` names: the posted `tipo` and the key of the type's name. */
 export function claimType(ref: string | undefined): { tipo?: '1' | '2' | '3'; titleKey: string } {
   switch (ref) {
@@ -188,7 +186,8 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
         if (result.cancelled) return
         read = result.text
       } catch (err) {
-        void app.ui.alert(SCAN_FAILED_PREFIX + (err instanceof Error ? err.message : String(err)))
+        const reason = err instanceof Error ? err.message : String(err)
+        void app.ui.alert(`${t('app.scan_failed')} ${reason}`)
         return
       }
       app.analytics.trackEvent('Scanner', 'codigo barras', read)

@@ -15,8 +15,21 @@ const FIXED = {
 
 // The after-sales screens' own texts: the confirmations of their writes, the part scan's note
 // on a device without a scanner, and the accessible names of their icon controls.
+// The after-sales screens' fixed labels: the same words in every language.
+const AFTER_SALES_FIXED = {
+  scan_failed: 'Scanning failed:',
+  choose_address: 'Seleccione direccion',
+  ref_label: 'Ref.:',
+  state_label: 'Estado:',
+  part_number_label: 'P/N:',
+  serial_number_label: 'S/N:',
+  scan_button: 'Scan',
+  id_header: '#ID',
+} as const
+
 const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
   es: {
+    ...AFTER_SALES_FIXED,
     claim_sent: 'Su solicitud se ha enviado',
     pickup_sent: 'Su solicitud de recogida se ha enviado',
     query_sent: 'Su consulta se ha enviado',
@@ -34,6 +47,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     choose_photo: 'Elegir de las fotos guardadas',
   },
   en: {
+    ...AFTER_SALES_FIXED,
     claim_sent: 'Your request has been sent',
     pickup_sent: 'Your collection request has been sent',
     query_sent: 'Your query has been sent',
@@ -51,6 +65,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     choose_photo: 'Choose from saved photos',
   },
   fr: {
+    ...AFTER_SALES_FIXED,
     claim_sent: 'Votre demande a été envoyée',
     pickup_sent: "Votre demande d'enlèvement a été envoyée",
     query_sent: "Votre demande d'assistance a été envoyée",
@@ -68,6 +83,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     choose_photo: 'Choisir parmi les photos enregistrées',
   },
   it: {
+    ...AFTER_SALES_FIXED,
     claim_sent: 'La sua richiesta è stata inviata',
     pickup_sent: 'La sua richiesta di ritiro è stata inviata',
     query_sent: 'La sua richiesta di assistenza è stata inviata',
@@ -85,6 +101,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     choose_photo: 'Scegli dalle foto salvate',
   },
   de: {
+    ...AFTER_SALES_FIXED,
     claim_sent: 'Ihre Anfrage wurde gesendet',
     pickup_sent: 'Ihre Abholanfrage wurde gesendet',
     query_sent: 'Ihre Supportanfrage wurde gesendet',
