@@ -175,7 +175,7 @@ describe('after-sales screens that read a document, against a broken server', ()
       w.server.fault = f
       await ctr.takePicture(1)
       await wait()
-      expect(ctr.state).toMatchObject({ show_error: false, msgtxt: 'txt_upload_file_ok' })
+      expect(ctr.state).toMatchObject({ error: null, notice: 'txt_upload_file_ok' })
       expect(owned(w).get(KEYS.sat)).toEqual(SAT)
     },
   )

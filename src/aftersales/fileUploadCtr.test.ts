@@ -84,10 +84,9 @@ describe('fileUploadCtr outcomes', () => {
     c.device.queueUpload(OK)
     await c.takePicture(1)
     expect(c.state).toMatchObject({
-      show_success: true,
-      show_error: false,
+      notice: DONE,
+      error: null,
       show_progress: false,
-      msgtxt: DONE,
     })
     expect(c.satFetches()).toBe(1)
     await settle()
@@ -103,7 +102,7 @@ describe('fileUploadCtr outcomes', () => {
     await settle()
     expect(c.satFetches()).toBe(1)
     expect(storedSat(c.store)?.consultas).toHaveLength(4)
-    expect(c.state.msgtxt).toBe(DONE)
+    expect(c.state.notice).toBe(DONE)
   })
 
   it.each([
@@ -116,10 +115,9 @@ describe('fileUploadCtr outcomes', () => {
     c.device.queueUpload(answer)
     await c.takePicture(1)
     expect(c.state).toMatchObject({
-      show_error: true,
-      show_success: false,
+      error: FAILED,
+      notice: null,
       show_progress: false,
-      msgtxt: FAILED,
     })
     expect(c.clock.pending()).toBe(0)
     expect(c.device.uploads.length).toBe(1)
@@ -134,7 +132,7 @@ describe('fileUploadCtr outcomes', () => {
     const c = await open()
     c.device.queuePicture(picture)
     await c.takePicture(1)
-    expect(c.state).toMatchObject({ show_error: true, msgtxt: FAILED })
+    expect(c.state).toMatchObject({ error: FAILED, notice: null })
     expect(c.device.uploads).toEqual([])
   })
 })
@@ -150,10 +148,10 @@ describe('fileUploadCtr retry', () => {
     c.clock.advance(999)
     expect(c.device.uploads.length).toBe(1)
     c.clock.advance(1)
-    expect(c.state).toMatchObject({ msgtxt: WAIT, show_success: true, show_progress: true })
+    expect(c.state).toMatchObject({ notice: WAIT, error: null, show_progress: true })
     await settle()
     expect(c.device.uploads.length).toBe(2)
-    expect(c.state).toMatchObject({ msgtxt: DONE, retries: 0, show_error: false })
+    expect(c.state).toMatchObject({ notice: DONE, retries: 0, error: null })
     expect(c.satFetches()).toBe(1)
   })
 
@@ -173,10 +171,9 @@ describe('fileUploadCtr retry', () => {
       await settle()
       expect(c.device.uploads.length).toBe(2)
       expect(c.state).toMatchObject({
-        show_error: true,
-        show_success: false,
+        error: FAILED,
+        notice: null,
         show_progress: false,
-        msgtxt: FAILED,
         retries: 0,
       })
       expect(c.state.topBar.running).toBe(false)
@@ -199,7 +196,7 @@ describe('fileUploadCtr retry', () => {
     const sent = c.device.uploads.map((u) => u.opts.fileName)
     expect(sent.filter((n) => n === 'A.jpg')).toHaveLength(2)
     expect(sent.filter((n) => n === 'B.jpg')).toHaveLength(2)
-    expect(c.state).toMatchObject({ show_error: true, msgtxt: FAILED, retries: 0 })
+    expect(c.state).toMatchObject({ error: FAILED, notice: null, retries: 0 })
   })
 })
 
@@ -223,7 +220,7 @@ describe('fileUploadCtr camera files', () => {
       if (answers.length > 1) expect(c.device.discarded).toEqual([])
       c.clock.advance(1000)
       await settle()
-      expect(c.state.msgtxt).toBe(end)
+      expect(end === DONE ? c.state.notice : c.state.error).toBe(end)
       expect(c.device.discarded).toEqual([PATH])
     },
   )

@@ -49,20 +49,25 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
   const state = reactive({
     ref_id,
     mode,
-    show_error: false,
-    show_success: false,
+    /** The error box's text, or null. */
+    error: null as string | null,
+    /** The information box's text (waiting, done), or null. */
+    notice: null as string | null,
     show_progress: false,
-    msgtxt: '',
     retries: 0,
     progress: 0,
     /** The progress bar along the top of the screen. */
     topBar: { running: false, value: 0 },
   })
 
+  /** The one place the two boxes change: at most one of them shows, with its text. */
+  function showLine(box: 'error' | 'notice' | null, key = '') {
+    state.error = box === 'error' ? app.t(key) : null
+    state.notice = box === 'notice' ? app.t(key) : null
+  }
+
   function uploadError() {
-    state.show_success = false
-    state.show_error = true
-    state.msgtxt = app.t('txt_upload_file_error')
+    showLine('error', 'txt_upload_file_error')
   }
 
   function endTransfer() {
@@ -93,9 +98,7 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
     discard(file)
     state.retries = 0
     if (uploadSucceeded(res.body)) {
-      state.show_error = false
-      state.show_success = true
-      state.msgtxt = app.t('txt_upload_file_ok')
+      showLine('notice', 'txt_upload_file_ok')
       app.analytics.trackEvent('Files upload', 'success')
       refreshSat()
     } else {
@@ -124,10 +127,8 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
   }
 
   async function send(file: PictureFile, retried: boolean): Promise<void> {
-    state.show_error = false
     state.show_progress = false
-    state.show_success = true
-    state.msgtxt = app.t('txt_upload_file_wait')
+    showLine('notice', 'txt_upload_file_wait')
     const url = encodeURI(`${app.config.soap_url}?act=nuevo_file`)
     state.topBar.running = true
     state.topBar.value = 0
@@ -157,9 +158,7 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
 
   /** Take a picture (1) or pick one from the album (2) and upload it. */
   async function takePicture(source: CameraSource): Promise<void> {
-    state.show_error = false
-    state.show_success = false
-    state.msgtxt = ''
+    showLine(null)
     if (!app.device.camera) {
       uploadError()
       return
