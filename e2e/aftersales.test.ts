@@ -11,6 +11,7 @@ import {
 import { AFTERSALES_SEED, ESTADOS, SEED_CLAIMS } from '../platform/services/aftersales'
 import { readableColor } from '../src/aftersales/stateColor'
 import { testAccounts } from '../platform/testAccounts'
+import { overflowing, scrollsSideways } from './support/narrow'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 
@@ -205,6 +206,71 @@ test.describe('after-sales area', () => {
     const bare = orders.filter({ hasNotText: 'Estimated date of dispatch' })
     await expect(bare).toHaveCount(1)
     await expect(bare).toHaveText('Order number: PV-26-11977')
+  })
+
+  test('the after-sales screens at 360 pixels: nothing wider than the screen', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await dashboardAs({ page, app, signIn }, 'installer', counts(seed.installer))
+    const openPanes = async () => {
+      // Both addresses and the materials, opened.
+      for (const pane of await page.locator('.screen details.pane summary').all())
+        await pane.click()
+    }
+    const screens: Array<[string, string | RegExp, () => Promise<void>]> = [
+      ['#/nimbra', /^Welcome/, async () => {}],
+      ['#/incidencias?key=garantias', 'My warranties', async () => {}],
+      [`#/incidencia?id=${SEED_CLAIMS.pickup}&tipo=1`, 'Detail of incident', openPanes],
+      ['#/consultas?key=consultas', 'My queries', async () => {}],
+      ['#/consulta?id=41', 'Detail of query', async () => {}],
+      ['#/tracking/seguimientos', 'Order tracking', async () => {}],
+      ['#/tracking/pedidos', 'Orders in progress', async () => {}],
+      ['#/incidencia/nueva?ref=garantias', 'New request - Warranty', async () => {}],
+      [
+        '#/incidencia/recogida?id=51&tipo=3',
+        'Weight and size of the material to be collected',
+        async () => {},
+      ],
+      ['#/consulta/nueva', 'New technical query', async () => {}],
+    ]
+    for (const [route, heading, open] of screens) {
+      await go(page, route)
+      await expect(page.getByRole('heading', { level: 1 }), route).toHaveText(heading)
+      await open()
+      expect(await overflowing(page), route).toEqual([])
+      expect(await scrollsSideways(page), route).toBe(false)
+    }
+  })
+
+  test('the tracking route takes any mode word: shipments for seguimientos, orders for any other', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await dashboardAs({ page, app, signIn }, 'installer', { n_pedidos: seed.installer.pedidos })
+    for (const [mode, heading, list, n] of [
+      ['seguimientos', 'Order tracking', 'trackings', seed.installer.envios],
+      ['pedidos', 'Orders in progress', 'pedidos', seed.installer.pedidos],
+      ['tracking', 'Orders in progress', 'pedidos', seed.installer.pedidos],
+      ['cualquiera', 'Orders in progress', 'pedidos', seed.installer.pedidos],
+    ] as const) {
+      await go(page, `#/tracking/${mode}`)
+      await expect(page.getByRole('heading', { level: 1, name: heading }), mode).toBeVisible()
+      await expect(page.locator(`[data-list="${list}"] li`), mode).toHaveCount(n)
+      expect(await hash(page), mode).toBe(`#/tracking/${mode}`)
+    }
+  })
+
+  test('the tracking route of the word "tracking" is guarded: without a session, sign-in', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.url('#/'))
+    await go(page, '#/tracking/tracking')
+    await expect.poll(() => hash(page)).toBe('#/login')
   })
 
   test('the orders in progress, opened without a session, send the user to sign in', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, flushStore, getStored } from './fixtures'
 import { fakeCameraArgs, labelVideoPath, writeLabelVideo } from './support/fakeCamera'
+import { overflowing, scrollsSideways } from './support/narrow'
 import { chromiumPath } from '../scripts/chromium'
 import { productByPartNumber, scanLabels, serials } from '../platform/fixtures'
 import { AFTERSALES_SEED } from '../platform/services/aftersales'
@@ -135,6 +136,9 @@ test.describe('new claim', () => {
     await page.locator('button.send').click()
 
     await expect.poll(() => hash(page)).toBe('#/nimbra?recargar=2')
+    await expect(
+      page.getByText(/^Your request has been sent \(Reference: GA-\d{4}-\d{4}\)$/),
+    ).toBeVisible()
     await expect(page.locator('[data-counter="n_garantias"] .btn-special-num')).toHaveText(
       String(warranties + 1),
     )
@@ -189,6 +193,63 @@ test.describe('new claim', () => {
     await expect.poll(() => hash(page)).toBe('#/incidencia/nueva?ref=2')
   })
 
+  test('a refusal for want of part lines is gone once a part line has been added', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await signIn(page, 'installer')
+    await startAt(page, app.url('#/incidencia/nueva?ref=2'))
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('New request - return')
+    await page.getByLabel('Order reference').fill('PED-5001')
+    await page.getByLabel('Dorvane employee in charge of the validation').fill('Sonia Marín')
+    await page.getByLabel('Description of the problem').fill('Sobra material.')
+    await expect(page.locator('.pieza')).toHaveCount(0)
+    await page.locator('button.send').click()
+    // The error line, and the same line again under the form.
+    const refusal = page.locator('.alert-error')
+    await expect(refusal).toHaveText([
+      'Add the materials that need to be sent to Dorvane',
+      'Add the materials that need to be sent to Dorvane',
+    ])
+
+    await page.locator('.add-pieza').click()
+    const parts = partsDialog(page)
+    await parts.getByLabel('Item reference (P/N)').fill('KTT101B')
+    await parts.getByLabel('Bar Code (S/N)').fill('26A04417')
+    await parts.getByLabel('Description of the incident or need').fill('Pantalla apagada')
+    await parts.getByRole('button', { name: 'Add', exact: true }).click()
+    await expect(page.locator('.pieza')).toHaveCount(1)
+    await expect(refusal).toHaveCount(0)
+    await expect(page.getByText('Add the materials that need to be sent to Dorvane')).toHaveCount(0)
+    expect(await hash(page)).toBe('#/incidencia/nueva?ref=2')
+  })
+
+  test('the claim list at 360 pixels: no reference broken, nothing wider than the screen', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await signIn(page, 'installer')
+    await startAt(page, app.url('#/nimbra'))
+    // The returns are the longest list of the seed.
+    const returns = AFTERSALES_SEED.installer.devoluciones.length
+    await expect(page.locator('[data-counter="n_devoluciones"] .btn-special-num')).toHaveText(
+      String(returns),
+    )
+    await go(page, '#/incidencias?key=devoluciones')
+    const refs = page.locator('.claim-table tbody .ref')
+    await expect(refs).toHaveCount(returns)
+    for (const ref of await refs.all()) {
+      await expect(ref).toHaveText(/^DV-\d{4}-\d{4}$/)
+      // One line box: the reference is not broken at its hyphens.
+      expect(await ref.evaluate((el) => el.getClientRects().length)).toBe(1)
+    }
+    expect(await overflowing(page)).toEqual([])
+    expect(await scrollsSideways(page)).toBe(false)
+  })
+
   test('opened without a session, the screen sends the user to sign in', async ({ page, app }) => {
     await page.goto(app.url('#/'))
     await go(page, '#/incidencia/nueva?ref=garantias')
@@ -197,6 +258,32 @@ test.describe('new claim', () => {
 })
 
 test.describe('pickup request', () => {
+  test('a reply without a reliable answer is no success: the user is told and stays', async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await signIn(page, 'installer')
+    await startAt(page, app.url('#/incidencia/recogida?id=51&tipo=3'))
+    await page.getByLabel('Weight (Kg)').fill('6,5')
+    await page.getByLabel('Size (cm)').fill('50x40x30')
+    await page
+      .getByLabel('Address for the material collection')
+      .selectOption({ label: 'Avenida de la Palmera 120, Dos Hermanas, 41700, Sevilla, España' })
+    for (const body of [{ Data: { id: '51' } }, { Data: { id: '51' }, Error: null }]) {
+      const step = JSON.stringify(body)
+      await page.unroute('**/soap.php?act=solicitar_recogida')
+      await page.route('**/soap.php?act=solicitar_recogida', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: step }),
+      )
+      await page.locator('button.send').click()
+      await expect(page.getByRole('alert'), step).toHaveText('Connection error')
+      expect(await hash(page), step).toBe('#/incidencia/recogida?id=51&tipo=3')
+      await expect(page.getByText('Your collection request has been sent'), step).toHaveCount(0)
+      await expect(page.getByLabel('Weight (Kg)'), step).toHaveValue('6,5')
+    }
+  })
+
   test('a claim whose valor is 2 gets its pickup, shown in the detail after the refetch', async ({
     page,
     app,
@@ -225,6 +312,7 @@ test.describe('pickup request', () => {
     await accept.click()
 
     await expect.poll(() => hash(page)).toBe('#/nimbra?recargar=2')
+    await expect(page.getByText('Your collection request has been sent')).toBeVisible()
     await expect
       .poll(async () => {
         const sat = (await getStored(page, 'sat')) as { reparaciones: StoredClaim[] }

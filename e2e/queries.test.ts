@@ -46,7 +46,7 @@ async function openQuery(page: Page, ref: string) {
 }
 
 test.describe('support queries', () => {
-  test('a reply sent from the detail shows after the dashboard has fetched again', async ({
+  test('a reply sent from the thread is confirmed and shows there, on its two lines', async ({
     page,
   }) => {
     await openQuery(page, OPEN.ref)
@@ -60,10 +60,11 @@ test.describe('support queries', () => {
       .fill('Ya hemos cambiado el bus.\nSigue el E12')
     const refetch = satFetched(page)
     await accept.click()
+    await expect(page.getByText('Your message has been sent')).toBeVisible()
     await refetch
-    expect(await hash(page)).toBe('#/nimbra?recargar=2')
+    expect(await hash(page)).toBe(`#/consulta?id=${OPEN.id}`)
+    await expect(page.getByRole('heading', { name: 'Detail of query' })).toBeVisible()
 
-    await openQuery(page, OPEN.ref)
     const last = page.locator('.message').last()
     await expect(last.locator('blockquote')).toHaveText(
       /^Ya hemos cambiado el bus\.\s*Sigue el E12$/,
@@ -84,6 +85,7 @@ test.describe('support queries', () => {
     await page.getByLabel('Description of the problem').fill('Marca 0 grados desde ayer.')
     const refetch = satFetched(page)
     await accept.click()
+    await expect(page.getByText('Your query has been sent')).toBeVisible()
     await refetch
     await expect(page.getByRole('link', { name: /My queries/ })).toContainText('4')
     await page.getByRole('link', { name: /My queries/ }).click()
@@ -92,7 +94,7 @@ test.describe('support queries', () => {
     )
   })
 
-  test('closing a query leaves it without actions', async ({ page }) => {
+  test('closing a query is confirmed and its thread is left without actions', async ({ page }) => {
     await openQuery(page, OPEN.ref)
     await page.getByRole('link', { name: 'Close case' }).click()
     await expect(
@@ -103,12 +105,27 @@ test.describe('support queries', () => {
     ).toBeVisible()
     const refetch = satFetched(page)
     await page.getByRole('button', { name: 'Yes, I want to close this case.' }).click()
+    await expect(page.getByText('The query has been closed')).toBeVisible()
     await refetch
-    await openQuery(page, OPEN.ref)
+    expect(await hash(page)).toBe(`#/consulta?id=${OPEN.id}`)
     await expect(page.locator('.info')).toContainText('Cerrada')
     await expect(page.getByRole('link', { name: 'Close case' })).toHaveCount(0)
     await expect(page.getByRole('link', { name: 'Attach files' })).toHaveCount(0)
     await expect(page.locator('.message').first()).toBeVisible()
+  })
+
+  test('an unknown query says it was not found, and its back button goes back', async ({
+    page,
+  }) => {
+    await page.getByRole('link', { name: /My queries/ }).click()
+    await expect(page.getByRole('heading', { name: 'My queries' })).toBeVisible()
+    await page.evaluate(() => (location.hash = '#/consulta?id=999'))
+    await expect(page.getByRole('heading', { name: 'Detail of query' })).toBeVisible()
+    await expect(page.getByText('No registers were found.')).toBeVisible()
+    await expect(page.locator('.info')).toHaveCount(0)
+    await expect(page.getByRole('tab')).toHaveCount(0)
+    await page.locator('.screen').getByRole('button', { name: 'Go back' }).click()
+    await expect.poll(() => hash(page)).toBe('#/consultas?key=consultas')
   })
 
   test('a closed query shows its messages but no actions', async ({ page }) => {

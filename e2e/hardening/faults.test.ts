@@ -146,8 +146,9 @@ test.describe('a broken server', () => {
       await page.getByLabel('Reason for the query').fill('Sonda sin lectura')
       await page.getByLabel('Description of the problem').fill('Marca 0 grados desde ayer.')
       await content(page).getByRole('button', { name: 'Accept' }).click()
-      // A body that is no number greater than 0 is refused; no reply at all is a failed request.
-      const line = ['text', 'html', 'null'].includes(mode)
+      // A body that is no number greater than 0, or a 4xx status, is the server's no; no reply,
+      // a page instead of a number or a 5xx is no reliable answer.
+      const line = ['text', 'null', '401'].includes(mode)
         ? 'incorrect information'
         : 'Connection error'
       await expect(content(page).getByRole('alert'), step).toHaveText(line)

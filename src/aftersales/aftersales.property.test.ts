@@ -1,26 +1,24 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { KEYS } from '../store/keys'
 import {
   caseCounter,
   oddValue,
   replyOf,
   routeValue,
   settle,
-  world,
   wrongShape,
 } from '../testing/wrongShapes'
-import { ownedStore } from './documents'
-import { consultaCtr } from './consultaCtr'
-import { consultaNuevaCtr } from './consultaNuevaCtr'
-import { consultasCtr } from './consultasCtr'
+import { afterSalesApp } from '../testing/afterSalesApp'
+import { queryCtr } from '../queries/queryCtr'
+import { newQueryCtr } from '../queries/newQueryCtr'
+import { queryListCtr } from '../queries/queryListCtr'
 import { fileUploadCtr } from './fileUploadCtr'
-import { incidenciaCtr } from './incidenciaCtr'
-import { incidenciaNuevaCtr } from './incidenciaNuevaCtr'
-import { incidenciasCtr } from './incidenciasCtr'
+import { claimCtr } from '../claims/claimCtr'
+import { newClaimCtr } from '../claims/newClaimCtr'
+import { claimListCtr } from '../claims/claimListCtr'
 import { nimbraCtr } from './nimbraCtr'
-import { recogidaCtr } from './recogidaCtr'
-import { trackingCtr } from './trackingCtr'
+import { pickupCtr } from '../claims/pickupCtr'
+import { trackingCtr } from '../tracking/trackingCtr'
 import { satWithConsultas } from '../testing/fixtures/consultas'
 import { direccion, satDoc, trackingDoc } from '../testing/fixtures/sat'
 
@@ -71,22 +69,20 @@ const opening = fc.record({
 type Opening = typeof opening extends fc.Arbitrary<infer T> ? T : never
 
 async function appFor(o: Opening) {
-  const w = await world({ replies: o.replies, signedIn: o.signedIn })
-  const owned = ownedStore(w.store)
-  owned.set(KEYS.sat, o.sat)
-  owned.set(KEYS.tracking, o.tracking)
-  return w
+  const replies = [...o.replies]
+  return afterSalesApp({
+    user: o.signedIn ? undefined : false,
+    sat: o.sat,
+    tracking: o.tracking,
+    act: () => replies.shift() ?? { ok: false, status: null, text: '' },
+  })
 }
 
 describe('after-sales screens given documents and replies of wrong shapes', () => {
   it('the dashboard and the tracking screens never throw and count only what they can read', async () => {
     await run(opening, async (o) => {
       const w = await appFor(o)
-      const dash = nimbraCtr({
-        ...w,
-        recargar: o.recargar,
-        navigate: (p) => void w.navigated.push(p),
-      })
+      const dash = w.open((app) => nimbraCtr(app, { recargar: o.recargar }))
       await settle(w.clock)
       for (const n of [
         'n_garantias',
@@ -99,11 +95,11 @@ describe('after-sales screens given documents and replies of wrong shapes', () =
         expect(Number.isInteger(dash.state[n]) && dash.state[n] >= 0, n).toBe(true)
       }
       for (const action of ['seguimientos', 'pedidos', o.tipo]) {
-        const tr = trackingCtr({ ...w, action, recargar: o.recargar })
+        const tr = w.open((app) => trackingCtr(app, { action, recargar: o.recargar }))
         await settle(w.clock)
         expect(Array.isArray(tr.state.records)).toBe(true)
-        for (const s of tr.shipments()) tr.openShipment(s)
-        tr.pedidos()
+        for (const s of tr.shipments.value) tr.openShipment(s)
+        expect(Array.isArray(tr.orders.value)).toBe(true)
       }
     })
   })
@@ -111,20 +107,19 @@ describe('after-sales screens given documents and replies of wrong shapes', () =
   it('claim and query lists and details never throw and end on the record asked for or not found', async () => {
     await run(opening, async (o) => {
       const w = await appFor(o)
-      const list = incidenciasCtr({ ...w, key: o.key })
-      expect(Array.isArray(list.state.incidencias)).toBe(true)
-      const detail = incidenciaCtr({ ...w, id: o.id, tipo: o.tipo })
-      expect(detail.state.loading).toBe(false)
-      if (detail.state.incidencia) expect(Number(detail.state.incidencia.id)).toBe(Number(o.id))
-      else expect(detail.state.notFound).toBe(true)
-      const queries = consultasCtr({ ...w, key: o.key })
-      expect(Array.isArray(queries.state.entries)).toBe(true)
-      const query = consultaCtr({ ...w, id: o.id })
-      if (query.state.found) expect(Number(query.state.consulta.id)).toBe(Number(o.id))
+      const list = w.open((app) => claimListCtr(app, { key: o.key }))
+      expect(Array.isArray(list.claims)).toBe(true)
+      const detail = w.open((app) => claimCtr(app, { id: o.id, tipo: o.tipo }))
+      if (detail.claim) expect(Number(detail.claim.id)).toBe(Number(o.id))
+      else expect(detail.notFound).toBe(true)
+      const queries = w.open((app) => queryListCtr(app, { key: o.key }))
+      expect(Array.isArray(queries.entries)).toBe(true)
+      const query = w.open((app) => queryCtr(app, { id: o.id }))
+      if (query.state.found) expect(Number(query.state.query.id)).toBe(Number(o.id))
       else expect(query.state.respuestas).toEqual([])
       query.selectTab('adjuntos')
       for (const a of query.state.attachments)
-        expect(a.href.startsWith(w.appState.site_url + '/dbfiles/hotline/')).toBe(true)
+        expect(a.href.startsWith(w.app.config.site_url + '/dbfiles/hotline/')).toBe(true)
     })
   })
 
@@ -133,13 +128,13 @@ describe('after-sales screens given documents and replies of wrong shapes', () =
       opening,
       async (o) => {
         const w = await appFor(o)
-        const claim = incidenciaNuevaCtr({ ...w, ref: o.tipo })
+        const claim = w.open((app) => newClaimCtr(app, { ref: o.tipo }))
         await settle(w.clock)
-        expect(
-          Array.isArray(claim.state.piezas) && Array.isArray(claim.state.user_direcciones),
-        ).toBe(true)
-        claim.openPiezas()
-        claim.openDirecciones()
+        expect(Array.isArray(claim.state.partLines) && Array.isArray(claim.state.addresses)).toBe(
+          true,
+        )
+        claim.openPartLines()
+        claim.openAddresses()
         Object.assign(claim.state.pform, {
           cod_articulo: 'K1',
           num_serie: '1',
@@ -147,27 +142,28 @@ describe('after-sales screens given documents and replies of wrong shapes', () =
           descripcion: 'd',
           problema: 'p',
         })
-        await claim.addPieza()
-        for (const p of claim.state.piezas.slice(0, 2)) await claim.deletePieza(p.id)
+        await claim.addPartLine()
+        for (const p of claim.state.partLines.slice(0, 2)) await claim.deletePartLine(p.id)
         await claim.send()
         await settle(w.clock)
-        expect(Array.isArray(claim.state.piezas)).toBe(true)
+        expect(Array.isArray(claim.state.partLines)).toBe(true)
+        expect(claim.state.error === null || typeof claim.state.error === 'string').toBe(true)
 
-        const pickup = recogidaCtr({ ...w, id: o.id, webId: 1 })
+        const pickup = w.open((app) => pickupCtr(app, { id: o.id }))
         await settle(w.clock)
-        pickup.openDirecciones()
+        pickup.openAddresses()
         await pickup.send()
-        expect(Array.isArray(pickup.state.user_direcciones)).toBe(true)
+        expect(Array.isArray(pickup.state.addresses)).toBe(true)
 
         for (const mode of ['nueva', 'contestar', 'cerrar'] as const) {
-          const q = consultaNuevaCtr({ ...w, mode, id: o.id })
+          const q = w.open((app) => newQueryCtr(app, { mode, id: o.id }))
           Object.assign(q.state.fform ?? {}, { subject: 'Asunto', msg: 'Mensaje' })
           await q.send()
           await settle(w.clock)
           expect(typeof q.state.loading).toBe('boolean')
         }
 
-        const upload = fileUploadCtr({ ...w, id: o.id, tipo: o.tipo })
+        const upload = w.open((app) => fileUploadCtr(app, { id: o.id, tipo: o.tipo }))
         await upload.takePicture(1)
         await settle(w.clock)
       },

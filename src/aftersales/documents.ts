@@ -4,9 +4,10 @@
 import type { LocalStore, Stored } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { storedUser } from '../account/session'
+import { id, isRecord, list, num, text, type Id, type Rec } from '../net/json'
 
 /** An id as the server sends it: a number or numeric text, compared by value. */
-export type Id = string | number
+export type { Id }
 
 /** A block of server text; `html` is formatted text that must go through the sanitiser. */
 export interface TextBlock {
@@ -23,7 +24,7 @@ export interface ClaimPartLine {
 }
 
 /** A company address record (`direcciones`, and the address lists of the write screens). */
-export interface Direccion {
+export interface Address {
   id: Id
   empresa: string
   persona: string
@@ -38,7 +39,7 @@ export interface Direccion {
 }
 
 /** A warranty claim, return or repair. */
-export interface Incidencia {
+export interface Claim {
   id: Id
   tipo: Id
   tipo_nombre: string
@@ -68,7 +69,7 @@ export interface Incidencia {
 }
 
 /** A later message of a support query. */
-export interface Respuesta {
+export interface QueryMessage {
   msg: TextBlock[]
   user: string
   fecha: string
@@ -80,7 +81,7 @@ export interface Attachment {
 }
 
 /** A support query. */
-export interface Consulta {
+export interface Query {
   id: Id
   ref: string
   subject: string
@@ -90,18 +91,18 @@ export interface Consulta {
   user: string
   fecha: string
   notes: TextBlock[]
-  respuestas: Respuesta[]
+  respuestas: QueryMessage[]
   attachments: Attachment[]
 }
 
 /** The after-sales document, every list present (a missing list reads as empty). */
 export interface SatDocument {
   updated?: string
-  garantias: Incidencia[]
-  devoluciones: Incidencia[]
-  reparaciones: Incidencia[]
-  consultas: Consulta[]
-  direcciones: Direccion[]
+  garantias: Claim[]
+  devoluciones: Claim[]
+  reparaciones: Claim[]
+  consultas: Query[]
+  direcciones: Address[]
 }
 
 /** A shipment of the tracking document. */
@@ -116,7 +117,7 @@ export interface Shipment {
 }
 
 /** An order in progress of the tracking document. */
-export interface Pedido {
+export interface Order {
   pedido_cliente: string
   pedido: string
   fecha: string
@@ -126,41 +127,16 @@ export interface Pedido {
 export interface TrackingDocument {
   updated?: string
   trackings: Shipment[]
-  pedidos: Pedido[]
+  pedidos: Order[]
 }
 
 /** The three claim lists of the after-sales document. */
 export const CLAIM_LISTS = ['garantias', 'devoluciones', 'reparaciones'] as const
 export type ClaimListKey = (typeof CLAIM_LISTS)[number]
 
-type Rec = Record<string, unknown>
-
-/** A JSON object (not null, not a list). */
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A usable document reply: an object with at least one field (an empty `Data` is none). */
 export function isDocumentReply(v: unknown): v is Rec {
   return isRecord(v) && Object.keys(v).length > 0
-}
-
-/** A value shown as sent: text and numbers as text, anything else as ''. */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function id(v: unknown): Id {
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  return typeof v === 'string' ? v : ''
-}
-
-function num(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return Number.NaN
 }
 
 /** A state colour as six hex digits, or '' (it goes into a style, so nothing else passes). */
@@ -169,13 +145,8 @@ export function hexColor(v: unknown): string {
   return /^[0-9a-fA-F]{6}$/.test(s) ? s : ''
 }
 
-/** The records of a list read one by one; anything else in it is skipped, a non-list is []. */
-export function readList<T>(v: unknown, read: (r: Rec) => T): T[] {
-  return Array.isArray(v) ? v.filter(isRecord).map(read) : []
-}
-
 function blocks(v: unknown): TextBlock[] {
-  return readList(v, (b) => ({ html: text(b.html) }))
+  return list(v, (b) => ({ html: text(b.html) }))
 }
 
 /** The `html` of the first block of a list, or ''. */
@@ -184,7 +155,7 @@ export function firstHtml(v: readonly TextBlock[] | undefined): string {
 }
 
 /** Reads one address record. */
-export function readDireccion(r: Rec): Direccion {
+export function readAddress(r: Rec): Address {
   return {
     id: id(r.id),
     empresa: text(r.empresa),
@@ -201,8 +172,8 @@ export function readDireccion(r: Rec): Direccion {
 }
 
 /** Reads a list of address records (anything that is not a list gives the empty list). */
-export function readDirecciones(v: unknown): Direccion[] {
-  return readList(v, readDireccion)
+export function readAddresses(v: unknown): Address[] {
+  return list(v, readAddress)
 }
 
 function readPartLine(r: Rec): ClaimPartLine {
@@ -216,7 +187,7 @@ function readPartLine(r: Rec): ClaimPartLine {
 }
 
 /** Reads one claim record. */
-export function readIncidencia(r: Rec): Incidencia {
+export function readClaim(r: Rec): Claim {
   return {
     id: id(r.id),
     tipo: id(r.tipo),
@@ -238,12 +209,12 @@ export function readIncidencia(r: Rec): Incidencia {
     desc_problema: blocks(r.desc_problema),
     dire_envio_id: id(r.dire_envio_id),
     dire_recogida_id: id(r.dire_recogida_id),
-    piezas: readList(r.piezas, readPartLine),
+    piezas: list(r.piezas, readPartLine),
   }
 }
 
 /** Reads one query record. */
-export function readConsulta(r: Rec): Consulta {
+export function readQuery(r: Rec): Query {
   return {
     id: id(r.id),
     ref: text(r.ref),
@@ -254,12 +225,12 @@ export function readConsulta(r: Rec): Consulta {
     user: text(r.user),
     fecha: text(r.fecha),
     notes: blocks(r.notes),
-    respuestas: readList(r.respuestas, (m) => ({
+    respuestas: list(r.respuestas, (m) => ({
       msg: blocks(m.msg),
       user: text(m.user),
       fecha: text(m.fecha),
     })),
-    attachments: readList(r.attachments, (a) => ({ name: text(a.name) })),
+    attachments: list(r.attachments, (a) => ({ name: text(a.name) })),
   }
 }
 
@@ -273,11 +244,11 @@ export function readSat(v: unknown): SatDocument | null {
   if (!isRecord(v)) return null
   return {
     updated: updatedOf(v),
-    garantias: readList(v.garantias, readIncidencia),
-    devoluciones: readList(v.devoluciones, readIncidencia),
-    reparaciones: readList(v.reparaciones, readIncidencia),
-    consultas: readList(v.consultas, readConsulta),
-    direcciones: readDirecciones(v.direcciones),
+    garantias: list(v.garantias, readClaim),
+    devoluciones: list(v.devoluciones, readClaim),
+    reparaciones: list(v.reparaciones, readClaim),
+    consultas: list(v.consultas, readQuery),
+    direcciones: readAddresses(v.direcciones),
   }
 }
 
@@ -286,7 +257,7 @@ export function readTracking(v: unknown): TrackingDocument | null {
   if (!isRecord(v)) return null
   return {
     updated: updatedOf(v),
-    trackings: readList(v.trackings, (s) => ({
+    trackings: list(v.trackings, (s) => ({
       url: text(s.url),
       transporte: text(s.transporte),
       ref_cliente: text(s.ref_cliente),
@@ -295,7 +266,7 @@ export function readTracking(v: unknown): TrackingDocument | null {
       f_albaran: text(s.f_albaran),
       n_pedido: text(s.n_pedido),
     })),
-    pedidos: readList(v.pedidos, (p) => ({
+    pedidos: list(v.pedidos, (p) => ({
       pedido_cliente: text(p.pedido_cliente),
       pedido: text(p.pedido),
       fecha: text(p.fecha),
@@ -375,11 +346,11 @@ export function storedSat(store: LocalStore): SatDocument | null {
 
 // The reader of each list of the after-sales document.
 const SAT_LISTS = {
-  garantias: readIncidencia,
-  devoluciones: readIncidencia,
-  reparaciones: readIncidencia,
-  consultas: readConsulta,
-  direcciones: readDireccion,
+  garantias: readClaim,
+  devoluciones: readClaim,
+  reparaciones: readClaim,
+  consultas: readQuery,
+  direcciones: readAddress,
 } as const
 
 /** One list of the signed-in user's stored after-sales document, read alone; [] without one. */
@@ -389,7 +360,7 @@ export function storedSatList<K extends keyof typeof SAT_LISTS>(
 ): SatDocument[K] {
   const doc = ownedStore(store).get(KEYS.sat)
   const read: (r: Rec) => unknown = SAT_LISTS[key]
-  return (isRecord(doc) ? readList(doc[key], read) : []) as SatDocument[K]
+  return (isRecord(doc) ? list(doc[key], read) : []) as SatDocument[K]
 }
 
 /** Store an after-sales document fetched for the signed-in user (the upload screen's refresh). */

@@ -1,12 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { fakeClock } from '../app/clock'
+import { describe, expect, it } from 'vitest'
 import { translate } from '../i18n'
-import { createFakeDevice, fakePicture, type FakeUpload } from '../device/fakeDevice'
+import { fakePicture, type FakeUpload } from '../device/fakeDevice'
 import type { Fetched } from '../net/transport'
+import { afterSalesApp, envelope, TEST_TOKEN } from '../testing/afterSalesApp'
+import { satWithConsultas } from '../testing/fixtures/consultas'
 import { storedSat } from './documents'
 import { fileUploadCtr, progressPercent, uploadSucceeded } from './fileUploadCtr'
-import { satWithConsultas, storeWith, TEST_TOKEN } from '../testing/fixtures/consultas'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'
 const OK = { body: JSON.stringify({ Data: 'a1b2c3.jpg', Error: '' }) }
@@ -26,25 +25,22 @@ async function open(
     soap?: string
   } = {},
 ) {
-  const store = await storeWith({ session: opts.session, sat: opts.stored })
-  const device = createFakeDevice()
-  const clock = fakeClock()
-  const rec = recordingAnalytics()
-  const getSat = vi.fn(async () => opts.sat ?? { ok: true as const, data: satWithConsultas() })
-  const router = { replace: vi.fn() }
-  const ctr = fileUploadCtr({
-    store,
-    webServices: { getSat },
-    device,
-    clock,
-    analytics: createAnalytics({ analytics: true }, rec),
-    appState: { soap_url: opts.soap ?? SOAP },
-    router,
+  const sat = opts.sat ?? { ok: true as const, data: satWithConsultas() }
+  const a = await afterSalesApp({
+    user: opts.session === false ? false : undefined,
+    sat: opts.stored,
     t: (k) => translate('en', k),
-    id: '40',
-    tipo: opts.tipo ?? 'consulta',
+    act: () => (sat.ok ? envelope(sat.data) : { ok: false, status: sat.status, text: '' }),
   })
-  return { ...ctr, store, device, clock, rec, getSat, router }
+  const ctr = a.open((app) =>
+    fileUploadCtr(
+      { ...app, config: { ...app.config, soap_url: opts.soap ?? SOAP } },
+      { id: '40', tipo: opts.tipo ?? 'consulta' },
+    ),
+  )
+  /** The fetches of the after-sales document made so far. */
+  const satFetches = () => a.acts().filter((act) => act === 'sat').length
+  return { ...ctr, ...a, rec: a.recorded, satFetches }
 }
 
 describe('fileUploadCtr upload request', () => {
@@ -88,12 +84,11 @@ describe('fileUploadCtr outcomes', () => {
     c.device.queueUpload(OK)
     await c.takePicture(1)
     expect(c.state).toMatchObject({
-      show_success: true,
-      show_error: false,
+      notice: DONE,
+      error: null,
       show_progress: false,
-      msgtxt: DONE,
     })
-    expect(c.getSat).toHaveBeenCalledTimes(1)
+    expect(c.satFetches()).toBe(1)
     await settle()
     expect(storedSat(c.store)?.consultas[0].ref).toBe('C-0040')
     expect(c.rec.calls).toEqual([['trackEvent', 'Files upload', 'success', undefined]])
@@ -105,9 +100,9 @@ describe('fileUploadCtr outcomes', () => {
     c.device.queueUpload(OK)
     await c.takePicture(1)
     await settle()
-    expect(c.getSat).toHaveBeenCalledTimes(1)
+    expect(c.satFetches()).toBe(1)
     expect(storedSat(c.store)?.consultas).toHaveLength(4)
-    expect(c.state.msgtxt).toBe(DONE)
+    expect(c.state.notice).toBe(DONE)
   })
 
   it.each([
@@ -120,14 +115,13 @@ describe('fileUploadCtr outcomes', () => {
     c.device.queueUpload(answer)
     await c.takePicture(1)
     expect(c.state).toMatchObject({
-      show_error: true,
-      show_success: false,
+      error: FAILED,
+      notice: null,
       show_progress: false,
-      msgtxt: FAILED,
     })
     expect(c.clock.pending()).toBe(0)
     expect(c.device.uploads.length).toBe(1)
-    expect(c.getSat).not.toHaveBeenCalled()
+    expect(c.satFetches()).toBe(0)
     expect(c.rec.calls).toEqual([['trackEvent', 'Files upload', 'error', undefined]])
   })
 
@@ -138,7 +132,7 @@ describe('fileUploadCtr outcomes', () => {
     const c = await open()
     c.device.queuePicture(picture)
     await c.takePicture(1)
-    expect(c.state).toMatchObject({ show_error: true, msgtxt: FAILED })
+    expect(c.state).toMatchObject({ error: FAILED, notice: null })
     expect(c.device.uploads).toEqual([])
   })
 })
@@ -154,11 +148,11 @@ describe('fileUploadCtr retry', () => {
     c.clock.advance(999)
     expect(c.device.uploads.length).toBe(1)
     c.clock.advance(1)
-    expect(c.state).toMatchObject({ msgtxt: WAIT, show_success: true, show_progress: true })
+    expect(c.state).toMatchObject({ notice: WAIT, error: null, show_progress: true })
     await settle()
     expect(c.device.uploads.length).toBe(2)
-    expect(c.state).toMatchObject({ msgtxt: DONE, retries: 0, show_error: false })
-    expect(c.getSat).toHaveBeenCalledTimes(1)
+    expect(c.state).toMatchObject({ notice: DONE, retries: 0, error: null })
+    expect(c.satFetches()).toBe(1)
   })
 
   it.each([
@@ -177,14 +171,13 @@ describe('fileUploadCtr retry', () => {
       await settle()
       expect(c.device.uploads.length).toBe(2)
       expect(c.state).toMatchObject({
-        show_error: true,
-        show_success: false,
+        error: FAILED,
+        notice: null,
         show_progress: false,
-        msgtxt: FAILED,
         retries: 0,
       })
       expect(c.state.topBar.running).toBe(false)
-      expect(c.getSat).not.toHaveBeenCalled()
+      expect(c.satFetches()).toBe(0)
       expect(c.rec.calls).toEqual([['trackEvent', 'Files upload', 'error', undefined]])
     },
   )
@@ -203,7 +196,43 @@ describe('fileUploadCtr retry', () => {
     const sent = c.device.uploads.map((u) => u.opts.fileName)
     expect(sent.filter((n) => n === 'A.jpg')).toHaveLength(2)
     expect(sent.filter((n) => n === 'B.jpg')).toHaveLength(2)
-    expect(c.state).toMatchObject({ show_error: true, msgtxt: FAILED, retries: 0 })
+    expect(c.state).toMatchObject({ error: FAILED, notice: null, retries: 0 })
+  })
+})
+
+describe('fileUploadCtr camera files', () => {
+  const PATH = 'file:///data/user/0/app/cache/IMG_1.jpg'
+  const offline = new Error('offline')
+
+  it.each<[string, Array<FakeUpload | Error>, string]>([
+    ['a successful upload', [OK], DONE],
+    ['an answer refusing the file', [{ body: '{"Data":"","Error":"no"}' }], FAILED],
+    ['a failure, then success on the retry', [offline, OK], DONE],
+    ['two failures', [offline, { status: 500, body: '' }], FAILED],
+  ])(
+    '%s: the picture file is deleted once, when the upload has ended',
+    async (_n, answers, end) => {
+      const c = await open()
+      c.device.queuePicture(fakePicture(PATH))
+      c.device.queueUpload(...answers)
+      await c.takePicture(1)
+      // Not before the retry, which sends the same file again.
+      if (answers.length > 1) expect(c.device.discarded).toEqual([])
+      c.clock.advance(1000)
+      await settle()
+      expect(end === DONE ? c.state.notice : c.state.error).toBe(end)
+      expect(c.device.discarded).toEqual([PATH])
+    },
+  )
+
+  it.each([
+    ['cancelled', null],
+    ['failing', new Error('camera unavailable')],
+  ])('a %s camera leaves no file to delete', async (_n, picture) => {
+    const c = await open()
+    c.device.queuePicture(picture)
+    await c.takePicture(1)
+    expect(c.device.discarded).toEqual([])
   })
 })
 
@@ -250,5 +279,5 @@ describe('uploadSucceeded', () => {
 
 it('sends a visitor without a session to /login', async () => {
   const c = await open({ session: false })
-  expect(c.router.replace).toHaveBeenCalledWith('/login')
+  expect(c.navigated).toEqual(['/login'])
 })

@@ -1,33 +1,14 @@
 import { reactive } from 'vue'
-import type { Router } from 'vue-router'
-import type { Analytics } from '../app/analytics'
-import type { AppState } from '../app/appState'
-import type { Clock } from '../app/clock'
-import type { Device, PictureFile, PictureSource, UploadResponse } from '../device/types'
+import type { AppContext } from '../app/context'
+import type { PictureFile, PictureSource, UploadResponse } from '../device/types'
 import { lastSegment } from '../device/url'
-import type { WebServices } from '../net/webServices'
-import type { LocalStore } from '../store/localStore'
+import { isRecord } from '../net/json'
 import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
-import { storedToken } from '../account/session'
+import { afterSalesApi } from './api'
 import { isDocumentReply, ownedStore, sessionMarker } from './documents'
 
 export const RETRY_DELAY_MS = 1000
-
-export interface FileUploadDeps {
-  store: LocalStore
-  webServices: Pick<WebServices, 'getSat'>
-  device: Pick<Device, 'camera' | 'fileTransfer'>
-  clock: Pick<Clock, 'setTimeout'>
-  analytics: Pick<Analytics, 'trackEvent'>
-  appState: Pick<AppState, 'soap_url'>
-  router: Pick<Router, 'replace'>
-  t: (key: string) => string
-  /** The route's `id`: the claim or query the pictures go to. */
-  id: string | undefined
-  /** The route's `tipo`: "1", "2", "3" for a claim, "consulta" for a query. */
-  tipo: string | undefined
-}
 
 /** The button's source: 1 the camera, 2 the saved photo album. */
 export type CameraSource = 1 | 2
@@ -49,8 +30,7 @@ export function uploadSucceeded(body: string): boolean {
   } catch {
     return false
   }
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false
-  return !isEmpty((reply as { Data?: unknown }).Data)
+  return isRecord(reply) && !isEmpty(reply.Data)
 }
 
 /** The percentage of a progress report, or null when its total length is unknown. */
@@ -60,29 +40,34 @@ export function progressPercent(p: { loaded: number; total?: number }): number |
 }
 
 /** The upload screen: pictures from the camera or the album, sent at once to the claim or query. */
-export function fileUploadCtr(deps: FileUploadDeps) {
-  const token = storedToken(deps.store)
+export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: string }) {
+  const token = app.session.token
   // The refreshed document belongs to the user who sent the picture.
-  const owner = sessionMarker(deps.store)
-  const ref_id = deps.id ?? ''
-  const mode = deps.tipo ?? ''
+  const owner = sessionMarker(app.store)
+  const ref_id = route.id ?? ''
+  const mode = route.tipo ?? ''
   const state = reactive({
     ref_id,
     mode,
-    show_error: false,
-    show_success: false,
+    /** The error box's text, or null. */
+    error: null as string | null,
+    /** The information box's text (waiting, done), or null. */
+    notice: null as string | null,
     show_progress: false,
-    msgtxt: '',
     retries: 0,
     progress: 0,
     /** The progress bar along the top of the screen. */
     topBar: { running: false, value: 0 },
   })
 
+  /** The one place the two boxes change: at most one of them shows, with its text. */
+  function showLine(box: 'error' | 'notice' | null, key = '') {
+    state.error = box === 'error' ? app.t(key) : null
+    state.notice = box === 'notice' ? app.t(key) : null
+  }
+
   function uploadError() {
-    state.show_success = false
-    state.show_error = true
-    state.msgtxt = deps.t('txt_upload_file_error')
+    showLine('error', 'txt_upload_file_error')
   }
 
   function endTransfer() {
@@ -94,26 +79,31 @@ export function fileUploadCtr(deps: FileUploadDeps) {
   function refreshSat() {
     void fetchAndStore(
       {
-        store: ownedStore(deps.store, owner),
+        store: ownedStore(app.store, owner),
         key: KEYS.sat,
-        fetch: () => deps.webServices.getSat(),
+        fetch: () => afterSalesApi(app.api).getSat(),
       },
       isDocumentReply,
     )
   }
 
-  function completed(res: UploadResponse) {
+  // The camera's file is deleted once its upload has ended, whatever the end (not before the
+  // retry, which sends the same file again).
+  function discard(file: PictureFile) {
+    void app.device.camera.discard(file)
+  }
+
+  function completed(file: PictureFile, res: UploadResponse) {
     endTransfer()
+    discard(file)
     state.retries = 0
     if (uploadSucceeded(res.body)) {
-      state.show_error = false
-      state.show_success = true
-      state.msgtxt = deps.t('txt_upload_file_ok')
-      deps.analytics.trackEvent('Files upload', 'success')
+      showLine('notice', 'txt_upload_file_ok')
+      app.analytics.trackEvent('Files upload', 'success')
       refreshSat()
     } else {
       uploadError()
-      deps.analytics.trackEvent('Files upload', 'error')
+      app.analytics.trackEvent('Files upload', 'error')
     }
   }
 
@@ -121,13 +111,14 @@ export function fileUploadCtr(deps: FileUploadDeps) {
   function failed(file: PictureFile, retried: boolean) {
     if (!retried) {
       state.retries = 1
-      deps.clock.setTimeout(() => void send(file, true), RETRY_DELAY_MS)
+      app.clock.setTimeout(() => void send(file, true), RETRY_DELAY_MS)
       return
     }
     state.retries = 0
     endTransfer()
+    discard(file)
     uploadError()
-    deps.analytics.trackEvent('Files upload', 'error')
+    app.analytics.trackEvent('Files upload', 'error')
   }
 
   /** Send one picture file; one retry after a transfer failure. */
@@ -136,18 +127,16 @@ export function fileUploadCtr(deps: FileUploadDeps) {
   }
 
   async function send(file: PictureFile, retried: boolean): Promise<void> {
-    state.show_error = false
     state.show_progress = false
-    state.show_success = true
-    state.msgtxt = deps.t('txt_upload_file_wait')
-    const url = encodeURI(`${deps.appState.soap_url}?act=nuevo_file`)
+    showLine('notice', 'txt_upload_file_wait')
+    const url = encodeURI(`${app.config.soap_url}?act=nuevo_file`)
     state.topBar.running = true
     state.topBar.value = 0
     state.progress = 0
     state.show_progress = true
     let res: UploadResponse
     try {
-      res = await deps.device.fileTransfer.upload(url, file, {
+      res = await app.device.fileTransfer.upload(url, file, {
         fileKey: 'file',
         fileName: lastSegment(file.path),
         mimeType: 'text/plain',
@@ -164,21 +153,19 @@ export function fileUploadCtr(deps: FileUploadDeps) {
       return
     }
     if (res.status < 200 || res.status > 299) failed(file, retried)
-    else completed(res)
+    else completed(file, res)
   }
 
   /** Take a picture (1) or pick one from the album (2) and upload it. */
   async function takePicture(source: CameraSource): Promise<void> {
-    state.show_error = false
-    state.show_success = false
-    state.msgtxt = ''
-    if (!deps.device.camera) {
+    showLine(null)
+    if (!app.device.camera) {
       uploadError()
       return
     }
     let file: PictureFile | null
     try {
-      file = await deps.device.camera.getPicture({ source: SOURCES[source] })
+      file = await app.device.camera.getPicture({ source: SOURCES[source] })
     } catch {
       file = null
     }
@@ -189,22 +176,12 @@ export function fileUploadCtr(deps: FileUploadDeps) {
     await upload(file)
   }
 
-  if (!token) void deps.router.replace('/login')
+  if (!token) void app.router.replace('/login')
   return { state, takePicture, upload }
 }
 
-// Accessible names of the two capture buttons; they are no screen texts of the translation tables.
-const CAPTURE_LABELS: Record<string, Record<CameraSource, string>> = {
-  es: { 1: 'Hacer una foto', 2: 'Elegir de las fotos guardadas' },
-  en: { 1: 'Take a photo', 2: 'Choose from saved photos' },
-  fr: { 1: 'Prendre une photo', 2: 'Choisir parmi les photos enregistrées' },
-  it: { 1: 'Scatta una foto', 2: 'Scegli dalle foto salvate' },
-  de: { 1: 'Foto aufnehmen', 2: 'Aus gespeicherten Fotos wählen' },
-}
-
-/** The accessible name of a capture button in a language (English for an unknown one). */
-export function captureLabel(lang: string | undefined, source: CameraSource): string {
-  const table =
-    lang && Object.hasOwn(CAPTURE_LABELS, lang) ? CAPTURE_LABELS[lang] : CAPTURE_LABELS.en
-  return table[source]
+/** The key of a capture button's accessible name. */
+export const CAPTURE_LABEL: Record<CameraSource, string> = {
+  1: 'app.take_photo',
+  2: 'app.choose_photo',
 }

@@ -1,33 +1,36 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createAppState, type AppState } from '../app/appState'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { fakeClock } from '../app/clock'
-import { type Fetched } from '../net/transport'
-import { fakeTransport, jsonReply } from '../testing/transport'
-import { createWebServices } from '../net/webServices'
-import type { LocalStore } from '../store/localStore'
+import { describe, expect, it } from 'vitest'
+import { type Fetched, type Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
+import { afterSalesApp, envelope } from '../testing/afterSalesApp'
+import { jsonReply } from '../testing/transport'
 import { ownedStore } from './documents'
 import { nimbraCtr } from './nimbraCtr'
-import { satDoc, signInAs, testStore, trackingDoc } from '../testing/fixtures/sat'
+import { satDoc, signInAs, trackingDoc, USERS } from '../testing/fixtures/sat'
 
 const NOW = Date.UTC(2026, 11, 20, 10, 0, 0)
 const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString()
 
 type Act = 'sat' | 'tracking'
 
+/** The server's reply that the fetch reads as `f`. */
+function replyOf(f: Fetched<unknown>): Reply {
+  if (f.ok) return envelope(f.data)
+  if (f.status === null) return { ok: false, status: null, text: '' }
+  return jsonReply({ Data: null, Error: 'Error interno' }, f.status)
+}
+
 /** Fetches that stay pending until the test answers them, in whatever order it likes. */
 function pendingServices() {
   const calls: Act[] = []
   const answer = new Map<Act, (r: Fetched<unknown>) => void>()
-  const make = (act: Act) => () => {
-    calls.push(act)
-    return new Promise<Fetched<unknown>>((resolve) => answer.set(act, resolve))
-  }
   return {
     calls,
-    getSat: make('sat'),
-    getTracking: make('tracking'),
+    act: (act: string) => {
+      calls.push(act as Act)
+      return new Promise<Reply>((resolve) =>
+        answer.set(act as Act, (r: Fetched<unknown>) => resolve(replyOf(r))),
+      )
+    },
     async reply(act: Act, r: Fetched<unknown>) {
       answer.get(act)!(r)
       await new Promise((r) => setTimeout(r, 0))
@@ -36,34 +39,25 @@ function pendingServices() {
 }
 
 interface Setup {
-  sat?: Record<string, unknown>
-  tracking?: Record<string, unknown>
+  sat?: unknown
+  tracking?: unknown
   recargar?: unknown
   /** The copies were fetched for this user; the session is user "a". */
   owner?: 'a' | 'b'
 }
 
 async function open(s: Setup) {
-  const store = await testStore(s.owner ?? 'a')
-  const owned = ownedStore(store)
-  if (s.sat) owned.set(KEYS.sat, s.sat)
-  if (s.tracking) owned.set(KEYS.tracking, s.tracking)
-  if (s.owner === 'b') signInAs(store, 'a')
   const services = pendingServices()
-  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
-  appState.site_url = 'http://127.0.0.1:8080'
-  const rec = recordingAnalytics()
-  appState.analytics = true
-  const ctr = nimbraCtr({
-    store,
-    webServices: services,
-    appState,
-    analytics: createAnalytics(appState, rec),
-    clock: fakeClock(NOW),
-    recargar: s.recargar,
-    navigate: vi.fn(),
+  const a = await afterSalesApp({
+    now: NOW,
+    user: { ...USERS[s.owner ?? 'a'] },
+    sat: s.sat,
+    tracking: s.tracking,
+    act: services.act,
   })
-  return { store, services, appState, ctr, rec }
+  if (s.owner === 'b') signInAs(a.store, 'a')
+  const ctr = a.open((app) => nimbraCtr(app, { recargar: s.recargar }))
+  return { ...a, services, ctr, rec: a.recorded, appState: a.app.state }
 }
 
 const counts = (st: Record<string, unknown>) =>
@@ -281,28 +275,21 @@ describe('opening the dashboard', () => {
 
 describe('sign-in of another user', () => {
   it('fetches rather than show the previous user copies, and the new copies are then theirs', async () => {
-    const store = await testStore('b')
-    ownedStore(store).set(KEYS.sat, satDoc(ago(0.2)))
-    ownedStore(store).set(KEYS.tracking, trackingDoc(ago(0.2)))
-    signInAs(store, 'a')
     const calls: string[] = []
-    const transport = fakeTransport(({ url, body }) => {
-      calls.push(`${url.split('act=')[1]} ${(body as { token: string }).token}`)
-      return url.endsWith('act=sat')
-        ? jsonReply({ Data: satDoc(ago(0), { garantias: [] }), Error: '' })
-        : jsonReply({ Data: trackingDoc(ago(0), { trackings: [] }), Error: '' })
+    const a = await afterSalesApp({
+      now: NOW,
+      user: { ...USERS.b },
+      sat: satDoc(ago(0.2)),
+      tracking: trackingDoc(ago(0.2)),
+      act: (act, body) => {
+        calls.push(`${act} ${(body as { token: string }).token}`)
+        return act === 'sat'
+          ? envelope(satDoc(ago(0), { garantias: [] }))
+          : envelope(trackingDoc(ago(0), { trackings: [] }))
+      },
     })
-    const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' }) as AppState
-    appState.soap_url = 'http://127.0.0.1:8080/soap.php'
-    const deps = {
-      store,
-      webServices: createWebServices({ transport, store, appState }),
-      appState,
-      analytics: createAnalytics(appState, null),
-      clock: fakeClock(NOW),
-      navigate: vi.fn(),
-    }
-    const first = nimbraCtr(deps)
+    signInAs(a.store, 'a')
+    const first = a.open((app) => nimbraCtr(app, {}))
     expect(first.state.loading).toBe(true)
     await first.settled
     expect(calls).toEqual(['tracking test-token-a', 'sat test-token-a'])
@@ -310,45 +297,46 @@ describe('sign-in of another user', () => {
 
     // Opened again by the same user a moment later: the copies are fresh and theirs.
     calls.length = 0
-    const again = nimbraCtr(deps)
+    const again = a.open((app) => nimbraCtr(app, {}))
     expect(calls).toEqual([])
     expect(counts(again.state)).toBe('0,1,2,2,0,4')
   })
 
   it('after sign-out both keys are empty and the next opening fetches both', async () => {
-    const store: LocalStore = await testStore('a')
-    ownedStore(store).set(KEYS.sat, satDoc(ago(0.2)))
-    ownedStore(store).set(KEYS.tracking, trackingDoc(ago(0.2)))
-    store.set(KEYS.sat, '')
-    store.set(KEYS.tracking, '')
     const services = pendingServices()
-    const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
-    nimbraCtr({
-      store,
-      webServices: services,
-      appState,
-      analytics: createAnalytics(appState, null),
-      clock: fakeClock(NOW),
-      navigate: vi.fn(),
+    const a = await afterSalesApp({
+      now: NOW,
+      user: { ...USERS.a },
+      sat: satDoc(ago(0.2)),
+      tracking: trackingDoc(ago(0.2)),
+      act: services.act,
     })
+    a.store.set(KEYS.sat, '')
+    a.store.set(KEYS.tracking, '')
+    a.open((app) => nimbraCtr(app, {}))
     expect(services.calls).toEqual(['tracking', 'sat'])
   })
 })
 
 describe('account menu', () => {
   it('opens the site pages with the token, the profile, and signs out; each choice closes it', async () => {
-    const { ctr, appState } = await open({ sat: satDoc(ago(0.5)), tracking: trackingDoc(ago(1)) })
-    const opened: string[] = []
-    appState.openUrlExternal = (u) => void opened.push(u)
-    appState.logOff = vi.fn()
+    const { ctr, shellCalls, navigated } = await open({
+      sat: satDoc(ago(0.5)),
+      tracking: trackingDoc(ago(1)),
+    })
     ctr.toggleMenu()
     expect(ctr.state.menuOpen).toBe(true)
     ctr.openAccountPage('/user_profile.php?id=new&authToken=')
     expect(ctr.state.menuOpen).toBe(false)
-    expect(opened).toEqual(['http://127.0.0.1:8080/user_profile.php?id=new&authToken=test-token-a'])
+    expect(shellCalls).toEqual([
+      'open http://127.0.0.1:8080/user_profile.php?id=new&authToken=test-token-a',
+    ])
+    ctr.toggleMenu()
+    ctr.openProfile()
+    expect(navigated).toEqual(['/micuenta/profile'])
     ctr.toggleMenu()
     ctr.logOut()
     expect(ctr.state.menuOpen).toBe(false)
-    expect(appState.logOff).toHaveBeenCalledOnce()
+    expect(shellCalls.at(-1)).toBe('logOff')
   })
 })

@@ -1,12 +1,12 @@
+// The after-sales area's home: the dashboard with its six counters over the after-sales and
+// tracking documents, the readers of both documents, the attachment upload that claims and
+// queries share, and the small widgets and icons of the area.
 import { reactive } from 'vue'
-import type { Analytics } from '../app/analytics'
-import type { AppState } from '../app/appState'
-import type { Clock } from '../app/clock'
-import type { LocalStore } from '../store/localStore'
+import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
-import type { WebServices } from '../net/webServices'
-import { storedToken } from '../account/session'
+import { trackingApi } from '../tracking/api'
+import { afterSalesApi } from './api'
 import {
   isDocumentReply,
   ownedStore,
@@ -68,20 +68,10 @@ export const ACCOUNT_PAGES: ReadonlyArray<{ label: string; path: string }> = [
   { label: 'txt_user_clave_btn', path: '/user_password.php?authToken=' },
 ]
 
-export interface NimbraDeps {
-  store: LocalStore
-  webServices: Pick<WebServices, 'getSat' | 'getTracking'>
-  appState: Pick<AppState, 'site_url' | 'lastUpdate' | 'openUrlExternal' | 'logOff'>
-  analytics: Pick<Analytics, 'trackView'>
-  clock: Pick<Clock, 'now'>
-  /** The route's `recargar`: above 0 forces both fetches. */
-  recargar?: unknown
-  navigate: (path: string) => void
-}
-
 /** The after-sales dashboard: counts from the stored copies, refreshed under the freshness rule. */
-export function nimbraCtr(deps: NimbraDeps) {
-  const { appState } = deps
+export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
+  const sat = afterSalesApi(app.api)
+  const tracking = trackingApi(app.api)
   const state = reactive({
     loading: true,
     token: '',
@@ -103,15 +93,15 @@ export function nimbraCtr(deps: NimbraDeps) {
   })
 
   // Copies fetched for another user than the one signed in now read as none.
-  const store = ownedStore(deps.store)
+  const store = ownedStore(app.store)
   const satRaw = store.get(KEYS.sat)
   const satCopy = isDocumentReply(satRaw) ? satRaw : null
   const trackingRaw = store.get(KEYS.tracking)
   const trackingCopy = isDocumentReply(trackingRaw) ? trackingRaw : null
   state.sat = readSat(satCopy)
 
-  deps.analytics.trackView('User Nimbra')
-  state.token = storedToken(deps.store)
+  app.analytics.trackView('User Nimbra')
+  state.token = app.session.token
 
   function recount() {
     if (state.sat) {
@@ -119,7 +109,7 @@ export function nimbraCtr(deps: NimbraDeps) {
       state.n_garantias = state.sat.garantias.length
       state.n_reparaciones = state.sat.reparaciones.length
       state.n_devoluciones = state.sat.devoluciones.length
-      appState.lastUpdate = state.sat.updated
+      app.state.lastUpdate = state.sat.updated
     }
     state.n_tracks = state.tracking?.trackings.length ?? 0
     state.n_pedidos = state.tracking?.pedidos.length ?? 0
@@ -131,10 +121,10 @@ export function nimbraCtr(deps: NimbraDeps) {
       state.tracking = readTracking(trackingCopy)
       recount()
     }
-    if (!needsFetch(trackingCopy, THRESHOLDS.trackingDashboard, deps.clock.now(), deps.recargar))
+    if (!needsFetch(trackingCopy, THRESHOLDS.trackingDashboard, app.clock.now(), route.recargar))
       return
     const request = fetchAndStore(
-      { store, key: KEYS.tracking, fetch: () => deps.webServices.getTracking() },
+      { store, key: KEYS.tracking, fetch: () => tracking.getTracking() },
       isDocumentReply,
     )
     if (!request) return
@@ -150,7 +140,7 @@ export function nimbraCtr(deps: NimbraDeps) {
   function fetchBoth(pending: Promise<unknown>[]) {
     checkTracking(pending)
     const request = fetchAndStore(
-      { store, key: KEYS.sat, fetch: () => deps.webServices.getSat() },
+      { store, key: KEYS.sat, fetch: () => sat.getSat() },
       isDocumentReply,
     )
     if (!request) return
@@ -179,9 +169,9 @@ export function nimbraCtr(deps: NimbraDeps) {
       state.loadFailed = state.loading
     })
 
-  if (state.sat) appState.lastUpdate = state.sat.updated
+  if (state.sat) app.state.lastUpdate = state.sat.updated
   const opening: Promise<unknown>[] = []
-  if (needsFetch(satCopy, THRESHOLDS.satDashboard, deps.clock.now(), deps.recargar))
+  if (needsFetch(satCopy, THRESHOLDS.satDashboard, app.clock.now(), route.recargar))
     fetchBoth(opening)
   else checkTracking(opening)
 
@@ -207,16 +197,16 @@ export function nimbraCtr(deps: NimbraDeps) {
     closeMenu,
     openProfile() {
       closeMenu()
-      deps.navigate('/micuenta/profile')
+      void app.router.push('/micuenta/profile')
     },
     /** Opens an account page of the site in the system browser, with the session token. */
     openAccountPage(path: string) {
       closeMenu()
-      appState.openUrlExternal(appState.site_url + path + state.token)
+      app.shell.openExternal(app.config.site_url + path + state.token)
     },
     logOut() {
       closeMenu()
-      appState.logOff()
+      app.shell.logOff()
     },
   }
 }

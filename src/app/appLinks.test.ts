@@ -21,7 +21,7 @@ describe('the route a nimbra:// address opens', () => {
     ['only a query', 'nimbra://?id=4', '/'],
     ['an unknown path', 'nimbra://nowhere?id=1', '/'],
     ['an unknown path below a screen', 'nimbra://producto/extra?id=1', '/'],
-    ['a parameter outside its choices', 'nimbra://tracking/otros', '/'],
+    ['any word as the tracking mode (orders)', 'nimbra://tracking/otros', '/tracking/otros'],
     ['the not-found screen itself', 'nimbra://404', '/'],
     ['a path that climbs out', 'nimbra://x/../../404', '/'],
   ])('%s: %s opens %s', (_name, url, route) => {

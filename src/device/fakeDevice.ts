@@ -49,6 +49,8 @@ export interface FakeDevice extends Device {
   fileShareOutcome: FileShareOutcome | Error
   readonly scans: number
   readonly pictureRequests: PictureSource[]
+  /** The paths of the pictures discarded so far, in order. */
+  readonly discarded: string[]
   readonly uploads: RecordedUpload[]
   readonly shares: ShareItem[]
   readonly sharedFiles: ShareFileItem[]
@@ -121,6 +123,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
   const handlers = new Set<(event: BackEvent) => void>()
   const linkHandlers = new Set<(url: string) => void>()
   const pictureRequests: PictureSource[] = []
+  const discarded: string[] = []
   const uploads: RecordedUpload[] = []
   const shares: ShareItem[] = []
   const sharedFiles: ShareFileItem[] = []
@@ -161,6 +164,9 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
         return settle(
           pictureQueue.length ? (pictureQueue.shift() as PictureFile | null | Error) : null,
         )
+      },
+      async discard(file) {
+        discarded.push(file.path)
       },
     },
     fileTransfer: {
@@ -233,6 +239,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
       return scans
     },
     pictureRequests,
+    discarded,
     uploads,
     shares,
     sharedFiles,

@@ -52,6 +52,15 @@ describe('facilities loaded on first use', () => {
     await expect(use()).rejects.toThrow('chunk missing')
   })
 
+  it('a camera whose code cannot be fetched has no file to delete: discarding settles quietly', async () => {
+    const file = { path: 'a.jpg', name: 'a.jpg', blob: new Blob() } as PictureFile
+    const camera = lazyCamera(() => Promise.reject(new Error('chunk missing')))
+    await expect(camera.discard(file)).resolves.toBeUndefined()
+    const discard = vi.fn(async () => {})
+    await lazyCamera(async () => ({ getPicture: async () => null, discard })).discard(file)
+    expect(discard).toHaveBeenCalledWith(file)
+  })
+
   it('pass the arguments on', async () => {
     const upload = vi.fn(async () => ({ status: 200, body: 'ok' }))
     const file = { path: 'a.jpg', name: 'a.jpg', blob: new Blob() } as PictureFile

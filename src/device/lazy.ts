@@ -29,7 +29,15 @@ export function lazyScanner(load: () => Promise<BarcodeScanner>): BarcodeScanner
 /** A camera loaded on first use. */
 export function lazyCamera(load: () => Promise<Camera>): Camera {
   const get = once(load)
-  return { getPicture: (opts) => get().then((c) => c.getPicture(opts)) }
+  return {
+    getPicture: (opts) => get().then((c) => c.getPicture(opts)),
+    // Without the camera's code there is no picture of its own to delete.
+    discard: (file) =>
+      get().then(
+        (c) => c.discard(file),
+        () => undefined,
+      ),
+  }
 }
 
 /** A file transfer loaded on first use. */

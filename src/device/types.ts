@@ -50,6 +50,11 @@ export interface Camera {
    * Resolves null when the user cancels; rejects when the camera fails.
    */
   getPicture(opts: { source: PictureSource }): Promise<PictureFile | null>
+  /**
+   * Deletes the temporary file a picture was made into, once it is no longer needed (its upload
+   * has ended). Never rejects: a file that is already gone is no failure.
+   */
+  discard(file: PictureFile): Promise<void>
 }
 
 export interface UploadProgress {

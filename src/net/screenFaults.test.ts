@@ -20,16 +20,9 @@ import { catalogueApi } from '../catalogue/api'
 import { courseListCtr } from '../courses/courseListCtr'
 import { courseCtr } from '../courses/courseCtr'
 import { ownedStore } from '../aftersales/documents'
-import { fileUploadCtr } from '../aftersales/fileUploadCtr'
 import type { BuildSettings } from '../app/settings'
 import { preloadCatalogue } from '../app/startup'
-import { fakePicture } from '../device/fakeDevice'
 import { kitCtr, RESET_AFTER_MS } from '../kits/kitCtr'
-import { nimbraCtr } from '../aftersales/nimbraCtr'
-import { trackingCtr } from '../aftersales/trackingCtr'
-import { consultaNuevaCtr } from '../aftersales/consultaNuevaCtr'
-import { incidenciaNuevaCtr } from '../aftersales/incidenciaNuevaCtr'
-import { recogidaCtr } from '../aftersales/recogidaCtr'
 import { satDoc, trackingDoc } from '../testing/fixtures/sat'
 import { visitListCtr } from '../visits/visitListCtr'
 import { visitCtr } from '../visits/visitCtr'
@@ -180,24 +173,6 @@ const READS: ReadScreen[] = [
       expect(s).toMatchObject({ loading: false, loadFailed: false, curso: { titulo: 'Nuevo' } }),
   },
   {
-    name: 'dashboard with a stale after-sales copy',
-    stored: {},
-    open: (w) => nimbraCtr({ ...w, recargar: undefined }),
-    broken: (s) =>
-      expect(s).toMatchObject({ loading: false, offline: SAT.updated, n_garantias: 3 }),
-    late: (s) => expect(s).toMatchObject({ loading: false, offline: null, n_garantias: 0 }),
-  },
-  {
-    name: 'shipments with a stale copy',
-    stored: {},
-    open: (w) => trackingCtr({ ...w, action: 'seguimientos' }),
-    broken: (s) => {
-      expect(s).toMatchObject({ loading: false, offline: TRACKING.updated })
-      expect(s.records).toHaveLength(3)
-    },
-    late: (s) => expect(s).toMatchObject({ loading: false, offline: null, records: [] }),
-  },
-  {
     name: 'visit list with a stored list',
     stored: { [KEYS.asistencias]: VISITS },
     open: (w) => scoped(() => visitListCtr(appOf(w))),
@@ -235,16 +210,6 @@ const EMPTY_READS: EmptyRead[] = [
     name: 'course detail',
     open: (w) => courseCtr(w.app, { id: '1' }),
     shown: (s) => (s.curso as { titulo?: unknown } | null)?.titulo === 'Nuevo',
-  },
-  {
-    name: 'dashboard',
-    open: (w) => nimbraCtr({ ...w, recargar: undefined }),
-    shown: (s) => s.loading === false && s.n_garantias === 0,
-  },
-  {
-    name: 'shipments',
-    open: (w) => trackingCtr({ ...w, action: 'seguimientos' }),
-    shown: (s) => s.loading === false && Array.isArray(s.records) && s.records.length === 0,
   },
   {
     name: 'kit configurator',
@@ -386,21 +351,6 @@ describe('document fetches outside the screens, against a broken server', () => 
       expect(w.ui.state.toasts).toEqual([])
     },
   )
-
-  it.each(BROKEN)(
-    'after an upload, the after-sales fetch answered "%s" keeps the stored copy and the success line',
-    async (f) => {
-      const w = await world()
-      const ctr = fileUploadCtr({ ...w, id: '40', tipo: 'consulta' })
-      w.device.queuePicture(fakePicture())
-      w.device.queueUpload({ body: JSON.stringify({ Data: 'a1.jpg', Error: '' }) })
-      w.server.fault = f
-      await ctr.takePicture(1)
-      await wait()
-      expect(ctr.state).toMatchObject({ show_error: false, msgtxt: 'txt_upload_file_ok' })
-      expect(ownedStore(w.store).get(KEYS.sat)).toEqual(SAT)
-    },
-  )
 })
 
 // A screen's error line: its one error value, or the older pair of flag and message.
@@ -418,62 +368,7 @@ interface WriteScreen {
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 const PROFILE = { ...profileForm(), token: 'test-token' }
 
-const consulta = (mode: 'nueva' | 'contestar' | 'cerrar'): WriteScreen => ({
-  name: `query (${mode})`,
-  form: 'number',
-  async open(w) {
-    const ctr = consultaNuevaCtr({ ...w, mode, id: '40' })
-    Object.assign(ctr.state.fform, { subject: 'Asunto', msg: 'Mensaje' })
-    return { state: ctr.state, send: ctr.send }
-  },
-  kept: (s) => expect(s.fform).toMatchObject({ msg: 'Mensaje' }),
-})
-
 const WRITES: WriteScreen[] = [
-  consulta('nueva'),
-  consulta('contestar'),
-  consulta('cerrar'),
-  {
-    name: 'new claim',
-    form: 'envelope',
-    async open(w) {
-      const ctr = incidenciaNuevaCtr({ ...w, ref: 'garantias' })
-      await wait()
-      Object.assign(ctr.state.fform, {
-        ref_cliente: 'R1',
-        personadv: 'Ana',
-        desc_problema: 'No enciende',
-        dire_id: '1',
-      })
-      return { state: ctr.state, send: ctr.send }
-    },
-    kept: (s) => {
-      expect(ids(s.piezas)).toEqual([4])
-      expect(ids(s.user_direcciones)).toEqual([1])
-    },
-  },
-  {
-    name: 'new part line',
-    form: 'envelope',
-    async open(w) {
-      const ctr = incidenciaNuevaCtr({ ...w, ref: 'garantias' })
-      await wait()
-      Object.assign(ctr.state.pform, { cod_articulo: 'K1', num_serie: '1', problema: 'p' })
-      return { state: ctr.state, send: ctr.addPieza }
-    },
-    kept: (s) => expect(ids(s.piezas)).toEqual([4]),
-  },
-  {
-    name: 'pickup request',
-    form: 'envelope',
-    async open(w) {
-      const ctr = recogidaCtr({ ...w, id: '9', webId: 1 })
-      await ctr.ready
-      Object.assign(ctr.state.fform, { peso3: '2', volumen3: '1', dire_id: '1' })
-      return { state: ctr.state, send: ctr.send }
-    },
-    kept: (s) => expect(ids(s.user_direcciones)).toEqual([1]),
-  },
   {
     name: 'visit report',
     form: 'envelope',
@@ -550,23 +445,6 @@ describe('screens that write, against a broken server', () => {
       s.kept?.(state as never, w)
       expect(w.navigated.length).toBe(navigated)
       expect(snapshot(w)).toEqual(before)
-    },
-  )
-
-  it.each(
-    BROKEN.flatMap((f) => [
-      ['new claim', f, (w: FaultyWorld) => incidenciaNuevaCtr({ ...w, ref: 'garantias' }).state],
-      ['pickup request', f, (w: FaultyWorld) => recogidaCtr({ ...w, id: '9', webId: 1 }).state],
-    ]) as Array<[string, Fault, (w: FaultyWorld) => Status & Record<string, unknown>]>,
-  )(
-    'the %s screen opened against "%s": its lists stay empty, with the error line',
-    async (_n, f, open) => {
-      const w = await world()
-      w.server.fault = f
-      const state = open(w)
-      await wait()
-      expect(state).toMatchObject({ loading: false, show_error: true, msgtxt: CONNECTION_ERROR })
-      expect(state.user_direcciones).toEqual([])
     },
   )
 

@@ -57,7 +57,9 @@ function mountButton(opts: { signature: string; lang?: Lang }) {
   app.mount(root)
   const button = () => root.querySelector('button')
   const settle = async () => {
-    for (let i = 0; i < 20 && (device.sharedFiles.length === 0 || button()?.disabled); i++)
+    // The builder's code arrives on first use: on a loaded machine that takes a while.
+    const until = Date.now() + 10_000
+    while (Date.now() < until && (device.sharedFiles.length === 0 || button()?.disabled))
       await new Promise((r) => setTimeout(r, 5))
     await nextTick()
   }

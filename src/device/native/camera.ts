@@ -2,6 +2,7 @@ import type { Camera, PictureFile, PictureSource } from '../types'
 import { lastSegment } from '../url'
 
 const load = () => import('@capacitor/camera')
+const loadFilesystem = () => import('@capacitor/filesystem')
 
 // The plugin rejects with this message when the user closes the camera or the photo picker.
 const CANCELLED_MESSAGE = 'user cancelled'
@@ -34,6 +35,17 @@ export function createNativeCamera(): Camera {
         const message = err instanceof Error ? err.message : String(err)
         if (message.toLowerCase().includes(CANCELLED_MESSAGE)) return null
         throw err instanceof Error ? err : new Error(message)
+      }
+    },
+    // The plugin scales every picture into a file of its own (camera and library alike), given
+    // as a file: address; a content: address would be the library's own picture, never deleted.
+    async discard(file: PictureFile): Promise<void> {
+      if (!file.path.startsWith('file:')) return
+      try {
+        const { Filesystem } = await loadFilesystem()
+        await Filesystem.deleteFile({ path: file.path })
+      } catch {
+        // Already gone, or the system cleans its temporary files itself.
       }
     },
   }

@@ -16,6 +16,7 @@ const m = vi.hoisted(() => ({
   },
   transfer: { uploadFile: vi.fn(), addListener: vi.fn() },
   camera: { getPhoto: vi.fn() },
+  filesystem: { deleteFile: vi.fn() },
   app: { addListener: vi.fn(), exitApp: vi.fn(), getLaunchUrl: vi.fn() },
 }))
 
@@ -40,6 +41,7 @@ vi.mock('@capacitor/camera', () => ({
   CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS', Prompt: 'PROMPT' },
 }))
 vi.mock('@capacitor/app', () => ({ App: m.app }))
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: m.filesystem }))
 
 beforeEach(() => {
   vi.resetAllMocks()
@@ -194,6 +196,27 @@ describe('native camera', () => {
       }),
     )
     vi.unstubAllGlobals()
+  })
+})
+
+describe('native camera files', () => {
+  const picture = (path: string) => ({ path, name: 'IMG_9.jpg', blob: new Blob() })
+
+  it('deletes the file the camera made, and never the library picture of a content: address', async () => {
+    m.filesystem.deleteFile.mockResolvedValue(undefined)
+    const camera = createNativeCamera()
+    await camera.discard(picture('file:///data/user/0/app/cache/IMG_9.jpg'))
+    await camera.discard(picture('content://media/external/images/media/9'))
+    expect(m.filesystem.deleteFile.mock.calls).toEqual([
+      [{ path: 'file:///data/user/0/app/cache/IMG_9.jpg' }],
+    ])
+  })
+
+  it('a file already gone is no failure', async () => {
+    m.filesystem.deleteFile.mockRejectedValue(new Error('File does not exist'))
+    await expect(
+      createNativeCamera().discard(picture('file:///tmp/IMG_9.jpg')),
+    ).resolves.toBeUndefined()
   })
 })
 

@@ -62,6 +62,11 @@ describe('web camera picker', () => {
     },
   )
 
+  it('has no file to delete after an upload: a picture lives in memory only', async () => {
+    const picture = { path: 'a.jpg', name: 'a.jpg', blob: new Blob(['x']) }
+    await expect(createWebCamera().discard(picture)).resolves.toBeUndefined()
+  })
+
   it('resolves null for a file that is not an image', async () => {
     onPickerOpen((input) => {
       const file = new File(['%PDF-1.7'], 'albaran.pdf', { type: 'application/pdf' })

@@ -113,5 +113,7 @@ export function createWebCamera(): Camera {
       const file = await pickImageFile(source)
       return file ? toUploadJpeg(file) : null
     },
+    // A web page's picture lives in memory only: there is no file to delete.
+    async discard() {},
   }
 }

@@ -1,0 +1,147 @@
+// What the new-claim and pickup screens share: the address form and the address choice, the
+// pending part lines as the server lists them, and the screen's one error line.
+import { computed } from 'vue'
+import { countryRegionComplete } from '../app/widgets/countryRegion'
+import { writeErrorText } from '../app/writeError'
+import { allFilled, isFilled } from '../account/forms'
+import { id, isRecord, text } from '../net/json'
+import type { WriteOutcome } from '../net/outcome'
+import { readAddresses, type Address, type Id } from '../aftersales/documents'
+import type { AddressRecord, ClaimsApi } from './api'
+
+/** The address form `aform`: only the fields the user filled are present. */
+export type AddressForm = AddressRecord
+
+/** A pending part line held by the server for the signed-in user. */
+export interface PendingPartLine {
+  /** As the server sent it: the claim lists it unchanged. */
+  id: Id
+  cod_articulo: string
+  num_serie: string
+  problema: string
+  descripcion: string
+  factura_albaran: string
+}
+
+/** Address fields the form requires besides the country and the region. */
+const ADDRESS_REQUIRED = [
+  'email',
+  'dire',
+  'cp',
+  'persona',
+  'phone',
+  'poblacion',
+  'horario',
+] as const
+
+/** Whether the address form can be sent on a site. */
+export function addressComplete(webId: number, aform: AddressForm): boolean {
+  return allFilled(aform, ADDRESS_REQUIRED) && countryRegionComplete(webId, aform)
+}
+
+/** The text of an address in the address choice. */
+export function addressLabel(d: Address): string {
+  return [d.dire, d.poblacion, d.cp, d.provincia, d.pais].join(', ')
+}
+
+/**
+ * A reply's list of pending part lines; null when the reply holds no list. Lines without an id
+ * can be neither deleted nor sent, so they are left out.
+ */
+export function readPartLines(v: unknown): PendingPartLine[] | null {
+  if (!Array.isArray(v)) return null
+  return v
+    .filter(isRecord)
+    .filter((r) => isFilled(r.id) && id(r.id) !== '')
+    .map((r) => ({
+      id: id(r.id),
+      cod_articulo: text(r.cod_articulo),
+      num_serie: text(r.num_serie),
+      problema: text(r.problema),
+      descripcion: text(r.descripcion),
+      factura_albaran: text(r.factura_albaran),
+    }))
+}
+
+/** A reply's list of address records; null when the reply holds no list. */
+export function readAddressList(v: unknown): Address[] | null {
+  return Array.isArray(v) ? readAddresses(v) : null
+}
+
+/** A screen's one error line: `null` while there is nothing to say. */
+export interface ErrorLine {
+  error: string | null
+}
+
+/**
+ * The one place where a screen's error line is set and cleared: a failed outcome shows its
+ * text; a successful write clears the line. The reads at opening (`clears: false`) only ever
+ * set it, so a list arriving late does not hide what the user was told.
+ */
+export function errorLine(state: ErrorLine, t: (key: string) => string) {
+  return function report(outcome: WriteOutcome, opts: { clears?: boolean } = {}): WriteOutcome {
+    if (!outcome.ok) state.error = writeErrorText(outcome, t)
+    else if (opts.clears !== false) state.error = null
+    return outcome
+  }
+}
+
+export type Report = ReturnType<typeof errorLine>
+
+/** The screen fields the address choice works on. */
+export interface AddressScreen {
+  loading: boolean
+  aform: AddressForm
+  addresses: Address[]
+  addressesOpen: boolean
+}
+
+/**
+ * The address choice of the new-claim and pickup screens: the company's address list, the
+ * dialog that adds one, and the read of the list at opening.
+ */
+export function addressChoice(
+  state: AddressScreen,
+  webId: number,
+  claims: Pick<ClaimsApi, 'addresses' | 'addAddress'>,
+  report: Report,
+) {
+  const aformComplete = computed(() => addressComplete(webId, state.aform))
+
+  // Lists replaced so far: a read that was sent before an added address's reply replaced the
+  // list cannot bring back the older list when it arrives last.
+  let replaced = 0
+  const setAddresses = (out: WriteOutcome) => {
+    const list = out.ok ? readAddressList(out.data) : null
+    if (list) {
+      state.addresses = list
+      replaced++
+    }
+    return out
+  }
+
+  /** Read the list; it fills in when the reply arrives, unless an added address came first. */
+  function loadAddresses(): Promise<WriteOutcome> {
+    const at = replaced
+    return claims.addresses().then((out) => {
+      report(out, { clears: false })
+      return at === replaced ? setAddresses(out) : out
+    })
+  }
+
+  function openAddresses() {
+    if (!state.loading) state.addressesOpen = true
+  }
+
+  /** Close the address dialog and send the address; the choice stays as it was. */
+  async function addAddress(): Promise<WriteOutcome | null> {
+    if (!aformComplete.value || state.loading) return null
+    state.addressesOpen = false
+    state.loading = true
+    const out = await claims.addAddress({ ...state.aform })
+    state.loading = false
+    return setAddresses(report(out))
+  }
+
+  return { aformComplete, loadAddresses, openAddresses, addAddress }
+}

@@ -1,0 +1,34 @@
+// The support queries of the after-sales document: their list, one query's thread with its
+// messages and attachments, and the three writes (new query, reply, closing).
+import type { AppContext } from '../app/context'
+import { isRecord, list } from '../net/json'
+import { KEYS } from '../store/keys'
+import { ownedStore, readQuery, type Query } from '../aftersales/documents'
+
+/** An entry of the list, with the link to its thread. */
+export interface QueryEntry {
+  query: Query
+  link: string
+}
+
+/** The stored document's list named `key`, read as query records; [] without one. */
+function listOf(app: AppContext, key: string): Query[] {
+  const doc = ownedStore(app.store).get(KEYS.sat)
+  return isRecord(doc) && Object.hasOwn(doc, key) ? list(doc[key], readQuery) : []
+}
+
+/** The query list: the stored after-sales document's list named by the route's `key`. */
+export function queryListCtr(app: AppContext, route: { key?: string }) {
+  const key = route.key ?? ''
+  const base = { key, heading: app.t(`txt_menu_mis${key}`), newLink: '/consulta/nueva' }
+  if (!app.session.token) {
+    void app.router.replace('/login')
+    return { ...base, entries: [] as QueryEntry[] }
+  }
+  const entries: QueryEntry[] = listOf(app, key).map((q) => ({
+    query: q,
+    link: `/consulta?id=${encodeURIComponent(String(q.id))}`,
+  }))
+  app.analytics.trackView('Consultas listado')
+  return { ...base, entries }
+}
