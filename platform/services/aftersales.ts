@@ -139,7 +139,8 @@ CREATE TABLE IF NOT EXISTS sat_pedidos (
 );
 `
 
-// The seed, and the seeded records' ids that tests refer to.
+// The seed, the claim and query states the other services write, and the seeded records'
+// ids that tests refer to.
 export {
   AFTERSALES_SEED,
   ESTADOS,
