@@ -149,8 +149,9 @@ export function createRegistry(
 }
 
 /**
- * One group of endpoints with its tables and seed data. A service file exports these members;
- * `services/index.ts` lists the files in seeding order.
+ * One group of endpoints with its tables and seed. A service file exports these members (its
+ * seed data and the code that writes them live in `platform/seed/`); `services/index.ts` lists
+ * the files in seeding order.
  */
 export interface PlatformService {
   name: string

@@ -1,5 +1,10 @@
 // Generation of the demo catalogue: a few hand-written products that tests rely on, then as
 // many generated ones as asked for. Product n is the same whatever the catalogue's size.
+// `seedCatalogue` writes the tree, the products and the serial numbers into the catalogue
+// service's tables, `writeCatalogueFiles` the pictures and manuals.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
 import { ean13 } from '../ean'
 import {
   productByPartNumber,
@@ -10,10 +15,12 @@ import {
   productWithoutPhotos,
   serials,
 } from '../fixtures'
+import { makePdf } from '../media'
 import { createRng, type Rng } from '../random'
+import type { PlatformContext } from '../registry'
 import { CONTENT, type DiagnosisText, type FaqText } from './catalogueContent'
 import { CATALOGUE_TREE, SUBCATS, type Kind, type SubcatSpec } from './catalogueTree'
-import { productPicture } from './pictures'
+import { diagnosisPictures, productPicture, productPictures } from './pictures'
 
 export interface TextBlock {
   html: string
@@ -323,4 +330,84 @@ export function serialNumbers(products: SeedProduct[]): { sn: string; pn: string
     list.push({ sn: `SN${String(500000 + i * 37).padStart(6, '0')}`, pn: p.sku })
   })
   return list
+}
+
+/** What a stored product keeps as JSON in `productos.detalle`. */
+export interface Detalle {
+  desc: TextBlock[]
+  desc_en: TextBlock[]
+  faqs: Faq[]
+  diagnosis: Diagnosis[]
+  manuales: StoredManual[]
+  videos: Video[]
+}
+
+/** Seeds the category tree, `ctx.catalogueSize` products and the serial-number table. */
+export function seedCatalogue(db: Database, ctx: PlatformContext): void {
+  const products = catalogueProducts(ctx.catalogueSize)
+  db.transaction(() => {
+    const gama = db.prepare('INSERT INTO gamas (id, name, name_en) VALUES (?, ?, ?)')
+    const cat = db.prepare(
+      'INSERT INTO categorias (id, gama_id, name, name_en) VALUES (?, ?, ?, ?)',
+    )
+    const sub = db.prepare(
+      'INSERT INTO subcategorias (id, categoria_id, orden, name, name_en) VALUES (?, ?, ?, ?, ?)',
+    )
+    let catId = 0
+    let orden = 0
+    CATALOGUE_TREE.forEach((range, r) => {
+      gama.run(r + 1, range.name, range.name_en)
+      for (const c of range.categories) {
+        cat.run(++catId, r + 1, c.name, c.name_en)
+        for (const s of c.subcats) sub.run(s.id, catId, ++orden, s.name, s.name_en)
+      }
+    })
+    const insert = db.prepare(
+      `INSERT INTO productos (id, orden, sku, cod_barras, show_ean, titulo, titulo_en, categorias,
+         thumb, img, img2, img3, detalle)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    products.forEach((p: SeedProduct, i) => {
+      const detalle: Detalle = {
+        desc: p.desc,
+        desc_en: p.desc_en,
+        faqs: p.faqs,
+        diagnosis: p.diagnosis,
+        manuales: p.manuales,
+        videos: p.videos,
+      }
+      insert.run(
+        p.id,
+        i,
+        p.sku,
+        p.cod_barras,
+        p.showEAN ? 1 : 0,
+        p.titulo,
+        p.titulo_en,
+        p.categorias,
+        p.thumb,
+        p.img,
+        p.img2 ?? null,
+        p.img3 ?? null,
+        JSON.stringify(detalle),
+      )
+    })
+    const serial = db.prepare('INSERT INTO numeros_serie (sn, pn) VALUES (?, ?)')
+    for (const s of serialNumbers(products)) serial.run(s.sn, s.pn)
+  })()
+}
+
+/** Writes the product pictures, self-diagnosis pictures and manuals. */
+export function writeCatalogueFiles(ctx: PlatformContext): void {
+  const products = join(ctx.filesDir, 'products')
+  const thumbs = join(products, 'thumbs')
+  const diagnosis = join(ctx.filesDir, 'autodiagnosis')
+  const manuals = join(ctx.filesDir, 'manuales')
+  for (const dir of [thumbs, diagnosis, manuals]) mkdirSync(dir, { recursive: true })
+  for (const p of productPictures()) {
+    writeFileSync(join(products, p.file), p.full)
+    writeFileSync(join(thumbs, p.file), p.thumb)
+  }
+  for (const d of diagnosisPictures()) writeFileSync(join(diagnosis, d.file), d.png)
+  for (const m of manualFiles()) writeFileSync(join(manuals, m.file), makePdf(m.title, m.lines))
 }

@@ -1,23 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+// The catalogue service: the catalogue document (`jProduct`) and the serial-number lookup.
+// The demo catalogue is generated and written by platform/seed/catalogue.ts.
 import type { Database } from 'better-sqlite3'
 import { envelope } from '../helpers'
-import { makePdf } from '../media'
 import type { PlatformContext, Registry } from '../registry'
 import { catalogueCache, REVISION_SCHEMA } from '../catalogueCache'
-import {
-  catalogueProducts,
-  manualFiles,
-  serialNumbers,
-  type Diagnosis,
-  type Faq,
-  type SeedProduct,
-  type StoredManual,
-  type TextBlock,
-  type Video,
-} from '../seed/catalogue'
-import { CATALOGUE_TREE } from '../seed/catalogueTree'
-import { diagnosisPictures, productPictures } from '../seed/pictures'
+import type { Detalle, SeedProduct, StoredManual } from '../seed/catalogue'
 
 export const name = 'catalogue'
 
@@ -64,14 +51,8 @@ CREATE TABLE IF NOT EXISTS numeros_serie (
 );
 ${REVISION_SCHEMA}`
 
-interface Detalle {
-  desc: TextBlock[]
-  desc_en: TextBlock[]
-  faqs: Faq[]
-  diagnosis: Diagnosis[]
-  manuales: StoredManual[]
-  videos: Video[]
-}
+// The category tree, the products and serial numbers, and their pictures and manuals.
+export { seedCatalogue as seed, writeCatalogueFiles as files } from '../seed/catalogue'
 
 interface ProductoRow {
   id: number
@@ -86,76 +67,6 @@ interface ProductoRow {
   img2: string | null
   img3: string | null
   detalle: string
-}
-
-/** Seeds the category tree, `ctx.catalogueSize` products and the serial-number table. */
-export function seed(db: Database, ctx: PlatformContext): void {
-  const products = catalogueProducts(ctx.catalogueSize)
-  db.transaction(() => {
-    const gama = db.prepare('INSERT INTO gamas (id, name, name_en) VALUES (?, ?, ?)')
-    const cat = db.prepare(
-      'INSERT INTO categorias (id, gama_id, name, name_en) VALUES (?, ?, ?, ?)',
-    )
-    const sub = db.prepare(
-      'INSERT INTO subcategorias (id, categoria_id, orden, name, name_en) VALUES (?, ?, ?, ?, ?)',
-    )
-    let catId = 0
-    let orden = 0
-    CATALOGUE_TREE.forEach((range, r) => {
-      gama.run(r + 1, range.name, range.name_en)
-      for (const c of range.categories) {
-        cat.run(++catId, r + 1, c.name, c.name_en)
-        for (const s of c.subcats) sub.run(s.id, catId, ++orden, s.name, s.name_en)
-      }
-    })
-    const insert = db.prepare(
-      `INSERT INTO productos (id, orden, sku, cod_barras, show_ean, titulo, titulo_en, categorias,
-         thumb, img, img2, img3, detalle)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    products.forEach((p: SeedProduct, i) => {
-      const detalle: Detalle = {
-        desc: p.desc,
-        desc_en: p.desc_en,
-        faqs: p.faqs,
-        diagnosis: p.diagnosis,
-        manuales: p.manuales,
-        videos: p.videos,
-      }
-      insert.run(
-        p.id,
-        i,
-        p.sku,
-        p.cod_barras,
-        p.showEAN ? 1 : 0,
-        p.titulo,
-        p.titulo_en,
-        p.categorias,
-        p.thumb,
-        p.img,
-        p.img2 ?? null,
-        p.img3 ?? null,
-        JSON.stringify(detalle),
-      )
-    })
-    const serial = db.prepare('INSERT INTO numeros_serie (sn, pn) VALUES (?, ?)')
-    for (const s of serialNumbers(products)) serial.run(s.sn, s.pn)
-  })()
-}
-
-/** Writes the product pictures, self-diagnosis pictures and manuals. */
-export function files(ctx: PlatformContext): void {
-  const products = join(ctx.filesDir, 'products')
-  const thumbs = join(products, 'thumbs')
-  const diagnosis = join(ctx.filesDir, 'autodiagnosis')
-  const manuals = join(ctx.filesDir, 'manuales')
-  for (const dir of [thumbs, diagnosis, manuals]) mkdirSync(dir, { recursive: true })
-  for (const p of productPictures()) {
-    writeFileSync(join(products, p.file), p.full)
-    writeFileSync(join(thumbs, p.file), p.thumb)
-  }
-  for (const d of diagnosisPictures()) writeFileSync(join(diagnosis, d.file), d.png)
-  for (const m of manualFiles()) writeFileSync(join(manuals, m.file), makePdf(m.title, m.lines))
 }
 
 /** A product record of the catalogue document, with addresses below `base`. */

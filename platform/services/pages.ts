@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import { escapeHtml, htmlPage, requireUser, sessionBox, stripTags, type UserRow } from '../helpers'
 import type { Call, Registry } from '../registry'
+import { NEWS } from '../seed/news'
 import { findProducto } from './catalogue'
 
 export const name = 'pages'
@@ -50,21 +51,6 @@ function profile(_db: Database, user: UserRow): string {
 const NEW_USER_FORM = `<form class="card" onsubmit="return false"><label>Nombre<input name="name"></label><label>Correo<input name="email" type="email"></label><label>Cargo<input name="position"></label><p>En la demostración este formulario no guarda datos.</p></form>`
 
 const PASSWORD_FORM = `<form class="card" onsubmit="return false"><label>Contraseña actual<input type="password" autocomplete="current-password"></label><label>Contraseña nueva<input type="password" autocomplete="new-password"></label><p>En la demostración la contraseña se cambia con «He olvidado mi contraseña» de la app.</p></form>`
-
-const NEWS = [
-  [
-    'Nuevo termostato Kelvo Blueface',
-    'Pantalla táctil a color, control de humedad y conexión a la nube.',
-  ],
-  [
-    'Calendario de formación 2027',
-    'Ya están abiertas las inscripciones de los cursos del primer trimestre.',
-  ],
-  [
-    'Dorvane en la feria de climatización',
-    'Visítanos en el pabellón 8 para conocer las novedades de la gama.',
-  ],
-]
 
 /** Registers the site pages that the app opens in the system browser. */
 export function register(registry: Registry): void {
