@@ -1,4 +1,4 @@
-import { createApp, h, ref, watch } from 'vue'
+import { createApp, h, ref } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import './app/styles.css'
 import App from './app/App.vue'
@@ -27,10 +27,6 @@ import { outboxMessages } from './outbox/texts'
 import ConfirmBox from './app/widgets/ConfirmBox.vue'
 import { LANGS } from './i18n/languages'
 import { createTransport } from './net/transport'
-import { createWebServices } from './net/webServices'
-import { createSatService } from './net/satService'
-import { createLoginService } from './account/loginService'
-import { createSessionService } from './account/sessionService'
 import { createDevice } from './device'
 import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
@@ -124,10 +120,8 @@ async function boot() {
 
   const t = (key: string): string => i18n.global.t(key)
 
-  const navigate = (path: string, query?: Record<string, string>) =>
-    void router.push({ path, query })
 
-  const appState = createAppState(BUILD)
+  const appState = createAppState()
   const analyticsComponent = BUILD.analyticsUrl ? beaconAnalytics(BUILD.analyticsUrl) : null
   const config = siteConfig(BUILD, analyticsComponent !== null)
   const analytics = createAnalytics(config, analyticsComponent)
@@ -143,15 +137,6 @@ async function boot() {
     log: BUILD.debug ? (line) => console.log(line) : undefined,
   })
   const catalogue = createCatalogueState()
-  // Until the new-claim screen reads the catalogue state, the old field follows its product list.
-  watch(
-    () => catalogue.productos,
-    (list) => (appState.productos_data = list ? [...list] : undefined),
-    { flush: 'sync' },
-  )
-  const webServices = createWebServices({ transport, store, appState })
-  const satService = createSatService({ transport, soapUrl: () => appState.soap_url, navigate })
-  const sessionService = createSessionService({ store, appState, navigate })
   const screenKey = ref(0)
   const content = () => document.getElementById('nimbra-content')
   const shell: AppContext['shell'] = {
@@ -166,16 +151,6 @@ async function boot() {
     scan: () => scan(),
     changeLanguage: (code) => actions.changeLanguage(code),
   }
-  const loginService = createLoginService({
-    transport,
-    store,
-    appState,
-    sessionService,
-    analytics,
-    navigate,
-    t,
-    scrollTop: () => shell.scrollTo(0),
-  })
 
   const keeping = createKeeping({
     api,
@@ -196,13 +171,7 @@ async function boot() {
     session,
     api,
     catalogue,
-    appState,
     store,
-    transport,
-    webServices,
-    satService,
-    loginService,
-    sessionService,
     analytics,
     device,
     ui,
@@ -215,8 +184,6 @@ async function boot() {
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
     changeLanguage: (code: string) => void tables.change(code),
-    hazScroll: (position: number) => shell.scrollTo(position),
-    volver: () => router.back(),
     async logOff() {
       // Nothing the user typed leaves the phone without a word: unsent work is named first.
       if ((await keeping.unsent()) > 0) {
@@ -227,22 +194,22 @@ async function boot() {
         if (!sure) return
       }
       await keeping.forget()
-      signOut(store, transport, appState.soap_url)
+      signOut(store, transport, config.soap_url)
       const path = router.currentRoute.value.path
-      if (isGuarded(path) && !loginService.checkSession()) void router.replace('/login')
+      if (isGuarded(path) && !session.signedIn) void router.replace('/login')
       else shell.reopen()
     },
     openUrlExternal(address: string) {
       analytics.trackEvent('Ext.Links', address)
       device.browser.open(address)
     },
-    scanBarcode: () => scan(),
   }
 
   let deferred: Array<() => void> = []
   runStartup({
     build: BUILD,
-    appState,
+    state: appState,
+    session,
     store,
     api,
     catalogue,
@@ -253,12 +220,11 @@ async function boot() {
     t,
     // Only the address forms use them: fetched after the first paint.
     regions: () => import('./i18n/regions'),
-    actions,
     installGuard() {
       router.beforeEach(async (to) => {
         // Every screen but home may read any stored document.
         if (to.path !== '/') await store.complete()
-        if (isGuarded(to.path) && !loginService.checkSession()) {
+        if (isGuarded(to.path) && !session.signedIn) {
           // Opened once signed in.
           session.rememberScreen(to.fullPath)
           return { path: '/login' }

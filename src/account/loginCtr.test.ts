@@ -19,7 +19,7 @@ async function setup(
   lastMail = '',
 ) {
   const w = await fakeApp({ user: false, t, reply })
-  w.app.appState.analytics = true
+  w.analyticsSwitch.analytics = true
   if (lastMail) w.store.set(KEYS.login, { uMail: lastMail })
   const ctr = w.run(loginCtr)
   const sent = () => w.transport.calls.map((c) => ({ url: c.url, body: c.body }))
@@ -105,11 +105,7 @@ describe('loginCtr: signing in', () => {
     ])
     expect(store.get(KEYS.session)).toEqual({ Error: '', user: USER })
     expect(store.get(KEYS.login)).toEqual({ uMail: USER.email })
-    expect([app.session.signedIn, app.session.name, app.appState.myName]).toEqual([
-      true,
-      USER.name,
-      USER.name,
-    ])
+    expect([app.session.signedIn, app.session.name]).toEqual([true, USER.name])
     expect(recorded.calls).toContainEqual(['setUserId', USER.name])
     expect(navigated).toEqual(['/nimbra'])
     // The typed password is dropped once it has served.
@@ -126,11 +122,7 @@ describe('loginCtr: signing in', () => {
     await ctr.login()
     ctr.state.fuser = { mail: 'bea@demo.example', pass: 'b' }
     await ctr.login()
-    expect([app.session.name, app.session.token, app.appState.myName]).toEqual([
-      'Bea Otra',
-      'tok-2',
-      'Bea Otra',
-    ])
+    expect([app.session.name, app.session.token]).toEqual(['Bea Otra', 'tok-2'])
     expect(store.get(KEYS.login)).toEqual({ uMail: 'bea@demo.example' })
   })
 

@@ -85,8 +85,6 @@ export function loginCtr(app: AppContext) {
       const user = app.session.user
       app.store.set(KEYS.login, { uMail: user?.email })
       const name = text(user?.name)
-      // The dashboard's greeting still reads the name from the app state.
-      app.appState.myName = name
       if (name) app.analytics.setUserId(name)
       void app.router.push(landingAfterSignIn(app.session.takeScreen()))
     },

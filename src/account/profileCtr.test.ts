@@ -50,7 +50,7 @@ async function setup(
     webId: opts.webId,
     reply: () => (typeof answer === 'function' ? answer() : answer),
   })
-  w.app.appState.analytics = true
+  w.analyticsSwitch.analytics = true
   if (opts.stored !== undefined) w.store.set(KEYS.session, opts.stored)
   const ctr = w.run(profileCtr)
   return { ...w, ctr, component: w.recorded }

@@ -19,7 +19,7 @@ const FILLED = filledRegistration()
 
 async function setup(webId = 1, reply: () => Reply = () => jsonReply({ Data: null, Error: '' })) {
   const w = await fakeApp({ user: false, t, webId, reply })
-  w.app.appState.analytics = true
+  w.analyticsSwitch.analytics = true
   const ctr = w.run(registrationCtr)
   const posted = () => w.transport.calls.map((c) => c.body)
   return { ...w, ctr, posted, component: w.recorded }

@@ -1,15 +1,9 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import type { AppState } from './appState'
 import type { Analytics } from './analytics'
 import type { Clock } from './clock'
 import type { Ui } from './ui'
 import type { LocalStore } from '../store/localStore'
-import type { Transport } from '../net/transport'
-import type { WebServices } from '../net/webServices'
-import type { SatService } from '../net/satService'
-import type { LoginService } from '../account/loginService'
-import type { SessionService } from '../account/sessionService'
 import type { Device } from '../device/types'
 import type { Api } from '../net/api'
 import type { Session } from '../account/session'
@@ -58,13 +52,7 @@ export interface AppContext {
   drafts: Drafts
   /** The catalogue's working state: its product list, the preload flag, the search in hand. */
   catalogue: CatalogueState
-  appState: AppState
   store: LocalStore
-  transport: Transport
-  webServices: WebServices
-  satService: SatService
-  loginService: LoginService
-  sessionService: SessionService
   analytics: Analytics
   device: Device
   ui: Ui

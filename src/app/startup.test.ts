@@ -3,7 +3,8 @@ import { runStartup, type StartupDeps } from './startup'
 import { createAppState } from './appState'
 import { createAnalytics, recordingAnalytics } from './analytics'
 import { memoryBackend, openLocalStore } from '../store/localStore'
-import type { WebServices } from '../net/webServices'
+import { createSession } from '../account/session'
+import { siteConfig } from './config'
 import type { BuildSettings } from './settings'
 import { SITE_TABLE, siteRow, webIdSetting } from './siteTable'
 import { createCatalogueState } from '../catalogue/state'
@@ -31,7 +32,7 @@ function services(
     getSat: vi.fn(),
     getTracking: vi.fn(),
     getAssistencias: vi.fn(async () => ({ ok: true as const, data: visits })),
-  } as unknown as WebServices & Record<string, ReturnType<typeof vi.fn>>
+  }
 }
 
 async function start(
@@ -46,7 +47,7 @@ async function start(
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
   for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
   const build = { ...BUILD, ...opts.build }
-  const appState = createAppState(build)
+  const appState = createAppState()
   const ws = opts.ws ?? services()
   const component = recordingAnalytics()
   const log = { log: vi.fn() }
@@ -54,7 +55,8 @@ async function start(
   const catalogue = createCatalogueState()
   const deps: StartupDeps = {
     build,
-    appState,
+    state: appState,
+    session: createSession(store),
     store,
     // The visit list is the one session document the start-up asks for.
     api: {
@@ -62,19 +64,13 @@ async function start(
     } as unknown as Api,
     catalogue,
     getProductos: ws.getProductos,
-    analytics: createAnalytics(appState, opts.analytics ? component : null),
+    analytics: createAnalytics(
+      { analytics: Boolean(opts.analytics) },
+      opts.analytics ? component : null,
+    ),
     analyticsPresent: Boolean(opts.analytics),
     onDeviceReady: (h) => (ready = h),
     t: (k) => (k === 'LANG_KEY' ? 'es' : k),
-    regions: { arrEspana: [{ id: 28 }], arrPortugal: [], arrFrance: [], arrItalia: [] },
-    actions: {
-      changeLanguage: vi.fn(),
-      hazScroll: vi.fn(),
-      volver: vi.fn(),
-      logOff: vi.fn(),
-      openUrlExternal: vi.fn(),
-      scanBarcode: vi.fn(),
-    },
     installGuard: vi.fn(),
     log,
     ...opts.deps,
@@ -112,17 +108,16 @@ describe('start-up routine', () => {
 
   it('keeps isPreloading true when the catalogue fetch fails', async () => {
     const ws = services()
-    vi.mocked(ws.getProductos).mockResolvedValue({ ok: false, status: 500 })
+    ws.getProductos.mockResolvedValue({ ok: false, status: 500 } as never)
     const { catalogue, store } = await start({ ws })
     expect(catalogue.isPreloading).toBe(true)
     expect(store.get('dbProducts')).toBeNull()
   })
 
   it('restores a stored session and fetches the visit list once', async () => {
-    const { appState, store, ws } = await start({
+    const { store, ws } = await start({
       stored: { session: { user: { name: 'Ana', token: 'tk' } } },
     })
-    expect(appState).toMatchObject({ myName: 'Ana', myToken: 'tk', isLogedIn: true })
     expect(ws.getAssistencias).toHaveBeenCalledTimes(1)
     expect(store.get('asistencias')).toEqual([{ id: 4 }])
     expect(visitList(store).visits).toEqual([{ id: 4 }])
@@ -132,67 +127,30 @@ describe('start-up routine', () => {
     ['no session', {}],
     ['an emptied session', { session: '' }],
     ['a session with an empty token', { session: { user: { name: 'Ana', token: '' } } }],
-  ])('with %s makes no visit fetch and leaves isLogedIn unset', async (_n, stored) => {
-    const { appState, ws, store } = await start({ stored })
+  ])('with %s makes no visit fetch', async (_n, stored) => {
+    const { ws, store } = await start({ stored })
     expect(ws.getAssistencias).not.toHaveBeenCalled()
-    expect(appState.isLogedIn).toBeUndefined()
     expect(visitList(store).visits).toEqual([])
   })
 
-  it.each([
-    [1, false, 'https://postventa.dorvane.es'],
-    [4, false, 'https://postventa.dorvane.es'],
-    [2, true, 'https://test.sav.dorvane.fr'],
-    [3, false, 'https://assistenza.dorvane.it'],
-  ])('site %i with debug %s uses %s', async (webId, debug, base) => {
-    const { appState } = await start({ build: { WEB_ID: webId, debug } })
-    expect(appState.site_url).toBe(base)
-    expect(appState.productos_url).toBe(base + '/soap.php?act=jProduct&v=v2')
-    expect(appState.cursos_url).toBe(base + '/soap.php?act=jCursos')
-    expect(appState.pn_url).toBe(base + '/rest/pnsn/')
-    expect(appState.WEB_ID).toBe(webId)
-  })
-
-  it('points every address at the override URL when one is built in', async () => {
-    const { appState } = await start({ build: { siteUrl: 'http://127.0.0.1:9999/' } })
-    expect(appState.soap_url).toBe('http://127.0.0.1:9999/soap.php')
-  })
-
-  it('sets lang_key from the LANG_KEY lookup and the region tables', async () => {
+  it('sets lang_key from the LANG_KEY lookup', async () => {
     const { appState } = await start()
     expect(appState.lang_key).toBe('es')
-    expect(appState.arrEspana).toEqual([{ id: 28 }])
   })
 
-  describe('region tables given as a loader', () => {
-    const tables = {
-      arrEspana: [{ id: 28 }],
-      arrPortugal: [{ id: 1 }],
-      arrFrance: [],
-      arrItalia: [],
-    }
+  it('fetches the region tables’ code with the deferred catalogue step, not before', async () => {
+    const later: Array<() => void> = []
+    const regions = vi.fn(async () => ({}))
+    const { ws } = await start({ deps: { regions, defer: (fn) => void later.push(fn) } })
+    expect(regions).not.toHaveBeenCalled()
+    for (const fn of later) fn()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(regions).toHaveBeenCalledTimes(1)
+    expect(ws.getProductos).toHaveBeenCalledTimes(1)
+  })
 
-    it('loads them with the deferred catalogue step, not before', async () => {
-      const later: Array<() => void> = []
-      const regions = vi.fn(async () => tables)
-      const { appState, ws } = await start({
-        deps: { regions, defer: (fn) => void later.push(fn) },
-      })
-      expect(regions).not.toHaveBeenCalled()
-      expect(appState.arrEspana).toEqual([])
-      for (const fn of later) fn()
-      await new Promise((r) => setTimeout(r, 0))
-      expect(regions).toHaveBeenCalledTimes(1)
-      expect(ws.getProductos).toHaveBeenCalledTimes(1)
-      expect(appState).toMatchObject({ arrEspana: [{ id: 28 }], arrPortugal: [{ id: 1 }] })
-    })
-
-    it('leaves the tables empty, without an unhandled rejection, when the loader fails', async () => {
-      const { appState } = await start({
-        deps: { regions: () => Promise.reject(new Error('chunk missing')) },
-      })
-      expect(appState.arrEspana).toEqual([])
-    })
+  it('survives the region tables’ code failing to arrive, without an unhandled rejection', async () => {
+    await start({ deps: { regions: () => Promise.reject(new Error('chunk missing')) } })
   })
 
   it('starts the tracker at device-ready only when the component is present', async () => {
@@ -201,9 +159,34 @@ describe('start-up routine', () => {
     expect(on.component.calls).toEqual([['startTrackerWithId', 'UA-00000000-0']])
     const off = await start()
     off.ready()
-    expect(off.appState.analytics).toBe(false)
     expect(off.log.log).toHaveBeenCalledWith(
       ' analytics no puede ser activado plugin no esta registrado: UA-00000000-0',
+    )
+  })
+})
+
+describe('the site configuration', () => {
+  it.each([
+    [1, false, 'https://postventa.dorvane.es'],
+    [4, false, 'https://postventa.dorvane.es'],
+    [2, true, 'https://test.sav.dorvane.fr'],
+    [3, false, 'https://assistenza.dorvane.it'],
+  ])('site %i with debug %s uses %s', (webId, debug, base) => {
+    const config = siteConfig({ ...BUILD, WEB_ID: webId, debug }, false)
+    expect(config).toMatchObject({
+      site_url: base,
+      soap_url: base + '/soap.php',
+      productos_url: base + '/soap.php?act=jProduct&v=v2',
+      cursos_url: base + '/soap.php?act=jCursos',
+      pn_url: base + '/rest/pnsn/',
+      WEB_ID: webId,
+    })
+    expect(Object.isFrozen(config)).toBe(true)
+  })
+
+  it('points every address at the override URL when one is built in', () => {
+    expect(siteConfig({ ...BUILD, siteUrl: 'http://127.0.0.1:9999/' }, false).soap_url).toBe(
+      'http://127.0.0.1:9999/soap.php',
     )
   })
 })

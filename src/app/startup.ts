@@ -1,26 +1,20 @@
-import type { AppState, RegionRecord } from './appState'
 import type { Analytics } from './analytics'
-import { siteBaseUrl, siteRow } from './siteTable'
+import type { GlobalState } from './context'
 import type { BuildSettings } from './settings'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import type { Api } from '../net/api'
-import { storedUser } from '../account/session'
+import type { Session } from '../account/session'
 import { refreshVisitList } from '../visits/state'
 import { isCatalogue } from '../catalogue/catalogueDoc'
 import type { CatalogueState } from '../catalogue/state'
 import type { Fetched } from '../net/transport'
 
-export interface RegionTables {
-  arrEspana: readonly RegionRecord[]
-  arrPortugal: readonly RegionRecord[]
-  arrFrance: readonly RegionRecord[]
-  arrItalia: readonly RegionRecord[]
-}
-
 export interface StartupDeps {
   build: BuildSettings
-  appState: AppState
+  /** The global screen state: its language is set here. */
+  state: GlobalState
+  session: Pick<Session, 'signedIn'>
   store: LocalStore
   /** The server's operations (the start-up fetch of the visit list). */
   api: Api
@@ -33,12 +27,8 @@ export interface StartupDeps {
   onDeviceReady: (handler: () => void) => void
   /** The translation lookup in the negotiated language. */
   t: (key: string) => string
-  /** The region tables, or their loader: a loader runs with the catalogue step (`defer`). */
-  regions: RegionTables | (() => Promise<RegionTables>)
-  actions: Pick<
-    AppState,
-    'changeLanguage' | 'hazScroll' | 'volver' | 'logOff' | 'openUrlExternal' | 'scanBarcode'
-  >
+  /** Fetches the region tables' code, which only the address forms use (with `defer`). */
+  regions?: () => Promise<unknown>
   installGuard: () => void
   /**
    * Runs the catalogue step and the region tables' loader. The app runs them just after the
@@ -71,7 +61,7 @@ export function preloadCatalogue(
 
 /** The start-up routine: runs once per page load, before the first screen opens. */
 export function runStartup(deps: StartupDeps): void {
-  const { build, appState, store } = deps
+  const { build, state, store } = deps
   const log = deps.log ?? console
 
   deps.onDeviceReady(() => {
@@ -79,49 +69,18 @@ export function runStartup(deps: StartupDeps): void {
     else log.log(' analytics no puede ser activado plugin no esta registrado: ' + build.analyticsId)
   })
 
-  appState.analytics = deps.analyticsPresent
-
-  const row = siteRow(build.WEB_ID)
-  const site = siteBaseUrl(build.WEB_ID, build.debug, build.siteUrl || undefined)
-  appState.CONTACT_URL = row.CONTACT_URL
-  appState.PRESUPUESTOS_URL = row.PRESUPUESTOS_URL
-  appState.NEWS_URL = row.NEWS_URL
-  appState.WEB_ID = build.WEB_ID
-  appState.site_url = site
-  appState.soap_url = site + '/soap.php'
-  appState.productos_url = site + '/soap.php?act=jProduct&v=v2'
-  appState.cursos_url = site + '/soap.php?act=jCursos'
-  appState.pn_url = site + '/rest/pnsn/'
-
   void Promise.resolve().then(() => {
     const lang = deps.t('LANG_KEY')
-    if (lang && lang !== 'LANG_KEY') appState.lang_key = lang
+    if (lang && lang !== 'LANG_KEY') state.lang_key = lang
   })
 
   const defer = deps.defer ?? ((fn: () => void) => fn())
-  const setRegions = (r: RegionTables) => {
-    appState.arrEspana = r.arrEspana
-    appState.arrPortugal = r.arrPortugal
-    appState.arrFrance = r.arrFrance
-    appState.arrItalia = r.arrItalia
-  }
   const regions = deps.regions
-  if (typeof regions === 'function') {
-    // Should the tables fail to arrive, the forms still read them from their own module.
-    defer(() => void regions().then(setRegions, () => undefined))
-  } else setRegions(regions)
+  // Should the tables fail to arrive now, the forms fetch them again when they open.
+  if (regions) defer(() => void regions().catch(() => undefined))
   defer(() => preloadCatalogue(deps))
 
-  const user = storedUser(store)
-  if (user) {
-    appState.myName = user.name
-    appState.myToken = user.token
-    if (typeof user.token === 'string' && user.token !== '') {
-      appState.isLogedIn = true
-      void refreshVisitList(deps.api, store)
-    }
-  }
+  if (deps.session.signedIn) void refreshVisitList(deps.api, store)
 
-  Object.assign(appState, deps.actions)
   deps.installGuard()
 }

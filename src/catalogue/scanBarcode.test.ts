@@ -26,7 +26,7 @@ async function setup(
         : undefined) ?? jsonReply({}, 500),
   })
   w.app.catalogue.productos = PRODUCTS
-  w.app.appState.analytics = true
+  w.analyticsSwitch.analytics = true
   const stub = { template: '<div />' }
   const router = createRouter({
     history: createMemoryHistory(),

@@ -356,7 +356,7 @@ describe('newClaimCtr dialogs', () => {
 describe('newClaimCtr part scan', () => {
   it('fills the part form from a scanned label and reports the code', async () => {
     const c = await open()
-    c.app.appState.productos_data = [
+    c.app.catalogue.productos = [
       { id: 3, sku: 'KCC104-6ZONA', titulo: 'Central Kelvo 6 zonas' },
     ]
     Object.assign(c.state.pform, { cod_articulo: 'OLD', descripcion: 'Old', problema: 'Kept' })

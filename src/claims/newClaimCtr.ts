@@ -46,7 +46,7 @@ export function claimSentText(data: unknown, t: (key: string) => string): string
 
 /** The catalogue's product list, where a scanned part's description is looked up. */
 function catalogueProducts(app: AppContext): readonly ProductoRecord[] | undefined {
-  return app.appState.productos_data
+  return app.catalogue.productos ?? undefined
 }
 
 /** The new-claim screen: claim form, pending part lines, shipping address, part scan. */

@@ -41,7 +41,7 @@ async function setup(
       new Promise<Reply>((ok) => env.clock.setTimeout(() => ok(answer()), opts.delayMs ?? 0)),
   })
   // Usage reports are on, as in a build with an analytics component.
-  env.app.appState.analytics = true
+  env.analyticsSwitch.analytics = true
   return {
     ...env,
     recorder: env.recorded,

@@ -4,8 +4,15 @@
 import { describe, expect, it } from 'vitest'
 import { FAULTS, SLOW_MS, faultyWorld, type Fault, type FaultyWorld } from '../testing/faultyServer'
 import { failOnUncaught, wait } from '../testing/uncaughtGuard'
-import { CONNECTION_ERROR, INCORRECT_INFORMATION, type ScreenStatus } from './writeCall'
 import { kitsApi } from '../kits/api'
+import { catalogueApi } from '../catalogue/api'
+import { coursesApi } from '../courses/api'
+import { afterSalesApi } from '../aftersales/api'
+import { trackingApi } from '../tracking/api'
+import { visitsApi } from '../visits/api'
+import { claimsApi } from '../claims/api'
+import { queriesApi } from '../queries/api'
+import { accountApi } from '../account/api'
 import { orderToast } from '../kits/order'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
@@ -42,11 +49,11 @@ function good(url: string): unknown {
 failOnUncaught(START)
 
 const FETCHES = [
-  ['getProductos', (w: FaultyWorld) => w.webServices.getProductos()],
-  ['getCursos', (w: FaultyWorld) => w.webServices.getCursos()],
-  ['getSat', (w: FaultyWorld) => w.webServices.getSat()],
-  ['getTracking', (w: FaultyWorld) => w.webServices.getTracking()],
-  ['getAssistencias', (w: FaultyWorld) => w.webServices.getAssistencias()],
+  ['the catalogue', (w: FaultyWorld) => catalogueApi(w.app.api, w.app.config).getProductos()],
+  ['the courses', (w: FaultyWorld) => coursesApi(w.app.api, w.app.config).getCursos()],
+  ['the after-sales document', (w: FaultyWorld) => afterSalesApi(w.app.api).getSat()],
+  ['the tracking document', (w: FaultyWorld) => trackingApi(w.app.api).getTracking()],
+  ['the visit list', (w: FaultyWorld) => visitsApi(w.app.api).visitList()],
 ] as const
 
 /** Each row with each fault but the slow reply, the fault second: [name, fault, ...rest]. */
@@ -84,107 +91,70 @@ describe('document fetches against a broken server', () => {
     async (f) => {
       const w = await faultyWorld(good)
       w.server.fault = f
-      const r = await w.webServices.getPn('AB12')
+      const r = await claimsApi(w.app.api, w.app.config.pn_url).partNumber('AB12')
       expect(r.ok && (r.data as { pn?: unknown } | null)?.pn).toBeFalsy()
-      expect(w.appState.disconnection).toBe(true)
     },
   )
 })
 
-interface WriteScreen extends ScreenStatus {
-  tokenform: { token: string }
-  refID: string
-  piezas: unknown
-  user_direcciones: unknown
-  registration_ok?: boolean
-  pass_been_reset?: boolean
-}
-
-const screen = (): WriteScreen => ({
-  loading: true,
-  show_error: false,
-  msgtxt: '',
-  tokenform: { token: 'test-token' },
-  refID: '40',
-  piezas: [{ id: 'kept' }],
-  user_direcciones: [{ id: 'kept' }],
-})
-
-type Form = 'envelope' | 'number' | 'login' | 'reset'
-/** The error line a write shows for each fault, by the form of its reply. */
-function expectedText(form: Form, f: Fault): string {
-  const transportFailure = ['401', '500', '503', 'drop'].includes(f)
-  if (form === 'login' || form === 'reset') return 'txt_error_conexion'
-  if (form === 'number' && !transportFailure) return INCORRECT_INFORMATION
-  return CONNECTION_ERROR
-}
-
-const WRITES: ReadonlyArray<readonly [string, Form, (w: FaultyWorld, s: WriteScreen) => unknown]> =
-  [
-    ['updateUserDatabase', 'envelope', (w, s) => w.satService.updateUserDatabase({}, s)],
-    ['crearRecogida', 'envelope', (w, s) => w.satService.crearRecogida({}, s)],
-    ['crearIncidencia', 'envelope', (w, s) => w.satService.crearIncidencia({}, s)],
-    ['addAddress', 'envelope', (w, s) => w.satService.addAddress({}, s)],
-    ['getAddress', 'envelope', (w, s) => w.satService.getAddress(s)],
-    ['addPieza', 'envelope', (w, s) => w.satService.addPieza({}, s)],
-    ['getPiezas', 'envelope', (w, s) => w.satService.getPiezas(s)],
-    ['deletePieza', 'envelope', (w, s) => w.satService.deletePieza(4, s)],
-    ['saveInforme', 'envelope', (w, s) => w.satService.saveInforme({}, s)],
-    ['crearConsulta', 'number', (w, s) => w.satService.crearConsulta({}, s)],
-    ['cierraConsulta', 'number', (w, s) => w.satService.cierraConsulta(s, 'test-token')],
-    ['updateConsulta', 'number', (w, s) => w.satService.updateConsulta({}, s)],
-    ['registraUsuario', 'envelope', (w, s) => w.loginService.registraUsuario({}, s)],
-    ['login', 'login', (w, s) => w.loginService.login({ mail: 'a@b.es', pass: 'x' }, s)],
-  ]
+type Write = (w: FaultyWorld) => Promise<{ ok: boolean; reason?: string }>
+const claims = (w: FaultyWorld) => claimsApi(w.app.api, w.app.config.pn_url)
+const WRITES: ReadonlyArray<readonly [string, Write]> = [
+  ['a profile save', (w) => accountApi(w.app.api).updateProfile({})],
+  ['a registration', (w) => accountApi(w.app.api).register({})],
+  ['a pickup request', (w) => claims(w).requestPickup({} as never)],
+  ['a new claim', (w) => claims(w).newClaim({} as never)],
+  ['an address', (w) => claims(w).addAddress({} as never)],
+  ['the address list', (w) => claims(w).addresses()],
+  ['a part line', (w) => claims(w).addPartLine({} as never)],
+  ['the part lines', (w) => claims(w).partLines()],
+  ['a part line removed', (w) => claims(w).deletePartLine(4)],
+  ['a visit report', (w) => visitsApi(w.app.api).saveReport({} as never)],
+  ['a new query', (w) => queriesApi(w.app.api).newQuery({ subject: 's', msg: 'm' })],
+  ['a query closed', (w) => queriesApi(w.app.api).close(40)],
+  ['a reply', (w) => queriesApi(w.app.api).reply(40, 'm')],
+  ['a sign-in', (w) => accountApi(w.app.api).signIn('a@b.es', 'x')],
+]
 
 // The password reset's reply is a bare text where anything but "Error" is accepted, so only the
 // answers that cannot come from the reset itself count as failures.
 const RESET_FAILURES: Fault[] = ['html', '401', '500', '503', 'drop']
 
 describe('writes against a broken server', () => {
-  it.each(cases(WRITES))('%s answered "%s" (%s reply)', async (_n, f, form, run) => {
+  it.each(cases(WRITES))('%s answered "%s" does not succeed', async (name, f, run) => {
     const w = await faultyWorld(good)
     const session = w.store.get('session')
     w.server.fault = f
-    const s = screen()
-    await run(w, s)
-    expect(s).toMatchObject({ loading: false, show_error: true, msgtxt: expectedText(form, f) })
-    // The lists on the screen are kept, nothing is navigated to and the session stays.
-    expect(s.piezas).toEqual([{ id: 'kept' }])
-    expect(s.user_direcciones).toEqual([{ id: 'kept' }])
-    expect(s.registration_ok).toBeUndefined()
+    const outcome = await run(w)
+    expect(outcome.ok).toBe(false)
+    // A refusal of the server is told apart from a reply that cannot be relied on (sign-in
+    // shows one connection text for every broken answer).
+    if (f === '401' && name !== 'a sign-in') expect(outcome.reason).toBe('refused')
+    if (f === '500' || f === '503' || f === 'drop') expect(outcome.reason).not.toBe('refused')
+    // Nothing is navigated to and the session stays.
     expect(w.navigated).toEqual([])
     expect(w.store.get('session')).toEqual(session)
   })
 
-  it.each(RESET_FAILURES)(
-    'the password reset answered "%s" shows the connection text',
-    async (f) => {
-      const w = await faultyWorld(good)
-      w.server.fault = f
-      const s = screen()
-      await w.loginService.resetPassword({ mail: 'a@b.es' }, s)
-      expect(s).toMatchObject({ loading: false, show_error: true, msgtxt: 'txt_error_conexion' })
-      expect(s.pass_been_reset).toBeUndefined()
-    },
-  )
+  it.each(RESET_FAILURES)('the password reset answered "%s" does not succeed', async (f) => {
+    const w = await faultyWorld(good)
+    w.server.fault = f
+    expect((await accountApi(w.app.api).resetPassword('a@b.es')).ok).toBe(false)
+  })
 
   it.each([
     ...WRITES,
-    ['resetPassword', 'reset', (w, s) => w.loginService.resetPassword({}, s)],
-  ] as typeof WRITES)(
-    '%s answered after 30 seconds keeps loading, then succeeds',
-    async (_n, _f, run) => {
-      const w = await faultyWorld(good)
-      w.server.fault = 'slow'
-      const s = screen()
-      void run(w, s)
-      await wait(SLOW_MS - 1)
-      expect(s.loading).toBe(true)
-      await wait(1)
-      expect(s).toMatchObject({ loading: false, show_error: false })
-    },
-  )
+    ['a password reset', (w) => accountApi(w.app.api).resetPassword('a@b.es')],
+  ] as typeof WRITES)('%s answered after 30 seconds waits, then succeeds', async (_n, run) => {
+    const w = await faultyWorld(good)
+    w.server.fault = 'slow'
+    let outcome: { ok: boolean } | 'pending' = 'pending'
+    void run(w).then((o) => (outcome = o))
+    await wait(SLOW_MS - 1)
+    expect(outcome).toBe('pending')
+    await wait(1)
+    expect(outcome).toMatchObject({ ok: true })
+  })
 
   it.each([...FAULTS])('the kit order answered "%s"', async (f) => {
     const w = await faultyWorld(good)

@@ -12,7 +12,8 @@ import {
   type FaultyWorld,
 } from '../testing/faultyServer'
 import { failOnUncaught, wait } from '../testing/uncaughtGuard'
-import { CONNECTION_ERROR, INCORRECT_INFORMATION } from './writeCall'
+const CONNECTION_ERROR = 'Connection error'
+const INCORRECT_INFORMATION = 'incorrect information'
 import { KEYS } from '../store/keys'
 import { productListCtr } from '../catalogue/productListCtr'
 import { productCtr } from '../catalogue/productCtr'

@@ -1,34 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTransport, type Reply } from './transport'
-import { fakeTransport, jsonReply, textReply } from '../testing/transport'
-import { createWebServices } from './webServices'
-import { createSatService } from './satService'
-import { bareNumberSuccess, writeCall, type ScreenStatus } from './writeCall'
-import { memoryBackend, openLocalStore } from '../store/localStore'
-import { createAppState } from '../app/appState'
+import { jsonReply, textReply } from '../testing/transport'
+import { bareNumberSuccess } from './envelope'
+import { createApi } from './api'
+import { writeErrorText } from '../app/writeError'
+import { fakeApp, testT } from '../testing/fakeApp'
+import { afterSalesApi } from '../aftersales/api'
+import { trackingApi } from '../tracking/api'
+import { visitsApi } from '../visits/api'
+import { catalogueApi } from '../catalogue/api'
+import { claimsApi } from '../claims/api'
+import { queriesApi } from '../queries/api'
 
 const SOAP = 'http://127.0.0.1:8080/soap.php'
-
-async function setup(handler: (req: { url: string; body?: unknown }) => Reply, signedIn = true) {
-  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
-  if (signedIn) store.set('session', { Error: '', user: { token: 'tok-1', name: 'Ana' } })
-  const appState = createAppState({ WEB_ID: 1, debug: true, device: 'browser' })
-  Object.assign(appState, {
-    soap_url: SOAP,
-    productos_url: SOAP + '?act=jProduct&v=v2',
-    pn_url: 'http://127.0.0.1:8080/rest/pnsn/',
-  })
-  const transport = fakeTransport(handler)
-  const log = { log: vi.fn() }
-  const ws = createWebServices({ transport, store, appState, log })
-  return { store, appState, transport, ws, log }
-}
-
-const screen = (): ScreenStatus & { piezas?: unknown } => ({
-  loading: true,
-  show_error: false,
-  msgtxt: '',
-})
 
 describe('transport', () => {
   it('posts the record as JSON text without setting any header', async () => {
@@ -61,25 +45,25 @@ describe('transport', () => {
   })
 })
 
-describe('webServices', () => {
+describe('the api over the transport', () => {
   it('sends the stored token for session-bound fetches and unwraps Data', async () => {
-    const { ws, transport } = await setup(() => jsonReply({ Data: { updated: 'u' }, Error: '' }))
-    expect(await ws.getSat()).toEqual({ ok: true, data: { updated: 'u' } })
-    expect(transport.calls[0]).toMatchObject({
+    const w = await fakeApp({ reply: () => jsonReply({ Data: { updated: 'u' }, Error: '' }) })
+    expect(await afterSalesApi(w.app.api).getSat()).toEqual({ ok: true, data: { updated: 'u' } })
+    expect(w.transport.calls[0]).toMatchObject({
       method: 'POST',
       url: SOAP + '?act=sat',
-      body: { token: 'tok-1' },
+      body: { token: 'test-token' },
     })
   })
 
   it('sends nothing without a stored session, or with an empty token', async () => {
-    const { ws, transport, store } = await setup(() => jsonReply({}), false)
-    expect(ws.getSat()).toBeUndefined()
-    store.set('session', { user: { token: '' } })
-    expect(ws.getTracking()).toBeUndefined()
-    store.set('session', '')
-    expect(ws.getAssistencias()).toBeUndefined()
-    expect(transport.calls).toHaveLength(0)
+    const w = await fakeApp({ user: false, reply: () => jsonReply({}) })
+    expect(afterSalesApi(w.app.api).getSat()).toBeUndefined()
+    w.store.set('session', { user: { token: '' } })
+    expect(trackingApi(w.app.api).getTracking()).toBeUndefined()
+    w.store.set('session', '')
+    expect(visitsApi(w.app.api).visitList()).toBeUndefined()
+    expect(w.transport.calls).toHaveLength(0)
   })
 
   it.each([
@@ -87,37 +71,45 @@ describe('webServices', () => {
     ['a body that is not JSON', textReply('<html>oops</html>')],
     ['a dropped connection', { ok: false, status: null, text: '' } as Reply],
   ])('%s sets disconnection and fails the result', async (_n, reply) => {
-    const { ws, appState } = await setup(() => reply)
-    expect(await ws.getProductos()).toMatchObject({ ok: false })
-    expect(appState.disconnection).toBe(true)
+    const w = await fakeApp({ reply: () => reply })
+    expect(await catalogueApi(w.app.api, w.app.config).getProductos()).toMatchObject({ ok: false })
+    expect(w.app.state.disconnection).toBe(true)
   })
 
   it('writes a separate debug line for a refused session, never the token', async () => {
-    const { ws, log } = await setup(() => jsonReply({}, 401))
-    await ws.getSat()
-    const lines = log.log.mock.calls.map((c) => String(c[0]))
+    const log = vi.fn()
+    const api = createApi({
+      transport: { get: vi.fn(), post: async () => jsonReply({}, 401) },
+      soapUrl: SOAP,
+      token: () => 'tok-1',
+      log,
+    })
+    await api.sessionDocument('sat')
+    const lines = log.mock.calls.map((c) => String(c[0]))
     expect(lines.some((l) => l.includes('401'))).toBe(true)
     expect(lines.join('\n')).not.toContain('tok-1')
   })
 
   it('shares one catalogue download between calls made while it is on its way', async () => {
-    const { ws, transport } = await setup(() => jsonReply({ Data: { productos: [] }, Error: '' }))
-    const [a, b] = await Promise.all([ws.getProductos(), ws.getProductos()])
-    expect(transport.calls).toHaveLength(1)
+    const w = await fakeApp({ reply: () => jsonReply({ Data: { productos: [] }, Error: '' }) })
+    const catalogue = catalogueApi(w.app.api, w.app.config)
+    const [a, b] = await Promise.all([catalogue.getProductos(), catalogue.getProductos()])
+    expect(w.transport.calls).toHaveLength(1)
     expect(a).toEqual({ ok: true, data: { productos: [] } })
     expect(b).toBe(a)
-    await ws.getProductos()
-    expect(transport.calls).toHaveLength(2)
+    await catalogue.getProductos()
+    expect(w.transport.calls).toHaveLength(2)
   })
 
-  it('gives the part-number lookup the whole response', async () => {
-    const { ws, transport } = await setup(() => jsonReply({ pn: 'XAB123' }))
-    expect(await ws.getPn('ab 12')).toEqual({ ok: true, status: 200, data: { pn: 'XAB123' } })
-    expect(transport.calls[0].url).toBe('http://127.0.0.1:8080/rest/pnsn/ab%2012')
+  it('asks the part-number lookup with the code made safe for the address', async () => {
+    const w = await fakeApp({ reply: () => jsonReply({ pn: 'XAB123' }) })
+    const r = await claimsApi(w.app.api, w.app.config.pn_url).partNumber('ab 12')
+    expect(r).toMatchObject({ ok: true })
+    expect(w.transport.calls[0].url).toBe('http://127.0.0.1:8080/rest/pnsn/ab%2012')
   })
 })
 
-describe('write calls', () => {
+describe('writes', () => {
   it.each([
     [17, true],
     ['17', true],
@@ -131,65 +123,54 @@ describe('write calls', () => {
   })
 
   it.each([
-    ['an empty Error', jsonReply({ Data: [1], Error: '' }), { ok: true }, { show_error: false }],
+    ['an empty Error', jsonReply({ Data: [1], Error: '' }), { ok: true, data: [1] }, null],
     [
       'an Error text',
       jsonReply({ Data: null, Error: 'Pieza no válida' }),
-      { ok: false },
-      { show_error: true, msgtxt: 'Pieza no válida' },
+      { ok: false, reason: 'refused' },
+      'Pieza no válida',
     ],
-    [
-      'status 500',
-      jsonReply({}, 500),
-      { ok: false },
-      { show_error: true, msgtxt: 'Connection error' },
-    ],
+    ['status 500', jsonReply({}, 500), { ok: false, reason: 'unconfirmed' }, 'Connection error'],
     [
       'an HTML page with status 200',
       textReply('<html></html>'),
-      { ok: false },
-      { show_error: true, msgtxt: 'Connection error' },
+      { ok: false, reason: 'unconfirmed' },
+      'Connection error',
     ],
-  ])('an envelope write answered with %s', async (_n, reply, outcome, status) => {
-    const s = screen()
-    const out = await writeCall(
-      fakeTransport(() => reply),
-      SOAP + '?act=x',
-      {},
-      s,
-      'envelope',
-    )
+    [
+      'no Error at all',
+      jsonReply({ Data: 7 }),
+      { ok: false, reason: 'unconfirmed' },
+      'Connection error',
+    ],
+    [
+      'Error null',
+      jsonReply({ Data: 7, Error: null }),
+      { ok: false, reason: 'unconfirmed' },
+      'Connection error',
+    ],
+  ])('an envelope write answered with %s', async (_n, reply, outcome, text) => {
+    const w = await fakeApp({ reply: () => reply })
+    const out = await claimsApi(w.app.api, w.app.config.pn_url).addPartLine({} as never)
     expect(out).toMatchObject(outcome)
-    expect(s).toMatchObject({ loading: false, ...status })
+    expect(out.ok ? null : writeErrorText(out, testT)).toBe(text)
   })
 
-  it('lands on the dashboard with recargar 2 after a new claim, and fills piezas from a part-line reply', async () => {
-    const navigate = vi.fn()
-    const transport = fakeTransport(({ url }) =>
-      jsonReply({ Data: url.includes('pieza') ? [{ id: 3 }] : 9, Error: '' }),
-    )
-    const sat = createSatService({ transport, soapUrl: () => SOAP, navigate })
-    await sat.crearIncidencia({ token: 't' }, screen())
-    expect(navigate).toHaveBeenCalledWith('/nimbra', { recargar: '2' })
-    const s = { ...screen(), tokenform: { token: 't' } }
-    await sat.deletePieza(7, s)
-    expect(transport.calls[1]).toMatchObject({
+  it('adds the token to a write and names the part line in the address', async () => {
+    const w = await fakeApp({ reply: () => jsonReply({ Data: [{ id: 3 }], Error: '' }) })
+    const out = await claimsApi(w.app.api, w.app.config.pn_url).deletePartLine(7)
+    expect(w.transport.calls[0]).toMatchObject({
       url: SOAP + '?act=delete_pieza&id=7',
-      body: { token: 't' },
+      body: { token: 'test-token' },
     })
-    expect(s.piezas).toEqual([{ id: 3 }])
+    expect(out).toEqual({ ok: true, data: [{ id: 3 }] })
   })
 
-  it('shows "incorrect information" for a query refused with 0 and stays', async () => {
-    const navigate = vi.fn()
-    const sat = createSatService({
-      transport: fakeTransport(() => jsonReply(0)),
-      soapUrl: () => SOAP,
-      navigate,
-    })
-    const s = screen()
-    await sat.crearConsulta({}, s)
-    expect(s).toMatchObject({ show_error: true, msgtxt: 'incorrect information', loading: false })
-    expect(navigate).not.toHaveBeenCalled()
+  it('reads a query refused with 0 as refused with no text: "incorrect information"', async () => {
+    const w = await fakeApp({ reply: () => jsonReply(0) })
+    const out = await queriesApi(w.app.api).newQuery({ subject: 's', msg: 'm' })
+    expect(out).toMatchObject({ ok: false, reason: 'refused' })
+    expect(!out.ok && writeErrorText(out, testT)).toBe('incorrect information')
+    expect(w.navigated).toEqual([])
   })
 })

@@ -77,7 +77,7 @@ export async function world(
         : jsonReply({ Data: null }, 404),
   })
   // Usage reports are on, as in a build with an analytics component.
-  f.app.appState.analytics = true
+  f.analyticsSwitch.analytics = true
   return { ...f, replies, catalogue: f.app.catalogue, state: f.app.state }
 }
 

@@ -10,14 +10,10 @@ import type { DeviceKind } from '../app/settings'
 import type { AppContext } from '../app/context'
 import { createUi } from '../app/ui'
 import { createSession, type UserRecord } from '../account/session'
-import { createSessionService } from '../account/sessionService'
-import { createLoginService } from '../account/loginService'
 import { createFakeDevice } from '../device/fakeDevice'
 import { APP_TEXTS } from '../i18n/appTexts'
 import { createApi } from '../net/api'
 import type { Reply } from '../net/transport'
-import { createSatService } from '../net/satService'
-import { createWebServices } from '../net/webServices'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { fakeTransport, jsonReply } from './transport'
@@ -62,15 +58,8 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
   const webId = opts.webId ?? 1
   const kind = opts.device ?? 'browser'
   const config = siteConfig({ WEB_ID: webId, debug: false, device: kind, siteUrl: SITE }, true)
-  const appState = createAppState({ WEB_ID: webId, debug: false, device: kind })
-  Object.assign(appState, {
-    site_url: config.site_url,
-    soap_url: config.soap_url,
-    productos_url: config.productos_url,
-    cursos_url: config.cursos_url,
-    pn_url: config.pn_url,
-    lang_key: opts.lang ?? 'es',
-  })
+  const appState = createAppState()
+  appState.lang_key = opts.lang ?? 'es'
   const connection = reactive({ online: opts.online ?? true })
   const session = createSession(store)
   const api = createApi({
@@ -100,12 +89,13 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
     currentRoute: { value: route },
   } as unknown as Router
   const recorded = recordingAnalytics()
-  const analytics = createAnalytics(appState, recorded)
+  // Reports are made while the switch is on, as with an analytics component present.
+  const analyticsSwitch = reactive({ analytics: false })
+  const analytics = createAnalytics(analyticsSwitch, recorded)
   const t = opts.t ?? testT
   const clock = fakeClock()
   const device = createFakeDevice()
   const ui = createUi()
-  const sessionService = createSessionService({ store, appState, navigate })
   const shellCalls: string[] = []
   const blobs = memoryBlobStore()
   const keeping = createKeeping({
@@ -126,21 +116,7 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
     session,
     api,
     catalogue: createCatalogueState(),
-    appState,
     store,
-    transport,
-    webServices: createWebServices({ transport, store, appState, log: { log() {} } }),
-    satService: createSatService({ transport, soapUrl: () => config.soap_url, navigate }),
-    sessionService,
-    loginService: createLoginService({
-      transport,
-      store,
-      appState,
-      sessionService,
-      analytics,
-      navigate,
-      t,
-    }),
     analytics,
     device,
     ui,
@@ -162,6 +138,7 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
   return {
     app,
     keeping,
+    analyticsSwitch,
     transport,
     store,
     connection,

@@ -5,13 +5,9 @@ import { createAppState } from '../app/appState'
 import { systemClock } from '../app/clock'
 import { createUi } from '../app/ui'
 import { createFakeDevice } from '../device/fakeDevice'
-import { createLoginService } from '../account/loginService'
-import { createSessionService } from '../account/sessionService'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import { createSatService } from '../net/satService'
 import { createTransport } from '../net/transport'
-import { createWebServices } from '../net/webServices'
 import { createApi } from '../net/api'
 import { siteConfig } from '../app/config'
 import type { AppContext } from '../app/context'
@@ -79,18 +75,12 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
   store.set(KEYS.session, { Error: '', user: { token: 'test-token', id: 2, name: 'Usuario' } })
   for (const [k, v] of Object.entries(stored)) store.set(k, v)
-  const appState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
-  appState.site_url = SITE
-  appState.soap_url = SITE + '/soap.php'
-  appState.productos_url = SITE + '/soap.php?act=jProduct&v=v2'
-  appState.cursos_url = SITE + '/soap.php?act=jCursos'
-  appState.pn_url = SITE + '/rest/pnsn/'
+  const appState = createAppState()
   appState.lang_key = 'es'
   const navigated: string[] = []
   const navigate = (path: string) => void navigated.push(path)
-  const analytics = createAnalytics(appState, recordingAnalytics())
+  const analytics = createAnalytics({ analytics: true }, recordingAnalytics())
   const t = (key: string) => key
-  const sessionService = createSessionService({ store, appState, navigate })
   const parts = {
     server,
     transport,
@@ -107,18 +97,6 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
       push: async (to: unknown) => void navigated.push(JSON.stringify(to)),
       replace: async (to: unknown) => void navigated.push(JSON.stringify(to)),
     },
-    webServices: createWebServices({ transport, store, appState, log: { log() {} } }),
-    satService: createSatService({ transport, soapUrl: () => appState.soap_url, navigate }),
-    sessionService,
-    loginService: createLoginService({
-      transport,
-      store,
-      appState,
-      sessionService,
-      analytics,
-      navigate,
-      t,
-    }),
   }
   // The same pieces as an app context, for the controllers that take one.
   const config = siteConfig({ WEB_ID: 1, debug: false, device: 'browser', siteUrl: SITE }, false)

@@ -2,17 +2,8 @@
 // shapes, drawn from a well-formed sample, and the small world a controller runs in.
 import fc from 'fast-check'
 import { afterAll } from 'vitest'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { createAppState, type AppState } from '../app/appState'
-import { fakeClock } from '../app/clock'
-import { createUi } from '../app/ui'
-import { createFakeDevice } from '../device/fakeDevice'
 import { type Reply } from '../net/transport'
-import { fakeTransport, jsonReply, textReply } from './transport'
-import { createWebServices } from '../net/webServices'
-import { createSatService } from '../net/satService'
-import { memoryBackend, openLocalStore, type LocalStore } from '../store/localStore'
-import { KEYS } from '../store/keys'
+import { jsonReply, textReply } from './transport'
 
 export const SITE = 'http://127.0.0.1:8080'
 export const LONG_TEXT = 'Ñ<b>'.repeat(25_000)
@@ -131,52 +122,6 @@ export function replyOf(data: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> {
       ),
     },
   )
-}
-
-/** Everything a controller may ask for, over an in-memory store and a transport of `replies`. */
-export async function world(opts: {
-  stored?: Record<string, unknown>
-  replies?: Reply[]
-  signedIn?: boolean
-}) {
-  const store: LocalStore = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
-  if (opts.signedIn !== false) {
-    store.set(KEYS.session, { Error: '', user: { token: 'test-token', id: 2, name: 'Usuario' } })
-  }
-  for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
-  const appState: AppState = createAppState({ WEB_ID: 1, debug: false, device: 'browser' })
-  appState.site_url = SITE
-  appState.soap_url = SITE + '/soap.php'
-  appState.productos_url = SITE + '/soap.php?act=jProduct&v=v2'
-  appState.cursos_url = SITE + '/soap.php?act=jCursos'
-  appState.pn_url = SITE + '/rest/pnsn/'
-  appState.lang_key = 'es'
-  appState.analytics = true
-  const replies = [...(opts.replies ?? [])]
-  const transport = fakeTransport(() => replies.shift() ?? { ok: false, status: null, text: '' })
-  const navigated: string[] = []
-  const router = {
-    push: async (to: unknown) => void navigated.push(JSON.stringify(to)),
-    replace: async (to: unknown) => void navigated.push(JSON.stringify(to)),
-  }
-  return {
-    store,
-    appState,
-    transport,
-    webServices: createWebServices({ transport, store, appState, log: { log() {} } }),
-    satService: createSatService({
-      transport,
-      soapUrl: () => appState.soap_url,
-      navigate: (path) => void navigated.push(path),
-    }),
-    analytics: createAnalytics(appState, recordingAnalytics()),
-    clock: fakeClock(),
-    ui: createUi(() => 0),
-    device: createFakeDevice(),
-    router,
-    navigated,
-    t: (key: string) => key,
-  }
 }
 
 /** Lets pending replies and their continuations run, and the fake clock's timers fire. */

@@ -1,6 +1,6 @@
 // From what the visit report screen holds (the server's record, the texts as typed, the periods,
 // the material lines, the signature's image address) to the PDF builder's plain input.
-import type { AsistenciaRecord } from '../app/appState'
+import type { VisitRecord as AsistenciaRecord } from './visitRecords'
 import type { ReportInput, ReportMaterialLine, ReportPeriod } from './reportPdf'
 import type { ReportLabels } from './reportTexts'
 import { shown } from './visitRecords'

@@ -53,7 +53,7 @@ async function setup(o: SetupOpts = {}) {
       return o.saveReply?.() ?? jsonReply({ Data: null, Error: '' })
     },
   })
-  w.app.appState.analytics = true
+  w.analyticsSwitch.analytics = true
   const ctr = w.run((app) => visitCtr(app, { id: o.id ?? '21' }))
   await ctr.done
   const saves = () =>

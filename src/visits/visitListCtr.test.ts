@@ -19,7 +19,7 @@ async function setup(opts: { reply?: () => Reply; stored?: Record<string, unknow
     stored: opts.stored,
     reply: opts.reply ?? (() => jsonReply({ Data: { asistencias: VISITS }, Error: '' })),
   })
-  w.app.appState.analytics = true
+  w.analyticsSwitch.analytics = true
   const ctr = w.run(visitListCtr)
   const shown = () => visitList(w.store).visits
   return { ...w, ctr, shown, rec: w.recorded }
