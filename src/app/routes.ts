@@ -28,68 +28,58 @@ const view = {
   login: () => import('../account/LoginView.vue'),
 }
 
-declare module 'vue-router' {
-  interface RouteMeta {
-    template: string
-    controller: string
-  }
-}
-
 function r(
   path: string,
-  template: string,
-  controller: string,
+  name: string,
   component: RouteRecordRaw['component'],
   props?: Record<string, unknown>,
 ): RouteRecordRaw {
   return {
     path,
-    name: template,
+    name,
     component: component!,
-    meta: { template, controller },
     props: props ? () => props : undefined,
   } as RouteRecordRaw
 }
 
-/** The route table: each route names a template and the controller that runs when it opens. */
+/** The route table: each route's path, its name and the screen it opens. */
 export const ROUTES: RouteRecordRaw[] = [
-  r('/', 'home', 'mainCtr', view.home),
-  r('/outbox', 'outbox', 'outbox', view.outbox),
-  r('/nimbra', 'nimbra', 'nimbraCtr', view.nimbra),
-  r('/registro', 'registro', 'registroCtr', view.registro),
-  r('/categorias', 'categorias', 'productosCtr', view.categorias),
-  r('/productos', 'productos', 'productosCtr', view.productos),
-  r('/producto', 'producto', 'productoCtr', view.producto),
-  r('/kelvopacks', 'kelvopacks', 'kelvopacksCtr', view.kelvopacks),
-  r('/cursos', 'cursos', 'cursosCtr', view.cursos),
-  r('/curso', 'curso', 'cursoCtr', view.curso),
-  r('/incidencia/nueva', 'incidencia_edit', 'incidenciaNuevaCtr', view.incidenciaEdit),
-  r('/incidencia/recogida', 'recogida', 'recogidaCtr', view.recogida),
-  r('/incidencia', 'incidencia', 'incidenciaCtr', view.incidencia),
-  r('/incidencias', 'incidencias', 'incidenciasCtr', view.incidencias),
-  r('/consulta/nueva', 'consulta_edit', 'consultaNuevaCtr', view.consultaNueva, { mode: 'nueva' }),
-  r('/consulta/contestar', 'consulta_responder', 'consultaNuevaCtr', view.consultaNueva, {
+  r('/', 'home', view.home),
+  r('/outbox', 'outbox', view.outbox),
+  r('/nimbra', 'nimbra', view.nimbra),
+  r('/registro', 'registro', view.registro),
+  r('/categorias', 'categorias', view.categorias),
+  r('/productos', 'productos', view.productos),
+  r('/producto', 'producto', view.producto),
+  r('/kelvopacks', 'kelvopacks', view.kelvopacks),
+  r('/cursos', 'cursos', view.cursos),
+  r('/curso', 'curso', view.curso),
+  r('/incidencia/nueva', 'incidencia_edit', view.incidenciaEdit),
+  r('/incidencia/recogida', 'recogida', view.recogida),
+  r('/incidencia', 'incidencia', view.incidencia),
+  r('/incidencias', 'incidencias', view.incidencias),
+  r('/consulta/nueva', 'consulta_edit', view.consultaNueva, { mode: 'nueva' }),
+  r('/consulta/contestar', 'consulta_responder', view.consultaNueva, {
     mode: 'contestar',
   }),
-  r('/consulta/cerrar', 'consulta_cerrar', 'consultaNuevaCtr', view.consultaNueva, {
+  r('/consulta/cerrar', 'consulta_cerrar', view.consultaNueva, {
     mode: 'cerrar',
   }),
-  r('/fileupload', 'file_upload', 'fileUploadCtr', view.fileUpload),
-  r('/consultas', 'consultas', 'consultasCtr', view.consultas),
-  r('/asistencias', 'asistencias', 'asistenciasCtr', view.asistencias),
-  r('/asistencia', 'asistencia', 'asistenciaCtr', view.asistencia),
-  r('/consulta', 'consulta', 'consultaCtr', view.consulta),
+  r('/fileupload', 'file_upload', view.fileUpload),
+  r('/consultas', 'consultas', view.consultas),
+  r('/asistencias', 'asistencias', view.asistencias),
+  r('/asistencia', 'asistencia', view.asistencia),
+  r('/consulta', 'consulta', view.consulta),
   {
     path: '/tracking/:action',
     name: 'tracking',
     component: view.tracking,
-    meta: { template: 'tracking', controller: 'trackingCtr' },
   },
-  r('/micuenta/profile', 'user_profile', 'miAreaCtr', view.profile),
+  r('/micuenta/profile', 'user_profile', view.profile),
   { path: '/micuenta', redirect: '/micuenta/profile' },
-  r('/login', 'login', 'loginCtr', view.login, { mode: 'login' }),
-  r('/password', 'login_password', 'loginCtr', view.login, { mode: 'password' }),
-  r('/404', '404', 'mainCtr', view.notFound),
+  r('/login', 'login', view.login, { mode: 'login' }),
+  r('/password', 'login_password', view.login, { mode: 'password' }),
+  r('/404', '404', view.notFound),
   { path: '/:unknown(.*)*', redirect: '/404' },
 ]
 

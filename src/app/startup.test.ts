@@ -31,7 +31,7 @@ function services(
     getPn: vi.fn(),
     getSat: vi.fn(),
     getTracking: vi.fn(),
-    getAssistencias: vi.fn(async () => ({ ok: true as const, data: visits })),
+    visitList: vi.fn(async () => ({ ok: true as const, data: visits })),
   }
 }
 
@@ -60,7 +60,7 @@ async function start(
     store,
     // The visit list is the one session document the start-up asks for.
     api: {
-      sessionDocument: (act: string) => (act === 'asistencias' ? ws.getAssistencias() : undefined),
+      sessionDocument: (act: string) => (act === 'asistencias' ? ws.visitList() : undefined),
     } as unknown as Api,
     catalogue,
     getProductos: ws.getProductos,
@@ -118,7 +118,7 @@ describe('start-up routine', () => {
     const { store, ws } = await start({
       stored: { session: { user: { name: 'Ana', token: 'tk' } } },
     })
-    expect(ws.getAssistencias).toHaveBeenCalledTimes(1)
+    expect(ws.visitList).toHaveBeenCalledTimes(1)
     expect(store.get('asistencias')).toEqual([{ id: 4 }])
     expect(visitList(store).visits).toEqual([{ id: 4 }])
   })
@@ -129,7 +129,7 @@ describe('start-up routine', () => {
     ['a session with an empty token', { session: { user: { name: 'Ana', token: '' } } }],
   ])('with %s makes no visit fetch', async (_n, stored) => {
     const { ws, store } = await start({ stored })
-    expect(ws.getAssistencias).not.toHaveBeenCalled()
+    expect(ws.visitList).not.toHaveBeenCalled()
     expect(visitList(store).visits).toEqual([])
   })
 

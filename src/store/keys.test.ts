@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KEPT_KEYS, KEYS, SIGN_OUT_KEYS, USER_KEYS } from './keys'
+import { KEPT_KEYS, KEYS, USER_KEYS } from './keys'
 
 describe('what signing out removes', () => {
   it("sorts every store key into the user's or the kept ones, never both", () => {
@@ -20,6 +20,6 @@ describe('what signing out removes', () => {
     [KEYS.dbProducts, false],
     [KEYS.cursos, false],
   ])('%s emptied by signing out: %s', (key, emptied) => {
-    expect(SIGN_OUT_KEYS.includes(key)).toBe(emptied)
+    expect(USER_KEYS.includes(key)).toBe(emptied)
   })
 })

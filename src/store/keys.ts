@@ -44,8 +44,5 @@ export const USER_KEYS: readonly StoreKey[] = [
  */
 export const KEPT_KEYS: readonly StoreKey[] = [KEYS.login, KEYS.dbProducts, KEYS.cursos]
 
-/** Keys that signing out writes the empty text to: every key of a user. */
-export const SIGN_OUT_KEYS: readonly StoreKey[] = USER_KEYS
-
 /** Keys kept in the platform's secure storage on a native build. */
 export const SECURE_KEYS: readonly StoreKey[] = [KEYS.session]
