@@ -275,3 +275,18 @@ test('a screen whose code cannot be fetched offline says so, and opens on a retr
   await expect(failure).toHaveCount(0)
   await expect.poll(() => hash(page)).toBe('#/cursos')
 })
+
+test('requests to the server carry only the browser’s own headers', async ({ page, app }) => {
+  const seen: Array<Record<string, string>> = []
+  // allHeaders: the headers the network stack sent, those the browser adds itself included.
+  page.on('request', (r) => {
+    if (r.url().includes('soap.php')) void r.allHeaders().then((h) => seen.push(h))
+  })
+  await page.goto(app.url('#/cursos'))
+  await expect.poll(() => seen.length).toBeGreaterThan(0)
+  for (const headers of seen) {
+    // A cache option of the app's would make the browser add these two.
+    expect(headers).not.toHaveProperty('pragma')
+    expect(headers).not.toHaveProperty('cache-control')
+  }
+})

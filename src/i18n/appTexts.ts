@@ -213,10 +213,10 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     link_copied: 'Enlace copiado',
     share_failed: 'No se ha podido compartir',
     unconfirmed:
-      'No se ha podido confirmar que se haya recibido; compruébalo antes de enviarlo de nuevo',
+      'No se ha podido confirmar que se haya recibido; compruébelo antes de enviarlo de nuevo',
     update_ready: 'Hay una versión nueva lista:',
     reload: 'Recargar',
-    update_unsaved: 'Envía o descarta antes los cambios sin enviar; después, recarga.',
+    update_unsaved: 'Envíe o descarte antes los cambios sin enviar; después, recargue.',
     sign_out_unsent:
       'Hay cosas sin enviar en este teléfono; al cerrar la sesión se borran. ¿Cerrar la sesión de todos modos?',
     sign_out: 'Cerrar sesión',
@@ -307,10 +307,10 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     link_copied: 'Link copiato',
     share_failed: 'Impossibile condividere',
     unconfirmed:
-      'Non è stato possibile confermare la ricezione; controlla prima di inviare di nuovo',
+      'Non è stato possibile confermare la ricezione; controlli prima di inviare di nuovo',
     update_ready: 'È pronta una nuova versione:',
     reload: 'Ricarica',
-    update_unsaved: 'Invia o annulla prima le modifiche non inviate, poi ricarica.',
+    update_unsaved: 'Invii o annulli prima le modifiche non inviate, poi ricarichi.',
     sign_out_unsent:
       'Una parte del lavoro non è ancora stata inviata ed è solo su questo telefono; uscendo verrà cancellata. Uscire comunque?',
     sign_out: 'Esci',

@@ -34,7 +34,7 @@ export const OUTBOX_TEXTS = {
   es: {
     saved: 'Guardado en este teléfono; se enviará cuando haya conexión',
     unconfirmed:
-      'No se ha podido confirmar que se haya recibido; compruébalo antes de volver a enviarlo',
+      'No se ha podido confirmar que se haya recibido; compruébelo antes de volver a enviarlo',
     waitingOne: '1 pendiente de enviar',
     waitingMany: '{count} pendientes de enviar',
     title: 'Pendientes de enviar',
