@@ -277,16 +277,29 @@ test('a screen whose code cannot be fetched offline says so, and opens on a retr
 })
 
 test('requests to the server carry only the browser’s own headers', async ({ page, app }) => {
-  const seen: Array<Record<string, string>> = []
-  // allHeaders: the headers the network stack sent, those the browser adds itself included.
-  page.on('request', (r) => {
-    if (r.url().includes('soap.php')) void r.allHeaders().then((h) => seen.push(h))
+  // What the built app asks of fetch: no header of its own and no cache option (with one,
+  // the browser adds Pragma and Cache-Control). The headers on the wire can't tell here: the
+  // test's own routing turns the browser's cache off, which adds them to every request.
+  await page.addInitScript(() => {
+    const calls: Array<{ url: string; cache: string | null; headers: boolean }> = []
+    ;(window as unknown as { fetchCalls: typeof calls }).fetchCalls = calls
+    const original = window.fetch.bind(window)
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      calls.push({
+        url: String(input),
+        cache: init?.cache ?? null,
+        headers: Boolean(init?.headers),
+      })
+      return original(input, init)
+    }
   })
   await page.goto(app.url('#/cursos'))
-  await expect.poll(() => seen.length).toBeGreaterThan(0)
-  for (const headers of seen) {
-    // A cache option of the app's would make the browser add these two.
-    expect(headers).not.toHaveProperty('pragma')
-    expect(headers).not.toHaveProperty('cache-control')
-  }
+  const calls = () =>
+    page.evaluate(() =>
+      (window as unknown as { fetchCalls: Array<{ url: string }> }).fetchCalls.filter((c) =>
+        c.url.includes('soap.php'),
+      ),
+    )
+  await expect.poll(async () => (await calls()).length).toBeGreaterThan(0)
+  for (const call of await calls()) expect(call).toMatchObject({ cache: null, headers: false })
 })
