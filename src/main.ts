@@ -25,6 +25,7 @@ import { signOut } from './account/signOut'
 import { createKeeping } from './app/keeping'
 import { outboxMessages } from './outbox/texts'
 import { registerVisitOutbox } from './visits/outbox'
+import { registerAccountOutbox } from './account/outbox'
 import ConfirmBox from './app/widgets/ConfirmBox.vue'
 import { LANGS } from './i18n/languages'
 import { createTransport } from './net/transport'
@@ -214,6 +215,7 @@ async function boot() {
   }
 
   registerVisitOutbox(ctx)
+  registerAccountOutbox(ctx)
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".

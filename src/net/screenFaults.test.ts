@@ -491,7 +491,7 @@ const WRITES: WriteScreen[] = [
   },
   {
     name: 'profile',
-    form: 'envelope',
+    form: 'kept',
     async open(w) {
       w.store.set(KEYS.session, { Error: '', user: { ...PROFILE, id: 2 } })
       const ctr = scoped(() => profileCtr(appOf(w)))
