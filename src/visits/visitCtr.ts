@@ -4,7 +4,7 @@ import { lastById } from '../app/widgets/getById'
 import { isRecord, list, text } from '../net/json'
 import { queueForm, type Draft } from '../outbox'
 import { visitsApi, type ReportBody } from './api'
-import { closeCounter, VISIT_REPORT_KIND, visitDraftKey } from './outbox'
+import { closeCounter, VISIT_REPORT_KIND, visitDraftKey, waitingVisits } from './outbox'
 import { signatureAddress, signatureBlob } from './signature'
 import { visitList } from './state'
 import { fetchVisits, type VisitRecord } from './visitRecords'
@@ -153,6 +153,9 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     copying = false
   }
 
+  const waiting = waitingVisits(app.outbox)
+  const queued = computed(() => waiting.value.has(text(route.id).trim()))
+
   async function openDraft(visit: VisitRecord) {
     const start = formNow()
     const d = app.drafts.use<ReportDraft>(visitDraftKey(visit.id), () =>
@@ -244,12 +247,18 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     ),
     timeReadable,
     timeDiff,
+    /** A report of this visit waits in the outbox: it is not saved a second time meanwhile. */
+    queued,
     canSave: computed(
-      () => !state.signed && !state.loading && state.report.trabajo_hecho.trim() !== '',
+      () =>
+        !state.signed &&
+        !state.loading &&
+        !queued.value &&
+        state.report.trabajo_hecho.trim() !== '',
     ),
 
     async saveReport(formValid: boolean): Promise<void> {
-      if (state.signed) return
+      if (state.signed || queued.value) return
       state.loading = true
       const ref = visitNumber(route.id)
       if (!formValid || state.report.trabajo_hecho.trim() === '' || ref === null || !state.visit) {

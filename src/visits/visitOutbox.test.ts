@@ -142,6 +142,15 @@ describe('a queued report', () => {
     expect(JSON.stringify(item)).not.toContain('base64')
     expect(await w.keeping.blobs.get(item.blobRefs![0])).toBeInstanceOf(Blob)
 
+    // Reopened meanwhile, the report says it waits and is not saved a second time.
+    const reopened = await w.open()
+    expect(reopened.queued.value).toBe(true)
+    fill(reopened)
+    expect(reopened.canSave.value).toBe(false)
+    await reopened.saveReport(true)
+    expect(w.outbox.state.items).toHaveLength(1)
+    await reopened.discardDraft()
+
     const list = w.run(visitListCtr)
     await list.done
     expect(list.isWaiting(visit())).toBe(true)
