@@ -77,6 +77,9 @@ describe('a queued profile save', () => {
     await ctr.updateUsuario()
     expect(w.outbox.state.items[0]).toMatchObject({ kind: 'profile', act: 'update_user' })
     expect(JSON.stringify(w.outbox.state.items[0])).not.toContain('tok-12')
+    // Reopened meanwhile, the profile shows what waits, and says so.
+    const reopened = await openProfile(w)
+    expect(reopened.state).toMatchObject({ queued: true, uform: { city: 'Cádiz' } })
     w.setOnline(true)
     await w.outbox.idle()
     expect(w.writes()).toHaveLength(2)

@@ -76,7 +76,10 @@ export function profileCtr(app: AppContext) {
   const webId = app.config.WEB_ID
   const calls = accountApi(app.api, () => app.device.network.online())
   const user = session.user
-  const fromUser = (): ProfileForm => (user ? profileFromUser(user, webId) : {})
+  // A save waiting in the outbox is what the user last chose: the form starts from it.
+  const waitingSave = () => app.outbox.state.items.findLast((i) => i.kind === PROFILE_KIND)
+  const fromUser = (): ProfileForm =>
+    user ? profileFromUser({ ...user, ...(waitingSave()?.body ?? {}) }, webId) : {}
   // The form is its draft's content: what is typed is kept on the phone until it is sent.
   const draft = app.drafts.use<ProfileForm>(PROFILE_DRAFT, fromUser)
   const state = reactive({
@@ -85,7 +88,7 @@ export function profileCtr(app: AppContext) {
     /** The last save was kept: the green box shows. */
     saved: false,
     /** The last save waits on this phone for a connection. */
-    queued: false,
+    queued: waitingSave() !== undefined,
     uform: draft.value,
   })
   const pristine = JSON.stringify(fromUser())
