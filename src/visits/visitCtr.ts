@@ -148,9 +148,12 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     }
     const blob = v.signature instanceof Blob ? v.signature : null
     drawnBlob.value = blob
-    drawn = blob ? await signatureAddress(blob) : null
-    state.signature = drawn ?? (typeof visit.firma === 'string' ? visit.firma : '')
     copying = false
+    const address = blob ? await signatureAddress(blob) : null
+    // A signature drawn while its picture was read wins.
+    if (drawnBlob.value !== blob) return
+    drawn = address
+    state.signature = address ?? (typeof visit.firma === 'string' ? visit.firma : '')
   }
 
   const waiting = waitingVisits(app.outbox)
