@@ -24,6 +24,8 @@ import { KEYS, SECURE_KEYS } from './store/keys'
 import { signOut } from './account/signOut'
 import { createKeeping } from './app/keeping'
 import { outboxMessages } from './outbox/texts'
+import { registerVisitOutbox } from './visits/outbox'
+import { registerAccountOutbox } from './account/outbox'
 import ConfirmBox from './app/widgets/ConfirmBox.vue'
 import { LANGS } from './i18n/languages'
 import { createTransport } from './net/transport'
@@ -180,6 +182,9 @@ async function boot() {
     t,
     shell,
   }
+
+  registerVisitOutbox(ctx)
+  registerAccountOutbox(ctx)
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".

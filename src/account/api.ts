@@ -18,13 +18,14 @@ function isHtmlPage(text: string): boolean {
   return /^\s*<(!doctype\s+html|html|head|body)[\s>]/i.test(text)
 }
 
-function accountWrite(reply: Reply): AccountWrite {
+function accountWrite(reply: Reply, online: boolean): AccountWrite {
   if (reply.ok && reply.isJson && isRecord(reply.json) && envelopeError(reply) === undefined)
     return { ok: false, reason: 'bare', message: '' }
-  return writeOutcomeOf(reply, 'envelope')
+  return writeOutcomeOf(reply, 'envelope', online)
 }
 
-export function accountApi(api: Api) {
+/** `online`: the device's word on the connection; a write that fails while offline never arrived. */
+export function accountApi(api: Api, online: () => boolean = () => true) {
   return {
     /**
      * Sign in with an e-mail and a password (sent in this one request body and kept nowhere).
@@ -47,10 +48,10 @@ export function accountApi(api: Api) {
     },
     /** Send an account application (no session). */
     register: (record: object): Promise<AccountWrite> =>
-      api.post('register', record).then(accountWrite),
+      api.post('register', record).then((r) => accountWrite(r, online())),
     /** Save the profile record of the signed-in user. */
     updateProfile: (record: object): Promise<AccountWrite> =>
-      api.sessionPost('update_user', record).then(accountWrite),
+      api.sessionPost('update_user', record).then((r) => accountWrite(r, online())),
   }
 }
 

@@ -38,6 +38,9 @@ const STORED = {
   },
 }
 
+// No reliable answer: it may have been kept, so the form stays and says so.
+const UNCONFIRMED = 'app.outbox.unconfirmed'
+
 const FORM = profileForm()
 
 async function setup(
@@ -147,10 +150,10 @@ describe('profileCtr: saving', () => {
     ],
     ['an envelope without Error', jsonReply({ Data: null }), 'NOT DEFINED ERROR', true],
     ['an Error of null', jsonReply({ Data: null, Error: null }), 'NOT DEFINED ERROR', true],
-    ['a server error', textReply('', 500), 'Connection error', false],
+    ['a server error', textReply('', 500), UNCONFIRMED, false],
     ['a refusal by status', jsonReply({ Data: null, Error: 'x' }, 403), 'Connection error', false],
-    ['an HTML page', textReply('<h1>Proxy</h1>'), 'Connection error', false],
-    ['no reply at all', { ok: false, status: null, text: '' }, 'Connection error', false],
+    ['an HTML page', textReply('<h1>Proxy</h1>'), UNCONFIRMED, false],
+    ['no reply at all', { ok: false, status: null, text: '' }, UNCONFIRMED, false],
   ])(
     '%s: the red box shows %j, alert %s, the session untouched',
     async (_case, reply, text, alerted) => {

@@ -56,14 +56,27 @@ export function registrationErrorText(out: AccountWrite & { ok: false }, t: (k: 
   return out.message
 }
 
+/**
+ * The owner of the registration's draft: nobody is signed in to fill it, so it belongs to the
+ * phone. It is never queued (a public write); it leaves when the application is accepted or
+ * the user discards it.
+ */
+export const REGISTRATION_OWNER = '~phone'
+export const REGISTRATION_DRAFT = 'registration'
+
 /** The registration screen (/registro). */
 export function registrationCtr(app: AppContext) {
   const { t } = app
   const webId = app.config.WEB_ID
-  const calls = accountApi(app.api)
-  const rform: RegistrationForm = { newsletter: false, Terms: true }
-  const pais = initialCountry(webId, undefined)
-  if (pais !== '') rform.pais = pais
+  const calls = accountApi(app.api, () => app.device.network.online())
+  const blank = (): RegistrationForm => {
+    const rform: RegistrationForm = { newsletter: false, Terms: true }
+    const pais = initialCountry(webId, undefined)
+    if (pais !== '') rform.pais = pais
+    return rform
+  }
+  const draft = app.drafts.use(REGISTRATION_DRAFT, blank, { owner: REGISTRATION_OWNER })
+  const pristine = JSON.stringify(blank())
 
   const state = reactive({
     loading: false,
@@ -72,7 +85,7 @@ export function registrationCtr(app: AppContext) {
     done: false,
     /** The success text, markup with a paragraph break. */
     successHtml: t('txt_alta_solicitud'),
-    rform,
+    rform: draft.value,
     /** The record as it was last sent. */
     master: null as RegistrationForm | null,
     termsTouched: false,
@@ -88,6 +101,12 @@ export function registrationCtr(app: AppContext) {
     state,
     canSave,
     termsNotice,
+    /** Settles once a stored draft, if any, is in the form (for tests). */
+    ready: draft.ready,
+    draftNote: computed(() => ({ restored: draft.restored.value, refusal: null })),
+    /** The form holds an application not yet accepted. */
+    dirty: computed(() => !state.done && JSON.stringify(state.rform) !== pristine),
+    discardDraft: () => draft.discard(),
     /** Records that the terms box was changed, so that its notice may show. */
     touchTerms() {
       state.termsTouched = true
@@ -99,6 +118,8 @@ export function registrationCtr(app: AppContext) {
       state.master = { ...record }
       app.analytics.trackEvent('User', 'register', `${record.contact} - (${record.company})`)
       const out = await calls.register(JSON.parse(JSON.stringify(record)) as RegistrationForm)
+      // Accepted, the draft goes; anything else leaves it on the phone at once.
+      await (out.ok ? draft.clear() : draft.saveNow())
       state.loading = false
       state.error = out.ok ? null : registrationErrorText(out, t)
       state.done = out.ok

@@ -220,6 +220,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Hay cosas sin enviar en este teléfono; al cerrar la sesión se borran. ¿Cerrar la sesión de todos modos?',
     sign_out: 'Cerrar sesión',
+    visit_waiting_send: 'Pendiente de enviar',
+    visit_outbox_label: 'Informe de asistencia',
+    profile_outbox_label: 'Perfil',
   },
   en: {
     ...FIXED,
@@ -251,6 +254,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Some of your work has not been sent yet and is only on this phone; signing out removes it. Sign out anyway?',
     sign_out: 'Sign out',
+    visit_waiting_send: 'Waiting to send',
+    visit_outbox_label: 'Visit report',
+    profile_outbox_label: 'Profile',
   },
   fr: {
     ...FIXED,
@@ -282,6 +288,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Une partie de votre travail n’a pas encore été envoyée et se trouve seulement sur ce téléphone ; la déconnexion l’efface. Se déconnecter quand même ?',
     sign_out: 'Se déconnecter',
+    visit_waiting_send: 'En attente d’envoi',
+    visit_outbox_label: 'Rapport d’intervention',
+    profile_outbox_label: 'Profil',
   },
   it: {
     ...FIXED,
@@ -314,6 +323,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Una parte del lavoro non è ancora stata inviata ed è solo su questo telefono; uscendo verrà cancellata. Uscire comunque?',
     sign_out: 'Esci',
+    visit_waiting_send: 'In attesa di invio',
+    visit_outbox_label: 'Rapporto di intervento',
+    profile_outbox_label: 'Profilo',
   },
   de: {
     ...FIXED,
@@ -346,5 +358,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Ein Teil Ihrer Arbeit ist noch nicht gesendet und nur auf diesem Telefon; beim Abmelden wird er gelöscht. Trotzdem abmelden?',
     sign_out: 'Abmelden',
+    visit_waiting_send: 'Wartet auf das Senden',
+    visit_outbox_label: 'Einsatzbericht',
+    profile_outbox_label: 'Profil',
   },
 }

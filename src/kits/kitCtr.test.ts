@@ -5,9 +5,15 @@ import { type Ui } from '../app/ui'
 import { type Reply } from '../net/transport'
 import { jsonReply, textReply } from '../testing/transport'
 import { fakeApp, SITE } from '../testing/fakeApp'
+import { KEYS } from '../store/keys'
 import { kitCtr } from './kitCtr'
 import { packRecord } from '../testing/fixtures/kits'
-import { CLOSE_DELAY_MS, orderDialogCtr, type OrderDialogResult } from './orderDialogCtr'
+import {
+  CLOSE_DELAY_MS,
+  orderDialogCtr,
+  orderDraftKey,
+  type OrderDialogResult,
+} from './orderDialogCtr'
 import { orderOutcomeOf, orderToast } from './order'
 
 const Dialog = defineComponent({})
@@ -417,5 +423,40 @@ describe('the order dialog', () => {
     m.cancel()
     clock.advance(CLOSE_DELAY_MS)
     expect(results).toEqual(['cancel'])
+  })
+})
+
+describe('the order comment draft', () => {
+  it('keeps the comment per reference while it is typed, until the order is taken', async () => {
+    for (const [order, kept] of [
+      [() => jsonReply({ code: 'Success', msg: 'Received' }), false],
+      [() => ({ ok: false, status: null, text: '' }) as Reply, true],
+    ] as const) {
+      const env = await atReference({ site: '1', order, dialog: 'real' })
+      env.store.set(KEYS.session, { Error: '', user: { token: 'tok-demo', name: 'Ana', id: 5 } })
+      const key = orderDraftKey('ABCDE12X3454')
+      let opened: unknown
+      env.ui.openModal = async (_c, props) => {
+        opened = props
+        // The dialog as it runs: its comment is the draft's.
+        const draft = env.keeping.drafts.use<{ comment: string }>(key, () => ({ comment: '' }))
+        const dialog = orderDialogCtr({ clock: env.clock, emit: () => {}, draft })
+        dialog.state.comment = 'Entregar por la tarde'
+        await draft.saveNow()
+        draft.dispose()
+        return { comment: dialog.state.comment } as never
+      }
+      await env.ctr.showAModal()
+      expect(opened).toMatchObject({ draftKey: key })
+      const stored = (await env.keeping.drafts.list('5')).map((d) => [d.key, d.value])
+      expect(stored).toEqual(kept ? [[key, { comment: 'Entregar por la tarde' }]] : [])
+      if (kept) {
+        const back = env.keeping.drafts.use<{ comment: string }>(key, () => ({ comment: '' }))
+        await back.ready
+        expect(
+          orderDialogCtr({ clock: env.clock, emit: () => {}, draft: back }).state.comment,
+        ).toBe('Entregar por la tarde')
+      }
+    }
   })
 })

@@ -10,7 +10,7 @@ import type {
   TipoRecord,
   WebConfig,
 } from './kelvoRules'
-import { isSend } from './orderDialogCtr'
+import { isSend, orderDraftKey, type OrderDraft } from './orderDialogCtr'
 import { orderToast } from './order'
 import { kitsApi } from './api'
 
@@ -190,7 +190,10 @@ export function kitCtr(app: AppContext, view: KitView) {
 
   async function showAModal(): Promise<void> {
     // The dialog is named by its own heading.
-    const result = await app.ui.openModal(view.orderDialog, { titleId: ORDER_TITLE_ID })
+    const result = await app.ui.openModal(view.orderDialog, {
+      titleId: ORDER_TITLE_ID,
+      draftKey: orderDraftKey(state.finalReferencia),
+    })
     if (isSend(result)) await ctr.sendOrder(result.comment)
   }
 
@@ -239,7 +242,15 @@ export function kitCtr(app: AppContext, view: KitView) {
       state.loading = true
       try {
         const outcome = await server.order(state.web, state.finalReferencia, comment)
-        if (outcome.ok) state.mail_sent = true
+        if (outcome.ok) {
+          state.mail_sent = true
+          // The order went: its comment's draft goes with it.
+          const draft = app.drafts.use<OrderDraft>(orderDraftKey(state.finalReferencia), () => ({
+            comment: '',
+          }))
+          await draft.clear()
+          draft.dispose()
+        }
         app.ui.toast(orderToast(outcome, app.t))
       } finally {
         state.loading = false

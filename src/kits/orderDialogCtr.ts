@@ -1,6 +1,15 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { Clock } from '../app/clock'
 import { member } from '../net/json'
+import type { Draft } from '../outbox'
+
+/** What the order comment's draft keeps. */
+export interface OrderDraft {
+  comment: string
+}
+
+/** The draft key of the order comment of a kit reference. */
+export const orderDraftKey = (kelvoRef: string) => `kit-order:${kelvoRef}`
 
 /** How long the dialog stays after a tap before it closes. */
 export const CLOSE_DELAY_MS = 500
@@ -12,8 +21,15 @@ export type OrderDialogResult = { comment: string } | 'cancel'
 export function orderDialogCtr(deps: {
   clock: Pick<Clock, 'setTimeout'>
   emit: (result: OrderDialogResult) => void
+  /** The comment's draft, kept while it is typed (none: the comment lives in the dialog). */
+  draft?: Pick<Draft<OrderDraft>, 'value'>
 }) {
-  const state = reactive({ comment: '', closing: false })
+  const held = deps.draft?.value ?? ref<OrderDraft>({ comment: '' })
+  const comment = computed({
+    get: () => (typeof held.value.comment === 'string' ? held.value.comment : ''),
+    set: (v: string) => (held.value = { comment: v }),
+  })
+  const state = reactive({ comment, closing: false })
   /** Closes with a result; taps after the first are ignored. */
   function close(result: OrderDialogResult) {
     if (state.closing) return

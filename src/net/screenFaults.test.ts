@@ -359,7 +359,8 @@ type Status = { loading?: boolean; show_error?: boolean; msgtxt?: string; error?
 const errorLine = (s: Status) => ('error' in s ? s.error : s.show_error ? s.msgtxt : null)
 interface WriteScreen {
   name: string
-  form: 'envelope' | 'number' | 'login'
+  /** 'kept': an envelope write whose form stays as a draft, warned, when no reliable answer came. */
+  form: 'envelope' | 'number' | 'login' | 'kept'
   /** Opens the screen against the sound server and fills its form. */
   open(w: FaultyWorld): Promise<{ state: Status; send: () => Promise<unknown> }>
   /** What the screen must still hold after the failure, beyond its status line. */
@@ -372,7 +373,7 @@ const PROFILE = { ...profileForm(), token: 'test-token' }
 const WRITES: WriteScreen[] = [
   {
     name: 'visit report',
-    form: 'envelope',
+    form: 'kept',
     async open(w) {
       w.store.set(KEYS.asistencias, VISITS)
       const ctr = scoped(() => visitCtr(appOf(w), { id: '21' }))
@@ -386,7 +387,7 @@ const WRITES: WriteScreen[] = [
   },
   {
     name: 'profile',
-    form: 'envelope',
+    form: 'kept',
     async open(w) {
       w.store.set(KEYS.session, { Error: '', user: { ...PROFILE, id: 2 } })
       const ctr = scoped(() => profileCtr(appOf(w)))
@@ -426,6 +427,8 @@ const WRITES: WriteScreen[] = [
 
 function errorText(form: WriteScreen['form'], f: Fault): string {
   if (form === 'login') return 'txt_error_conexion'
+  // A status 4xx is a refusal without words; every other fault left no reliable answer.
+  if (form === 'kept') return f === '401' ? CONNECTION_ERROR : 'app.outbox.unconfirmed'
   const answered = ['text', 'html', 'null'].includes(f)
   return form === 'number' && answered ? INCORRECT_INFORMATION : CONNECTION_ERROR
 }

@@ -48,8 +48,11 @@ export interface Draft<T> {
 }
 
 export interface Drafts extends RefusalSink {
-  /** The draft of form `key` for the signed-in user; `initial` gives an empty form. */
-  use<T>(key: string, initial: () => T): Draft<T>
+  /**
+   * The draft of form `key` for the signed-in user; `initial` gives an empty form. A form
+   * filled by nobody signed in (registration) names its own `owner`, which signing out keeps.
+   */
+  use<T>(key: string, initial: () => T, opts?: { owner?: string }): Draft<T>
   /** An owner's drafts (before signing out, to warn about unsent ones). */
   list(owner: string): Promise<DraftRecord[]>
   /** Removes an owner's drafts and their blobs (signing out). */
@@ -102,8 +105,8 @@ export function createDrafts(deps: DraftsDeps): Drafts {
     stopHidden ??= (deps.onHidden ?? pageHidden)(() => void flush())
   }
 
-  function use<T>(key: string, initial: () => T): Draft<T> {
-    const owner = deps.owner()
+  function use<T>(key: string, initial: () => T, opts?: { owner?: string }): Draft<T> {
+    const owner = opts?.owner ?? deps.owner()
     const id = owner ? draftId(owner, key) : null
     const value = ref(initial()) as Ref<T>
     const restored = ref(false)

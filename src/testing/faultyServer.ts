@@ -11,6 +11,9 @@ import { createTransport } from '../net/transport'
 import { createApi } from '../net/api'
 import { siteConfig } from '../app/config'
 import type { AppContext } from '../app/context'
+import { createKeeping } from '../app/keeping'
+import { memoryDraftStorage, memoryOutboxStorage } from '../outbox'
+import { memoryBlobStore } from '../store/blobStore'
 import { createSession } from '../account/session'
 import { createCatalogueState } from '../catalogue/state'
 
@@ -101,17 +104,31 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
   // The same pieces as an app context, for the controllers that take one.
   const config = siteConfig({ WEB_ID: 1, debug: false, device: 'browser', siteUrl: SITE }, false)
   const session = createSession(store)
+  const api = createApi({
+    transport,
+    soapUrl: config.soap_url,
+    token: () => session.token,
+    onFetchFailed: () => (appState.disconnection = true),
+  })
+  const blobs = memoryBlobStore()
+  const keeping = createKeeping({
+    api,
+    transport,
+    session,
+    device: parts.device,
+    ui: parts.ui,
+    t,
+    probeUrl: () => config.cursos_url,
+    storage: { blobs, outbox: memoryOutboxStorage(blobs), drafts: memoryDraftStorage(blobs) },
+  })
   const app = {
     ...parts,
     config,
     state: appState,
     session,
-    api: createApi({
-      transport,
-      soapUrl: config.soap_url,
-      token: () => session.token,
-      onFetchFailed: () => (appState.disconnection = true),
-    }),
+    api,
+    outbox: keeping.outbox,
+    drafts: keeping.drafts,
     catalogue: createCatalogueState(),
     shell: {
       reopen() {},

@@ -403,7 +403,7 @@ describe('saving the report', () => {
       () => jsonReply({ Data: null, Error: 'La asistencia no te pertenece' }),
       'La asistencia no te pertenece',
     ],
-    ['a failed request', () => jsonReply('x', 502), 'Connection error'],
+    ['a request without a reliable answer', () => jsonReply('x', 502), 'app.outbox.unconfirmed'],
   ])('%s shows its text and changes nothing on the device', async (_n, saveReply, text) => {
     const entry = running([[0, null]])
     const { ctr, clock, times, navigated } = await setup({

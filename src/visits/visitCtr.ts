@@ -1,19 +1,18 @@
-import { computed, onScopeDispose, reactive } from 'vue'
+import { computed, onScopeDispose, reactive, shallowRef, watch } from 'vue'
 import type { AppContext } from '../app/context'
 import { lastById } from '../app/widgets/getById'
-import { isRecord } from '../net/json'
+import { isRecord, list, text } from '../net/json'
+import { queueForm, type Draft } from '../outbox'
 import { visitsApi, type ReportBody } from './api'
+import { closeCounter, VISIT_REPORT_KIND, visitDraftKey, waitingVisits } from './outbox'
+import { signatureAddress, signatureBlob } from './signature'
 import { visitList } from './state'
 import { fetchVisits, type VisitRecord } from './visitRecords'
 import {
-  entryOf,
   isSigned,
   isoAt,
   loadWorkingTimes,
-  pauseEntry,
   periodsForSave,
-  putEntry,
-  saveWorkingTimes,
   timeDiff,
   timeLines,
   timeReadable,
@@ -46,7 +45,27 @@ export const isPrice = (v: string): boolean => /^\d+(?:[.,]\d+)?$/.test(v.trim()
 /** A quantity: a whole number of 1 or more. */
 export const isQuantity = (v: string): boolean => /^\d+$/.test(v.trim()) && Number(v) >= 1
 
-const emptyLine = () => ({
+/** The material line being typed. */
+export interface LineInput {
+  referencia: string
+  descripcion: string
+  pvp: string
+  qty: string
+  gar: boolean
+  dev: boolean
+}
+
+/** What the report's draft keeps: the texts, the lines, the line being typed, the signature. */
+export interface ReportDraft {
+  trabajo_hecho: string
+  trabajo_pendiente: string
+  material: Array<Record<string, unknown>>
+  line: LineInput
+  /** The signature drawn on this phone, as its picture; null while none is drawn. */
+  signature: Blob | null
+}
+
+const emptyLine = (): LineInput => ({
   referencia: '',
   descripcion: '',
   pvp: '',
@@ -90,7 +109,77 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
   })
   // The signature drawn on this screen; until there is one the visit's own `firma` is sent.
   let drawn: string | null = null
+  const drawnBlob = shallowRef<Blob | null>(null)
   let ticker: unknown = null
+  // The report's draft, once the visit is known (a signed report has none).
+  const draft = shallowRef<Draft<ReportDraft> | null>(null)
+  /** The form holds changes the server does not have. */
+  const dirty = shallowRef(false)
+  // Set while a draft's content is put into the form, which is then no change of the user's.
+  let copying = false
+  let stopSync = () => {}
+  onScopeDispose(() => {
+    stopSync()
+    draft.value?.dispose()
+  })
+
+  const formNow = (): ReportDraft => ({
+    trabajo_hecho: state.report.trabajo_hecho,
+    trabajo_pendiente: state.report.trabajo_pendiente,
+    material: JSON.parse(JSON.stringify(state.material)) as Array<Record<string, unknown>>,
+    line: { ...state.line },
+    signature: drawnBlob.value,
+  })
+
+  /** Puts a draft's content (read defensively: it is stored data) into the form. */
+  async function applyDraft(v: ReportDraft, visit: VisitRecord) {
+    copying = true
+    state.report.trabajo_hecho = text(v.trabajo_hecho)
+    state.report.trabajo_pendiente = text(v.trabajo_pendiente)
+    state.material = list(v.material, (l) => ({ ...l }))
+    const line: Record<string, unknown> = isRecord(v.line) ? v.line : {}
+    state.line = {
+      referencia: text(line.referencia),
+      descripcion: text(line.descripcion),
+      pvp: text(line.pvp),
+      qty: text(line.qty),
+      gar: line.gar === true,
+      dev: line.dev === true,
+    }
+    const blob = v.signature instanceof Blob ? v.signature : null
+    drawnBlob.value = blob
+    copying = false
+    const address = blob ? await signatureAddress(blob) : null
+    // A signature drawn while its picture was read wins.
+    if (drawnBlob.value !== blob) return
+    drawn = address
+    state.signature = address ?? (typeof visit.firma === 'string' ? visit.firma : '')
+  }
+
+  const waiting = waitingVisits(app.outbox)
+  const queued = computed(() => waiting.value.has(text(route.id).trim()))
+
+  async function openDraft(visit: VisitRecord) {
+    const start = formNow()
+    const d = app.drafts.use<ReportDraft>(visitDraftKey(visit.id), () =>
+      structuredClone({ ...start, signature: null }),
+    )
+    draft.value = d
+    stopSync = watch(
+      () => [state.report, state.material, state.line, drawnBlob.value],
+      () => {
+        if (copying) return
+        d.value.value = formNow()
+        dirty.value = true
+      },
+      { deep: true, flush: 'sync' },
+    )
+    await d.ready
+    if (d.restored.value) {
+      await applyDraft(d.value.value, visit)
+      dirty.value = true
+    }
+  }
 
   function stopTicker() {
     if (ticker !== null) clock.clearInterval(ticker)
@@ -98,13 +187,16 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
   }
   onScopeDispose(stopTicker)
 
-  function open(list: readonly VisitRecord[] | null) {
-    state.loading = false
-    if (!list) {
+  // The form shows once its draft, if any, is in it.
+  const open = (visits: readonly VisitRecord[] | null) =>
+    Promise.resolve(show(visits)).finally(() => (state.loading = false))
+
+  function show(visits: readonly VisitRecord[] | null): Promise<void> | undefined {
+    if (!visits) {
       state.missing = 'noList'
       return
     }
-    const found = lastById(list, route.id)
+    const found = lastById(visits, route.id)
     if (!found) {
       state.missing = 'notFound'
       return
@@ -120,6 +212,7 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     state.signed = isSigned(found.firma)
     state.workTime = workTimeView(found, loadWorkingTimes(store))
     if (state.workTime?.working) ticker = clock.setInterval(() => (state.now = clock.now()), 1000)
+    return state.signed ? undefined : openDraft(found)
   }
 
   const pickList = (): Promise<readonly VisitRecord[] | null> =>
@@ -136,14 +229,6 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     return pickList()
       .then(open)
       .finally(() => (state.retrying = false))
-  }
-
-  // After a successful save the device's counter stops as well, as the start dialog promises.
-  function closeDeviceEntry(at: string) {
-    const times = loadWorkingTimes(store)
-    const entry = entryOf(times, route.id)
-    if (!entry || !entry.working) return
-    saveWorkingTimes(store, putEntry(times, pauseEntry(entry, at)))
   }
 
   const incomplete = () =>
@@ -165,12 +250,18 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     ),
     timeReadable,
     timeDiff,
+    /** A report of this visit waits in the outbox: it is not saved a second time meanwhile. */
+    queued,
     canSave: computed(
-      () => !state.signed && !state.loading && state.report.trabajo_hecho.trim() !== '',
+      () =>
+        !state.signed &&
+        !state.loading &&
+        !queued.value &&
+        state.report.trabajo_hecho.trim() !== '',
     ),
 
     async saveReport(formValid: boolean): Promise<void> {
-      if (state.signed) return
+      if (state.signed || queued.value) return
       state.loading = true
       const ref = visitNumber(route.id)
       if (!formValid || state.report.trabajo_hecho.trim() === '' || ref === null || !state.visit) {
@@ -190,16 +281,66 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
       app.analytics.trackEvent('Asistencia', `Editar Informe ${app.session.name}`)
       state.error = null
       const out = await calls.saveReport(body)
-      state.loading = false
-      if (!out.ok) {
-        // A refusal without words (a status 4xx) reads as the failed request it is.
-        state.error =
-          out.reason === 'refused' && out.message !== '' ? out.message : t('app.connection_error')
+      const d = draft.value
+      if (!out.ok && out.reason === 'unreached' && d) {
+        // Never arrived: kept on the phone and sent when there is a connection. The drawn
+        // signature goes as the draft's blob, not as text in the item.
+        const queued: Record<string, unknown> = { ...body }
+        if (drawnBlob.value) delete queued.firma_cliente
+        try {
+          await queueForm(app.outbox, d, visitDraftKey(state.visit.id), {
+            kind: VISIT_REPORT_KIND,
+            act: 'save_informe',
+            body: queued,
+            form: 'envelope',
+            label: 'app.visit_outbox_label',
+            detail: text(state.visit.codigo) || `#${text(state.visit.id)}`,
+            lastResult: { at: clock.now(), ok: false, reason: 'unreached', message: out.message },
+          })
+        } catch {
+          state.loading = false
+          state.error = t('app.connection_error')
+          return
+        }
+        state.loading = false
+        dirty.value = false
+        ui.toast({ kind: 'info', title: t('app.visit_outbox_label'), text: t('app.outbox.saved') })
+        stopTicker()
+        void app.router.push('/asistencias')
         return
       }
+      state.loading = false
+      if (!out.ok) {
+        // The form keeps everything, on the phone at once. A report with no reliable answer may
+        // have been taken: nothing sends it again by itself.
+        if (out.reason === 'unconfirmed') state.error = t('app.outbox.unconfirmed')
+        // A refusal without words (a status 4xx) reads as the failed request it is.
+        else if (out.reason === 'refused' && out.message !== '') state.error = out.message
+        else state.error = t('app.connection_error')
+        await d?.saveNow()
+        return
+      }
+      await d?.clear()
+      dirty.value = false
       stopTicker()
-      closeDeviceEntry(at)
+      closeCounter(store, route.id, at)
       void app.router.push('/asistencias')
+    },
+
+    /** The draft note: whether the form came from a draft, and a refusal's text. */
+    draftNote: computed(() => ({
+      restored: draft.value?.restored.value ?? false,
+      refusal: draft.value?.refusal.value ?? null,
+    })),
+    /** The form holds changes the server does not have (the update prompt asks first). */
+    dirty: computed(() => dirty.value),
+    /** The user discards the draft: the form shows the visit as the server has it. */
+    async discardDraft(): Promise<void> {
+      const d = draft.value
+      if (!d || !state.visit) return
+      await d.discard()
+      await applyDraft(d.value.value, state.visit)
+      dirty.value = false
     },
 
     addLine(formValid: boolean) {
@@ -248,6 +389,7 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
       if (!result || result.isEmpty || typeof result.dataUrl !== 'string') return
       drawn = result.dataUrl
       state.signature = result.dataUrl
+      drawnBlob.value = signatureBlob(result.dataUrl)
     },
   }
 }

@@ -1,8 +1,10 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../app/context'
+import { KEYS } from '../store/keys'
 import { visitsApi } from './api'
+import { waitingVisits } from './outbox'
 import { visitList } from './state'
-import { fetchVisits, type VisitRecord } from './visitRecords'
+import { fetchVisits, shown, type VisitRecord } from './visitRecords'
 import {
   findEntry,
   isOnWork,
@@ -43,6 +45,13 @@ export function visitListCtr(app: AppContext) {
   })
   app.analytics.trackView(VIEW_NAME)
   state.workingTimes = loadWorkingTimes(store)
+  // A queued report that reaches the server closes its counter while the list may be open.
+  onScopeDispose(
+    store.subscribe((key) => {
+      if (key === KEYS.working_times) state.workingTimes = loadWorkingTimes(store)
+    }),
+  )
+  const waiting = waitingVisits(app.outbox)
 
   let ticker: unknown = null
   function stopTicker() {
@@ -90,6 +99,8 @@ export function visitListCtr(app: AppContext) {
     visits,
     isOnWork: (id: unknown) => isOnWork(state.workingTimes, id),
     isSigned: (v: VisitRecord) => isSigned(v.firma),
+    /** The visit's report waits in the outbox ("waiting to send"). */
+    isWaiting: (v: VisitRecord) => waiting.value.has(shown(v.id).trim()),
     canStart(v: VisitRecord): boolean {
       return !isSigned(v.firma) && visitNumber(v.id) !== null && !isOnWork(state.workingTimes, v.id)
     },
