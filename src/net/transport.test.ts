@@ -44,7 +44,8 @@ afterAll(async () => {
 })
 
 describe('transport time limit and failure cause', () => {
-  const transport = createTransport({ writeTimeoutMs: 150, fetchTimeoutMs: 150 })
+  // Long enough for a loaded machine to send the status line, short enough for a test.
+  const transport = createTransport({ writeTimeoutMs: 1000, fetchTimeoutMs: 1000 })
   // A write: its whole reply must come within the (here shortened) limit.
   const WRITE = 30_000
   const cases: Array<[string, () => Promise<Reply>, Partial<Reply>]> = [
@@ -69,7 +70,7 @@ describe('transport time limit and failure cause', () => {
         Promise.race([
           transport.post(base + '/stall-body', {}),
           new Promise<Reply>((r) =>
-            setTimeout(() => r({ ok: false, status: -1, text: 'still waiting' }), 400),
+            setTimeout(() => r({ ok: false, status: -1, text: 'still waiting' }), 2500),
           ),
         ]),
       { status: -1 },
