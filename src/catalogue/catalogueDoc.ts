@@ -65,6 +65,11 @@ export function productsOf(doc: CatalogueDoc): Producto[] {
   return list.filter((p) => isRecord(p) && p.id !== undefined && p.id !== null)
 }
 
+/** A subcategory is kept as sent when it is a record with an id. */
+function isSubcategoria(v: unknown): v is Subcategoria {
+  return isRecord(v) && v.id !== undefined && v.id !== null
+}
+
 const optText = (v: unknown): string | undefined =>
   typeof v === 'string' || typeof v === 'number' ? String(v) : undefined
 
@@ -79,9 +84,7 @@ export function treeOf(doc: CatalogueDoc): Gama[] {
           name: optText(c.name),
           name_en: optText(c.name_en),
           subcats: Array.isArray(c.subcats)
-            ? (c.subcats.filter(
-                (s) => isRecord(s) && s.id !== undefined && s.id !== null,
-              ) as Subcategoria[])
+            ? c.subcats.filter(isSubcategoria)
             : [],
         }))
       : [],
