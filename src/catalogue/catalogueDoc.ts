@@ -83,9 +83,7 @@ export function treeOf(doc: CatalogueDoc): Gama[] {
       ? g._s.filter(isRecord).map((c) => ({
           name: optText(c.name),
           name_en: optText(c.name_en),
-          subcats: Array.isArray(c.subcats)
-            ? c.subcats.filter(isSubcategoria)
-            : [],
+          subcats: Array.isArray(c.subcats) ? c.subcats.filter(isSubcategoria) : [],
         }))
       : [],
   }))

@@ -51,6 +51,29 @@ export interface VideoEntry {
 
 export type ShownProducto = Producto & { translated_title: string; translated_desc: string }
 
+export interface ProductState {
+  loading: boolean
+  producto: ShownProducto | null
+  /** True when the stored catalogue holds no product with the route's id. */
+  notFound: boolean
+  /** True once the fetch made for want of a stored catalogue has failed; `retry` asks again. */
+  loadFailed: boolean
+  /** True while a retry's fetch runs. */
+  retrying: boolean
+  showFaq: boolean
+  showDiagnosis: boolean
+  showDescargas: boolean
+  showVideos: boolean
+  activeTabIndex: number
+  fotos: Foto[]
+  videos: string[]
+  videoEntries: VideoEntry[]
+  /** The video playing. */
+  current: string | undefined
+  width: number
+  height: number
+}
+
 export type ProductCtr = ReturnType<typeof productCtr>
 
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
@@ -88,24 +111,21 @@ export function productCtr(app: AppContext, route: { id?: string }) {
   const { store, analytics, config, catalogue } = app
   const server = catalogueApi(app.api, config)
 
-  const state = reactive({
+  const state = reactive<ProductState>({
     loading: true,
-    producto: null as ShownProducto | null,
-    /** True when the stored catalogue holds no product with the route's id. */
+    producto: null,
     notFound: false,
-    /** True once the fetch made for want of a stored catalogue has failed; `retry` asks again. */
     loadFailed: false,
-    /** True while a retry's fetch runs. */
     retrying: false,
     showFaq: false,
     showDiagnosis: false,
     showDescargas: false,
     showVideos: false,
     activeTabIndex: 0,
-    fotos: [] as Foto[],
-    videos: [] as string[],
-    videoEntries: [] as VideoEntry[],
-    current: undefined as string | undefined,
+    fotos: [],
+    videos: [],
+    videoEntries: [],
+    current: undefined,
     width: 320,
     height: 180,
   })

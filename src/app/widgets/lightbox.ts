@@ -11,9 +11,7 @@ const loadLightbox = () =>
 export function installLightbox(root: Document = document): () => void {
   const onClick = (ev: MouseEvent) => {
     const a =
-      ev.target instanceof Element
-        ? ev.target.closest<HTMLAnchorElement>('a[data-lightbox]')
-        : null
+      ev.target instanceof Element ? ev.target.closest<HTMLAnchorElement>('a[data-lightbox]') : null
     if (!a) return
     const href = a.getAttribute('href') ?? ''
     if (!/^(https?:|blob:|data:image\/|images\/|\.\/|\/)/i.test(href)) return
