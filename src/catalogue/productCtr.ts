@@ -2,7 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
-import { isRecord, text } from '../net/json'
+import { isRecord, list, text } from '../net/json'
 import { catalogueApi } from './api'
 import { getById } from '../app/widgets/getById'
 import { VIDEO_EMBED_URL } from '../app/siteTable'
@@ -160,9 +160,10 @@ export function productCtr(app: AppContext, route: { id?: string }) {
     analytics.trackEvent('Producto', 'viewed', text(p.titulo))
     state.activeTabIndex = firstTab(p)
     state.fotos = fotosOf(p, config.site_url)
-    state.videoEntries = listOf(p.videos)
-      .filter(isRecord)
-      .map((v) => ({ video_url: text(v.video_url), version: text(v.version) }))
+    state.videoEntries = list(p.videos, (v) => ({
+      video_url: text(v.video_url),
+      version: text(v.version),
+    }))
     for (const v of state.videoEntries) addvideo(v.video_url)
     state.producto = p
     state.loading = false
@@ -219,9 +220,7 @@ export function productCtr(app: AppContext, route: { id?: string }) {
       .filter(isRecord)
       .filter((d) => inLanguage(d, app.state.lang_key))
       .map((d) => {
-        const series = listOf(d.subImages)
-          .filter(isRecord)
-          .map((s) => site + text(s.img))
+        const series = list(d.subImages, (s) => site + text(s.img))
         return {
           titulo: text(d.titulo),
           showImg: d.showImg === true || d.showImg === 1 || d.showImg === '1',
@@ -233,15 +232,13 @@ export function productCtr(app: AppContext, route: { id?: string }) {
   }
 
   function manuales(): Manual[] {
-    return listOf(state.producto?.manuales)
-      .filter(isRecord)
-      .map((m) => ({
-        url: text(m.url),
-        tipo: text(m.tipo),
-        version: text(m.version),
-        idioma: text(m.idioma),
-        fecha: text(m.fecha),
-      }))
+    return list(state.producto?.manuales, (m) => ({
+      url: text(m.url),
+      tipo: text(m.tipo),
+      version: text(m.version),
+      idioma: text(m.idioma),
+      fecha: text(m.fecha),
+    }))
   }
 
   /** The address of a video on the video service. */
