@@ -6,6 +6,7 @@ import { BUILD } from './app/settings'
 import { createAppState } from './app/appState'
 import { siteConfig } from './app/config'
 import { createApi } from './net/api'
+import { member } from './net/json'
 import { createSession } from './account/session'
 import { APP_CONTEXT, type AppContext } from './app/context'
 import { ROUTES, isGuarded } from './app/routes'
@@ -52,6 +53,8 @@ function fetchScreenCode(router: Router, hash: string) {
       typeof component === 'function' &&
       !('displayName' in component || 'props' in component || '__vccOpts' in component)
     if (lazy) {
+      // The route table's lazy entries are loaders (see app/routes.ts); the router's types
+      // know only the component they resolve to.
       void Promise.resolve((component as () => unknown)()).catch(() => undefined)
     }
   }
@@ -61,7 +64,7 @@ function fetchScreenCode(router: Router, hash: string) {
 // chunk that imports from the entry still names its file: that one failed preload must not fail
 // the chunk's import.
 addEventListener('vite:preloadError', (ev) => {
-  const err = (ev as Event & { payload?: unknown }).payload
+  const err = member(ev, 'payload')
   if (
     err instanceof Error &&
     /^Unable to preload CSS for \S*\/index-[\w-]+\.css$/.test(err.message)
@@ -121,7 +124,6 @@ async function boot() {
   )
 
   const t = (key: string): string => i18n.global.t(key)
-
 
   const appState = createAppState()
   const analyticsComponent = BUILD.analyticsUrl ? beaconAnalytics(BUILD.analyticsUrl) : null

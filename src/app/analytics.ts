@@ -30,7 +30,7 @@ export function createAnalytics(
     trackView: (name) => on() && component!.trackView(String(name)),
     trackEvent: (category, action, label) =>
       on() && component!.trackEvent(String(category), s(action), s(label)),
-  } as Analytics
+  }
 }
 
 /** The real component: each report is sent as JSON with navigator.sendBeacon. */

@@ -39,7 +39,7 @@ function r(
     name,
     component: component!,
     props: props ? () => props : undefined,
-  } as RouteRecordRaw
+  }
 }
 
 /** The route table: each route's path, its name and the screen it opens. */

@@ -23,7 +23,7 @@ export interface ScreenLoadDeps {
 const RELOADED = 'nimbra.reloadedFor'
 
 export function screenLoadFailures(deps: ScreenLoadDeps) {
-  const state = reactive({ failed: null as string | null })
+  const state = reactive<{ failed: string | null }>({ failed: null })
   return {
     state,
     /** Handles a navigation error; false when it is no failure to fetch a screen's code. */

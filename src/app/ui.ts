@@ -50,12 +50,7 @@ export interface Ui {
 
 export function createUi(schedule: (fn: () => void, ms: number) => unknown = setTimeout): Ui {
   let seq = 0
-  const state = reactive({
-    toasts: [] as Toast[],
-    alerts: [] as AlertBox[],
-    modals: [] as ModalEntry[],
-    dialogs: [] as Array<{ id: number; close: () => void }>,
-  })
+  const state = reactive<Ui['state']>({ toasts: [], alerts: [], modals: [], dialogs: [] })
   const ui: Ui = {
     state,
     alert(text, title = '') {
@@ -87,6 +82,7 @@ export function createUi(schedule: (fn: () => void, ms: number) => unknown = set
           id: ++seq,
           component: markRaw(component),
           props,
+          // A dialog closes with a value of its own; the caller names its type as R.
           resolve: resolve as (r: unknown) => void,
         })
       })

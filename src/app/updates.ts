@@ -25,7 +25,7 @@ export function createUpdatePrompt(opts: {
   hasUnsaved: () => boolean
   apply: () => Promise<void> | void
 }): UpdatePrompt {
-  const s = reactive({ state: 'hidden' as PromptState })
+  const s = reactive<{ state: PromptState }>({ state: 'hidden' })
   let applying = false
   return {
     get state() {

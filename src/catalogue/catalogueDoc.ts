@@ -1,7 +1,7 @@
 // The catalogue document as stored under `dbProducts`, and the readers that screens share. The
 // document arrives from the server as `unknown`: every reader here tolerates missing or
 // mistyped fields instead of trusting the shape.
-import { isRecord, member, text } from '../net/json'
+import { isRecord, list, member, text } from '../net/json'
 
 export interface TextBlock {
   html?: unknown
@@ -59,10 +59,15 @@ export function isCatalogue(v: unknown): v is CatalogueDoc {
 
 /** The document's products that are records with an id; anything else is left out. */
 export function productsOf(doc: CatalogueDoc): Producto[] {
-  const list = doc.productos
+  const all = doc.productos
   // The common case keeps the stored array itself, so caches keyed by it stay valid.
-  if (list.every((p) => isRecord(p) && p.id !== undefined && p.id !== null)) return list
-  return list.filter((p) => isRecord(p) && p.id !== undefined && p.id !== null)
+  if (all.every((p) => isRecord(p) && p.id !== undefined && p.id !== null)) return all
+  return all.filter((p) => isRecord(p) && p.id !== undefined && p.id !== null)
+}
+
+/** A subcategory is kept as sent when it is a record with an id. */
+function isSubcategoria(v: unknown): v is Subcategoria {
+  return isRecord(v) && v.id !== undefined && v.id !== null
 }
 
 const optText = (v: unknown): string | undefined =>
@@ -74,25 +79,19 @@ export function treeOf(doc: CatalogueDoc): Gama[] {
   return gamas.map((g) => ({
     _n: optText(g._n),
     _n_en: optText(g._n_en),
-    _s: Array.isArray(g._s)
-      ? g._s.filter(isRecord).map((c) => ({
-          name: optText(c.name),
-          name_en: optText(c.name_en),
-          subcats: Array.isArray(c.subcats)
-            ? (c.subcats.filter(
-                (s) => isRecord(s) && s.id !== undefined && s.id !== null,
-              ) as Subcategoria[])
-            : [],
-        }))
-      : [],
+    _s: list(g._s, (c) => ({
+      name: optText(c.name),
+      name_en: optText(c.name_en),
+      subcats: Array.isArray(c.subcats) ? c.subcats.filter(isSubcategoria) : [],
+    })),
   }))
 }
 
 /** Whether a product belongs to a subcategory: `categorias` split at the commas holds `cat` exactly. */
 export function inCategory(p: Producto, cat: string): boolean {
-  const list = p.categorias
-  if (typeof list !== 'string' && typeof list !== 'number') return false
-  return String(list).split(',').includes(cat)
+  const cats = p.categorias
+  if (typeof cats !== 'string' && typeof cats !== 'number') return false
+  return String(cats).split(',').includes(cat)
 }
 
 /** The name of a tree entry in a language: `_n`/`_n_en` for a range ("gama"), else `name`/`name_en`. */

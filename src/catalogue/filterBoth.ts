@@ -2,14 +2,15 @@
 // removed) once per product list and kept beside it in one long text, so that a search is a
 // few scans of that text rather than thousands of small comparisons.
 import { toRaw } from 'vue'
+import { text } from '../net/json'
 import type { Producto } from './catalogueDoc'
 
 const MARKS = /\p{M}+/gu
 const NON_ASCII = /[^ -~\t\n\r]/
 
 /** A text folded for comparison: lower case, without accents. */
-export function fold(text: string): string {
-  const lower = text.toLowerCase()
+export function fold(s: string): string {
+  const lower = s.toLowerCase()
   return NON_ASCII.test(lower) ? lower.normalize('NFD').replace(MARKS, '') : lower
 }
 
@@ -27,10 +28,6 @@ interface Folded {
 
 const folded = new WeakMap<readonly Producto[], Folded>()
 
-function field(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
-
 function foldedOf(list: readonly Producto[]): Folded {
   const key = toRaw(list)
   let f = folded.get(key)
@@ -40,7 +37,7 @@ function foldedOf(list: readonly Producto[]): Folded {
     let at = 0
     for (let i = 0; i < key.length; i++) {
       const p = key[i]
-      const s = FIELDS.map((name) => fold(field(p?.[name]))).join(FIELD_SEP) + PRODUCT_SEP
+      const s = FIELDS.map((name) => fold(text(p?.[name]))).join(FIELD_SEP) + PRODUCT_SEP
       starts[i] = at
       at += s.length
       parts.push(s)
@@ -57,8 +54,8 @@ export function prepareSearch(list: readonly Producto[]): void {
 }
 
 /** The words of a search text, folded; none for a blank text. */
-export function searchWords(text: unknown): string[] {
-  return fold(field(text))
+export function searchWords(query: unknown): string[] {
+  return fold(text(query))
     .split(/\s+/)
     .filter((w) => w !== '' && !w.includes(FIELD_SEP) && !w.includes(PRODUCT_SEP))
 }
@@ -94,12 +91,12 @@ function productsWith(f: Folded, word: string, into: Uint8Array, mark: number): 
  */
 export function filterBoth<T extends Producto>(
   list: readonly T[] | null | undefined,
-  text: unknown,
+  query: unknown,
 ): T[] {
   if (!Array.isArray(list)) return []
-  const words = searchWords(text)
+  const words = searchWords(query)
   if (words.length === 0) return list.slice()
-  const raw = toRaw(list) as readonly T[]
+  const raw: readonly T[] = toRaw(list)
   if (raw.length === 0) return []
   const f = foldedOf(raw)
   // Each word raises the mark of the products that have passed every word before it.

@@ -2,7 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
-import { isRecord, text } from '../net/json'
+import { isRecord, list, text } from '../net/json'
 import { catalogueApi } from './api'
 import { getById } from '../app/widgets/getById'
 import { VIDEO_EMBED_URL } from '../app/siteTable'
@@ -51,6 +51,29 @@ export interface VideoEntry {
 
 export type ShownProducto = Producto & { translated_title: string; translated_desc: string }
 
+export interface ProductState {
+  loading: boolean
+  producto: ShownProducto | null
+  /** True when the stored catalogue holds no product with the route's id. */
+  notFound: boolean
+  /** True once the fetch made for want of a stored catalogue has failed; `retry` asks again. */
+  loadFailed: boolean
+  /** True while a retry's fetch runs. */
+  retrying: boolean
+  showFaq: boolean
+  showDiagnosis: boolean
+  showDescargas: boolean
+  showVideos: boolean
+  activeTabIndex: number
+  fotos: Foto[]
+  videos: string[]
+  videoEntries: VideoEntry[]
+  /** The video playing. */
+  current: string | undefined
+  width: number
+  height: number
+}
+
 export type ProductCtr = ReturnType<typeof productCtr>
 
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
@@ -88,24 +111,21 @@ export function productCtr(app: AppContext, route: { id?: string }) {
   const { store, analytics, config, catalogue } = app
   const server = catalogueApi(app.api, config)
 
-  const state = reactive({
+  const state = reactive<ProductState>({
     loading: true,
-    producto: null as ShownProducto | null,
-    /** True when the stored catalogue holds no product with the route's id. */
+    producto: null,
     notFound: false,
-    /** True once the fetch made for want of a stored catalogue has failed; `retry` asks again. */
     loadFailed: false,
-    /** True while a retry's fetch runs. */
     retrying: false,
     showFaq: false,
     showDiagnosis: false,
     showDescargas: false,
     showVideos: false,
     activeTabIndex: 0,
-    fotos: [] as Foto[],
-    videos: [] as string[],
-    videoEntries: [] as VideoEntry[],
-    current: undefined as string | undefined,
+    fotos: [],
+    videos: [],
+    videoEntries: [],
+    current: undefined,
     width: 320,
     height: 180,
   })
@@ -140,9 +160,10 @@ export function productCtr(app: AppContext, route: { id?: string }) {
     analytics.trackEvent('Producto', 'viewed', text(p.titulo))
     state.activeTabIndex = firstTab(p)
     state.fotos = fotosOf(p, config.site_url)
-    state.videoEntries = listOf(p.videos)
-      .filter(isRecord)
-      .map((v) => ({ video_url: text(v.video_url), version: text(v.version) }))
+    state.videoEntries = list(p.videos, (v) => ({
+      video_url: text(v.video_url),
+      version: text(v.version),
+    }))
     for (const v of state.videoEntries) addvideo(v.video_url)
     state.producto = p
     state.loading = false
@@ -199,9 +220,7 @@ export function productCtr(app: AppContext, route: { id?: string }) {
       .filter(isRecord)
       .filter((d) => inLanguage(d, app.state.lang_key))
       .map((d) => {
-        const series = listOf(d.subImages)
-          .filter(isRecord)
-          .map((s) => site + text(s.img))
+        const series = list(d.subImages, (s) => site + text(s.img))
         return {
           titulo: text(d.titulo),
           showImg: d.showImg === true || d.showImg === 1 || d.showImg === '1',
@@ -213,15 +232,13 @@ export function productCtr(app: AppContext, route: { id?: string }) {
   }
 
   function manuales(): Manual[] {
-    return listOf(state.producto?.manuales)
-      .filter(isRecord)
-      .map((m) => ({
-        url: text(m.url),
-        tipo: text(m.tipo),
-        version: text(m.version),
-        idioma: text(m.idioma),
-        fecha: text(m.fecha),
-      }))
+    return list(state.producto?.manuales, (m) => ({
+      url: text(m.url),
+      tipo: text(m.tipo),
+      version: text(m.version),
+      idioma: text(m.idioma),
+      fecha: text(m.fecha),
+    }))
   }
 
   /** The address of a video on the video service. */

@@ -1,7 +1,7 @@
 // The catalogue: the category tree, the product list, the product detail and the scan, over
 // the catalogue document and the catalogue state. This controller runs the category screen
 // and the product list; `categoryListCtr` adds the tree's names.
-import { computed, markRaw, onScopeDispose, reactive } from 'vue'
+import { computed, markRaw, onScopeDispose, reactive, ref } from 'vue'
 import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
 import { THRESHOLDS, forcesReload, needsFetch } from '../store/freshness'
@@ -59,8 +59,8 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
 
   const state = reactive({
     loading: true,
-    cats: markRaw([]) as Gama[],
-    filtered: markRaw([]) as Producto[],
+    cats: ref<Gama[]>(markRaw([])),
+    filtered: ref<Producto[]>(markRaw([])),
     numItemsPerPage: 10,
     page: 1,
     /** True once the opening has ended without any catalogue to show. */
@@ -68,9 +68,9 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
     /** True while a retry's fetch runs. */
     retrying: false,
     /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
-    offline: null as string | null,
+    offline: ref<string | null>(null),
     /** Where the content area is to be scrolled once the list is shown (going back), else null. */
-    scrollTo: null as number | null,
+    scrollTo: ref<number | null>(null),
     pages: computed((): number => Math.ceil(state.filtered.length / state.numItemsPerPage)),
     pageItems: computed((): Producto[] => {
       const start = (state.page - 1) * state.numItemsPerPage

@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, openDocument, THRESHOLDS } from '../store/freshness'
@@ -24,15 +24,17 @@ export interface CursosState {
 
 /** The course list (/cursos): the stored copy, fetched again when stale or when asked to. */
 export function courseListCtr(app: AppContext, route: { recargar?: string } = {}) {
-  const state: CursosState = reactive({
-    cursos: [] as CursoRecord[],
+  const state: CursosState = reactive<CursosState>({
+    cursos: [],
     listTitleKey: 'txt_cursos_actualizando',
-    listTitle: computed(() => app.t(state.listTitleKey)),
+    get listTitle(): string {
+      return app.t(state.listTitleKey)
+    },
     loading: true,
     offline: null,
     loadFailed: false,
     retrying: false,
-  }) as CursosState
+  })
   app.analytics.trackView('Formacion listado')
 
   const source = {

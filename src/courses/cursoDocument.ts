@@ -32,8 +32,7 @@ export function isCursoDocument(v: unknown): v is CursoDocument {
 export function cursosOf(doc: CursoDocument | null): CursoRecord[] {
   if (!doc) return []
   return doc.cursos.filter(
-    (c): c is CursoRecord =>
-      typeof c === 'object' && c !== null && c.id !== undefined && c.id !== null,
+    (c): c is CursoRecord => isRecord(c) && c.id !== undefined && c.id !== null,
   )
 }
 

@@ -161,9 +161,7 @@ export function createFakeDevice(overrides: Partial<Device> = {}): FakeDevice {
     camera: {
       getPicture({ source }) {
         pictureRequests.push(source)
-        return settle(
-          pictureQueue.length ? (pictureQueue.shift() as PictureFile | null | Error) : null,
-        )
+        return settle(pictureQueue.shift() ?? null)
       },
       async discard(file) {
         discarded.push(file.path)

@@ -15,7 +15,7 @@ export const MARKUP_KEYS = [
 
 /** Whether a code names one of the five tables. */
 export function isLang(code: string): code is Lang {
-  return (LANGS as readonly string[]).includes(code)
+  return LANGS.some((l) => l === code)
 }
 
 /** The table's language for one device locale ("es-419", "en_GB", "de"), or undefined. */
@@ -41,15 +41,23 @@ function literalMessages(table: MessageTable): Record<string, MessageFunction<st
   return out
 }
 
+/** A table as vue-i18n holds it: the server's texts, and the app's own under `app`. */
+type CompiledTable = Record<
+  string,
+  MessageFunction<string> | Record<string, MessageFunction<string>>
+>
+
 /**
  * The app's vue-i18n instance (composition mode) with `lang` in force; a key that the table
  * lacks shows its English text, else the key itself, without console warnings.
  */
 export function createAppI18n(lang: Lang, tables: Partial<Record<Lang, MessageTable>>) {
-  const compiled = {} as Record<Lang, Record<string, MessageFunction<string>>>
+  const compiled: Partial<Record<Lang, CompiledTable>> = {}
   for (const code of LANGS) {
-    compiled[code] = { ...(tables[code] ? literalMessages(tables[code]) : {}) }
-    ;(compiled[code] as Record<string, unknown>).app = literalMessages(APP_TEXTS[code])
+    compiled[code] = {
+      ...(tables[code] ? literalMessages(tables[code]) : {}),
+      app: literalMessages(APP_TEXTS[code]),
+    }
   }
   return createI18n({
     legacy: false,
@@ -160,7 +168,8 @@ export function languageTables(opts: {
       )
     },
     async loadAll() {
-      for (const lang of ['en', ...LANGS.filter((l) => l !== 'en')] as Lang[]) {
+      const order: Lang[] = ['en', ...LANGS.filter((l) => l !== 'en')]
+      for (const lang of order) {
         await fetchTable(lang).catch(() => undefined)
       }
     },

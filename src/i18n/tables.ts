@@ -4,6 +4,7 @@ import fr from './fr.json'
 import it from './it.json'
 import de from './de.json'
 import type { Lang, MessageTable } from './index'
+import { LANGS } from './languages'
 
 /** The five translation tables, by language code (all loaded: for lookups outside the screens and tests). */
 export const messages: Readonly<Record<Lang, MessageTable>> = { es, en, fr, it, de }
@@ -14,6 +15,7 @@ function lookup(table: MessageTable | undefined, key: string): string | undefine
 
 /** The text of a key in a language; the English text when that table lacks it, else the key. */
 export function translate(lang: string, key: string): string {
-  const table = Object.hasOwn(messages, lang) ? messages[lang as Lang] : undefined
+  const code = LANGS.find((l) => l === lang)
+  const table = code ? messages[code] : undefined
   return lookup(table, key) ?? lookup(messages.en, key) ?? key
 }

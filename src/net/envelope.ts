@@ -3,7 +3,7 @@
 
 import type { Fetched, Reply } from './transport'
 import { failed, succeeded, type WriteOutcome } from './outcome'
-import { isRecord } from './json'
+import { isRecord, member } from './json'
 
 export type ReplyForm = 'envelope' | 'number'
 
@@ -54,7 +54,7 @@ export function writeOutcomeOf(reply: Reply, form: ReplyForm, online = true): Wr
   const error = envelopeError(reply)
   if (error === undefined) return failed('unconfirmed')
   if (error !== '') return failed('refused', error)
-  return succeeded((reply.json as { Data?: unknown }).Data)
+  return succeeded(member(reply.json, 'Data'))
 }
 
 /**

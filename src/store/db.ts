@@ -2,6 +2,7 @@
 // `kv`; version 2 adds the object stores for binary data, queued writes and drafts, and leaves
 // `kv` and everything in it as it was.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { member } from '../net/json'
 
 export const DB_NAME = 'nimbra'
 export const DB_VERSION = 2
@@ -91,8 +92,8 @@ export async function toStored(blob: Blob): Promise<StoredBlob> {
 
 /** The blob of a stored form; undefined for anything else. */
 export function fromStored(v: unknown): Blob | undefined {
-  if (typeof v !== 'object' || v === null) return undefined
-  const { type, bytes } = v as Partial<StoredBlob>
+  const type = member(v, 'type')
+  const bytes = member(v, 'bytes')
   if (!(bytes instanceof ArrayBuffer)) return undefined
   return new Blob([bytes], { type: typeof type === 'string' ? type : '' })
 }

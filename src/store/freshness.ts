@@ -1,3 +1,4 @@
+import { isRecord, member } from '../net/json'
 import type { LocalStore } from './localStore'
 
 /** What a document fetch came to (the transport's reading of a reply). */
@@ -35,7 +36,7 @@ export function forcesReload(recargar: unknown): boolean {
 
 /** The freshness rule: a copy is refetched when missing, forced, or strictly older than the threshold. */
 export function needsFetch(
-  copy: { updated?: unknown } | null,
+  copy: unknown,
   thresholdMinutes: number,
   now: number,
   recargar?: unknown,
@@ -43,12 +44,13 @@ export function needsFetch(
   if (!copy) return true
   if (forcesReload(recargar)) return true
   // A copy whose age cannot be told is refetched: counted as fresh, it would never be refreshed.
-  const age = ageMinutes(copy.updated, now)
+  const age = ageMinutes(member(copy, 'updated'), now)
   return Number.isNaN(age) || age > thresholdMinutes
 }
 
-function isDocument(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+/** The given test of a usable document, or, without one, any object (T is then the default). */
+function acceptOf<T>(accept?: (v: unknown) => v is T): (v: unknown) => v is T {
+  return accept ?? (isRecord as (v: unknown) => v is T)
 }
 
 export interface OpenDocumentOptions<T> {
@@ -76,11 +78,11 @@ export interface OpenedDocument<T> {
 export function openDocument<T = Record<string, unknown>>(
   o: OpenDocumentOptions<T>,
 ): OpenedDocument<T> {
-  const accept = o.accept ?? (isDocument as (v: unknown) => v is T)
+  const accept = acceptOf(o.accept)
   const stored = o.store.get(o.key)
   const copy = accept(stored) ? stored : null
   if (copy) o.setLastUpdate?.(updatedOf(copy))
-  if (!needsFetch(copy as { updated?: unknown } | null, o.thresholdMinutes, o.now(), o.recargar)) {
+  if (!needsFetch(copy, o.thresholdMinutes, o.now(), o.recargar)) {
     return { copy, refresh: null }
   }
   return { copy, refresh: fetchAndStore(o, accept) }
@@ -89,7 +91,7 @@ export function openDocument<T = Record<string, unknown>>(
 /** Fetch a document, and store it whole when it arrives as a usable document. */
 export function fetchAndStore<T>(
   o: Pick<OpenDocumentOptions<T>, 'store' | 'key' | 'fetch' | 'setLastUpdate'>,
-  accept: (v: unknown) => v is T = isDocument as (v: unknown) => v is T,
+  accept: (v: unknown) => v is T = acceptOf<T>(),
 ): Promise<T | null> | null {
   const pending = o.fetch()
   if (!pending) return null
@@ -103,6 +105,6 @@ export function fetchAndStore<T>(
 }
 
 function updatedOf(doc: unknown): string | undefined {
-  const u = isDocument(doc) ? doc.updated : undefined
+  const u = member(doc, 'updated')
   return u === undefined || u === null ? undefined : String(u)
 }

@@ -79,7 +79,7 @@ export async function openLocalStore(opts: StoreOptions): Promise<LoadedStore> {
   const split = late.length > 0 && backend.loadExcept && backend.loadKeys ? late : null
   const loads = [
     (split ? backend.loadExcept!(split) : backend.loadAll()).catch(
-      () => [] as Array<[string, string]>,
+      (): Array<[string, string]> => [],
     ),
   ]
   if (opts.secure) loads.push(opts.secure.backend.loadAll().catch(() => []))
@@ -171,6 +171,7 @@ function createLocalStore(
     complete,
     get<T>(key: string): Stored<T> | null {
       const v = decode(STORE_PREFIX + key)
+      // The caller names the shape it stored under the key; the store keeps JSON, not types.
       return v === '' || v === undefined ? null : (v as Stored<T> | null)
     },
     getRaw(key: string): unknown {

@@ -1,6 +1,6 @@
 // The tracking document's screen: the company's shipments or its orders in progress, by the
 // route's mode word, with its own short freshness threshold.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
@@ -27,7 +27,7 @@ export function isWebAddress(url: string): boolean {
 /** Shipments or orders in progress, from the tracking document with its own 1-minute threshold. */
 export function trackingCtr(app: AppContext, route: { action?: string; recargar?: unknown }) {
   const shipments = route.action === 'seguimientos'
-  const lists = reactive({ shipments: [] as Shipment[], orders: [] as Order[] })
+  const lists = reactive<{ shipments: Shipment[]; orders: Order[] }>({ shipments: [], orders: [] })
   const state = reactive({
     loading: true,
     action: route.action ?? '',
@@ -38,7 +38,7 @@ export function trackingCtr(app: AppContext, route: { action?: string; recargar?
       shipments ? lists.shipments : lists.orders,
     ),
     /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
-    offline: null as string | null,
+    offline: ref<string | null>(null),
     /** The fetch failed with no copy to show; `retry` asks again. */
     loadFailed: false,
     /** A retry's fetch is on its way. */

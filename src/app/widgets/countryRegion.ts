@@ -1,3 +1,4 @@
+import { text } from '../../net/json'
 import { arrEspana, arrFrance, arrItalia, arrPortugal, type RegionTable } from '../../i18n/regions'
 
 /** One entry of a choice list: the stored text and the text shown. */
@@ -43,10 +44,6 @@ export function startCountry(webId: number): string {
   if (webId === 2) return '3'
   if (webId === 3) return '4'
   return ''
-}
-
-function text(value: string | number | undefined | null): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** The country to show when a form opens: the record's own, else the site's start value. */

@@ -34,7 +34,8 @@ export const vHandlePhoneSubmit: Directive<HTMLFormElement> = {
     form.addEventListener('submit', () => {
       const first = form.querySelector<HTMLElement>('input, textarea')
       first?.blur()
-      ;(document.activeElement as HTMLElement | null)?.blur?.()
+      const focused = document.activeElement
+      if (focused instanceof HTMLElement) focused.blur()
     })
   },
 }

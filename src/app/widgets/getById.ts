@@ -1,3 +1,5 @@
+import { member } from '../../net/json'
+
 /** The first element whose `id`, read as a number, equals the given id read as a number. */
 export function getById<T extends { id?: unknown }>(
   list: readonly T[] | null | undefined,
@@ -6,7 +8,7 @@ export function getById<T extends { id?: unknown }>(
   if (!Array.isArray(list)) return undefined
   const want = Number(id)
   if (Number.isNaN(want)) return undefined
-  return list.find((e) => e && typeof e === 'object' && Number(e.id) === want)
+  return list.find((e) => Number(member(e, 'id')) === want)
 }
 
 /** The last element whose `id` equals the given id by value (the last match wins). */
@@ -16,7 +18,7 @@ export function lastById<T extends { id?: unknown }>(
 ): T | undefined {
   if (!Array.isArray(list) || id === undefined || id === null || id === '') return undefined
   let hit: T | undefined
-  for (const e of list) if (e && typeof e === 'object' && sameId(e.id, id)) hit = e
+  for (const e of list) if (sameId(member(e, 'id'), id)) hit = e
   return hit
 }
 

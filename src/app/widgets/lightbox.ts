@@ -10,9 +10,8 @@ const loadLightbox = () =>
  */
 export function installLightbox(root: Document = document): () => void {
   const onClick = (ev: MouseEvent) => {
-    const a = (ev.target as Element | null)?.closest?.(
-      'a[data-lightbox]',
-    ) as HTMLAnchorElement | null
+    const a =
+      ev.target instanceof Element ? ev.target.closest<HTMLAnchorElement>('a[data-lightbox]') : null
     if (!a) return
     const href = a.getAttribute('href') ?? ''
     if (!/^(https?:|blob:|data:image\/|images\/|\.\/|\/)/i.test(href)) return

@@ -10,7 +10,8 @@ export function useMenuDismiss(
   close: () => void,
 ): void {
   function onPointerDown(ev: Event) {
-    if (isOpen() && menu.value && !menu.value.contains(ev.target as Node)) close()
+    const inside = ev.target instanceof Node && menu.value?.contains(ev.target)
+    if (isOpen() && menu.value && !inside) close()
   }
   function onKey(ev: KeyboardEvent) {
     if (ev.key === 'Escape' && isOpen()) close()

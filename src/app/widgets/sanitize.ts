@@ -50,9 +50,9 @@ export function sanitizeHtml(html: unknown): string {
  * platform; any other link (an in-page anchor would move the app's route) does nothing.
  */
 export function openLinksOutside(event: MouseEvent, open: (address: string) => void): void {
-  const target = event.target as Element | null
-  const link = target?.closest?.('a')
-  if (!link || !(event.currentTarget as Node | null)?.contains(link)) return
+  const link = event.target instanceof Element ? event.target.closest('a') : null
+  const box = event.currentTarget
+  if (!link || !(box instanceof Node && box.contains(link))) return
   const href = (link.getAttribute('href') ?? '').trim()
   if (/^(mailto:|tel:)/i.test(href)) return
   event.preventDefault()

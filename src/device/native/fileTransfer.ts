@@ -1,12 +1,12 @@
+import { member, num, text } from '../../net/json'
 import type { FileTransfer, UploadResponse } from '../types'
 
 const load = () => import('@capacitor/file-transfer')
 
-type TransferErrorData = { httpStatus?: number; body?: string }
-
-function errorData(err: unknown): TransferErrorData | undefined {
-  if (typeof err !== 'object' || err === null || !('data' in err)) return undefined
-  return (err as { data?: TransferErrorData }).data
+/** The server's answer a failed upload carries in `data`, when it got one (no status: 0 or NaN). */
+function errorData(err: unknown): { httpStatus: number; body: string } {
+  const data = member(err, 'data')
+  return { httpStatus: num(member(data, 'httpStatus')), body: text(member(data, 'body')) }
 }
 
 /**
@@ -43,7 +43,7 @@ export function createNativeFileTransfer(): FileTransfer {
       } catch (err) {
         // The plugin rejects on an error status too; that is still an answer from the server.
         const data = errorData(err)
-        if (data?.httpStatus) return { status: data.httpStatus, body: data.body ?? '' }
+        if (data.httpStatus) return { status: data.httpStatus, body: data.body }
         throw new Error(`Upload failed: ${err instanceof Error ? err.message : String(err)}`, {
           cause: err,
         })

@@ -13,7 +13,7 @@ export interface PageEvents {
  * The browser's word on the connection: `navigator.onLine` and its `online`/`offline` events;
  * a page becoming visible again counts as the app coming back to the foreground.
  */
-export function createWebNetwork(page: PageEvents = globalThis as unknown as PageEvents): Network {
+export function createWebNetwork(page: PageEvents = globalThis): Network {
   return {
     online: () => page.navigator.onLine !== false,
     onChange(cb) {

@@ -23,7 +23,8 @@ function styled<K extends keyof HTMLElementTagNameMap>(
 
 /** Shows the camera view over the whole page; `onCancel` runs on the button or the Escape key. */
 export function openScanView(labels: ScanLabels, onCancel: () => void): ScanView {
-  const previousFocus = document.activeElement as HTMLElement | null
+  const focused = document.activeElement
+  const previousFocus = focused instanceof HTMLElement ? focused : null
   const root = styled('div', {
     position: 'fixed',
     inset: '0',

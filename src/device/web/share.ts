@@ -23,7 +23,8 @@ function copyWithTextarea(text: string): boolean {
   area.style.left = '0'
   area.style.opacity = '0'
   document.body.appendChild(area)
-  const previous = document.activeElement as HTMLElement | null
+  const focused = document.activeElement
+  const previous = focused instanceof HTMLElement ? focused : null
   area.select()
   let ok: boolean
   try {

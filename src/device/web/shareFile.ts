@@ -4,6 +4,10 @@ import { isAbort } from './share'
 /** How long a download's object address is kept: the browser reads it after the click. */
 const DOWNLOAD_URL_LIFE_MS = 60_000
 
+// The bytes are made on the device over a plain ArrayBuffer; the type of a Uint8Array also
+// allows a shared buffer, which Blob and File refuse, hence the one assertion.
+const blobPart = (bytes: Uint8Array) => bytes as BlobPart
+
 /** Saves a file through a download link; false where the page cannot make one. */
 export function downloadFile(file: ShareFileItem): boolean {
   if (
@@ -12,7 +16,7 @@ export function downloadFile(file: ShareFileItem): boolean {
     typeof URL.createObjectURL !== 'function'
   )
     return false
-  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.mimeType }))
+  const url = URL.createObjectURL(new Blob([blobPart(file.bytes)], { type: file.mimeType }))
   const link = document.createElement('a')
   link.href = url
   link.download = file.name
@@ -36,7 +40,7 @@ export async function shareFileOnWeb(file: ShareFileItem): Promise<FileShareOutc
   if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function') {
     const data: ShareData = {
       title: file.title,
-      files: [new File([file.bytes as BlobPart], file.name, { type: file.mimeType })],
+      files: [new File([blobPart(file.bytes)], file.name, { type: file.mimeType })],
     }
     let takesFiles: boolean
     try {
