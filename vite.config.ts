@@ -10,6 +10,7 @@ import {
   type Lang,
 } from './src/i18n/languages.ts'
 import { webAppPlugins } from './scripts/webApp.ts'
+import { firstPaintPlugin } from './scripts/firstPaint.ts'
 
 const tables = Object.fromEntries(
   LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8'))]),
@@ -158,6 +159,12 @@ export default defineConfig(() => {
       vueI18nNamedImport(),
       preloadFirstScreen(settings.WEB_ID),
       inlineShellCss(),
+      firstPaintPlugin({
+        webId: settings.WEB_ID,
+        device: settings.device,
+        debug: settings.debug,
+        tables,
+      }),
       ...webAppPlugins({ device: settings.device, webId: settings.WEB_ID, outDir }),
     ],
     define: {

@@ -13,6 +13,9 @@ import {
   VIEWPORT,
   compareWithCopy,
   comparisonLines,
+  median as medianOf,
+  runsText,
+  timeHomeLive,
   timeHomeShown,
   writeStaticCopy,
 } from './startLimit'
@@ -41,8 +44,7 @@ const median = (v: number[]) => {
 }
 
 async function slowPage(browser: Browser, ctx?: BrowserContext): Promise<Page> {
-  const context =
-    ctx ?? (await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' }))
+  const context = ctx ?? (await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' }))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
@@ -75,13 +77,14 @@ async function homeLoad(b: BenchContext, locale: string): Promise<{ js: number; 
   const page = await context.newPage()
   await page.addInitScript(HOME_PROBE)
   await page.goto(b.appUrl + '/#/')
+  // Up to the app's own home screen: a first-paint copy in the page needs no code at all.
   await page.waitForFunction(
-    () => (window as unknown as { __homeShown?: number }).__homeShown !== undefined,
+    () => (window as unknown as { __homeLive?: number }).__homeLive !== undefined,
   )
   await page.waitForTimeout(500)
   const loaded = new Set(
     await page.evaluate(() => {
-      const shown = (window as unknown as { __homeShown: number }).__homeShown
+      const shown = (window as unknown as { __homeLive: number }).__homeLive
       return performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= shown && /\.(js|css)$/.test(new URL(e.name).pathname))
@@ -106,7 +109,7 @@ async function homeFigures(b: BenchContext) {
   for (const locale of LOCALES) {
     const { js, css } = await homeLoad(b, locale)
     console.log(
-      `home screen JavaScript (gzip), ${locale}: ${(js / 1024).toFixed(1)} KB  [target <= ${HOME_JS_TARGET / 1024} KB: ${js <= HOME_JS_TARGET ? 'met' : 'MISSED'}]`,
+      `JavaScript (gzip) before the app's own home screen, ${locale}: ${(js / 1024).toFixed(1)} KB  [target <= ${HOME_JS_TARGET / 1024} KB: ${js <= HOME_JS_TARGET ? 'met' : 'MISSED'}]`,
     )
     console.log(`home screen CSS files (gzip), ${locale}: ${(css / 1024).toFixed(1)} KB`)
   }
@@ -121,15 +124,20 @@ async function homeFigures(b: BenchContext) {
 
   // The app's home screen against a static copy of itself, in turn, each start in a fresh context.
   const copyUrl = await writeStaticCopy(b.browser, b.appDir, b.appUrl + '/#/')
+  const live: number[] = []
   const limit = await compareWithCopy(b.browser, b.slowPage, copyUrl, async () => {
     const p = await slowPage(b.browser)
     // The catalogue preload goes to the platform; its reply does not delay the home screen.
-    const ms = await timeHome(p, b.appUrl + '/#/')
+    const ms = await timeHomeLive(p, b.appUrl + '/#/')
     await p.context().close()
-    return ms
+    live.push(ms.live)
+    return ms.shown
   })
   for (const line of comparisonLines('home screen visible, empty store', limit, 1.3, SLOWDOWN))
     console.log(line)
+  console.log(
+    `the app's own home screen in place (mounted), same starts: median ${medianOf(live).toFixed(0)} ms (${runsText(live)}); ratio to the static copy ${(medianOf(live) / medianOf(limit.copy)).toFixed(2)}`,
+  )
   const empty = limit.app
 
   // The same start with a 20 MB catalogue stored, in turn with a start on an empty store.

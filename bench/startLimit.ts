@@ -11,17 +11,21 @@ export const START_RUNS = 15
 export const STATIC_COPY = 'static-home.html'
 
 /**
- * Notes the first animation frame in which a home tile's title holds text: that frame paints it.
- * Checked on every frame from the page's creation, so a screen that is in the markup from the
- * start (the static copy) and one the app renders later are timed alike.
+ * Notes the first animation frame in which a home tile's title is shown with its text: that
+ * frame paints it (`__homeShown`), be it the page's first-paint copy or the app's own screen,
+ * and the first frame with the app's own screen (`__homeLive`). Checked on every frame from the
+ * page's creation, so a screen that is in the markup from the start (the static copy) and one
+ * the app renders later are timed alike.
  */
 export const HOME_PROBE = `(() => {
   const shown = () => {
     const title = document.querySelector('.home .home-tile .home-tile-title')
-    return !!title && title.textContent.trim() !== ''
+    return !!title && title.textContent.trim() !== '' && title.checkVisibility() ? title : null
   }
   const frame = () => {
-    if (shown()) window.__homeShown = performance.now()
+    const title = shown()
+    if (title && window.__homeShown === undefined) window.__homeShown = performance.now()
+    if (title && !title.closest('[data-first-paint]')) window.__homeLive = performance.now()
     else requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
@@ -40,6 +44,28 @@ export async function timeHomeShown(page: Page, url: string): Promise<number> {
 }
 
 /**
+ * Milliseconds from navigation start to the frame that paints the home screen (`shown`) and to
+ * the one that paints the app's own home screen (`live`; the same frame without a first-paint
+ * copy).
+ */
+export async function timeHomeLive(
+  page: Page,
+  url: string,
+): Promise<{ shown: number; live: number }> {
+  await page.addInitScript(HOME_PROBE)
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(
+    () => (window as unknown as { __homeLive?: number }).__homeLive !== undefined,
+    null,
+    { timeout: 60000, polling: 50 },
+  )
+  return page.evaluate(() => {
+    const w = window as unknown as { __homeShown: number; __homeLive: number }
+    return { shown: w.__homeShown, live: w.__homeLive }
+  })
+}
+
+/**
  * Opens the app's home screen once, lets its pictures arrive, and writes the page as it then
  * stands, without its scripts and script preloads, next to the app as `static-home.html`.
  */
@@ -48,7 +74,7 @@ export async function writeStaticCopy(browser: Browser, dir: string, url: string
   try {
     const page = await context.newPage()
     await page.goto(url)
-    await page.waitForSelector('.home .home-tile .home-tile-title')
+    await page.waitForSelector('.shell:not([data-first-paint]) .home .home-tile-title')
     await page.waitForLoadState('load')
     await page.waitForTimeout(500)
     const html = await page.evaluate(() => {

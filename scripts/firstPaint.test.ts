@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { negotiateLanguage, siteLanguage, LANGS, type Lang } from '../src/i18n'
+import { FIRST_PAINT_CLASS, firstPaintMarkup, firstPaintScript } from './firstPaint'
+
+const tables = Object.fromEntries(
+  LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8')) as object]),
+) as Record<Lang, Record<string, string>>
+
+/** Runs the head script in a page with these locales and address; whether the copy may show. */
+function copyShows(webId: number, languages: string[], hash: string, language = languages[0]) {
+  const classes = new Set<string>()
+  const run = new Function('navigator', 'location', 'document', firstPaintScript(webId))
+  run({ languages, language }, { hash }, { documentElement: { classList: classes } })
+  return classes.has(FIRST_PAINT_CLASS)
+}
+
+describe('the first-paint copy of the home screen', () => {
+  it.each([
+    [1, ['es-ES']],
+    [1, ['en-US', 'es-ES']],
+    [1, ['pt-BR', 'es']],
+    [1, ['pt-BR']],
+    [1, ['fr-CA']],
+    [1, ['ES_es']],
+    [1, []],
+    [2, ['fr-FR']],
+    [2, ['nl-NL']],
+    [2, ['es-ES']],
+    [3, ['it-CH', 'en']],
+    [3, ['de-AT']],
+    [7, ['ja']],
+  ])(
+    'site %i with locales %j shows it exactly when the app starts in the site language',
+    (webId, locales) => {
+      const app = negotiateLanguage(locales.length ? locales : ['xx'], webId)
+      const shows = copyShows(webId, locales, '#/', locales[0] ?? 'xx')
+      expect(shows).toBe(app === siteLanguage(webId))
+    },
+  )
+
+  it.each([
+    ['', true],
+    ['#', true],
+    ['#/', true],
+    ['#/?menu=1', true],
+    ['#/categorias', false],
+    ['#/productos?cat=5', false],
+    ['#/login', false],
+    ['#/no/such/screen', false],
+  ])('at the address %j it shows: %s', (hash, shows) => {
+    expect(copyShows(1, ['es-ES'], hash)).toBe(shows)
+  })
+
+  it.each([
+    [1, 'android', ['Producto', 'MI DORVANE', 'Formación'], true],
+    [2, 'android', ['Produits', 'MON DORVANE', 'Formation'], true],
+    [3, 'android', ['Prodotti', 'Formazione'], true],
+    [1, 'browser', ['Producto', 'MI DORVANE', 'Formación'], false],
+  ])('site %i (%s) has the tiles %j; scan button shown: %s', (webId, device, titles, scan) => {
+    const html = firstPaintMarkup({ webId, device, tables })
+    expect([...html.matchAll(/class="home-tile-title">([^<]*)</g)].map((m) => m[1])).toEqual(titles)
+    expect(/id="navbar-action"[^>]*display: none/.test(html)).toBe(!scan)
+    // Nothing answers a tap before the app is there: every control waits for it.
+    const buttons = html.match(/<button[^>]*>/g) ?? []
+    expect(buttons.length).toBe(titles.length + 2)
+    expect(buttons.every((b) => b.includes('disabled'))).toBe(true)
+    // The parts that follow the session are left to the app.
+    expect(html).not.toContain('id="side-menu"')
+    expect(html).not.toContain('menu-entry')
+  })
+
+  it('writes texts as text', () => {
+    const html = firstPaintMarkup({
+      webId: 1,
+      device: 'android',
+      tables: { ...tables, es: { ...tables.es, txt_home_producto_title: '<b>"A&B"</b>' } },
+    })
+    expect(html).toContain('&lt;b&gt;&quot;A&amp;B&quot;&lt;/b&gt;')
+    expect(html).not.toContain('<b>')
+  })
+})

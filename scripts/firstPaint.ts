@@ -1,0 +1,135 @@
+// The home screen's first paint, written into the page at build time: the navigation bar and the
+// three tiles as the app renders them in the site's own language, painted before any of the
+// app's code has arrived. The app replaces it when it mounts. A small script in the page's head
+// lets it show only where the live app would show the very same thing: at a home address, with
+// the site's own language negotiated. Nothing in it depends on the session: the parts that do
+// (the side menu) are hidden at start and left to the app.
+import { createHash } from 'node:crypto'
+import type { Plugin } from 'vite'
+import { LANGS, siteLanguage, type Lang } from '../src/i18n/languages.ts'
+import { APP_TEXTS } from '../src/i18n/appTexts.ts'
+import { showsActionSlot } from '../src/app/shellCtr.ts'
+
+/** The page's marker of the painted copy; the app's own shell does not carry it. */
+export const FIRST_PAINT_ATTR = 'data-first-paint'
+/** The class the head script sets on the root element when the copy may show. */
+export const FIRST_PAINT_CLASS = 'first-paint'
+
+const escape = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+export interface FirstPaintSite {
+  webId: number
+  device: string
+  tables: Readonly<Record<Lang, Readonly<Record<string, string>>>>
+}
+
+/** The site's own language's text of a key, English where its table lacks it, else the key. */
+function textOf(site: FirstPaintSite, key: string): string {
+  const lang = siteLanguage(site.webId)
+  if (key.startsWith('app.')) {
+    const k = key.slice(4)
+    return APP_TEXTS[lang][k] ?? APP_TEXTS.en[k] ?? key
+  }
+  return site.tables[lang][key] ?? site.tables.en[key] ?? key
+}
+
+/**
+ * The shell's navigation bar and the home screen, as the app renders them (the shell and home
+ * view templates), with the controls disabled until the app takes over.
+ */
+export function firstPaintMarkup(site: FirstPaintSite): string {
+  const t = (key: string) => escape(textOf(site, key))
+  const tiles = [
+    { id: 'productos', title: 'txt_home_producto_title' },
+    { id: 'sat', title: 'txt_home_sat_title' },
+    { id: 'formacion', title: 'txt_home_formacion_title' },
+  ].filter((tile) => tile.id !== 'sat' || site.webId !== 3)
+  // The device kind as the app reads it from the same setting.
+  const device = site.device === 'ios' || site.device === 'browser' ? site.device : 'android'
+  const action = showsActionSlot({ device, debug: false })
+  return [
+    `<div class="shell" ${FIRST_PAINT_ATTR}="">`,
+    `<header class="navbar">`,
+    `<div id="navbar-menu" class="navbar-slot navbar-left">`,
+    `<button type="button" class="nav-btn" aria-label="${t('app.menu')}" aria-expanded="false" aria-controls="side-menu" disabled="">`,
+    `<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill="currentColor"></path></svg>`,
+    `</button>`,
+    `</div>`,
+    `<a aria-current="page" href="#/" class="router-link-active router-link-exact-active navbar-logo" aria-label="${t('global_title')}">`,
+    `<img src="images/logo.svg" alt="Nimbra" width="112" height="32">`,
+    `</a>`,
+    `<div id="navbar-action" class="navbar-slot navbar-right"${action ? '' : ' style="display: none;"'}>`,
+    `<button type="button" class="nav-btn scan-btn" aria-label="${t('app.scan')}" disabled="">`,
+    `<img src="images/barcode.svg" alt="" width="40" height="28">`,
+    `</button>`,
+    `</div>`,
+    `</header>`,
+    `<main id="nimbra-content" class="content" tabindex="-1">`,
+    `<section class="home">`,
+    `<h1 class="visually-hidden">${t('global_title')}</h1>`,
+    ...tiles.map(
+      (tile) =>
+        `<button type="button" class="home-tile" data-tile="${tile.id}" disabled="">` +
+        `<img src="images/home_${tile.id}.svg" alt="" width="800" height="300">` +
+        `<span class="home-tile-title">${t(tile.title)}</span>` +
+        `</button>`,
+    ),
+    `</section>`,
+    `</main>`,
+    `</div>`,
+  ].join('')
+}
+
+/**
+ * The head script: marks the root element when the address is a home address and the language
+ * the app negotiates from the browser's locales is the site's own (the same matching as the
+ * app's). Without it (or with it failing) the copy never shows.
+ */
+export function firstPaintScript(webId: number): string {
+  return `(function () {
+  var langs = ${JSON.stringify(LANGS)}
+  var site = ${JSON.stringify(siteLanguage(webId))}
+  if (!/^(#\\/?)?(\\?.*)?$/.test(location.hash)) return
+  var locales = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language]
+  var lang = site
+  for (var i = 0; i < locales.length; i++) {
+    var tag = String(locales[i] || '').trim().toLowerCase().replace(/-/g, '_')
+    var found = langs.filter(function (code) { return tag === code || tag.indexOf(code + '_') === 0 })[0]
+    if (found) { lang = found; break }
+  }
+  if (lang === site) document.documentElement.classList.add(${JSON.stringify(FIRST_PAINT_CLASS)})
+})()
+`
+}
+
+/**
+ * Writes the copy into the page's `#app` and the head script beside the app's files. Debug
+ * builds, whose shell shows the last update from the store, get neither.
+ */
+export function firstPaintPlugin(site: FirstPaintSite & { debug: boolean }): Plugin {
+  const script = firstPaintScript(site.webId)
+  const hash = createHash('sha256').update(script).digest('hex').slice(0, 8)
+  const fileName = `assets/first-paint-${hash}.js`
+  return {
+    name: 'nimbra-first-paint',
+    apply: 'build',
+    generateBundle() {
+      if (!site.debug) this.emitFile({ type: 'asset', fileName, source: script })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (site.debug) return html
+        const lang = siteLanguage(site.webId)
+        return html
+          .replace(/<html lang="[^"]*">/, `<html lang="${lang}">`)
+          .replace(
+            '</title>',
+            `</title>\n    <script src="./${fileName}"></script>\n    <style>html:not(.${FIRST_PAINT_CLASS}) [${FIRST_PAINT_ATTR}]{display:none}</style>`,
+          )
+          .replace('<div id="app"></div>', `<div id="app">${firstPaintMarkup(site)}</div>`)
+      },
+    },
+  }
+}
