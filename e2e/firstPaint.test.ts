@@ -38,14 +38,21 @@ async function copyParts(page: Page, url: string) {
   }, html)
 }
 
-/** The app's own navigation bar and home screen, without the renderer's placeholders. */
+/**
+ * The app's own navigation bar and home screen, without the renderer's placeholders and the
+ * ids (and the reference to one) that only the app's shell carries.
+ */
 const liveParts = (page: Page) =>
   page.evaluate(() =>
-    ['header.navbar', 'section.home'].map((s) =>
-      document
-        .querySelector(`.shell:not([data-first-paint]) ${s}`)
-        ?.outerHTML.replace(/<!---->/g, ''),
-    ),
+    ['header.navbar', 'section.home'].map((s) => {
+      const el = document.querySelector(`.shell:not([data-first-paint]) ${s}`)?.cloneNode(true)
+      if (!(el instanceof Element)) return undefined
+      for (const node of [el, ...el.querySelectorAll('*')]) {
+        node.removeAttribute('id')
+        node.removeAttribute('aria-controls')
+      }
+      return el.outerHTML.replace(/<!---->/g, '')
+    }),
   )
 
 for (const [site, locale, title] of [

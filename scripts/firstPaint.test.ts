@@ -60,7 +60,8 @@ describe('the first-paint copy of the home screen', () => {
   ])('site %i (%s) has the tiles %j; scan button shown: %s', (webId, device, titles, scan) => {
     const html = firstPaintMarkup({ webId, device, tables })
     expect([...html.matchAll(/class="home-tile-title">([^<]*)</g)].map((m) => m[1])).toEqual(titles)
-    expect(/id="navbar-action"[^>]*display: none/.test(html)).toBe(!scan)
+    expect(/navbar-right"[^>]*display: none/.test(html)).toBe(!scan)
+    expect(html).not.toMatch(/\sid=/)
     // Nothing answers a tap before the app is there: every control waits for it.
     const buttons = html.match(/<button[^>]*>/g) ?? []
     expect(buttons.length).toBe(titles.length + 2)

@@ -36,7 +36,8 @@ function textOf(site: FirstPaintSite, key: string): string {
 
 /**
  * The shell's navigation bar and the home screen, as the app renders them (the shell and home
- * view templates), with the controls disabled until the app takes over.
+ * view templates), with the controls disabled until the app takes over. It has none of the
+ * shell's ids: an element found by one (the content, the bar's slots) is the app's own.
  */
 export function firstPaintMarkup(site: FirstPaintSite): string {
   const t = (key: string) => escape(textOf(site, key))
@@ -51,21 +52,21 @@ export function firstPaintMarkup(site: FirstPaintSite): string {
   return [
     `<div class="shell" ${FIRST_PAINT_ATTR}="">`,
     `<header class="navbar">`,
-    `<div id="navbar-menu" class="navbar-slot navbar-left">`,
-    `<button type="button" class="nav-btn" aria-label="${t('app.menu')}" aria-expanded="false" aria-controls="side-menu" disabled="">`,
+    `<div class="navbar-slot navbar-left">`,
+    `<button type="button" class="nav-btn" aria-label="${t('app.menu')}" aria-expanded="false" disabled="">`,
     `<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill="currentColor"></path></svg>`,
     `</button>`,
     `</div>`,
     `<a aria-current="page" href="#/" class="router-link-active router-link-exact-active navbar-logo" aria-label="${t('global_title')}">`,
     `<img src="images/logo.svg" alt="Nimbra" width="112" height="32">`,
     `</a>`,
-    `<div id="navbar-action" class="navbar-slot navbar-right"${action ? '' : ' style="display: none;"'}>`,
+    `<div class="navbar-slot navbar-right"${action ? '' : ' style="display: none;"'}>`,
     `<button type="button" class="nav-btn scan-btn" aria-label="${t('app.scan')}" disabled="">`,
     `<img src="images/barcode.svg" alt="" width="40" height="28">`,
     `</button>`,
     `</div>`,
     `</header>`,
-    `<main id="nimbra-content" class="content" tabindex="-1">`,
+    `<main class="content" tabindex="-1">`,
     `<section class="home">`,
     `<h1 class="visually-hidden">${t('global_title')}</h1>`,
     ...tiles.map(
