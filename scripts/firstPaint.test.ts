@@ -1,7 +1,13 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { negotiateLanguage, siteLanguage, LANGS, type Lang } from '../src/i18n'
-import { FIRST_PAINT_CLASS, firstPaintMarkup, firstPaintScript } from './firstPaint'
+import {
+  FIRST_PAINT_CLASS,
+  firstPaintMarkup,
+  firstPaintPlugin,
+  firstPaintScript,
+} from './firstPaint'
 
 const tables = Object.fromEntries(
   LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8')) as object]),
@@ -79,5 +85,37 @@ describe('the first-paint copy of the home screen', () => {
     })
     expect(html).toContain('&lt;b&gt;&quot;A&amp;B&quot;&lt;/b&gt;')
     expect(html).not.toContain('<b>')
+  })
+
+  describe('in the page', () => {
+    const page = (debug: boolean, html = readFileSync('index.html', 'utf8')) => {
+      const hook = firstPaintPlugin({
+        webId: 2,
+        device: 'android',
+        tables,
+        debug,
+      }).transformIndexHtml
+      if (!hook || typeof hook !== 'object' || !('handler' in hook)) throw new Error('no page hook')
+      const csp = `default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'`
+      return String(
+        Reflect.apply(hook.handler, undefined, [html.replace('%NIMBRA_CSP%', csp), undefined]),
+      )
+    }
+
+    it("allows its inline head script by that very script's hash, and no other", () => {
+      const html = page(false)
+      const scripts = [...html.matchAll(/<script>([^]*?)<\/script>/g)].map((m) => m[1])
+      expect(scripts).toEqual([firstPaintScript(2)])
+      const hash = createHash('sha256').update(scripts[0]).digest('base64')
+      expect(html).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval';`)
+      expect(html).toContain('<html lang="fr">')
+      expect(html).toContain('<div id="app"><div class="shell" data-first-paint="">')
+    })
+
+    it('leaves a debug build, and refuses a page whose policy it cannot extend', () => {
+      const plain = readFileSync('index.html', 'utf8')
+      expect(page(true)).not.toContain('data-first-paint')
+      expect(() => page(false, plain.replace(/<meta http-equiv[^>]*>/, ''))).toThrow(/script-src/)
+    })
   })
 })

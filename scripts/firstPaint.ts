@@ -104,30 +104,41 @@ export function firstPaintScript(webId: number): string {
 `
 }
 
+/** The page's policy with the head script's hash added to its script sources. */
+function allowScript(html: string, script: string): string {
+  const hash = createHash('sha256').update(script).digest('base64')
+  let found = false
+  const out = html.replace(
+    /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/,
+    (m) => {
+      found = true
+      return `${m} 'sha256-${hash}'`
+    },
+  )
+  if (!found) throw new Error('first paint: the page has no script-src to allow its head script')
+  return out
+}
+
 /**
- * Writes the copy into the page's `#app` and the head script beside the app's files. Debug
- * builds, whose shell shows the last update from the store, get neither.
+ * Writes the copy into the page's `#app` and the head script, inline (a file would hold up the
+ * first paint of every screen), allowed by its hash in the page's policy. Debug builds, whose
+ * shell shows the last update from the store, get neither.
  */
 export function firstPaintPlugin(site: FirstPaintSite & { debug: boolean }): Plugin {
   const script = firstPaintScript(site.webId)
-  const hash = createHash('sha256').update(script).digest('hex').slice(0, 8)
-  const fileName = `assets/first-paint-${hash}.js`
   return {
     name: 'nimbra-first-paint',
     apply: 'build',
-    generateBundle() {
-      if (!site.debug) this.emitFile({ type: 'asset', fileName, source: script })
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         if (site.debug) return html
         const lang = siteLanguage(site.webId)
-        return html
+        return allowScript(html, script)
           .replace(/<html lang="[^"]*">/, `<html lang="${lang}">`)
           .replace(
             '</title>',
-            `</title>\n    <script src="./${fileName}"></script>\n    <style>html:not(.${FIRST_PAINT_CLASS}) [${FIRST_PAINT_ATTR}]{display:none}</style>`,
+            `</title>\n    <script>${script}</script>\n    <style>html:not(.${FIRST_PAINT_CLASS}) [${FIRST_PAINT_ATTR}]{display:none}</style>`,
           )
           .replace('<div id="app"></div>', `<div id="app">${firstPaintMarkup(site)}</div>`)
       },
