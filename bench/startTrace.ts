@@ -44,13 +44,15 @@ const MOMENTS_PROBE = `(() => {
     return t
   }
   new MutationObserver((_, obs) => {
-    const app = document.getElementById('app')
-    if (app && app.firstElementChild) { mark('app mounted'); obs.disconnect() }
-  }).observe(document, { childList: true, subtree: true })
+    if (document.querySelector('#app[data-v-app]')) { mark('app mounted'); obs.disconnect() }
+  }).observe(document, { childList: true, subtree: true, attributes: true })
 })()`
 
 interface RunFigures {
+  /** The frame that paints the app's own home screen. */
   shown: number
+  /** The frame that first paints the home screen, the page's copy or the app's. */
+  first: number
   moments: Record<string, number>
   resources: Array<{ name: string; start: number; end: number }>
   byKind: Record<string, number>
@@ -162,9 +164,10 @@ async function traceOnce(browser: Browser, url: string, keep: boolean): Promise<
     ],
   })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __homeShown?: number }).__homeShown)
+  await page.waitForFunction(() => (window as unknown as { __homeLive?: number }).__homeLive)
   const page_ = await page.evaluate(() => ({
-    shown: (window as unknown as { __homeShown: number }).__homeShown,
+    shown: (window as unknown as { __homeLive: number }).__homeLive,
+    first: (window as unknown as { __homeShown: number }).__homeShown,
     origin: performance.timeOrigin,
     moments: Object.fromEntries(
       performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]),
@@ -193,7 +196,10 @@ export async function runStartTrace(browser: Browser, url: string, runs: number)
   const med = (pick: (r: RunFigures) => number | undefined) =>
     median(all.map(pick).filter((x): x is number => x !== undefined))
   console.log(
-    `start trace, CPU x4, median of ${runs} starts, home shown at ${med((r) => r.shown).toFixed(0)} ms`,
+    `start trace, CPU x4, median of ${runs} starts, app's own home screen shown at ${med((r) => r.shown).toFixed(0)} ms`,
+  )
+  console.log(
+    `  first frame with the home screen (the page's copy or the app's): ${med((r) => r.first).toFixed(0)} ms`,
   )
   console.log(`  main thread busy before it: ${med((r) => r.busy).toFixed(0)} ms`)
   const kinds = [...new Set(all.flatMap((r) => Object.keys(r.byKind)))]

@@ -7,19 +7,41 @@ import {
   firstPaintMarkup,
   firstPaintPlugin,
   firstPaintScript,
+  type TableFiles,
 } from './firstPaint'
 
 const tables = Object.fromEntries(
   LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8')) as object]),
 ) as Record<Lang, Record<string, string>>
 
-/** Runs the head script in a page with these locales and address; whether the copy may show. */
-function copyShows(webId: number, languages: string[], hash: string, language = languages[0]) {
+/**
+ * Runs the head script in a page with these locales and address: whether the copy may show,
+ * and the files it asks for at once.
+ */
+function runScript(
+  webId: number,
+  languages: string[],
+  hash: string,
+  language = languages[0],
+  tableFiles?: TableFiles,
+) {
   const classes = new Set<string>()
-  const run = new Function('navigator', 'location', 'document', firstPaintScript(webId))
-  run({ languages, language }, { hash }, { documentElement: { classList: classes } })
-  return classes.has(FIRST_PAINT_CLASS)
+  const preloads: string[] = []
+  const document = {
+    documentElement: { classList: classes },
+    createElement: () => ({}) as Record<string, string>,
+    head: {
+      appendChild: (link: Record<string, string>) =>
+        preloads.push(`${link.rel} ${link.crossOrigin} ${link.href}`),
+    },
+  }
+  const run = new Function('navigator', 'location', 'document', firstPaintScript(webId, tableFiles))
+  run({ languages, language }, { hash }, document)
+  return { shows: classes.has(FIRST_PAINT_CLASS), preloads }
 }
+
+const copyShows = (webId: number, languages: string[], hash: string, language = languages[0]) =>
+  runScript(webId, languages, hash, language).shows
 
 describe('the first-paint copy of the home screen', () => {
   it.each([
@@ -59,6 +81,17 @@ describe('the first-paint copy of the home screen', () => {
   })
 
   it.each([
+    [['es-ES'], '#/', ['es']],
+    [['de-DE'], '#/', ['de', 'en']],
+    [['en-GB'], '#/cursos', ['en']],
+    [['pt-PT'], '#/login', ['es']],
+  ])('with locales %j at %j it asks for the tables %j and no other', (locales, hash, langs) => {
+    const files = Object.fromEntries(LANGS.map((l) => [l, `assets/${l}-x.js`]))
+    const { preloads } = runScript(1, locales, hash, locales[0], { files, complete: ['es'] })
+    expect(preloads).toEqual(langs.map((l) => `modulepreload  ./assets/${l}-x.js`))
+  })
+
+  it.each([
     [1, 'android', ['Producto', 'MI DORVANE', 'Formación'], true],
     [2, 'android', ['Produits', 'MON DORVANE', 'Formation'], true],
     [3, 'android', ['Prodotti', 'Formazione'], true],
@@ -94,6 +127,7 @@ describe('the first-paint copy of the home screen', () => {
         device: 'android',
         tables,
         debug,
+        complete: ['es'],
       }).transformIndexHtml
       if (!hook || typeof hook !== 'object' || !('handler' in hook)) throw new Error('no page hook')
       const csp = `default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'`
@@ -105,7 +139,7 @@ describe('the first-paint copy of the home screen', () => {
     it("allows its inline head script by that very script's hash, and no other", () => {
       const html = page(false)
       const scripts = [...html.matchAll(/<script>([^]*?)<\/script>/g)].map((m) => m[1])
-      expect(scripts).toEqual([firstPaintScript(2)])
+      expect(scripts).toEqual([firstPaintScript(2, { files: {}, complete: ['es'] })])
       const hash = createHash('sha256').update(scripts[0]).digest('base64')
       expect(html).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval';`)
       expect(html).toContain('<html lang="fr">')

@@ -6,7 +6,7 @@
 // (the side menu) are hidden at start and left to the app.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import { LANGS, siteLanguage, type Lang } from '../src/i18n/languages.ts'
+import { LANGS, siteLanguage, tablesFor, type Lang } from '../src/i18n/languages.ts'
 import { APP_TEXTS } from '../src/i18n/appTexts.ts'
 import { showsActionSlot } from '../src/app/shellCtr.ts'
 
@@ -82,16 +82,29 @@ export function firstPaintMarkup(site: FirstPaintSite): string {
   ].join('')
 }
 
+/** The translation tables' files in a build, and the tables that need no English beside them. */
+export interface TableFiles {
+  files: Partial<Record<Lang, string>>
+  complete: readonly Lang[]
+}
+
 /**
- * The head script: marks the root element when the address is a home address and the language
- * the app negotiates from the browser's locales is the site's own (the same matching as the
- * app's). Without it (or with it failing) the copy never shows.
+ * The head script. It negotiates the language from the browser's locales as the app does and
+ * asks at once for the tables the app will fetch for it (its own, and English where it falls
+ * back to it), and no other. It marks the root element when the address is a home address and
+ * the language is the site's own. Without it (or with it failing) the copy never shows.
  */
-export function firstPaintScript(webId: number): string {
+export function firstPaintScript(webId: number, tables?: TableFiles): string {
+  const needs = Object.fromEntries(
+    LANGS.map((l) => [
+      l,
+      tablesFor(l, tables?.complete ?? LANGS).flatMap((t) => tables?.files[t] ?? []),
+    ]),
+  )
   return `(function () {
   var langs = ${JSON.stringify(LANGS)}
   var site = ${JSON.stringify(siteLanguage(webId))}
-  if (!/^(#\\/?)?(\\?.*)?$/.test(location.hash)) return
+  var tables = ${JSON.stringify(tables ? needs : {})}
   var locales = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language]
   var lang = site
   for (var i = 0; i < locales.length; i++) {
@@ -99,6 +112,14 @@ export function firstPaintScript(webId: number): string {
     var found = langs.filter(function (code) { return tag === code || tag.indexOf(code + '_') === 0 })[0]
     if (found) { lang = found; break }
   }
+  ;(tables[lang] || []).forEach(function (file) {
+    var link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = './' + file
+    document.head.appendChild(link)
+  })
+  if (!/^(#\\/?)?(\\?.*)?$/.test(location.hash)) return
   if (lang === site) document.documentElement.classList.add(${JSON.stringify(FIRST_PAINT_CLASS)})
 })()
 `
@@ -122,17 +143,27 @@ function allowScript(html: string, script: string): string {
 /**
  * Writes the copy into the page's `#app` and the head script, inline (a file would hold up the
  * first paint of every screen), allowed by its hash in the page's policy. Debug builds, whose
- * shell shows the last update from the store, get neither.
+ * shell shows the last update from the store, get neither (and the site language's tables are
+ * preloaded by the page's links instead).
  */
-export function firstPaintPlugin(site: FirstPaintSite & { debug: boolean }): Plugin {
-  const script = firstPaintScript(site.webId)
+export function firstPaintPlugin(
+  site: FirstPaintSite & { debug: boolean; complete: readonly Lang[] },
+): Plugin {
   return {
     name: 'nimbra-first-paint',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         if (site.debug) return html
+        const files: TableFiles['files'] = {}
+        for (const c of Object.values(ctx?.bundle ?? {})) {
+          const lang = LANGS.find(
+            (l) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/i18n/${l}.json`),
+          )
+          if (lang) files[lang] = c.fileName
+        }
+        const script = firstPaintScript(site.webId, { files, complete: site.complete })
         const lang = siteLanguage(site.webId)
         return allowScript(html, script)
           .replace(/<html lang="[^"]*">/, `<html lang="${lang}">`)
