@@ -10,6 +10,7 @@ import {
   type Lang,
 } from './src/i18n/languages.ts'
 import { webAppPlugins } from './scripts/webApp.ts'
+import { firstPaintPlugin } from './scripts/firstPaint.ts'
 
 const tables = Object.fromEntries(
   LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8'))]),
@@ -85,11 +86,10 @@ function vueI18nNamedImport(): Plugin {
  * The first screen waits for the home screen's code and the site language's tables, which the
  * app imports on demand: the page asks for them alongside the main script instead of after it.
  */
-function preloadFirstScreen(webId: number): Plugin {
-  const wanted = [
-    '/src/app/HomeView.vue',
-    ...tablesFor(siteLanguage(webId), completeTables).map((l) => `/src/i18n/${l}.json`),
-  ]
+function preloadFirstScreen(webId: number, tablesByScript: boolean): Plugin {
+  // The first-paint script asks for the tables of the language it negotiates (scripts/firstPaint.ts).
+  const tables = tablesByScript ? [] : tablesFor(siteLanguage(webId), completeTables)
+  const wanted = ['/src/app/HomeView.vue', ...tables.map((l) => `/src/i18n/${l}.json`)]
   return {
     name: 'nimbra-preload-first-screen',
     apply: 'build',
@@ -156,8 +156,15 @@ export default defineConfig(() => {
       vue({ template: { transformAssetUrls: false } }),
       cspPlugin(settings),
       vueI18nNamedImport(),
-      preloadFirstScreen(settings.WEB_ID),
+      preloadFirstScreen(settings.WEB_ID, !settings.debug),
       inlineShellCss(),
+      firstPaintPlugin({
+        webId: settings.WEB_ID,
+        device: settings.device,
+        debug: settings.debug,
+        tables,
+        complete: completeTables,
+      }),
       ...webAppPlugins({ device: settings.device, webId: settings.WEB_ID, outDir }),
     ],
     define: {

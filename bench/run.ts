@@ -8,9 +8,24 @@ import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
 import { startDemoStack } from '../scripts/demoStack'
 import { runOutboxBench } from './outbox'
 import { runPlatformBench } from './platform'
+import {
+  HOME_PROBE,
+  START_RUNS,
+  VIEWPORT,
+  compareWithCopy,
+  comparisonLines,
+  median as medianOf,
+  runsText,
+  timeHomeLive,
+  timeHomeShown,
+  writeStaticCopy,
+} from './startLimit'
 
-const RUNS = 5
 const SLOWDOWN = 4
+/** Gzip bytes of JavaScript the home screen may wait for, in every language. */
+const HOME_JS_TARGET = 60 * 1024
+/** Locales whose negotiation gives each of the five tables. */
+const LOCALES = ['es-ES', 'fr-FR', 'de-DE', 'it-IT', 'en-US']
 
 export interface BenchContext {
   browser: Browser
@@ -30,39 +45,15 @@ const median = (v: number[]) => {
 }
 
 async function slowPage(browser: Browser, ctx?: BrowserContext): Promise<Page> {
-  const context =
-    ctx ?? (await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' }))
+  const context = ctx ?? (await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' }))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
   return page
 }
 
-// Notes the first animation frame in which the home screen's tiles are in the page: the moment
-// they are painted, whatever work the page does after it.
-const HOME_PROBE = `(() => {
-  const check = () => {
-    if (document.querySelector('.home .home-tile')) {
-      requestAnimationFrame(() => { window.__homeShown = performance.now() })
-      return true
-    }
-    return false
-  }
-  const obs = new MutationObserver(() => { if (check()) obs.disconnect() })
-  addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true }))
-})()`
-
-/** Milliseconds from navigation start to the home screen's tiles being shown. */
-async function timeHome(page: Page, url: string): Promise<number> {
-  await page.addInitScript(HOME_PROBE)
-  await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(
-    () => (window as unknown as { __homeShown?: number }).__homeShown !== undefined,
-    null,
-    { timeout: 60000 },
-  )
-  return page.evaluate(() => (window as unknown as { __homeShown: number }).__homeShown)
-}
+/** Milliseconds from navigation start to the frame that paints the home screen's tiles. */
+const timeHome = timeHomeShown
 
 function bigCatalogue(products: number, pad: number) {
   const filler = 'Descripción del producto para la prueba de rendimiento. '
@@ -87,13 +78,14 @@ async function homeLoad(b: BenchContext, locale: string): Promise<{ js: number; 
   const page = await context.newPage()
   await page.addInitScript(HOME_PROBE)
   await page.goto(b.appUrl + '/#/')
+  // Up to the app's own home screen: a first-paint copy in the page needs no code at all.
   await page.waitForFunction(
-    () => (window as unknown as { __homeShown?: number }).__homeShown !== undefined,
+    () => (window as unknown as { __homeLive?: number }).__homeLive !== undefined,
   )
   await page.waitForTimeout(500)
   const loaded = new Set(
     await page.evaluate(() => {
-      const shown = (window as unknown as { __homeShown: number }).__homeShown
+      const shown = (window as unknown as { __homeLive: number }).__homeLive
       return performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= shown && /\.(js|css)$/.test(new URL(e.name).pathname))
@@ -114,11 +106,11 @@ async function homeLoad(b: BenchContext, locale: string): Promise<{ js: number; 
 }
 
 async function homeFigures(b: BenchContext) {
-  // The language decides which table is loaded: the site's own and English, its other offer.
-  for (const locale of ['es-ES', 'en-US']) {
+  // The language decides which table is loaded: the site's own, or another and English.
+  for (const locale of LOCALES) {
     const { js, css } = await homeLoad(b, locale)
     console.log(
-      `home screen JavaScript (gzip), ${locale}: ${(js / 1024).toFixed(1)} KB  [target <= 90 KB]`,
+      `JavaScript (gzip) before the app's own home screen, ${locale}: ${(js / 1024).toFixed(1)} KB  [target <= ${HOME_JS_TARGET / 1024} KB: ${js <= HOME_JS_TARGET ? 'met' : 'MISSED'}]`,
     )
     console.log(`home screen CSS files (gzip), ${locale}: ${(css / 1024).toFixed(1)} KB`)
   }
@@ -131,38 +123,53 @@ async function homeFigures(b: BenchContext) {
     `CSS inline in the page (gzip): ${(gzipSync(inline, { level: 9 }).length / 1024).toFixed(1)} KB`,
   )
 
-  const empty: number[] = []
-  for (let i = 0; i < RUNS; i++) {
+  // The app's home screen against a static copy of itself, in turn, each start in a fresh context.
+  const copyUrl = await writeStaticCopy(b.browser, b.appDir, b.appUrl + '/#/')
+  const live: number[] = []
+  const limit = await compareWithCopy(b.browser, b.slowPage, copyUrl, async () => {
     const p = await slowPage(b.browser)
     // The catalogue preload goes to the platform; its reply does not delay the home screen.
-    empty.push(await timeHome(p, b.appUrl + '/#/'))
+    const ms = await timeHomeLive(p, b.appUrl + '/#/')
     await p.context().close()
-  }
+    live.push(ms.live)
+    return ms.shown
+  })
+  for (const line of comparisonLines('home screen visible, empty store', limit, 1.3, SLOWDOWN))
+    console.log(line)
+  console.log(
+    `the app's own home screen in place (mounted), same starts: median ${medianOf(live).toFixed(0)} ms (${runsText(live)}); ratio to the static copy ${(medianOf(live) / medianOf(limit.copy)).toFixed(2)}`,
+  )
+  const empty = limit.app
+
+  // The same start with a 20 MB catalogue stored, in turn with a start on an empty store.
   const text = JSON.stringify(bigCatalogue(2000, 10_000))
   const withCatalogue: number[] = []
-  const context = await b.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'es-ES',
-  })
+  const emptyAgain: number[] = []
+  const context = await b.browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' })
   const seed = await context.newPage()
   await seed.goto(b.appUrl + '/#/')
   await putStoredText(seed, 'dbProducts', text)
   await seed.close()
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < START_RUNS; i++) {
     const p = await slowPage(b.browser, context)
     withCatalogue.push(await timeHome(p, b.appUrl + '/#/'))
     await p.close()
+    const q = await slowPage(b.browser)
+    emptyAgain.push(await timeHome(q, b.appUrl + '/#/'))
+    await q.context().close()
   }
   await context.close()
-  const e = median(empty)
+  const e = median(emptyAgain)
   const w = median(withCatalogue)
   console.log(
-    `home screen visible, CPU x${SLOWDOWN}, empty store: median ${e.toFixed(0)} ms (${empty.map((x) => x.toFixed(0)).join(', ')})`,
+    `home screen visible, CPU x${SLOWDOWN}, empty store (in turn with the next): median ${e.toFixed(0)} ms (${emptyAgain.map((x) => x.toFixed(0)).join(', ')}); first series ${median(empty).toFixed(0)} ms`,
   )
   console.log(
     `home screen visible, CPU x${SLOWDOWN}, ${(text.length / 1e6).toFixed(1)} MB catalogue stored: median ${w.toFixed(0)} ms (${withCatalogue.map((x) => x.toFixed(0)).join(', ')})`,
   )
-  console.log(`ratio stored / empty: ${(w / e).toFixed(2)}  [target <= 1.30]`)
+  console.log(
+    `ratio stored / empty: ${(w / e).toFixed(2)}  [target <= 1.10: ${w / e <= 1.1 ? 'met' : 'MISSED'}]`,
+  )
 
   // Persisting and reloading a 20 MB document the way localStore does (JSON text in IndexedDB).
   const p = await b.browser.newPage()
@@ -214,8 +221,14 @@ async function main() {
     timeHome,
     median,
   }
+  // `npm run bench -- --start`: the start-up figures only (the home screen and the web app's).
+  const startOnly = process.argv.includes('--start')
   try {
     await homeFigures(ctx)
+    if (startOnly) {
+      await (await import('./webApp')).runWebAppBench(ctx)
+      return
+    }
     const catalogueBench = join(import.meta.dirname, 'catalogue.ts')
     if (existsSync(catalogueBench)) {
       const mod = (await import(catalogueBench)) as {

@@ -10,6 +10,14 @@ import { buildApp } from '../scripts/buildApp'
 import { freePort } from '../scripts/platformProcess'
 import { serveStatic } from '../scripts/staticServer'
 import type { BenchContext } from './run'
+import {
+  START_RUNS,
+  VIEWPORT,
+  comparisonLines,
+  median,
+  runsText,
+  writeStaticCopy,
+} from './startLimit'
 
 const RUNS = 5
 /** A phone's mobile connection: on loopback the network costs nothing a cache could save. */
@@ -43,6 +51,8 @@ export async function runWebAppBench(b: BenchContext): Promise<void> {
     console.log(
       `web app precache: ${files.length} files, ${(bytes / 1024).toFixed(0)} KB (uncompressed)`,
     )
+    // The warm start measured against a static copy of the same build's home screen.
+    const copyUrl = await writeStaticCopy(b.browser, dir, url)
     for (const network of [null, MOBILE]) {
       const open = async (context: BrowserContext) => {
         const page = await b.slowPage(context)
@@ -55,11 +65,9 @@ export async function runWebAppBench(b: BenchContext): Promise<void> {
       const cold: number[] = []
       const warm: number[] = []
       const offline: number[] = []
-      for (let i = 0; i < RUNS; i++) {
-        const context = await b.browser.newContext({
-          viewport: { width: 412, height: 860 },
-          locale: 'es-ES',
-        })
+      const copy: number[] = []
+      for (let i = 0; i < (network ? RUNS : START_RUNS); i++) {
+        const context = await b.browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' })
         const first = await open(context)
         cold.push(await b.timeHome(first, url))
         await controlled(first)
@@ -72,6 +80,11 @@ export async function runWebAppBench(b: BenchContext): Promise<void> {
           offline.push(await b.timeHome(await b.slowPage(context), url))
         }
         await context.close()
+        if (!network) {
+          const fresh = await b.browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' })
+          copy.push(await b.timeHome(await b.slowPage(fresh), copyUrl))
+          await fresh.close()
+        }
       }
       const where = network
         ? `${network.latency} ms, ${(network.downloadThroughput / 125e3).toFixed(1)} Mbit/s`
@@ -83,6 +96,19 @@ export async function runWebAppBench(b: BenchContext): Promise<void> {
       line('first visit', cold)
       line('second start, worker cache warm', warm)
       if (!network) line('second start, warm and offline', offline)
+      if (!network) {
+        const [, copyLine, ratioLine] = comparisonLines(
+          'web app second start, worker cache warm',
+          { app: warm, copy },
+          1.15,
+          4,
+        )
+        console.log(copyLine)
+        console.log(ratioLine)
+        console.log(
+          `ratio web app first visit / static copy: ${(median(cold) / median(copy)).toFixed(2)} (${runsText(cold)})`,
+        )
+      }
     }
   } finally {
     server.close()

@@ -1,0 +1,155 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { negotiateLanguage, siteLanguage, LANGS, type Lang } from '../src/i18n'
+import {
+  FIRST_PAINT_CLASS,
+  firstPaintMarkup,
+  firstPaintPlugin,
+  firstPaintScript,
+  type TableFiles,
+} from './firstPaint'
+
+const tables = Object.fromEntries(
+  LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8')) as object]),
+) as Record<Lang, Record<string, string>>
+
+/**
+ * Runs the head script in a page with these locales and address: whether the copy may show,
+ * and the files it asks for at once.
+ */
+function runScript(
+  webId: number,
+  languages: string[],
+  hash: string,
+  language = languages[0],
+  tableFiles?: TableFiles,
+) {
+  const classes = new Set<string>()
+  const preloads: string[] = []
+  const document = {
+    documentElement: { classList: classes },
+    createElement: () => ({}) as Record<string, string>,
+    head: {
+      appendChild: (link: Record<string, string>) =>
+        preloads.push(`${link.rel} ${link.crossOrigin} ${link.href}`),
+    },
+  }
+  const run = new Function('navigator', 'location', 'document', firstPaintScript(webId, tableFiles))
+  run({ languages, language }, { hash }, document)
+  return { shows: classes.has(FIRST_PAINT_CLASS), preloads }
+}
+
+const copyShows = (webId: number, languages: string[], hash: string, language = languages[0]) =>
+  runScript(webId, languages, hash, language).shows
+
+describe('the first-paint copy of the home screen', () => {
+  it.each([
+    [1, ['es-ES']],
+    [1, ['en-US', 'es-ES']],
+    [1, ['pt-BR', 'es']],
+    [1, ['pt-BR']],
+    [1, ['fr-CA']],
+    [1, ['ES_es']],
+    [1, []],
+    [2, ['fr-FR']],
+    [2, ['nl-NL']],
+    [2, ['es-ES']],
+    [3, ['it-CH', 'en']],
+    [3, ['de-AT']],
+    [7, ['ja']],
+  ])(
+    'site %i with locales %j shows it exactly when the app starts in the site language',
+    (webId, locales) => {
+      const app = negotiateLanguage(locales.length ? locales : ['xx'], webId)
+      const shows = copyShows(webId, locales, '#/', locales[0] ?? 'xx')
+      expect(shows).toBe(app === siteLanguage(webId))
+    },
+  )
+
+  it.each([
+    ['', true],
+    ['#', true],
+    ['#/', true],
+    ['#/?menu=1', true],
+    ['#/categorias', false],
+    ['#/productos?cat=5', false],
+    ['#/login', false],
+    ['#/no/such/screen', false],
+  ])('at the address %j it shows: %s', (hash, shows) => {
+    expect(copyShows(1, ['es-ES'], hash)).toBe(shows)
+  })
+
+  it.each([
+    [['es-ES'], '#/', ['es']],
+    [['de-DE'], '#/', ['de', 'en']],
+    [['en-GB'], '#/cursos', ['en']],
+    [['pt-PT'], '#/login', ['es']],
+  ])('with locales %j at %j it asks for the tables %j and no other', (locales, hash, langs) => {
+    const files = Object.fromEntries(LANGS.map((l) => [l, `assets/${l}-x.js`]))
+    const { preloads } = runScript(1, locales, hash, locales[0], { files, complete: ['es'] })
+    expect(preloads).toEqual(langs.map((l) => `modulepreload  ./assets/${l}-x.js`))
+  })
+
+  it.each([
+    [1, 'android', ['Producto', 'MI DORVANE', 'Formación'], true],
+    [2, 'android', ['Produits', 'MON DORVANE', 'Formation'], true],
+    [3, 'android', ['Prodotti', 'Formazione'], true],
+    [1, 'browser', ['Producto', 'MI DORVANE', 'Formación'], false],
+  ])('site %i (%s) has the tiles %j; scan button shown: %s', (webId, device, titles, scan) => {
+    const html = firstPaintMarkup({ webId, device, tables })
+    expect([...html.matchAll(/class="home-tile-title">([^<]*)</g)].map((m) => m[1])).toEqual(titles)
+    expect(/navbar-right"[^>]*display: none/.test(html)).toBe(!scan)
+    expect(html).not.toMatch(/\sid=/)
+    // Nothing answers a tap before the app is there: every control waits for it.
+    const buttons = html.match(/<button[^>]*>/g) ?? []
+    expect(buttons.length).toBe(titles.length + 2)
+    expect(buttons.every((b) => b.includes('disabled'))).toBe(true)
+    // The parts that follow the session are left to the app.
+    expect(html).not.toContain('id="side-menu"')
+    expect(html).not.toContain('menu-entry')
+  })
+
+  it('writes texts as text', () => {
+    const html = firstPaintMarkup({
+      webId: 1,
+      device: 'android',
+      tables: { ...tables, es: { ...tables.es, txt_home_producto_title: '<b>"A&B"</b>' } },
+    })
+    expect(html).toContain('&lt;b&gt;&quot;A&amp;B&quot;&lt;/b&gt;')
+    expect(html).not.toContain('<b>')
+  })
+
+  describe('in the page', () => {
+    const page = (debug: boolean, html = readFileSync('index.html', 'utf8')) => {
+      const hook = firstPaintPlugin({
+        webId: 2,
+        device: 'android',
+        tables,
+        debug,
+        complete: ['es'],
+      }).transformIndexHtml
+      if (!hook || typeof hook !== 'object' || !('handler' in hook)) throw new Error('no page hook')
+      const csp = `default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'`
+      return String(
+        Reflect.apply(hook.handler, undefined, [html.replace('%NIMBRA_CSP%', csp), undefined]),
+      )
+    }
+
+    it("allows its inline head script by that very script's hash, and no other", () => {
+      const html = page(false)
+      const scripts = [...html.matchAll(/<script>([^]*?)<\/script>/g)].map((m) => m[1])
+      expect(scripts).toEqual([firstPaintScript(2, { files: {}, complete: ['es'] })])
+      const hash = createHash('sha256').update(scripts[0]).digest('base64')
+      expect(html).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval';`)
+      expect(html).toContain('<html lang="fr">')
+      expect(html).toContain('<div id="app"><div class="shell" data-first-paint="">')
+    })
+
+    it('leaves a debug build, and refuses a page whose policy it cannot extend', () => {
+      const plain = readFileSync('index.html', 'utf8')
+      expect(page(true)).not.toContain('data-first-paint')
+      expect(() => page(false, plain.replace(/<meta http-equiv[^>]*>/, ''))).toThrow(/script-src/)
+    })
+  })
+})
