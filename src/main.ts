@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { computed, createApp, h, ref, shallowRef } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import './app/styles.css'
 import App from './app/App.vue'
@@ -23,12 +23,8 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { signOut } from './account/signOut'
-import { createKeeping } from './app/keeping'
-import { outboxMessages } from './outbox/texts'
-import { registerVisitOutbox } from './visits/outbox'
-import { registerAccountOutbox } from './account/outbox'
-import ConfirmBox from './app/widgets/ConfirmBox.vue'
-import { LANGS } from './i18n/languages'
+import type { Keeping } from './app/keeping'
+import { OUTBOX_WAITING } from './app/outboxWaiting'
 import { createTransport } from './net/transport'
 import { createDevice } from './device'
 import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
@@ -92,7 +88,6 @@ async function boot() {
   const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
   const lang = negotiateLanguage(locales, BUILD.WEB_ID)
   const i18n = createAppI18n(lang, {})
-  for (const code of LANGS) i18n.global.mergeLocaleMessage(code, outboxMessages(code))
   const tables = languageTables({
     i18n,
     load: loadTable,
@@ -156,21 +151,42 @@ async function boot() {
     changeLanguage: (code) => actions.changeLanguage(code),
   }
 
-  const keeping = createKeeping({
-    api,
-    transport,
-    session,
-    device,
-    ui,
-    t,
-    probeUrl: () => config.cursos_url,
-    log: BUILD.debug ? (line) => console.log(line) : undefined,
-  })
+  // The outbox and drafts: their code arrives after the first paint, or before the first screen
+  // that may need them (the route guard waits for it), never with the home screen's.
+  const kept = shallowRef<Keeping | null>(null)
+  let keepingReady: Promise<Keeping> | null = null
+  const ensureKeeping = () =>
+    (keepingReady ??= import('./app/keepingStart').then((m) => {
+      const keeping = m.startKeeping(
+        {
+          api,
+          transport,
+          session,
+          device,
+          ui,
+          t,
+          probeUrl: () => config.cursos_url,
+          log: BUILD.debug ? (line) => console.log(line) : undefined,
+        },
+        i18n,
+      )
+      kept.value = keeping
+      m.registerFollowUps(ctx)
+      return keeping
+    }))
+  const keepingNow = (): Keeping => {
+    if (!kept.value) throw new Error('The outbox is not ready yet')
+    return kept.value
+  }
 
   const ctx: AppContext = {
     config,
-    outbox: keeping.outbox,
-    drafts: keeping.drafts,
+    get outbox() {
+      return keepingNow().outbox
+    },
+    get drafts() {
+      return keepingNow().drafts
+    },
     state: appState,
     session,
     api,
@@ -185,15 +201,14 @@ async function boot() {
     shell,
   }
 
-  registerVisitOutbox(ctx)
-  registerAccountOutbox(ctx)
-
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
     changeLanguage: (code: string) => void tables.change(code),
     async logOff() {
       // Nothing the user typed leaves the phone without a word: unsent work is named first.
+      const keeping = await ensureKeeping()
       if ((await keeping.unsent()) > 0) {
+        const { default: ConfirmBox } = await import('./app/widgets/ConfirmBox.vue')
         const sure = await ui.openModal<boolean>(ConfirmBox, {
           text: t('app.sign_out_unsent'),
           action: t('app.sign_out'),
@@ -230,7 +245,7 @@ async function boot() {
     installGuard() {
       router.beforeEach(async (to) => {
         // Every screen but home may read any stored document.
-        if (to.path !== '/') await store.complete()
+        if (to.path !== '/') await Promise.all([store.complete(), ensureKeeping()])
         if (isGuarded(to.path) && !session.signedIn) {
           // Opened once signed in.
           session.rememberScreen(to.fullPath)
@@ -284,6 +299,10 @@ async function boot() {
 
   const app = createApp({ render: () => h(App, { screenKey: screenKey.value }) })
   app.provide(APP_CONTEXT, ctx)
+  app.provide(
+    OUTBOX_WAITING,
+    computed(() => kept.value?.outbox.count.value ?? 0),
+  )
   app.provide(SCREEN_LOAD, screenLoad)
   app.use(router)
   app.use(i18n)
@@ -308,6 +327,7 @@ async function boot() {
   requestAnimationFrame(() =>
     setTimeout(async () => {
       await store.complete()
+      void ensureKeeping()
       const fns = deferred
       deferred = []
       for (const fn of fns) fn()

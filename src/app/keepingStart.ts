@@ -1,0 +1,23 @@
+// The outbox and the drafts as the running app has them: created on first need (a screen other
+// than home, signing out, or just after the first paint), with the features' follow-ups.
+import type { AppI18n } from '../i18n'
+import { LANGS } from '../i18n/languages'
+import { outboxMessages } from '../outbox/texts'
+import { registerAccountOutbox } from '../account/outbox'
+import { registerVisitOutbox } from '../visits/outbox'
+import type { AppContext } from './context'
+import { createKeeping, type Keeping } from './keeping'
+
+export function startKeeping(
+  deps: Omit<Parameters<typeof createKeeping>[0], 'storage'>,
+  i18n: AppI18n,
+): Keeping {
+  for (const code of LANGS) i18n.global.mergeLocaleMessage(code, outboxMessages(code))
+  return createKeeping(deps)
+}
+
+/** The features' senders and follow-ups, once the context holds the outbox. */
+export function registerFollowUps(app: AppContext): void {
+  registerVisitOutbox(app)
+  registerAccountOutbox(app)
+}
