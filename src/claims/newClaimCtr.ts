@@ -275,7 +275,11 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   }
 
   // Without a session (going back after signing out) nothing is requested.
-  const ready = app.session.token ? load() : (void app.router.replace('/login'), Promise.resolve())
+  // Ready once the lists and the stored draft, if any, are in.
+  const ready = Promise.all([
+    app.session.token ? load() : (void app.router.replace('/login'), Promise.resolve()),
+    draft.ready,
+  ])
 
   return {
     state,

@@ -115,9 +115,11 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
     state.error = null
   }
 
-  const ready = app.session.token
-    ? loadAddresses()
-    : (void app.router.replace('/login'), Promise.resolve())
+  // Ready once the addresses and the stored draft, if any, are in.
+  const ready = Promise.all([
+    app.session.token ? loadAddresses() : (void app.router.replace('/login'), Promise.resolve()),
+    draft.ready,
+  ])
 
   return {
     state,
