@@ -227,4 +227,28 @@ test.describe('writes kept on the phone', () => {
     // The platform never answered, and was never asked again.
     expect(replies).toHaveLength(repliesBefore)
   })
+
+  test('a reply being typed comes back after the page is closed, and can be discarded', async ({
+    page,
+    context,
+    app,
+    signIn,
+  }) => {
+    await signedIn(page, app, signIn)
+    const screen = `#/consulta/contestar?id=${OPEN.id}&ref=${OPEN.ref}`
+    await page.evaluate((h) => (location.hash = h), screen)
+    const text = 'A medio escribir:\nla válvula'
+    await page.getByLabel('Description of the problem').fill(text)
+    // Written within a second of the change.
+    await page.waitForTimeout(1000)
+    await page.close()
+
+    const again = await context.newPage()
+    await again.goto(app.url(screen))
+    await expect(again.getByText('Draft restored')).toBeVisible()
+    await expect(again.getByLabel('Description of the problem')).toHaveValue(text)
+    await again.getByRole('button', { name: 'Discard' }).click()
+    await expect(again.getByLabel('Description of the problem')).toHaveValue('')
+    await expect(again.getByText('Draft restored')).toHaveCount(0)
+  })
 })
