@@ -257,6 +257,9 @@ test.describe('new claim', () => {
   })
 })
 
+/** What a form says when its write got no reliable answer: it may have arrived. */
+const UNCONFIRMED = 'It could not be confirmed that this was received; check before sending again'
+
 test.describe('pickup request', () => {
   test('a reply without a reliable answer is no success: the user is told and stays', async ({
     page,
@@ -277,7 +280,7 @@ test.describe('pickup request', () => {
         route.fulfill({ status: 200, contentType: 'application/json', body: step }),
       )
       await page.locator('button.send').click()
-      await expect(page.getByRole('alert'), step).toHaveText('Connection error')
+      await expect(page.getByRole('alert'), step).toHaveText(UNCONFIRMED)
       expect(await hash(page), step).toBe('#/incidencia/recogida?id=51&tipo=3')
       await expect(page.getByText('Your collection request has been sent'), step).toHaveCount(0)
       await expect(page.getByLabel('Weight (Kg)'), step).toHaveValue('6,5')

@@ -33,6 +33,8 @@ import { createScanBarcode } from './catalogue/scanBarcode'
 import { startUpdates } from './app/updates'
 import { createCatalogueState } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
+import { registerQueryOutbox } from './queries/outbox'
+import { registerClaimOutbox } from './claims/outbox'
 
 /** Addresses of the home screen: the app's first screen when none is named. */
 const HOME_HASH = /^(#\/?)?(\?.*)?$/
@@ -200,6 +202,8 @@ async function boot() {
     t,
     shell,
   }
+  registerQueryOutbox(ctx)
+  registerClaimOutbox(ctx)
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".

@@ -148,9 +148,10 @@ test.describe('a broken server', () => {
       await content(page).getByRole('button', { name: 'Accept' }).click()
       // A body that is no number greater than 0, or a 4xx status, is the server's no; no reply,
       // a page instead of a number or a 5xx is no reliable answer.
+      // The form keeps its draft and says the query may have arrived.
       const line = ['text', 'null', '401'].includes(mode)
         ? 'incorrect information'
-        : 'Connection error'
+        : 'It could not be confirmed that this was received; check before sending again'
       await expect(content(page).getByRole('alert'), step).toHaveText(line)
       expect(await page.evaluate(() => location.hash), step).toBe('#/consulta/nueva')
       await expect(page.getByLabel('Description of the problem'), step).toHaveValue(

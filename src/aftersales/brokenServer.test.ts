@@ -184,6 +184,8 @@ describe('after-sales screens that read a document, against a broken server', ()
 interface WriteScreen {
   name: string
   form: 'envelope' | 'number'
+  /** Its form is kept as a draft: no reliable answer says it could not be confirmed. */
+  drafted?: boolean
   /** Opens the screen against the sound server and fills its form. */
   open(w: World): Promise<{ state: { loading: boolean; error: string | null }; send(): unknown }>
   /** What the screen must still hold after the failure, beyond its error line. */
@@ -195,6 +197,7 @@ const ids = (list: unknown) => (list as Array<{ id: unknown }>).map((c) => c.id)
 const query = (mode: QueryMode): WriteScreen => ({
   name: `query (${mode})`,
   form: 'number',
+  drafted: true,
   async open(w) {
     const ctr = w.open((app) => newQueryCtr(app, { mode, id: '40' }))
     Object.assign(ctr.state.fform, { subject: 'Asunto', msg: 'Mensaje' })
@@ -210,6 +213,7 @@ const WRITES: WriteScreen[] = [
   {
     name: 'new claim',
     form: 'envelope',
+    drafted: true,
     async open(w) {
       const ctr = w.open((app) => newClaimCtr(app, { ref: 'garantias' }))
       await ctr.ready
@@ -240,6 +244,7 @@ const WRITES: WriteScreen[] = [
   {
     name: 'pickup request',
     form: 'envelope',
+    drafted: true,
     async open(w) {
       const ctr = w.open((app) => pickupCtr(app, { id: '9' }))
       await ctr.ready
@@ -255,11 +260,10 @@ const WRITES: WriteScreen[] = [
  * is no number greater than 0 is refused; a 4xx status is the server's no; anything else (no
  * reply, a page, a 5xx, an envelope without `Error`) is no reliable answer.
  */
-function errorText(form: WriteScreen['form'], f: Fault): string {
+function errorText(form: WriteScreen['form'], f: Fault, drafted = false): string {
   if (f === '401') return 'incorrect information'
-  return form === 'number' && ['text', 'null'].includes(f)
-    ? 'incorrect information'
-    : 'Connection error'
+  if (form === 'number' && ['text', 'null'].includes(f)) return 'incorrect information'
+  return drafted ? 'app.outbox.unconfirmed' : 'Connection error'
 }
 
 describe('after-sales screens that write, against a broken server', () => {
@@ -272,7 +276,7 @@ describe('after-sales screens that write, against a broken server', () => {
       w.server.fault = f
       await send()
       await wait()
-      expect(state).toMatchObject({ loading: false, error: errorText(s.form, f) })
+      expect(state).toMatchObject({ loading: false, error: errorText(s.form, f, s.drafted) })
       s.kept?.(state as never)
       expect(w.navigated).toEqual([])
       expect(w.ui.state.toasts).toEqual([])

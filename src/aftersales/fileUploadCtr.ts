@@ -6,6 +6,7 @@ import { isRecord } from '../net/json'
 import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
 import { afterSalesApi } from './api'
+import { photoName, queuePhoto } from './keptWrites'
 import { isDocumentReply, ownedStore, sessionMarker } from './documents'
 
 export const RETRY_DELAY_MS = 1000
@@ -121,12 +122,32 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
     app.analytics.trackEvent('Files upload', 'error')
   }
 
+  /**
+   * Without a connection the picture waits in the outbox, its bytes in the blob store, and is
+   * sent to the claim or query when the connection returns.
+   */
+  async function queued(file: PictureFile): Promise<void> {
+    state.retries = 0
+    try {
+      await queuePhoto(app, { blob: file.blob, name: photoName(file) }, { ref_id, mode })
+    } catch {
+      endTransfer()
+      uploadError()
+      return
+    }
+    endTransfer()
+    discard(file)
+    showLine('notice', 'app.outbox.saved')
+    app.analytics.trackEvent('Files upload', 'queued')
+  }
+
   /** Send one picture file; one retry after a transfer failure. */
   function upload(file: PictureFile): Promise<void> {
     return send(file, false)
   }
 
   async function send(file: PictureFile, retried: boolean): Promise<void> {
+    if (!app.device.network.online()) return queued(file)
     state.show_progress = false
     showLine('notice', 'txt_upload_file_wait')
     const url = encodeURI(`${app.config.soap_url}?act=nuevo_file`)
@@ -149,6 +170,7 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
         },
       })
     } catch {
+      if (!app.device.network.online()) return queued(file)
       failed(file, retried)
       return
     }

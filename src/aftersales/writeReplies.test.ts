@@ -21,6 +21,8 @@ interface Screen {
   /** The operation the write posts to. */
   act: string
   form: 'envelope' | 'number'
+  /** Its form is kept as a draft: a reply that is no reliable answer says so. */
+  drafted?: boolean
   /** The data of a successful reply. */
   data: unknown
   /** Opens the screen with its form filled; `send` posts the write. */
@@ -55,6 +57,7 @@ const query = (mode: QueryMode, text: string, landing: string): Screen => ({
   name: `query (${mode})`,
   act: { nueva: 'nueva_consulta', contestar: 'update_consulta', cerrar: 'cierra_consulta' }[mode],
   form: 'number',
+  drafted: true,
   data: 40,
   async open(a) {
     const ctr = a.open((app) => newQueryCtr(app, { mode, id: '40' }))
@@ -69,6 +72,7 @@ const SCREENS: Screen[] = [
     name: 'new claim',
     act: 'nueva_incidencia',
     form: 'envelope',
+    drafted: true,
     data: { id: '120', codigo: 'GA-2612-0120' },
     open: claimScreen,
     success: {
@@ -100,6 +104,7 @@ const SCREENS: Screen[] = [
     name: 'pickup request',
     act: 'solicitar_recogida',
     form: 'envelope',
+    drafted: true,
     data: { id: '51' },
     open: pickupScreen,
     success: { text: 'Your collection request has been sent', landing: '/nimbra?recargar=2' },
@@ -121,6 +126,7 @@ const SCREENS: Screen[] = [
 
 /** Replies and what the screen makes of them: null for a success, else its error line. */
 function repliesFor(s: Screen): Array<[string, Reply, string | null]> {
+  const unconfirmed = s.drafted ? 'app.outbox.unconfirmed' : 'Connection error'
   if (s.form === 'number')
     return [
       ['a number greater than 0', jsonReply(s.data), null],
@@ -128,15 +134,15 @@ function repliesFor(s: Screen): Array<[string, Reply, string | null]> {
       ['0', jsonReply(0), 'incorrect information'],
       ['an envelope without Error', jsonReply({ Data: s.data }), 'incorrect information'],
       ['an envelope with an empty Error', envelope(s.data), 'incorrect information'],
-      ['a page instead of a number', textReply('<html>Mantenimiento</html>'), 'Connection error'],
+      ['a page instead of a number', textReply('<html>Mantenimiento</html>'), unconfirmed],
     ]
   return [
     ['an empty Error', envelope(s.data), null],
-    ['no Error member', jsonReply({ Data: s.data }), 'Connection error'],
-    ['Error null', jsonReply({ Data: s.data, Error: null }), 'Connection error'],
-    ['no Data nor Error', jsonReply({}), 'Connection error'],
+    ['no Error member', jsonReply({ Data: s.data }), unconfirmed],
+    ['Error null', jsonReply({ Data: s.data, Error: null }), unconfirmed],
+    ['no Data nor Error', jsonReply({}), unconfirmed],
     ['the server refusing', envelope(null, 'Datos no válidos'), 'Datos no válidos'],
-    ['a bare number', jsonReply(7), 'Connection error'],
+    ['a bare number', jsonReply(7), unconfirmed],
   ]
 }
 

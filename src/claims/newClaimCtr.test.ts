@@ -50,7 +50,8 @@ async function open(
   const a = await afterSalesApp({
     user: opts.session === false ? false : undefined,
     device: opts.device ?? 'android',
-    t: (key) => (key.startsWith('app.') ? APP_TEXTS[lang][key.slice(4)] : translate(lang, key)),
+    t: (key) =>
+      key.startsWith('app.') ? (APP_TEXTS[lang][key.slice(4)] ?? key) : translate(lang, key),
     act: (act, body) => (act === '' ? jsonReply({ pn: 'XAB123' }) : handler(act, body)),
   })
   const ctr = a.open((app) => newClaimCtr(app, { ref: 'ref' in opts ? opts.ref : 'garantias' }))
@@ -228,7 +229,11 @@ describe('newClaimCtr sending', () => {
       envelope(null, 'Estas piezas no son líneas pendientes suyas: 12'),
       'Estas piezas no son líneas pendientes suyas: 12',
     ],
-    ['a failed request', { ok: false, status: null, text: '' } as Reply, 'Connection error'],
+    [
+      'a request that left without an answer',
+      { ok: false, status: null, text: '' } as Reply,
+      'app.outbox.unconfirmed',
+    ],
   ])('shows %s and keeps the form', async (_, reply, message) => {
     const c = await open({ handler: defaultHandler(() => reply) })
     fillClaim(c)
@@ -356,9 +361,7 @@ describe('newClaimCtr dialogs', () => {
 describe('newClaimCtr part scan', () => {
   it('fills the part form from a scanned label and reports the code', async () => {
     const c = await open()
-    c.app.catalogue.productos = [
-      { id: 3, sku: 'KCC104-6ZONA', titulo: 'Central Kelvo 6 zonas' },
-    ]
+    c.app.catalogue.productos = [{ id: 3, sku: 'KCC104-6ZONA', titulo: 'Central Kelvo 6 zonas' }]
     Object.assign(c.state.pform, { cod_articulo: 'OLD', descripcion: 'Old', problema: 'Kept' })
     c.device.queueScan({ cancelled: false, text: 'KCC104-6ZONA26C11804' })
     await c.scanPart()

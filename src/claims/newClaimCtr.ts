@@ -14,6 +14,8 @@ import {
   type PendingPartLine,
 } from './claimForms'
 import { scannedPart } from './partScan'
+import { useUnsaved } from '../app/unsaved'
+import { keepFailed } from '../aftersales/keptWrites'
 
 /** The claim type a route's `ref` names: the posted `tipo` and the key of the type's name. */
 export function claimType(ref: string | undefined): { tipo?: '1' | '2' | '3'; titleKey: string } {
@@ -38,6 +40,23 @@ export type ClaimForm = ClaimRecord
 /** The part form `pform`. */
 export type PartForm = PartLineRecord
 
+/** What the draft of a new claim keeps: the claim, the part line being filled, the address. */
+export interface NewClaimDraft {
+  fform: ClaimForm
+  pform: PartForm
+  aform: AddressForm
+}
+
+/** The outbox kinds of the claims' writes. */
+export const CLAIM_KINDS = { newClaim: 'claim.new', pickup: 'claim.pickup' } as const
+
+/** The draft key of a new claim: one per claim type. */
+export const newClaimDraftKey = (ref: string | undefined) => `${CLAIM_KINDS.newClaim}:${ref ?? ''}`
+
+/** Whether any field of a form holds text. */
+export const anyFilled = (...forms: object[]) =>
+  forms.some((f) => Object.entries(f).some(([k, v]) => k !== 'tipo' && isFilled(v)))
+
 /** The text of the success message of a new claim: with its reference when the reply gives one. */
 export function claimSentText(data: unknown, t: (key: string) => string): string {
   const codigo = text(member(data, 'codigo')).trim()
@@ -54,14 +73,37 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   const { t } = app
   const claims = claimsApi(app.api, app.config.pn_url)
   const type = claimType(route.ref)
+  const draftKey = newClaimDraftKey(route.ref)
+  const draft = app.drafts.use<NewClaimDraft>(draftKey, () => ({
+    fform: (type.tipo ? { tipo: type.tipo } : {}) as ClaimForm,
+    pform: {},
+    aform: {},
+  }))
+  const kept = draft.value
   const state = reactive({
     ref: route.ref ?? '',
     titleKey: type.titleKey,
     loading: false,
     error: null as string | null,
-    fform: (type.tipo ? { tipo: type.tipo } : {}) as ClaimForm,
-    pform: {} as PartForm,
-    aform: {} as AddressForm,
+    // The forms live in the draft, so that they are kept while they are filled.
+    get fform(): ClaimForm {
+      return kept.value.fform
+    },
+    set fform(v: ClaimForm) {
+      kept.value.fform = v
+    },
+    get pform(): PartForm {
+      return kept.value.pform
+    },
+    set pform(v: PartForm) {
+      kept.value.pform = v
+    },
+    get aform(): AddressForm {
+      return kept.value.aform
+    },
+    set aform(v: AddressForm) {
+      kept.value.aform = v
+    },
     partLines: [] as PendingPartLine[],
     addresses: [] as Address[],
     partLinesOpen: false,
@@ -69,6 +111,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     scanning: false,
   })
   const report = errorLine(state, t)
+  useUnsaved(() => anyFilled(state.fform, state.pform, state.aform))
 
   const action_title = computed(() => (state.titleKey ? t(state.titleKey) : ''))
   const isReturn = computed(() => state.fform.tipo === '2')
@@ -155,12 +198,36 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     const record: ClaimForm = { ...state.fform, piezas_arr: [...state.fform.piezas_arr] }
     if (isReturn.value) delete record.dire_id
     app.analytics.trackEvent('Incidencia', 'nueva')
+    await draft.ready
     const out = await write(() => claims.newClaim(record))
     if (out.ok) {
+      await draft.clear()
       app.ui.toast({ kind: 'success', title: '', text: claimSentText(out.data, t) })
       void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+      return out
+    }
+    // The claim names only part lines the server holds already, so it can wait in the outbox.
+    const kept = await keepFailed(app, out, draft, draftKey, {
+      kind: CLAIM_KINDS.newClaim,
+      act: 'nueva_incidencia',
+      body: { ...record },
+      form: 'envelope',
+      label: 'app.queued_claim',
+      detail: record.ref_cliente,
+    })
+    if (kept.kept === 'queued') {
+      state.error = null
+      app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved') })
+      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+    } else if (kept.kept === 'unconfirmed') {
+      state.error = t('app.outbox.unconfirmed')
     }
     return out
+  }
+
+  async function discardDraft() {
+    await draft.discard()
+    state.error = null
   }
 
   /** Fill the part form from a label read with the device's scanner. */
@@ -208,7 +275,11 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   }
 
   // Without a session (going back after signing out) nothing is requested.
-  const ready = app.session.token ? load() : (void app.router.replace('/login'), Promise.resolve())
+  // Ready once the lists and the stored draft, if any, are in.
+  const ready = Promise.all([
+    app.session.token ? load() : (void app.router.replace('/login'), Promise.resolve()),
+    draft.ready,
+  ])
 
   return {
     state,
@@ -226,6 +297,10 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     addAddress,
     send,
     scanPart,
+    discardDraft,
+    restored: draft.restored,
+    refusal: draft.refusal,
+    draftReady: draft.ready,
   }
 }
 

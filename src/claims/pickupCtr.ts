@@ -5,6 +5,18 @@ import type { WriteOutcome } from '../net/outcome'
 import type { Address } from '../aftersales/documents'
 import { claimsApi, type PickupRecord } from './api'
 import { addressChoice, errorLine, type AddressForm } from './claimForms'
+import { useUnsaved } from '../app/unsaved'
+import { keepFailed } from '../aftersales/keptWrites'
+import { anyFilled, CLAIM_KINDS } from './newClaimCtr'
+
+/** What the draft of a pickup request keeps. */
+export interface PickupDraft {
+  fform: PickupForm
+  aform: AddressForm
+}
+
+/** The draft key of a pickup request: one per claim. */
+export const pickupDraftKey = (id: string | undefined) => `${CLAIM_KINDS.pickup}:${pickupRef(id)}`
 
 /** The pickup form `fform`. */
 export type PickupForm = PickupRecord
@@ -19,15 +31,36 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
   const { t } = app
   app.analytics.trackView('Incidencia solicita recogida view')
   const claims = claimsApi(app.api, app.config.pn_url)
+  const draftKey = pickupDraftKey(route.id)
+  const draft = app.drafts.use<PickupDraft>(draftKey, () => ({
+    fform: { ref: pickupRef(route.id) },
+    aform: {},
+  }))
+  const kept = draft.value
   const state = reactive({
     loading: false,
     error: null as string | null,
-    fform: { ref: pickupRef(route.id) } as PickupForm,
-    aform: {} as AddressForm,
+    // The forms live in the draft, so that they are kept while they are filled.
+    get fform(): PickupForm {
+      return kept.value.fform
+    },
+    set fform(v: PickupForm) {
+      kept.value.fform = v
+    },
+    get aform(): AddressForm {
+      return kept.value.aform
+    },
+    set aform(v: AddressForm) {
+      kept.value.aform = v
+    },
     addresses: [] as Address[],
     addressesOpen: false,
   })
   const report = errorLine(state, t)
+  useUnsaved(() => {
+    const { ref: _r, ...fields } = state.fform
+    return anyFilled(fields, state.aform)
+  })
 
   const formComplete = computed(
     () =>
@@ -48,18 +81,58 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
     if (!canSend.value) return null
     state.loading = true
     app.analytics.trackEvent('Incidencia', 'solicita recogida')
-    const out = report(await claims.requestPickup({ ...state.fform }))
-    state.loading = false
+    await draft.ready
+    const record = { ...state.fform }
+    const out = report(await claims.requestPickup(record))
     if (out.ok) {
+      await draft.clear()
+      state.loading = false
       app.ui.toast({ kind: 'success', title: '', text: t('app.pickup_sent') })
       void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+      return out
+    }
+    const kept = await keepFailed(app, out, draft, draftKey, {
+      kind: CLAIM_KINDS.pickup,
+      act: 'solicitar_recogida',
+      body: { ...record },
+      form: 'envelope',
+      label: 'app.queued_pickup',
+      detail: record.ref,
+    })
+    state.loading = false
+    if (kept.kept === 'queued') {
+      state.error = null
+      app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved') })
+      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+    } else if (kept.kept === 'unconfirmed') {
+      state.error = t('app.outbox.unconfirmed')
     }
     return out
   }
 
-  const ready = app.session.token
-    ? loadAddresses()
-    : (void app.router.replace('/login'), Promise.resolve())
+  async function discardDraft() {
+    await draft.discard()
+    state.error = null
+  }
 
-  return { state, formComplete, canSend, aformComplete, ready, openAddresses, addAddress, send }
+  // Ready once the addresses and the stored draft, if any, are in.
+  const ready = Promise.all([
+    app.session.token ? loadAddresses() : (void app.router.replace('/login'), Promise.resolve()),
+    draft.ready,
+  ])
+
+  return {
+    state,
+    formComplete,
+    canSend,
+    aformComplete,
+    ready,
+    openAddresses,
+    addAddress,
+    send,
+    discardDraft,
+    restored: draft.restored,
+    refusal: draft.refusal,
+    draftReady: draft.ready,
+  }
 }

@@ -112,6 +112,23 @@ describe('where a queued write goes after one try', () => {
     expect(q.outbox.count.value).toBe(want.queued ? 1 : 0)
   })
 
+  it('a connection that returns while a run reads the items at its end is not missed', async () => {
+    const q = await setup()
+    const list = q.storage.list.bind(q.storage)
+    let reads = 0
+    // Reads: the enqueue's, the run's (offline: nothing sent), the run's last one.
+    q.storage.list = async (owner) => {
+      const items = await list(owner)
+      if (++reads === 3) q.network.setOnline(true)
+      return items
+    }
+    await q.outbox.enqueue(write('nueva_consulta'))
+    await q.outbox.idle()
+    await q.outbox.idle()
+    expect(reads).toBeGreaterThan(3)
+    expect(q.sent.map((x) => x.act)).toEqual(['nueva_consulta'])
+  })
+
   it('never sends an unconfirmed item again by itself, only when the user releases it', async () => {
     const q = await setup()
     q.answer('informe', failed('unconfirmed'), succeeded(1))

@@ -369,9 +369,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
             state.sending = false
             deps.log?.(`outbox: a run failed (${String(err)})`)
           }
+          // Read after the refresh: a trigger that comes while it runs is not lost.
+          await refresh().catch(() => undefined)
           next = again
         }
-        await refresh().catch(() => undefined)
       } finally {
         running = null
       }

@@ -52,10 +52,10 @@ describe('newQueryCtr replies', () => {
     }
   })
 
-  it('shows "Connection error" when the request fails', async () => {
+  it('says a request that left without an answer could not be confirmed', async () => {
     const c = await open('cerrar', { ok: false, status: null, text: '' }, '40')
     await c.send()
-    expect(c.state).toMatchObject({ loading: false, error: 'Connection error' })
+    expect(c.state).toMatchObject({ loading: false, error: 'app.outbox.unconfirmed' })
     expect(c.navigated).toEqual([])
   })
 })

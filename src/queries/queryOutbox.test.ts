@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import type { Reply } from '../net/transport'
+import { afterSalesApp, envelope } from '../testing/afterSalesApp'
+import { settle } from '../testing/fakeApp'
+import { jsonReply } from '../testing/transport'
+import { satWithConsultas } from '../testing/fixtures/consultas'
+import { UPLOAD_KIND } from '../aftersales/keptWrites'
+import { newQueryCtr, queryDraftKey, type QueryMode } from './newQueryCtr'
+import { registerQueryOutbox } from './outbox'
+
+const NO_ANSWER: Reply = { ok: false, status: null, text: '' }
+
+/** The server: `write` answers the query writes, the document and the probe are always there. */
+async function world(write: (act: string) => Reply) {
+  const a = await afterSalesApp({
+    sat: satWithConsultas(),
+    act: (act) => (act === 'sat' || act === '' ? envelope(satWithConsultas()) : write(act)),
+  })
+  registerQueryOutbox(a.app)
+  const owner = '2'
+  const drafts = () => a.keeping.drafts.list(owner)
+  const items = async () =>
+    (await a.keeping.outbox.listOwner(owner)).sort((x, y) => x.createdAt - y.createdAt)
+  return { ...a, drafts, items }
+}
+
+const offline = (a: Awaited<ReturnType<typeof world>>) => {
+  a.connection.online = false
+  a.device.network.setOnline(false)
+}
+
+function fill(mode: QueryMode, ctr: ReturnType<typeof newQueryCtr>) {
+  if (mode === 'nueva') ctr.state.fform.subject = 'Sonda'
+  if (mode !== 'cerrar') ctr.state.fform.msg = 'No mide\nnada'
+}
+
+const WRITES: Array<[QueryMode, string, Record<string, unknown>, string]> = [
+  ['nueva', 'nueva_consulta', { subject: 'Sonda', msg: 'No mide\nnada' }, '/nimbra?recargar=2'],
+  ['contestar', 'update_consulta', { msg: 'No mide\nnada', theID: '40' }, '/consulta?id=40'],
+  ['cerrar', 'cierra_consulta', { theID: '40' }, '/consulta?id=40'],
+]
+
+describe('a query write that fails', () => {
+  it.each(WRITES)(
+    '%s never arriving: queued, the draft goes, the screen moves on',
+    async (mode, act, body, landing) => {
+      const a = await world(() => NO_ANSWER)
+      offline(a)
+      const ctr = a.open((app) => newQueryCtr(app, { mode, id: '40' }))
+      fill(mode, ctr)
+      await ctr.send()
+      const items = await a.items()
+      expect(items.map((i) => [i.act, i.body, i.form])).toEqual([[act, body, 'number']])
+      expect(await a.drafts()).toEqual([])
+      expect(ctr.state.error).toBeNull()
+      expect(a.navigated).toEqual([landing])
+      expect(a.ui.state.toasts.map((t) => t.text)).toContain('app.outbox.saved')
+    },
+  )
+
+  it.each(WRITES)(
+    '%s with no reliable answer: the draft stays, nothing is queued',
+    async (mode) => {
+      const a = await world(() => NO_ANSWER)
+      const ctr = a.open((app) => newQueryCtr(app, { mode, id: '40' }))
+      fill(mode, ctr)
+      await ctr.send()
+      expect(await a.items()).toEqual([])
+      expect(ctr.state.error).toBe('app.outbox.unconfirmed')
+      expect(a.navigated).toEqual([])
+      // A closing has nothing typed to keep.
+      const keys = (await a.drafts()).map((d) => d.key)
+      expect(keys).toEqual(mode === 'cerrar' ? [] : [queryDraftKey(mode, '40')])
+      await settle()
+      // Never sent again by itself.
+      expect(a.acts().filter((x) => x !== 'sat' && x !== '')).toHaveLength(1)
+    },
+  )
+
+  it.each(WRITES)('%s refused: shown, the form and its draft kept', async (mode) => {
+    const a = await world(() => jsonReply(0))
+    const ctr = a.open((app) => newQueryCtr(app, { mode, id: '40' }))
+    fill(mode, ctr)
+    await ctr.send()
+    expect(await a.items()).toEqual([])
+    expect(ctr.state.error).toBe('incorrect information')
+    expect(a.navigated).toEqual([])
+    if (mode !== 'cerrar') expect(ctr.state.fform.msg).toBe('No mide\nnada')
+  })
+})
+
+describe('query drafts', () => {
+  it('a reply is restored on reopening and goes once sent', async () => {
+    const a = await world(() => jsonReply(40))
+    const first = a.open((app) => newQueryCtr(app, { mode: 'contestar', id: '40' }))
+    first.state.fform.msg = 'Medio escrito'
+    a.dispose()
+    await settle()
+    const again = a.open((app) => newQueryCtr(app, { mode: 'contestar', id: '40' }))
+    await again.ready
+    expect(again.restored.value).toBe(true)
+    expect(again.state.fform.msg).toBe('Medio escrito')
+    // Another query's reply has its own draft.
+    const other = a.open((app) => newQueryCtr(app, { mode: 'contestar', id: '41' }))
+    await other.ready
+    expect(other.restored.value).toBe(false)
+    await again.send()
+    expect(await a.drafts()).toEqual([])
+  })
+})
+
+describe('a photo for a new query', () => {
+  it('waits for the queued query and goes with the id the server gave it', async () => {
+    let reachable = false
+    const a = await world((act) =>
+      !reachable ? NO_ANSWER : act === 'nueva_consulta' ? jsonReply(77) : envelope(null, 'x'),
+    )
+    a.device.queueUpload({
+      status: 200,
+      body: JSON.stringify({ Data: { name: 'p.jpg' }, Error: '' }),
+    })
+    offline(a)
+    const ctr = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
+    fill('nueva', ctr)
+    ctr.state.fform.subject = 'Sonda'
+    const photo = new Blob(['jpeg bytes'], { type: 'image/jpeg' })
+    a.device.queuePicture({ path: 'file:///tmp/p.jpg', name: 'p.jpg', blob: photo })
+    await ctr.choosePhoto()
+    expect(ctr.state.photo?.name).toBe('p.jpg')
+    await ctr.send()
+    const [query, upload] = await a.items()
+    expect(query.act).toBe('nueva_consulta')
+    expect(upload).toMatchObject({ kind: UPLOAD_KIND, dependsOn: { id: query.id, into: 'ref_id' } })
+    expect(a.device.uploads).toEqual([])
+
+    reachable = true
+    a.connection.online = true
+    a.device.network.setOnline(true)
+    await a.keeping.outbox.idle()
+    await settle()
+    await a.keeping.outbox.idle()
+    expect(await a.items()).toEqual([])
+    expect(a.device.uploads).toHaveLength(1)
+    const [sent] = a.device.uploads
+    expect(sent.opts.params).toMatchObject({ ref_id: '77', mode: 'consulta' })
+    expect(await sent.file.blob.text()).toBe('jpeg bytes')
+    // The direct try that never arrived, the queued one, and the document fetched again after
+    // the query and after its photo.
+    expect(a.acts().filter((x) => x !== '' && x !== 'jCursos')).toEqual([
+      'nueva_consulta',
+      'nueva_consulta',
+      'sat',
+      'sat',
+    ])
+  })
+})
