@@ -25,6 +25,7 @@ import { KEYS, SECURE_KEYS } from './store/keys'
 import { signOut } from './account/signOut'
 import type { Keeping } from './app/keeping'
 import { OUTBOX_WAITING } from './app/outboxWaiting'
+import { hasUnsaved } from './app/unsaved'
 import { createTransport } from './net/transport'
 import { createDevice } from './device'
 import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
@@ -33,8 +34,6 @@ import { createScanBarcode } from './catalogue/scanBarcode'
 import { startUpdates } from './app/updates'
 import { createCatalogueState } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
-import { registerQueryOutbox } from './queries/outbox'
-import { registerClaimOutbox } from './claims/outbox'
 
 /** Addresses of the home screen: the app's first screen when none is named. */
 const HOME_HASH = /^(#\/?)?(\?.*)?$/
@@ -202,8 +201,6 @@ async function boot() {
     t,
     shell,
   }
-  registerQueryOutbox(ctx)
-  registerClaimOutbox(ctx)
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
@@ -274,7 +271,7 @@ async function boot() {
 
   const screenLoad = screenLoadFailures({
     online: () => navigator.onLine,
-    holdsUnsaved: () => false,
+    holdsUnsaved: hasUnsaved,
     session: sessionStorage,
     reload(path) {
       location.hash = '#' + path

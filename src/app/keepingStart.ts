@@ -5,6 +5,8 @@ import { LANGS } from '../i18n/languages'
 import { outboxMessages } from '../outbox/texts'
 import { registerAccountOutbox } from '../account/outbox'
 import { registerVisitOutbox } from '../visits/outbox'
+import { registerClaimOutbox } from '../claims/outbox'
+import { registerQueryOutbox } from '../queries/outbox'
 import type { AppContext } from './context'
 import { createKeeping, type Keeping } from './keeping'
 
@@ -20,4 +22,6 @@ export function startKeeping(
 export function registerFollowUps(app: AppContext): void {
   registerVisitOutbox(app)
   registerAccountOutbox(app)
+  registerClaimOutbox(app)
+  registerQueryOutbox(app)
 }
