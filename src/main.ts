@@ -209,7 +209,7 @@ async function boot() {
       // Nothing the user typed leaves the phone without a word: unsent work is named first.
       const keeping = await ensureKeeping()
       if ((await keeping.unsent()) > 0) {
-        const { default: ConfirmBox } = await import('./app/widgets/ConfirmBox.vue')
+        const { ConfirmBox } = await import('./app/keepingStart')
         const sure = await ui.openModal<boolean>(ConfirmBox, {
           text: t('app.sign_out_unsent'),
           action: t('app.sign_out'),

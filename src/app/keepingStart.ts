@@ -25,3 +25,8 @@ export function registerFollowUps(app: AppContext): void {
   registerClaimOutbox(app)
   registerQueryOutbox(app)
 }
+
+// Their widgets come with them, so that they show also when the connection has gone since.
+export { default as OutboxBadge } from '../outbox/OutboxBadge.vue'
+export { default as ConfirmBox } from './widgets/ConfirmBox.vue'
+export { default as OutboxView } from './OutboxView.vue'
