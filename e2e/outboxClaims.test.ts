@@ -81,7 +81,9 @@ async function warmScreens(page: Page) {
   ]
   for (const hash of hashes) {
     await page.evaluate((h) => (location.hash = h), hash)
-    await expect(page.locator('#nimbra-content h1').first()).toBeVisible()
+    // Its code fetched and its screen shown.
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator('#nimbra-content').getByRole('heading').first()).toBeVisible()
   }
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: 'Attach a photo' }).click()
