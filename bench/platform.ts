@@ -1,5 +1,5 @@
 // Demo platform under load: the catalogue document's rate and latency for 50 clients over 10 s
-// (with the time of a part lookup made meanwhile), and picture serving's rate alone and during a
+// (with the time of a P/N lookup made meanwhile), and picture serving's rate alone and during a
 // flood of wrong-password sign-ins. Run alone with `npx tsx bench/platform.ts`; `npm run bench`
 // runs it against its own platform. All traffic goes to the loopback address.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -86,7 +86,7 @@ export async function runPlatformBench(base: string): Promise<void> {
   // Clients ask for a compressed reply, as the app's web view does.
   const headers = { 'accept-encoding': 'gzip' }
   // Client threads of their own: reading 50 streams of a large document would otherwise hold
-  // this thread, and the part lookup timed here with it.
+  // this thread, and the P/N lookup timed here with it.
   const catalogueRun = load({
     url: catalogueUrl,
     connections: CONNECTIONS,
@@ -100,7 +100,7 @@ export async function runPlatformBench(base: string): Promise<void> {
     `platform: catalogue document, ${CONNECTIONS} connections for ${SECONDS} s: ${fmt(catalogue)}`,
   )
   console.log(
-    `platform: part lookup during that load: median ${median(lookups).toFixed(0)} ms of ${lookups.length}`,
+    `platform: P/N lookup during that load: median ${median(lookups).toFixed(0)} ms of ${lookups.length}`,
   )
 
   await settle(`${base}/rest/pnsn/${serials.known.sn}`)

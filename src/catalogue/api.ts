@@ -1,4 +1,4 @@
-// The catalogue's calls to the server: the catalogue document and the part-number lookup.
+// The catalogue's calls to the server: the catalogue document and the P/N lookup.
 import type { Api } from '../net/api'
 import type { Fetched } from '../net/transport'
 import { isRecord } from '../net/json'
@@ -6,7 +6,7 @@ import { isRecord } from '../net/json'
 export interface CatalogueApi {
   /** The catalogue document; a call made while one is on its way shares its reply. */
   getProductos(): Promise<Fetched<unknown>>
-  /** The part-number lookup of a serial number: the reply's body, or a failure. */
+  /** The P/N lookup of a serial number: the reply's body, or a failure. */
   getPn(serial: string): Promise<Fetched<unknown>>
 }
 

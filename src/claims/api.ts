@@ -1,6 +1,6 @@
 // The claims' calls to the server: the new claim and the pickup request, the pending part
 // lines and the company's addresses (each answered with the whole new list), and the
-// part-number lookup of a scanned serial number.
+// P/N lookup of a scanned serial number.
 import type { Api } from '../net/api'
 import type { WriteOutcome } from '../net/outcome'
 import type { Id } from '../aftersales/documents'
@@ -47,7 +47,7 @@ export interface PickupRecord {
   dire_id?: string
 }
 
-/** The part-number lookup's answer: its status and its JSON body (null when none). */
+/** The P/N lookup's answer: its status and its JSON body (null when none). */
 export interface PartNumberReply {
   ok: boolean
   status: number | null
@@ -70,7 +70,7 @@ export function claimsApi(api: Api, pnUrl: string) {
     addresses: (): Promise<WriteOutcome> => api.write('get_address', {}, 'envelope'),
     addAddress: (record: AddressRecord): Promise<WriteOutcome> =>
       api.write('nueva_address', record, 'envelope'),
-    /** The part number of a serial number; any JSON object is an answer, anything else not. */
+    /** The P/N of a serial number; any JSON object is an answer, anything else not. */
     async partNumber(serial: string): Promise<PartNumberReply> {
       const r = await api.get(pnUrl + encodeURIComponent(serial))
       if (!r.ok || !r.isJson || typeof r.json !== 'object' || r.json === null)

@@ -87,7 +87,7 @@ describe('document fetches against a broken server', () => {
   )
 
   it.each(FAULTS.filter((f) => f !== 'slow'))(
-    'the part-number lookup answered "%s" gives no part number',
+    'the P/N lookup answered "%s" gives no part number',
     async (f) => {
       const w = await faultyWorld(good)
       w.server.fault = f

@@ -101,7 +101,7 @@ describe('the api over the transport', () => {
     expect(w.transport.calls).toHaveLength(2)
   })
 
-  it('asks the part-number lookup with the code made safe for the address', async () => {
+  it('asks the P/N lookup with the code made safe for the address', async () => {
     const w = await fakeApp({ reply: () => jsonReply({ pn: 'XAB123' }) })
     const r = await claimsApi(w.app.api, w.app.config.pn_url).partNumber('ab 12')
     expect(r).toMatchObject({ ok: true })

@@ -14,7 +14,7 @@ import { jsonReply } from './transport'
 export type ActHandler = (act: string, body: unknown) => Reply | Promise<Reply>
 
 export interface AfterSalesAppOptions extends Omit<FakeAppOptions, 'reply'> {
-  /** The server's answer by operation; GETs (the part-number lookup) get `act` ''. */
+  /** The server's answer by operation; GETs (the P/N lookup) get `act` ''. */
   act?: ActHandler
   /** The signed-in user's stored after-sales document. */
   sat?: unknown
