@@ -132,7 +132,7 @@ async function boot() {
     transport,
     soapUrl: config.soap_url,
     token: () => session.token,
-    online: () => navigator.onLine,
+    online: () => device.network.online(),
     onFetchFailed: () => (appState.disconnection = true),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
   })
@@ -270,7 +270,7 @@ async function boot() {
   const scan = createScanBarcode(ctx)
 
   const screenLoad = screenLoadFailures({
-    online: () => navigator.onLine,
+    online: () => device.network.online(),
     holdsUnsaved: hasUnsaved,
     session: sessionStorage,
     reload(path) {
