@@ -5,7 +5,16 @@ import type { AppContext } from '../app/context'
 import { lastSegment } from '../device/url'
 import type { ReplyForm } from '../net/envelope'
 import type { WriteOutcome } from '../net/outcome'
-import { queueForm, uploadSender, type Dependency, type Draft, type OutboxItem } from '../outbox'
+import {
+  queueForm,
+  uploadSender,
+  type Dependency,
+  type Draft,
+  type DraftSnapshot,
+  type NewEntry,
+  type NewItem,
+  type OutboxItem,
+} from '../outbox'
 import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
 import { afterSalesApi } from './api'
@@ -59,12 +68,20 @@ export async function keepFailed<T>(
   draft: Draft<T>,
   draftKey: string,
   write: FormWrite,
+  more?: (snap: DraftSnapshot) => NewEntry[],
 ): Promise<KeptResult> {
   if (out.reason === 'unreached') {
-    const item = await queueForm(app.outbox, draft, draftKey, {
-      ...write,
-      lastResult: { at: app.clock.now(), ok: false, reason: out.reason, message: out.message },
-    })
+    const item = await queueForm(
+      app.outbox,
+      draft,
+      draftKey,
+      {
+        ...write,
+        lastResult: { at: app.clock.now(), ok: false, reason: out.reason, message: out.message },
+      },
+      [],
+      more,
+    )
     return { kept: 'queued', item }
   }
   if (out.reason === 'unconfirmed') {
@@ -74,9 +91,40 @@ export async function keepFailed<T>(
   return { kept: 'refused' }
 }
 
+/** The queued upload of a photo for the claim or query `ref_id` (`mode` 'incidencia' or 'consulta'). */
+export function photoUpload(
+  photo: Pick<KeptPhoto, 'name'>,
+  target: { ref_id: string; mode: string },
+  more: Pick<NewItem, 'dependsOn' | 'blobRefs'> = {},
+): NewItem {
+  return {
+    kind: UPLOAD_KIND,
+    act: 'nuevo_file',
+    body: { ...target, fileName: photo.name },
+    form: 'envelope',
+    label: 'app.queued_photo',
+    detail: photo.name,
+    ...more,
+  }
+}
+
 /**
- * Queues a photo for the claim or query `ref_id` (`mode` 'incidencia' or 'consulta'); with
- * `after`, it waits for that queued item and takes the reference its reply gives.
+ * The upload of a new query's photo, queued with the query in one write (`keepFailed`'s
+ * `more`): it waits for the query and takes the reference its reply gives. It sends the photo
+ * the query's draft holds, so a refused query brings its photo back with its draft.
+ */
+export function photoAfterForm(photo: KeptPhoto, mode: string) {
+  return (snap: DraftSnapshot): NewEntry[] => [
+    {
+      item: photoUpload(photo, { ref_id: '', mode }, { blobRefs: snap.blobRefs }),
+      dependsOnEntry: { index: 0, into: 'ref_id' },
+    },
+  ]
+}
+
+/**
+ * Queues a photo for the claim or query `ref_id`; with `after`, it waits for that queued item
+ * and takes the reference its reply gives.
  */
 export function queuePhoto(
   app: Pick<AppContext, 'outbox'>,
@@ -86,18 +134,7 @@ export function queuePhoto(
 ): Promise<OutboxItem> {
   const ref = `upload/${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
   const dependsOn: Dependency | undefined = after ? { id: after.id, into: 'ref_id' } : undefined
-  return app.outbox.enqueue(
-    {
-      kind: UPLOAD_KIND,
-      act: 'nuevo_file',
-      body: { ...target, fileName: photo.name },
-      form: 'envelope',
-      label: 'app.queued_photo',
-      detail: photo.name,
-      dependsOn,
-    },
-    [[ref, photo.blob]],
-  )
+  return app.outbox.enqueue(photoUpload(photo, target, { dependsOn }), [[ref, photo.blob]])
 }
 
 /** The name a picture file is sent under. */

@@ -3,7 +3,7 @@
 // the shell wires the queue, its badge and its list.
 import type { Draft, Drafts } from './drafts'
 import type { Outbox } from './queue'
-import type { NewItem, OutboxItem } from './types'
+import type { NewEntry, NewItem, OutboxItem } from './types'
 
 export * from './queue'
 export * from './drafts'
@@ -12,23 +12,29 @@ export { idbDraftStorage, memoryDraftStorage, type DraftStorage } from './draftS
 export { apiSender, reachableOver, uploadOutcome, uploadSender } from './senders'
 export { OUTBOX_TEXTS, outboxKey, outboxMessages } from './texts'
 
+/** A form's draft as written when its write is queued. */
+export type DraftSnapshot = Awaited<ReturnType<Draft<unknown>['snapshot']>>
+
 /**
  * Queues the write of a form whose draft it carries: the item takes the draft's content and
  * blobs (a refusal brings them back as the draft), then the draft is cleared. The item is
- * stored before the draft goes, so a crash in between leaves both, never neither.
+ * stored before the draft goes, so a crash in between leaves both, never neither. `more`
+ * gives writes that go with it (a query's photo), stored in the same write; their entry
+ * index 0 is the form's item.
  */
 export async function queueForm<T>(
-  outbox: Pick<Outbox, 'enqueue'>,
+  outbox: Pick<Outbox, 'enqueueAll'>,
   draft: Pick<Draft<T>, 'snapshot' | 'clear'>,
   draftKey: string,
   item: Omit<NewItem, 'draft' | 'draftKey' | 'blobRefs'>,
   blobs: ReadonlyArray<readonly [string, Blob]> = [],
+  more?: (snap: DraftSnapshot) => NewEntry[],
 ): Promise<OutboxItem> {
   const snap = await draft.snapshot()
-  const queued = await outbox.enqueue(
-    { ...item, draftKey, draft: snap.value, blobRefs: snap.blobRefs },
-    blobs,
-  )
+  const [queued] = await outbox.enqueueAll([
+    { item: { ...item, draftKey, draft: snap.value, blobRefs: snap.blobRefs }, blobs },
+    ...(more?.(snap) ?? []),
+  ])
   await draft.clear({ keepBlobs: true })
   return queued
 }

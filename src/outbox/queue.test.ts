@@ -355,16 +355,20 @@ describe('items that wait on another', () => {
     expect(q.sent.map((s) => s.body)).toEqual([{}, { ref_id: 41 }])
   })
 
-  it('wait while the parent cannot be sent, and are held once it is refused', async () => {
+  it('wait while the parent cannot be sent; once it is refused, those it carried go with its draft, the others are held', async () => {
     const q = await setup()
     q.answer('nueva_consulta', failed('unreached'), failed('refused', 'Falta el asunto'))
     const query = await q.outbox.enqueue(write('nueva_consulta'))
     await q.outbox.enqueue(write('nuevo_file', {}, { dependsOn: { id: query.id, into: 'ref_id' } }))
+    await q.outbox.enqueue(
+      write('update_consulta', {}, { dependsOn: { id: query.id }, draftKey: 'reply' }),
+    )
     await q.outbox.sendNow()
     expect(q.sent.map((s) => s.act)).toEqual(['nueva_consulta'])
     await q.outbox.sendNow()
     expect(q.sent.map((s) => s.act)).toEqual(['nueva_consulta', 'nueva_consulta'])
-    expect(q.outbox.state.items).toMatchObject([{ act: 'nuevo_file', state: 'held' }])
+    expect(q.drafts.map((d) => d.message)).toEqual(['Falta el asunto'])
+    expect(q.outbox.state.items).toMatchObject([{ act: 'update_consulta', state: 'held' }])
   })
 
   it('go with their parent when the user discards it', async () => {
@@ -376,6 +380,96 @@ describe('items that wait on another', () => {
     await q.outbox.enqueue(write('other'))
     await q.outbox.discard(query.id)
     expect(q.outbox.state.items.map((i) => i.act)).toEqual(['other'])
+    expect(await q.blobs.keys()).toEqual([])
+  })
+})
+
+describe('items queued after others, for their order alone', () => {
+  it('wait until all of those are accepted, and are then sent as they are', async () => {
+    const q = await setup()
+    q.answer('nueva_pieza', succeeded([{ id: 1 }]), failed('unreached'), succeeded([]))
+    const [a, b] = [
+      await q.outbox.enqueue(write('nueva_pieza', { n: 1 })),
+      await q.outbox.enqueue(write('nueva_pieza', { n: 2 })),
+    ]
+    await q.outbox.enqueue(write('nueva_incidencia', { ref: 'X' }, { after: [a.id, b.id] }))
+    await q.outbox.sendNow()
+    // The second line dropped: the claim waits, and only the second is still before it.
+    expect(q.sent.map((s) => s.act)).toEqual(['nueva_pieza', 'nueva_pieza'])
+    expect(q.storage.items.get(q.outbox.state.items[1].id)?.after).toEqual([b.id])
+    await q.outbox.sendNow()
+    expect(q.sent.map((s) => s.act)).toEqual([
+      'nueva_pieza',
+      'nueva_pieza',
+      'nueva_pieza',
+      'nueva_incidencia',
+    ])
+    expect(q.sent[3].body).toEqual({ ref: 'X' })
+    expect(q.outbox.state.items).toEqual([])
+  })
+
+  it('are held when one of those is refused or discarded, and sent anyway only when the user says so', async () => {
+    const cases = ['refused', 'discarded'] as const
+    for (const how of cases) {
+      const q = await setup()
+      q.answer('nueva_pieza', failed('refused', 'Número de serie no válido'))
+      const line = await q.outbox.enqueue(write('nueva_pieza', {}, { draftKey: 'claim' }))
+      const claim = await q.outbox.enqueue(write('nueva_incidencia', {}, { after: [line.id] }))
+      if (how === 'discarded') await q.outbox.discard(line.id)
+      await q.outbox.sendNow()
+      expect(q.sent.map((s) => s.act), how).toEqual(how === 'refused' ? ['nueva_pieza'] : [])
+      expect(q.outbox.state.items, how).toMatchObject([{ id: claim.id, state: 'held' }])
+      await q.outbox.sendNow()
+      expect(q.sent.filter((s) => s.act === 'nueva_incidencia'), how).toEqual([])
+      await q.outbox.sendNow(claim.id)
+      expect(q.sent.map((s) => s.act).at(-1), how).toBe('nueva_incidencia')
+      expect(q.outbox.state.items, how).toEqual([])
+    }
+  })
+})
+
+describe('writes queued together', () => {
+  it('are stored in one write, linked to each other, and sent in their order', async () => {
+    const q = await setup()
+    q.answer('nueva_consulta', succeeded(52))
+    const before = q.storage.writes
+    const [query, photo] = await q.outbox.enqueueAll([
+      { item: write('nueva_consulta', { subject: 'x' }) },
+      {
+        item: write('nuevo_file', { ref_id: '' }),
+        blobs: [['u1/p', new Blob(['jpeg'])]],
+        dependsOnEntry: { index: 0, into: 'ref_id' },
+      },
+    ])
+    expect(q.storage.writes - before).toBe(1)
+    expect(photo).toMatchObject({ dependsOn: { id: query.id, into: 'ref_id' }, blobRefs: ['u1/p'] })
+    await q.outbox.sendNow()
+    expect(q.sent).toEqual([
+      { act: 'nueva_consulta', body: { subject: 'x' } },
+      { act: 'nuevo_file', body: { ref_id: 52 } },
+    ])
+  })
+
+  it('store nothing when an entry names a later one', async () => {
+    const q = await setup()
+    await expect(
+      q.outbox.enqueueAll([{ item: write('a'), afterEntries: [1] }, { item: write('b') }]),
+    ).rejects.toThrow()
+    expect(q.storage.items.size).toBe(0)
+  })
+
+  it('share a blob, which stays until the last item naming it is gone', async () => {
+    const q = await setup()
+    q.answer('nueva_consulta', succeeded(9), failed('unreached'))
+    await q.outbox.enqueueAll([
+      { item: write('nueva_consulta'), blobs: [['u1/p', new Blob(['jpeg'])]] },
+      { item: write('nuevo_file', {}, { blobRefs: ['u1/p'] }), dependsOnEntry: { index: 0 } },
+    ])
+    q.answer('nuevo_file', failed('unreached'))
+    await q.outbox.sendNow()
+    expect(await q.blobs.keys()).toEqual(['u1/p'])
+    q.answer('nuevo_file', succeeded(1))
+    await q.outbox.sendNow()
     expect(await q.blobs.keys()).toEqual([])
   })
 })

@@ -6,6 +6,7 @@ import type { BlobStore } from '../store/blobStore'
 import { failed, type WriteOutcome } from '../net/outcome'
 import { byCreation, type OutboxStorage } from './storage'
 import type {
+  NewEntry,
   NewItem,
   OutboxItem,
   OutboxNotice,
@@ -90,6 +91,11 @@ export interface Outbox {
   stop(): void
   /** Queue a write, with the blobs it needs, in one write; then try to send. */
   enqueue(item: NewItem, blobs?: ReadonlyArray<readonly [string, Blob]>): Promise<OutboxItem>
+  /**
+   * Queue several writes that belong together (a query and its photo) in one write, so that a
+   * crash leaves all of them or none; they come back in the entries' order.
+   */
+  enqueueAll(entries: readonly NewEntry[]): Promise<OutboxItem[]>
   /** The sender of a kind: it sends one item and says what came of it. */
   registerSender(kind: string, send: Sender): () => void
   /** A follow-up after an item of the kind was accepted. */
@@ -141,6 +147,19 @@ function withPath(body: Record<string, unknown>, path: string, value: unknown) {
   }
   cur[parts[parts.length - 1]] = value
   return out
+}
+
+/** `refs` less those that one of `items` still names. */
+function unshared(refs: readonly string[], items: readonly OutboxItem[]): string[] {
+  const named = new Set(items.flatMap((i) => i.blobRefs ?? []))
+  return refs.filter((r) => !named.has(r))
+}
+
+/** An item without `id` in its `after` list (that one was accepted). */
+function without(item: OutboxItem, id: string): OutboxItem {
+  const after = (item.after ?? []).filter((a) => a !== id)
+  const { after: _, ...rest } = item
+  return after.length ? { ...rest, after } : rest
 }
 
 /** An item that waited on another, with the parent's reply value written into its body. */
@@ -235,6 +254,26 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (gone.has(item.id)) continue
       if (deps.owner() !== owner) return
       if (item.state === 'held' && item.id !== release) continue
+      if (item.after?.length) {
+        // Those accepted earlier in this run of the app no longer count.
+        const left = item.after.filter((a) => !replies.has(a))
+        if (left.some((a) => items.some((p) => p.id === a && !gone.has(p.id)))) continue
+        if (left.length === 0 || item.id === release) {
+          // All went, or the user sends it anyway: it waits on nothing any more.
+          const { after: _, ...rest } = item
+          item = rest
+          await deps.storage.apply({ put: [item] })
+          items[i] = item
+        } else {
+          // One it came after was refused or discarded: the user decides.
+          if (item.state !== 'held') {
+            const held = { ...item, state: 'held' as const }
+            await deps.storage.apply({ put: [held] })
+            items[i] = held
+          }
+          continue
+        }
+      }
       if (item.dependsOn) {
         const parentId = item.dependsOn.id
         if (items.some((p) => p.id === parentId && !gone.has(p.id))) continue
@@ -270,11 +309,21 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
       if (outcome.ok) {
         // The item goes, its children get the reply's value, in one write.
+        const sentId = item.id
         const children = items
-          .filter((c) => c.dependsOn?.id === item.id)
-          .map((c) => filled(c, outcome.data))
+          .filter((c) => !gone.has(c.id) && c.id !== sentId)
+          .filter((c) => c.dependsOn?.id === sentId || c.after?.includes(sentId))
+          .map((c) => {
+            const next = c.after?.includes(sentId) ? without(c, sentId) : c
+            return next.dependsOn?.id === sentId ? filled(next, outcome.data) : next
+          })
         replies.set(item.id, outcome.data)
-        await deps.storage.apply({ remove: [item.id], put: children, removeBlobs: item.blobRefs })
+        const rest = items.filter((c) => c.id !== sentId && !gone.has(c.id))
+        await deps.storage.apply({
+          remove: [item.id],
+          put: children,
+          removeBlobs: unshared(item.blobRefs ?? [], rest),
+        })
         gone.add(item.id)
         items = items.map((c) => children.find((k) => k.id === c.id) ?? c)
         await refresh()
@@ -340,8 +389,24 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         items[i] = held
         continue
       }
-      await deps.storage.apply({ remove: [item.id], removeBlobs: kept ? [] : refs })
+      // The items that only carried part of its form (a query's photo) come back with its
+      // draft: they go with it. Those with a draft of their own wait, held, for the user.
+      const refusedId = item.id
+      const carried = items.filter(
+        (c) => !gone.has(c.id) && c.dependsOn?.id === refusedId && c.draftKey === undefined,
+      )
+      const others = items.filter(
+        (c) => !gone.has(c.id) && c.id !== refusedId && !carried.includes(c),
+      )
+      await deps.storage.apply({
+        remove: [refusedId, ...carried.map((c) => c.id)],
+        removeBlobs: unshared(
+          carried.flatMap((c) => c.blobRefs ?? []).filter((r) => !refs.includes(r)),
+          others,
+        ),
+      })
       gone.add(item.id)
+      for (const c of carried) gone.add(c.id)
       await refresh()
       notify({
         type: 'refused',
@@ -393,6 +458,51 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return out
   }
 
+  async function enqueueAll(entries: readonly NewEntry[]): Promise<OutboxItem[]> {
+    const owner = deps.owner()
+    if (!owner) throw new Error('outbox: nobody is signed in')
+    const made: OutboxItem[] = []
+    const link = (index: number) => {
+      const parent = made[index]
+      if (!parent) throw new Error(`outbox: entry ${index} is not an earlier one`)
+      return parent.id
+    }
+    for (const { item: input, blobs = [], dependsOnEntry, afterEntries } of entries) {
+      const at = Math.max(now(), lastCreated + 1)
+      lastCreated = at
+      const tries = input.lastResult ? 1 : 0
+      const { lastResult, ...rest } = input
+      const item: OutboxItem = {
+        ...rest,
+        id: newId(),
+        owner,
+        createdAt: at,
+        tries,
+        lastResult: lastResult ?? null,
+        state: 'waiting',
+        nextTryAt: at + backoffMs(tries, backoff),
+      }
+      if (dependsOnEntry) {
+        const { index, ...dep } = dependsOnEntry
+        item.dependsOn = { ...dep, id: link(index) }
+      }
+      const after = [...(input.after ?? []), ...(afterEntries ?? []).map(link)]
+      if (after.length) item.after = [...new Set(after)]
+      else delete item.after
+      const refs = [...blobs.map(([k]) => k), ...(input.blobRefs ?? [])]
+      if (refs.length) item.blobRefs = [...new Set(refs)]
+      else delete item.blobRefs
+      made.push(item)
+    }
+    await deps.storage.add(
+      made,
+      entries.flatMap((e) => e.blobs ?? []),
+    )
+    await refresh()
+    void run(false)
+    return made
+  }
+
   return {
     state,
     count,
@@ -411,30 +521,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       timer = null
     },
     async enqueue(input, blobs = []) {
-      const owner = deps.owner()
-      if (!owner) throw new Error('outbox: nobody is signed in')
-      const at = Math.max(now(), lastCreated + 1)
-      lastCreated = at
-      const tries = input.lastResult ? 1 : 0
-      const { lastResult, ...rest } = input
-      const item: OutboxItem = {
-        ...rest,
-        id: newId(),
-        owner,
-        createdAt: at,
-        tries,
-        lastResult: lastResult ?? null,
-        state: 'waiting',
-        nextTryAt: at + backoffMs(tries, backoff),
-      }
-      const refs = [...blobs.map(([k]) => k), ...(input.blobRefs ?? [])]
-      if (refs.length) item.blobRefs = [...new Set(refs)]
-      else delete item.blobRefs
-      await deps.storage.add(item, blobs)
-      await refresh()
-      void run(false)
+      const [item] = await enqueueAll([{ item: input, blobs }])
       return item
     },
+    enqueueAll,
+
     registerSender(kind, sender) {
       senders.set(kind, sender)
       return () => {
@@ -457,9 +548,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (!owner) return
       await running
       const list = await dependents(owner, id)
+      const ids = new Set(list.map((i) => i.id))
+      const rest = (await deps.storage.list(owner)).filter((i) => !ids.has(i.id))
       await deps.storage.apply({
-        remove: list.map((i) => i.id),
-        removeBlobs: list.flatMap((i) => i.blobRefs ?? []),
+        remove: [...ids],
+        removeBlobs: unshared(
+          list.flatMap((i) => i.blobRefs ?? []),
+          rest,
+        ),
       })
       await refresh()
     },

@@ -15,8 +15,8 @@ export interface OutboxChange {
 export interface OutboxStorage {
   /** An owner's items, in the order they were made. */
   list(owner: string): Promise<OutboxItem[]>
-  /** A new item and its blobs, in one write. */
-  add(item: OutboxItem, blobs?: ReadonlyArray<readonly [string, Blob]>): Promise<void>
+  /** New items and their blobs, in one write. */
+  add(items: readonly OutboxItem[], blobs?: ReadonlyArray<readonly [string, Blob]>): Promise<void>
   /** Several changes in one write. */
   apply(change: OutboxChange): Promise<void>
 }
@@ -39,13 +39,13 @@ export function idbOutboxStorage(db: DbHandle = nimbraDb()): OutboxStorage {
       const all = await (await db.get()).getAllFromIndex('outbox', 'owner', owner)
       return all.filter(isItem).sort(byCreation)
     },
-    async add(item, blobs = []) {
+    async add(items, blobs = []) {
       const stored = await Promise.all(
         blobs.map(async ([k, b]): Promise<[string, StoredBlob]> => [k, await toStored(b)]),
       )
       const tx = (await db.get()).transaction(['outbox', 'blobs'], 'readwrite')
       for (const [k, v] of stored) void tx.objectStore('blobs').put(v, k)
-      void tx.objectStore('outbox').put(item)
+      for (const item of items) void tx.objectStore('outbox').put(item)
       await tx.done
     },
     async apply(change) {
@@ -75,10 +75,10 @@ export function memoryOutboxStorage(blobs?: BlobStore): OutboxStorage & {
         .map(copy)
         .sort(byCreation)
     },
-    async add(item: OutboxItem, list: ReadonlyArray<readonly [string, Blob]> = []) {
+    async add(added: readonly OutboxItem[], list: ReadonlyArray<readonly [string, Blob]> = []) {
       s.writes++
       if (list.length) await blobs?.put(list)
-      items.set(item.id, copy(item))
+      for (const item of added) items.set(item.id, copy(item))
     },
     async apply(change: OutboxChange) {
       s.writes++

@@ -27,6 +27,9 @@ export const OUTBOX_TEXTS = {
     resultRefused: 'Not accepted',
     waitsForParent: 'Waits for the item it belongs to',
     parentGone: 'The item it belonged to was not sent',
+    waitsForEarlier: 'Waits for the items saved before it',
+    earlierGone: 'An item saved before it was not sent; send it without that item, or discard it',
+    sendAnyway: 'Send anyway',
     refusedNotice: 'The server did not accept a saved item; it is back in its form as a draft',
     draftRestored: 'Draft restored',
     draftRefused: 'The server did not accept this: {message}',
@@ -53,6 +56,9 @@ export const OUTBOX_TEXTS = {
     resultRefused: 'No aceptado',
     waitsForParent: 'Espera al elemento al que pertenece',
     parentGone: 'El elemento al que pertenecía no se envió',
+    waitsForEarlier: 'Espera a los elementos guardados antes',
+    earlierGone: 'Un elemento guardado antes no se envió; envíelo sin él o descártelo',
+    sendAnyway: 'Enviar igualmente',
     refusedNotice:
       'El servidor no ha aceptado un elemento guardado; vuelve a estar en su formulario como borrador',
     draftRestored: 'Borrador recuperado',
@@ -79,6 +85,10 @@ export const OUTBOX_TEXTS = {
     resultRefused: 'Non accepté',
     waitsForParent: 'Attend l’élément auquel il appartient',
     parentGone: 'L’élément auquel il appartenait n’a pas été envoyé',
+    waitsForEarlier: 'Attend les éléments enregistrés avant lui',
+    earlierGone:
+      'Un élément enregistré avant lui n’a pas été envoyé ; envoyez-le sans cet élément ou supprimez-le',
+    sendAnyway: 'Envoyer quand même',
     refusedNotice:
       'Le serveur n’a pas accepté un élément enregistré ; il est de retour dans son formulaire comme brouillon',
     draftRestored: 'Brouillon restauré',
@@ -106,6 +116,9 @@ export const OUTBOX_TEXTS = {
     resultRefused: 'Non accettato',
     waitsForParent: 'Attende l’elemento a cui appartiene',
     parentGone: 'L’elemento a cui apparteneva non è stato inviato',
+    waitsForEarlier: 'Attende gli elementi salvati prima',
+    earlierGone: 'Un elemento salvato prima non è stato inviato; invialo senza di esso o scartalo',
+    sendAnyway: 'Invia comunque',
     refusedNotice:
       'Il server non ha accettato un elemento salvato; è tornato nel suo modulo come bozza',
     draftRestored: 'Bozza ripristinata',
@@ -133,6 +146,10 @@ export const OUTBOX_TEXTS = {
     resultRefused: 'Nicht angenommen',
     waitsForParent: 'Wartet auf das Element, zu dem es gehört',
     parentGone: 'Das Element, zu dem es gehörte, wurde nicht gesendet',
+    waitsForEarlier: 'Wartet auf die davor gespeicherten Elemente',
+    earlierGone:
+      'Ein davor gespeichertes Element wurde nicht gesendet; ohne es senden oder verwerfen',
+    sendAnyway: 'Trotzdem senden',
     refusedNotice:
       'Der Server hat ein gespeichertes Element nicht angenommen; es ist als Entwurf wieder in seinem Formular',
     draftRestored: 'Entwurf wiederhergestellt',

@@ -45,7 +45,16 @@ export interface OutboxItem {
   /** Before this time the queue does not try the item by itself (backoff). */
   nextTryAt: number
   dependsOn?: Dependency
-  /** Blob store keys the item's sending needs; removed with the item. */
+  /**
+   * Items that must be accepted before this one is sent, for their order alone (no reply value
+   * is taken). An accepted one leaves the list; one still listed but gone from the queue was
+   * refused or discarded, and the item is held until the user sends it anyway or discards it.
+   */
+  after?: string[]
+  /**
+   * Blob store keys the item's sending needs; removed with the item, unless another item still
+   * names them.
+   */
   blobRefs?: string[]
   /** Translation key of what the item is ("New claim"), for the list. */
   label: string
@@ -67,12 +76,24 @@ export interface NewItem {
   label: string
   detail?: string
   dependsOn?: Dependency
+  after?: string[]
   draftKey?: string
   draft?: unknown
   /** Blobs already in the blob store that the item takes over (a draft's, from `snapshot`). */
   blobRefs?: string[]
   /** The direct try that failed before the write was queued, if any: it counts as the first. */
   lastResult?: TryResult
+}
+
+/**
+ * One of several items queued together in one write (`enqueueAll`). `dependsOnEntry` and
+ * `afterEntries` name earlier entries of the same batch by their index.
+ */
+export interface NewEntry {
+  item: NewItem
+  blobs?: ReadonlyArray<readonly [string, Blob]>
+  dependsOnEntry?: Omit<Dependency, 'id'> & { index: number }
+  afterEntries?: number[]
 }
 
 export interface SendContext {

@@ -141,4 +141,22 @@ describe('outbox list', () => {
     ;(el.querySelector('.outbox-send-again') as HTMLButtonElement).click()
     expect(send).toHaveBeenCalledWith(outbox.state.items[0].id)
   })
+
+  it('offers to send anyway an item held because one saved before it was discarded', async () => {
+    const outbox = await queueWith([])
+    const item = { kind: 'q', act: 'a', body: {}, form: 'envelope', label: 'app.test.query' } as const
+    const line = await outbox.enqueue(item)
+    await outbox.enqueue({ ...item, after: [line.id] })
+    const el = mount(OutboxList, { outbox })
+    await flush()
+    expect(el.querySelectorAll('.outbox-item')[1].textContent).toContain(
+      'Waits for the items saved before it',
+    )
+    await outbox.discard(line.id)
+    await outbox.sendNow()
+    await flush()
+    expect(el.textContent).toContain('An item saved before it was not sent')
+    const again = el.querySelector('.outbox-send-again') as HTMLButtonElement
+    expect(again.textContent?.trim()).toBe('Send anyway')
+  })
 })

@@ -6,6 +6,7 @@ import type { WriteOutcome } from '../net/outcome'
 import { useUnsaved } from '../app/unsaved'
 import {
   keepFailed,
+  photoAfterForm,
   photoName,
   queuePhoto,
   refetchSat,
@@ -180,12 +181,17 @@ export function newQueryCtr(app: AppContext, route: { mode: QueryMode; id?: stri
       moveOn()
       return out
     }
-    // The photo has its own item, which waits for the query's: it leaves the query's draft.
-    if (photo && out.reason === 'unreached') draft.value.value.photo = null
-    const kept = await keepFailed(app, out, draft, draftKey, write)
+    // The photo has its own item, stored with the query's in one write, which waits for it.
+    const kept = await keepFailed(
+      app,
+      out,
+      draft,
+      draftKey,
+      write,
+      photo ? photoAfterForm(photo, 'consulta') : undefined,
+    )
     state.loading = false
     if (kept.kept === 'queued') {
-      if (photo) await queuePhoto(app, photo, { ref_id: '', mode: 'consulta' }, kept.item)
       state.error = null
       app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved') })
       moveOn()

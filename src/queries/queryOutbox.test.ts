@@ -153,4 +153,33 @@ describe('a photo for a new query', () => {
       'sat',
     ])
   })
+
+  it('comes back with the query as its draft when the server refuses the queued query', async () => {
+    let reachable = false
+    const a = await world((act) =>
+      !reachable ? NO_ANSWER : act === 'nueva_consulta' ? jsonReply(0) : envelope(null, 'x'),
+    )
+    offline(a)
+    const ctr = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
+    fill('nueva', ctr)
+    a.device.queuePicture({ path: 'file:///tmp/p.jpg', name: 'p.jpg', blob: new Blob(['jpeg']) })
+    await ctr.choosePhoto()
+    await ctr.send()
+    expect((await a.items()).map((i) => i.act)).toEqual(['nueva_consulta', 'nuevo_file'])
+
+    reachable = true
+    a.connection.online = true
+    a.device.network.setOnline(true)
+    await a.keeping.outbox.idle()
+    await settle()
+    expect(await a.items()).toEqual([])
+    expect(a.device.uploads).toEqual([])
+    const again = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
+    await again.ready
+    expect(again.refusal.value).not.toBeNull()
+    expect(again.state.fform).toEqual({ subject: 'Sonda', msg: 'No mide\nnada' })
+    expect(again.state.photo?.name).toBe('p.jpg')
+    expect(await again.state.photo?.blob.text()).toBe('jpeg')
+  })
 })
+
