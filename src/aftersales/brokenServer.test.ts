@@ -233,6 +233,7 @@ const WRITES: WriteScreen[] = [
   {
     name: 'new part line',
     form: 'envelope',
+    drafted: true,
     async open(w) {
       const ctr = w.open((app) => newClaimCtr(app, { ref: 'garantias' }))
       await ctr.ready

@@ -84,6 +84,7 @@ const SCREENS: Screen[] = [
     name: 'new part line',
     act: 'nueva_pieza',
     form: 'envelope',
+    drafted: true,
     data: [LINE],
     open: async (a) => {
       const ctr = await claimScreen(a)

@@ -6,7 +6,7 @@ import { satWithConsultas } from '../testing/fixtures/consultas'
 import { fakePicture } from '../device/fakeDevice'
 import { fileUploadCtr } from '../aftersales/fileUploadCtr'
 import { registerUploads } from '../aftersales/keptWrites'
-import { newClaimCtr, newClaimDraftKey } from './newClaimCtr'
+import { CLAIM_KINDS, newClaimCtr, newClaimDraftKey } from './newClaimCtr'
 import { pickupCtr, pickupDraftKey } from './pickupCtr'
 import { registerClaimOutbox } from './outbox'
 
@@ -54,7 +54,7 @@ async function world(write: (act: string) => Reply) {
 
 type World = Awaited<ReturnType<typeof world>>
 
-async function openClaim(w: World) {
+async function openClaim(w: Pick<World, 'open'>) {
   const c = w.open((app) => newClaimCtr(app, { ref: 'garantias' }))
   await c.ready
   Object.assign(c.state.fform, {
@@ -192,5 +192,176 @@ describe('a photo taken offline', () => {
     expect(sent.opts.params).toMatchObject({ token: 'test-token', ref_id: '7', mode: 'incidencia' })
     expect(await sent.file.blob.text()).toBe('bytes of 7')
     expect(await w.items()).toEqual([])
+  })
+})
+
+/**
+ * A server that keeps the user's pending part lines: `nueva_pieza` adds one and answers with
+ * the whole list, `nueva_incidencia` takes the lines it names. Nothing answers while offline.
+ */
+async function linesWorld(opts: { refuseLine?: string } = {}) {
+  const pending: Array<Record<string, unknown>> = [{ ...LINE }]
+  let next = 20
+  const up = { reachable: true }
+  const a = await afterSalesApp({
+    sat: satWithConsultas(),
+    act: (act, posted) => {
+      if (act === '' || act === 'sat') return envelope(satWithConsultas())
+      if (!up.reachable) return NO_ANSWER
+      const body = (posted ?? {}) as Record<string, unknown>
+      if (act === 'get_piezas') return envelope(pending)
+      if (act === 'get_address') return envelope([ADDRESS])
+      if (act === 'nueva_pieza') {
+        if (opts.refuseLine && body.num_serie === opts.refuseLine)
+          return envelope(null, 'Número de serie no válido')
+        const { token: _, ...line } = body
+        pending.push({ ...line, id: String(next++) })
+        return envelope(pending)
+      }
+      if (act === 'nueva_incidencia') {
+        const named = new Set(((body.piezas_arr as unknown[]) ?? []).map(String))
+        pending.splice(0, pending.length, ...pending.filter((p) => !named.has(String(p.id))))
+        return envelope({ id: '900', codigo: 'GA-2612-0900' })
+      }
+      return envelope(null, 'x')
+    },
+  })
+  registerClaimOutbox(a.app)
+  return {
+    ...a,
+    pending,
+    items: () => a.keeping.outbox.listOwner('2'),
+    drafts: () => a.keeping.drafts.list('2'),
+    offline() {
+      up.reachable = false
+      a.connection.online = false
+      a.device.network.setOnline(false)
+    },
+    async online() {
+      up.reachable = true
+      a.connection.online = true
+      a.device.network.setOnline(true)
+      for (let i = 0; i < 3; i++) {
+        await settle()
+        await a.keeping.outbox.idle()
+      }
+    },
+  }
+}
+
+const typed = (c: ReturnType<typeof newClaimCtr>, num_serie: string, problema: string) =>
+  Object.assign(c.state.pform, { cod_articulo: 'KTT101B', num_serie, problema })
+
+describe('part lines added without a connection', () => {
+  it('wait in the outbox, listed; the claim goes after them with the lines the server then holds', async () => {
+    const w = await linesWorld()
+    const c = await openClaim(w)
+    w.offline()
+    typed(c, '26A04417', 'Pantalla apagada')
+    await c.addPartLine()
+    typed(c, '26A04418', 'Motor bloqueado')
+    await c.addPartLine()
+    expect(c.state.error).toBeNull()
+    expect(c.state.partLines.map((p) => p.id)).toEqual(['12'])
+    expect(c.waitingLines.value.map((l) => [l.num_serie, l.problema])).toEqual([
+      ['26A04417', 'Pantalla apagada'],
+      ['26A04418', 'Motor bloqueado'],
+    ])
+    await c.send()
+    expect(w.navigated).toEqual(['/nimbra?recargar=2'])
+    expect(await w.drafts()).toEqual([])
+    const items = await w.items()
+    expect(items.map((i) => i.kind)).toEqual([
+      CLAIM_KINDS.partLine,
+      CLAIM_KINDS.partLine,
+      CLAIM_KINDS.newAfterLines,
+    ])
+    // A claim screen opened again lists no line the queued claim has taken.
+    w.dispose()
+    const other = await openClaim(w)
+    expect(other.waitingLines.value).toEqual([])
+
+    await w.online()
+    expect(w.posted('nueva_pieza')).toEqual([
+      expect.anything(),
+      expect.anything(),
+      {
+        cod_articulo: 'KTT101B',
+        num_serie: '26A04417',
+        problema: 'Pantalla apagada',
+        token: 'test-token',
+      },
+      {
+        cod_articulo: 'KTT101B',
+        num_serie: '26A04418',
+        problema: 'Motor bloqueado',
+        token: 'test-token',
+      },
+    ])
+    expect(w.posted('nueva_incidencia')).toEqual([
+      expect.objectContaining({ ref_cliente: 'PED-1', piezas_arr: ['12', '20', '21'] }),
+    ])
+    expect(w.pending).toEqual([])
+    expect(await w.items()).toEqual([])
+    expect(w.acts().at(-1)).toBe('sat')
+  })
+
+  it('go first when the claim is sent once the connection is back, and the claim goes at once', async () => {
+    const w = await linesWorld()
+    const c = await openClaim(w)
+    w.offline()
+    typed(c, '26A04417', 'Pantalla apagada')
+    await c.addPartLine()
+    await w.online()
+    // Sent by the outbox as soon as the connection came back: the list is the server's.
+    expect(c.waitingLines.value).toEqual([])
+    expect(c.state.partLines.map((p) => p.id)).toEqual(['12', '20'])
+    const out = await c.send()
+    expect(out?.ok).toBe(true)
+    expect(w.posted('nueva_incidencia')).toEqual([
+      expect.objectContaining({ piezas_arr: ['12', '20'] }),
+    ])
+  })
+
+  it('can be deleted while they wait, and are then never sent', async () => {
+    const w = await linesWorld()
+    const c = await openClaim(w)
+    w.offline()
+    typed(c, '26A04417', 'Pantalla apagada')
+    await c.addPartLine()
+    await c.deleteWaitingLine(c.waitingLines.value[0].itemId)
+    expect(c.waitingLines.value).toEqual([])
+    await w.online()
+    expect(w.posted('nueva_pieza')).toHaveLength(1)
+  })
+
+  it('refused once the connection is back: the line is in the part form with the text, and the claim waits for the user', async () => {
+    const w = await linesWorld({ refuseLine: 'XX' })
+    const c = await openClaim(w)
+    w.offline()
+    typed(c, 'XX', 'Pantalla apagada')
+    await c.addPartLine()
+    typed(c, '26A04418', 'Motor bloqueado')
+    await c.addPartLine()
+    // On the screen: the refused line comes back in the part form.
+    await w.online()
+    expect(c.state.error).toBe('Número de serie no válido')
+    expect(c.state.pform).toMatchObject({ num_serie: 'XX' })
+    expect(c.state.partLines.map((p) => p.id)).toEqual(['12', '20'])
+
+    // A claim queued behind a line that is then refused is held, and goes only when the user
+    // sends it anyway, with the lines the server holds.
+    w.offline()
+    typed(c, 'XX', 'Otra vez')
+    await c.addPartLine()
+    await c.send()
+    await w.online()
+    const [held] = await w.items()
+    expect(held).toMatchObject({ kind: CLAIM_KINDS.newAfterLines, state: 'held' })
+    expect(w.posted('nueva_incidencia')).toEqual([])
+    await w.keeping.outbox.sendNow(held.id)
+    expect(w.posted('nueva_incidencia')).toEqual([
+      expect.objectContaining({ piezas_arr: ['12', '20'] }),
+    ])
   })
 })

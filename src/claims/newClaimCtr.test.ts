@@ -268,7 +268,7 @@ describe('newClaimCtr error line', () => {
 
   it.each([
     ['a refused part line', envelope(null, 'Pieza no válida'), 'Pieza no válida'],
-    ['a reply without Error', jsonReply({ Data: [added] }), 'Connection error'],
+    ['a reply without Error', jsonReply({ Data: [added] }), 'app.outbox.unconfirmed'],
   ])('%s replaces the earlier message; a later success clears it', async (_n, reply, text) => {
     let next: Reply = reply
     const c = await open({ handler: defaultHandler(() => next) })

@@ -1,9 +1,10 @@
-import { computed, reactive } from 'vue'
+import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { ProductoRecord } from '../app/appState'
 import { isFilled } from '../account/forms'
 import { member, text } from '../net/json'
-import { failed, type WriteOutcome } from '../net/outcome'
+import { failed, succeeded, type WriteOutcome } from '../net/outcome'
+import { queueForm, type OutboxItem } from '../outbox'
 import type { Address, Id } from '../aftersales/documents'
 import { claimsApi, type ClaimRecord, type PartLineRecord } from './api'
 import {
@@ -47,8 +48,43 @@ export interface NewClaimDraft {
   aform: AddressForm
 }
 
-/** The outbox kinds of the claims' writes. */
-export const CLAIM_KINDS = { newClaim: 'claim.new', pickup: 'claim.pickup' } as const
+/**
+ * The outbox kinds of the claims' writes. A claim saved while some of its part lines wait in
+ * the outbox is `newAfterLines`: it goes after them, with the lines the server then holds.
+ */
+export const CLAIM_KINDS = {
+  newClaim: 'claim.new',
+  newAfterLines: 'claim.newAfterLines',
+  pickup: 'claim.pickup',
+  partLine: 'claim.partLine',
+} as const
+
+/** A part line that waits in the outbox to be added. */
+export interface WaitingPartLine {
+  /** The outbox item's id. */
+  itemId: string
+  cod_articulo: string
+  num_serie: string
+  problema: string
+  descripcion: string
+}
+
+/**
+ * The part lines waiting in the outbox that no queued claim has taken: those a new claim
+ * would go with. They are the user's, as the server's pending lines are, whatever the type.
+ */
+export function waitingPartLines(items: readonly OutboxItem[]): WaitingPartLine[] {
+  const taken = new Set(items.flatMap((i) => i.after ?? []))
+  return items
+    .filter((i) => i.kind === CLAIM_KINDS.partLine && !taken.has(i.id))
+    .map((i) => ({
+      itemId: i.id,
+      cod_articulo: text(i.body.cod_articulo),
+      num_serie: text(i.body.num_serie),
+      problema: text(i.body.problema),
+      descripcion: text(i.body.descripcion),
+    }))
+}
 
 /** The draft key of a new claim: one per claim type. */
 export const newClaimDraftKey = (ref: string | undefined) => `${CLAIM_KINDS.newClaim}:${ref ?? ''}`
@@ -104,6 +140,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     set aform(v: AddressForm) {
       kept.value.aform = v
     },
+    /** The lines the server holds; those waiting in the outbox are `waitingLines`. */
     partLines: [] as PendingPartLine[],
     addresses: [] as Address[],
     partLinesOpen: false,
@@ -111,6 +148,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     scanning: false,
   })
   const report = errorLine(state, t)
+  const waitingLines = computed(() => waitingPartLines(app.outbox.state.items))
   useUnsaved(() => anyFilled(state.fform, state.pform, state.aform))
 
   const action_title = computed(() => (state.titleKey ? t(state.titleKey) : ''))
@@ -173,12 +211,41 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     if (!state.loading) state.partLinesOpen = true
   }
 
-  /** Close the parts dialog and send its line; the form keeps its values for the next line. */
+  /**
+   * Close the parts dialog and send its line; the form keeps its values for the next line. A
+   * line that never arrived waits in the outbox, listed with the others; should the server
+   * refuse it later, it comes back in the part form with the server's text.
+   */
   async function addPartLine(): Promise<WriteOutcome | null> {
     if (!pformComplete.value || state.loading) return null
     state.partLinesOpen = false
     const record = { ...state.pform }
-    return setPartLines(await write(() => claims.addPartLine(record)))
+    const out = await write(() => claims.addPartLine(record))
+    if (!out.ok && out.reason === 'unreached' && app.session.token) {
+      const snap = await draft.snapshot()
+      await app.outbox.enqueue({
+        kind: CLAIM_KINDS.partLine,
+        act: 'nueva_pieza',
+        body: { ...record },
+        form: 'envelope',
+        label: 'app.queued_part_line',
+        detail: [record.cod_articulo, record.num_serie].filter(Boolean).join(' · '),
+        draftKey,
+        draft: snap.value,
+        lastResult: { at: app.clock.now(), ok: false, reason: out.reason, message: out.message },
+      })
+      state.error = null
+      app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved') })
+      return out
+    }
+    if (!out.ok && out.reason === 'unconfirmed') {
+      // The line may have been added: the list read again shows whether it was.
+      state.error = t('app.outbox.unconfirmed')
+      const at = replaced
+      void claims.partLines().then((list) => at === replaced && setPartLines(list))
+      return out
+    }
+    return setPartLines(out)
   }
 
   /** Delete a pending line at once. */
@@ -187,17 +254,72 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     return setPartLines(await write(() => claims.deletePartLine(id)))
   }
 
+  /** Delete a line that waits in the outbox: it is never sent. */
+  async function deleteWaitingLine(itemId: string): Promise<void> {
+    if (state.loading) return
+    await app.outbox.discard(itemId)
+  }
+
+  // A waiting line the outbox sends while the screen is open: the list the reply gives.
+  const offSent = app.outbox.onSent(CLAIM_KINDS.partLine, (_item, data) => {
+    setPartLines(succeeded(data))
+  })
+  // One the server refuses comes back in the part form, with its text.
+  let refusedLine = false
+  const offNotice = app.outbox.onNotice((n) => {
+    if (n.type !== 'refused' || n.item.kind !== CLAIM_KINDS.partLine) return
+    if (n.draftKey !== draftKey) return
+    refusedLine = true
+    state.pform = { ...(n.item.body as PartForm) }
+    state.error = n.message || t('txt_sat_registro_creado_msg_error')
+  })
+  onScopeDispose(() => {
+    offSent()
+    offNotice()
+  })
+
+  /** The claim queued after its waiting lines, with the draft's content; on to the dashboard. */
+  async function queueAfterLines(record: ClaimForm, lines: readonly WaitingPartLine[]) {
+    await draft.ready
+    await queueForm(app.outbox, draft, draftKey, {
+      kind: CLAIM_KINDS.newAfterLines,
+      act: 'nueva_incidencia',
+      body: { ...record },
+      form: 'envelope',
+      label: 'app.queued_claim',
+      detail: record.ref_cliente,
+      after: lines.map((l) => l.itemId),
+    })
+    state.error = null
+    app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved') })
+    void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+  }
+
   /**
    * Send the claim with the lines listed now; without any, say so and send nothing. Success
    * leads to the dashboard, which fetches the documents again.
    */
   async function send(): Promise<WriteOutcome | null> {
     if (!canSend.value) return null
-    if (state.partLines.length === 0) return report(failed('refused', t('txt_sat_add_piezas')))
+    if (state.partLines.length === 0 && waitingLines.value.length === 0)
+      return report(failed('refused', t('txt_sat_add_piezas')))
+    if (waitingLines.value.length && app.device.network.online()) {
+      // The waiting lines first: once the server has them, the claim can name them.
+      refusedLine = false
+      state.loading = true
+      await app.outbox.sendNow()
+      state.loading = false
+      if (refusedLine) return failed('refused', state.error ?? '')
+    }
     state.fform.piezas_arr = state.partLines.map((p) => p.id)
     const record: ClaimForm = { ...state.fform, piezas_arr: [...state.fform.piezas_arr] }
     if (isReturn.value) delete record.dire_id
     app.analytics.trackEvent('Incidencia', 'nueva')
+    const waiting = waitingLines.value
+    if (waiting.length) {
+      await queueAfterLines(record, waiting)
+      return failed('unreached')
+    }
     await draft.ready
     const out = await write(() => claims.newClaim(record))
     if (out.ok) {
@@ -294,6 +416,8 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     openAddresses,
     addPartLine,
     deletePartLine,
+    deleteWaitingLine,
+    waitingLines,
     addAddress,
     send,
     scanPart,
