@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, flushStore, getStored } from './fixtures'
+import { test, expect, flushStore, getStored, writesSeen } from './fixtures'
 import { fakeCameraArgs, labelVideoPath, writeLabelVideo } from './support/fakeCamera'
 import { overflowing, scrollsSideways } from './support/narrow'
 import { chromiumPath } from '../scripts/chromium'
@@ -328,3 +328,105 @@ test.describe('pickup request', () => {
     await expect(page.getByRole('link', { name: 'Request collection' })).toHaveCount(0)
   })
 })
+
+test.describe('a new claim without a connection', () => {
+  test.describe.configure({ timeout: 150_000 })
+  test.afterEach(async ({ context }) => context.unrouteAll({ behavior: 'ignoreErrors' }))
+
+  test('two scanned part lines and the claim, kept across a restart, reach the platform once each, in order', async ({
+    page,
+    context,
+    app,
+    platform,
+    signIn,
+  }) => {
+    const reply = (await signIn(page, 'installer')) as { user: { token: string } }
+    await startAt(page, app.url('#/nimbra'))
+    const warranties = AFTERSALES_SEED.installer.garantias.length
+    await page.waitForLoadState('networkidle')
+    // The screens' code and the scanner's decoder are fetched while the connection is there.
+    for (const h of ['#/outbox', '#/incidencia/nueva?ref=garantias']) {
+      await go(page, h)
+      await page.waitForLoadState('networkidle')
+    }
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('New request - Warranty')
+    const parts = partsDialog(page)
+    await page.locator('.add-pieza').click()
+    await parts.getByRole('button', { name: 'Scan' }).first().click()
+    await expect(parts.getByLabel('Bar Code (S/N)')).toHaveValue(serials.known.sn, {
+      timeout: 20_000,
+    })
+    await parts.getByRole('button', { name: 'Cancel' }).click()
+    await expect(parts).toHaveCount(0)
+
+    // The signal goes while the screen is open.
+    await context.setOffline(true)
+    const lines = [
+      { sn: serials.known.sn, problem: 'Motor bloqueado' },
+      { sn: '26A09931', problem: 'Pantalla apagada «planta 2»' },
+    ]
+    for (const [n, line] of lines.entries()) {
+      await page.locator('.add-pieza').click()
+      await parts.getByRole('button', { name: 'Scan' }).first().click()
+      await expect(parts.getByLabel('Item description')).toHaveValue(productByPartNumber.titulo, {
+        timeout: 20_000,
+      })
+      await expect(parts.getByLabel('Item reference (P/N)')).toHaveValue(productByPartNumber.sku)
+      // The second label is torn: its serial number is typed over the one read.
+      await parts.getByLabel('Bar Code (S/N)').fill(line.sn)
+      await parts.getByLabel('Description of the incident or need').fill(line.problem)
+      await parts.getByRole('button', { name: 'Add', exact: true }).click()
+      await expect(page.locator('.pieza-waiting')).toHaveCount(n + 1)
+    }
+    await expect(page.locator('.pieza-waiting').last()).toContainText('Waiting to send')
+    const choice = page.getByLabel('Address for shipping the material')
+    await choice.selectOption({ index: 1 })
+    await page.getByLabel('Order reference').fill('OBRA-SIN-COBERTURA')
+    await page.getByLabel('Dorvane employee in charge of the validation').fill('Elena Pastor')
+    await page.getByLabel('Description of the problem').fill('Dos equipos fallan en cubierta.')
+    await page.locator('button.send').click()
+    await expect(
+      page.getByText('Saved on this phone; it will be sent when there is a connection').last(),
+    ).toBeVisible()
+    await expect.poll(() => hash(page)).toBe('#/nimbra?recargar=2')
+    const badge = page.locator('.outbox-badge')
+    await expect(badge).toContainText('3 waiting to send')
+
+    // Closed and opened again, the platform still out of reach.
+    await page.close()
+    await context.setOffline(false)
+    await context.route(`${platform.url}/**`, (route) => route.abort('internetdisconnected'))
+    const again = await context.newPage()
+    await again.goto(app.url('#/nimbra'))
+    await expect(again.locator('.outbox-badge')).toContainText('3 waiting to send')
+    const seen = writesSeen(again, platform.url)
+    await context.unrouteAll({ behavior: 'wait' })
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect(again.locator('.outbox-badge')).toHaveCount(0, { timeout: 30_000 })
+    expect(seen).toEqual(['nueva_pieza', 'nueva_pieza', 'nueva_incidencia'])
+    await expect(again.locator('[data-counter="n_garantias"] .btn-special-num')).toHaveText(
+      String(warranties + 1),
+    )
+
+    // What the platform keeps, field by field, as typed and read.
+    const sat = (await platform.act('sat', { token: reply.user.token })) as {
+      Data: { garantias: Array<StoredClaim & { personadv: string; desc_problema: string }> }
+    }
+    const created = sat.Data.garantias.filter((c) => c.ref_cliente === 'OBRA-SIN-COBERTURA')
+    expect(created).toHaveLength(1)
+    expect(created[0]).toMatchObject({
+      personadv: 'Elena Pastor',
+      desc_problema: 'Dos equipos fallan en cubierta.',
+    })
+    expect(created[0].piezas).toMatchObject(
+      lines.map((l) => ({
+        cod_articulo: productByPartNumber.sku,
+        num_serie: l.sn,
+        problema: l.problem,
+      })),
+    )
+  })
+})
+
+

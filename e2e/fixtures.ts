@@ -86,6 +86,17 @@ export async function openFresh(page: Page, url: string): Promise<void> {
   await page.goto(url)
 }
 
+/** The writes the page posts to the platform, by operation, as they leave (reads left out). */
+export function writesSeen(page: Page, platformUrl: string): string[] {
+  const seen: string[] = []
+  page.on('request', (req) => {
+    if (req.method() !== 'POST' || !req.url().startsWith(platformUrl)) return
+    const act = new URL(req.url()).searchParams.get('act') ?? ''
+    if (!['sat', 'loginB'].includes(act) && !act.startsWith('get_')) seen.push(act)
+  })
+  return seen
+}
+
 export const test = base.extend<{
   app: AppFixture
   platform: PlatformFixture

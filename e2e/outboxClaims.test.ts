@@ -3,7 +3,7 @@
 // connection was cut after it reached the platform is never sent again by itself.
 import type { BrowserContext, Page } from '@playwright/test'
 import { drawPng } from '../platform/media'
-import { test, expect, getStored } from './fixtures'
+import { test, expect, getStored, writesSeen } from './fixtures'
 
 // Seeded open query of the installer's company (the same as in queries.test.ts).
 const OPEN = { id: 41, ref: 'CT-2612-0041' }
@@ -43,17 +43,6 @@ async function platformQueries(
 ): Promise<PlatformQuery[]> {
   const reply = (await platform.act('sat', { token })) as { Data?: { consultas?: PlatformQuery[] } }
   return reply.Data?.consultas ?? []
-}
-
-/** The writes the page posts to the platform, by operation, as they are answered. */
-function writesSeen(page: Page, platformUrl: string): string[] {
-  const seen: string[] = []
-  page.on('request', (req) => {
-    if (req.method() !== 'POST' || !req.url().startsWith(platformUrl)) return
-    const act = new URL(req.url()).searchParams.get('act') ?? ''
-    if (!['sat', 'loginB'].includes(act) && !act.startsWith('get_')) seen.push(act)
-  })
-  return seen
 }
 
 async function signedIn(
