@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, openFresh, type AccountRole, type AppFixture } from './fixtures'
 import { kitFixtures } from '../platform/services/kits'
+import { testAccounts } from '../platform/testAccounts'
 
 const { packA, packB, packWide } = kitFixtures
 
@@ -30,6 +31,17 @@ async function setSite(platformUrl: string, site: number) {
     body: JSON.stringify({ site }),
   })
   expect(res.ok).toBe(true)
+}
+
+/** The kit orders the platform has stored for the installer, oldest first. */
+async function installerOrders(platformUrl: string) {
+  const res = await fetch(`${platformUrl}/__test/kelvo-pedidos`, {
+    method: 'POST',
+    body: JSON.stringify({ email: testAccounts.installer.email }),
+  })
+  expect(res.ok).toBe(true)
+  return ((await res.json()) as { Data: Array<{ kelvo_ref: string; comments: string | null }> })
+    .Data
 }
 
 interface Fixtures {
@@ -283,5 +295,60 @@ test.describe('kit configurator', () => {
     await page.locator('[data-action="order"]').click()
     await expect(page.getByRole('dialog')).toBeVisible()
     await axe(page, 'order dialog', '.dialog-backdrop')
+  })
+
+  test('an order sent offline waits on the phone and reaches the platform once, with its comment, when back online', async ({
+    page,
+    app,
+    context,
+    platform,
+    signIn,
+  }) => {
+    test.setTimeout(60_000)
+    const comment = 'Entregar en obra «Bloque C», por la tarde'
+    const before = await installerOrders(platform.url)
+    const orderPosts = { count: 0 }
+    context.on('requestfinished', (req) => {
+      if (req.url().includes('/rest/kelvopacks')) orderPosts.count++
+    })
+    await openOnSite({ page, app, platform, signIn }, 1)
+    await pick(page, packA.marca)
+    await pick(page, packA.modelo)
+    await step(page).getByRole('button', { name: '4', exact: true }).click()
+    const reference = packA.referencia + '4'
+    await expect(page.getByTestId('kelvo-reference')).toHaveText(reference)
+
+    await context.setOffline(true)
+    const order = page.locator('[data-action="order"]')
+    await order.click()
+    const dialog = page.getByRole('dialog', { name: 'Ask Dorvane for a quotation' })
+    await dialog.getByRole('textbox').fill(comment)
+    await dialog.getByRole('button', { name: 'Send request' }).click()
+    await expect(dialog).toHaveCount(0)
+    await expect(
+      page.getByText('Saved on this phone; it will be sent when there is a connection'),
+    ).toBeVisible()
+    await expect(page.locator('.toast-error')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /1 waiting to send/ })).toBeVisible()
+    await expect(order).toHaveCount(0)
+    expect(orderPosts.count).toBe(0)
+
+    await context.setOffline(false)
+    await expect(page.getByRole('button', { name: /waiting to send/ })).toHaveCount(0, {
+      timeout: 20_000,
+    })
+    expect((await installerOrders(platform.url)).slice(before.length)).toEqual([
+      { kelvo_ref: reference, comments: comment, site: 1 },
+    ])
+    // Nothing more goes out later, and the sent order leaves no draft behind.
+    await page.waitForTimeout(1000)
+    expect(orderPosts.count).toBe(1)
+    await page.getByRole('button', { name: 'Start' }).click()
+    await pick(page, packA.marca)
+    await pick(page, packA.modelo)
+    await step(page).getByRole('button', { name: '4', exact: true }).click()
+    await order.click()
+    await expect(dialog.getByRole('textbox')).toHaveValue('')
+    await expect(dialog.getByText('Draft restored')).toHaveCount(0)
   })
 })

@@ -3,7 +3,8 @@
 // controls (`--test-control`); a demo platform never offers them.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { envelope, HttpError, readBody } from '../helpers'
+import { envelope, findUserByEmail, HttpError, readBody } from '../helpers'
+import { ordersOf } from './kits'
 
 /** A question of a product: its language list, question and answer as HTML texts. */
 export interface FaqContent {
@@ -60,7 +61,8 @@ export function addAdjuntos(db: Database, consultaId: number, names: string[]): 
 }
 
 /**
- * Adds `POST /__test/producto` {id, desc?, faqs?} and `POST /__test/adjuntos` {consulta, names}.
+ * Adds `POST /__test/producto` {id, desc?, faqs?}, `POST /__test/adjuntos` {consulta, names} and
+ * `POST /__test/kelvo-pedidos` {email}, the kit orders stored for a user.
  * Call it only where the other test controls are registered.
  */
 export function registerTestContent(app: FastifyInstance, db: Database): void {
@@ -84,5 +86,11 @@ export function registerTestContent(app: FastifyInstance, db: Database): void {
     const id = wholeId(body.consulta)
     const names = Array.isArray(body.names) ? body.names.map(String) : []
     return envelope(addAdjuntos(db, id, names))
+  })
+  app.post('/__test/kelvo-pedidos', async (req) => {
+    const email = (readBody(req) as { email?: unknown }).email
+    const user = typeof email === 'string' ? findUserByEmail(db, email) : null
+    if (!user) throw new HttpError(404, 'no such user')
+    return envelope(ordersOf(db, user.id))
   })
 }

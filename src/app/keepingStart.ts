@@ -7,6 +7,7 @@ import { registerAccountOutbox } from '../account/outbox'
 import { registerVisitOutbox } from '../visits/outbox'
 import { registerClaimOutbox } from '../claims/outbox'
 import { registerQueryOutbox } from '../queries/outbox'
+import { registerKitOutbox } from '../kits/outbox'
 import type { AppContext } from './context'
 import { createKeeping, type Keeping } from './keeping'
 
@@ -24,6 +25,7 @@ export function registerFollowUps(app: AppContext): void {
   registerAccountOutbox(app)
   registerClaimOutbox(app)
   registerQueryOutbox(app)
+  registerKitOutbox(app)
 }
 
 // Their widgets come with them, so that they show also when the connection has gone since.

@@ -1,11 +1,32 @@
 // The kit configurator: the site's configuration, packs and thermostats it reads, the rules
 // that lead to a kit's reference (kelvoRules.ts), and the order of that reference.
 import type { Api } from '../net/api'
+import { REQUEST_TIMEOUT_MS } from '../net/transport'
 import type { SiteConfig } from '../app/config'
 import type { WebConfig } from './kelvoRules'
-import { orderBody, orderOutcomeOf, type OrderOutcome } from './order'
+import { orderBody, orderOutcomeOf, type OrderBody, type OrderOutcome } from './order'
 
-export function kitsApi(api: Api, config: Pick<SiteConfig, 'site_url'>) {
+/** The address a site's kit orders go to. */
+export const orderUrl = (web: WebConfig) => web.url + 'rest/kelvopacks'
+
+/**
+ * Posts an order body to its address, with the session token added now, within the write
+ * time limit; `online` is the device's word on the connection when the reply failed.
+ */
+export function postOrder(
+  api: Pick<Api, 'sessionPostTo'>,
+  url: string,
+  body: OrderBody,
+  online: () => boolean,
+): Promise<OrderOutcome> {
+  return api.sessionPostTo(url, body, REQUEST_TIMEOUT_MS).then((r) => orderOutcomeOf(r, online()))
+}
+
+export function kitsApi(
+  api: Api,
+  config: Pick<SiteConfig, 'site_url'>,
+  online: () => boolean = () => true,
+) {
   /** A JSON body, or undefined when the reply did not come or was no JSON. */
   const getJson = async (url: string): Promise<unknown> => {
     const r = await api.get(url)
@@ -19,8 +40,6 @@ export function kitsApi(api: Api, config: Pick<SiteConfig, 'site_url'>) {
     getThermostats: (web: WebConfig, ids: string) => getJson(web.url + 'rest/p/' + ids),
     /** Orders a kit's reference, with the comment typed, under the session. */
     order: (web: WebConfig, kelvoRef: string, comment: string): Promise<OrderOutcome> =>
-      api
-        .sessionPostTo(web.url + 'rest/kelvopacks', orderBody(kelvoRef, comment))
-        .then((r) => orderOutcomeOf(r)),
+      postOrder(api, orderUrl(web), orderBody(kelvoRef, comment), online),
   }
 }

@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, reactive, type Component } from 'vue'
 import type { AppContext } from '../app/context'
 import { isRecord } from '../net/json'
+import type { WriteFailure } from '../net/outcome'
 import * as rules from './kelvoRules'
 import type {
   KitState,
@@ -13,6 +14,7 @@ import type {
 import { isSend, orderDraftKey, type OrderDraft } from './orderDialogCtr'
 import { orderToast } from './order'
 import { kitsApi } from './api'
+import { kitOrderItem } from './outbox'
 
 /** When the wizard resets itself after opening, whatever has arrived by then. */
 export const RESET_AFTER_MS = 2000
@@ -60,7 +62,7 @@ export interface KitView {
 
 /** The kit configurator (/kelvopacks). */
 export function kitCtr(app: AppContext, view: KitView) {
-  const server = kitsApi(app.api, app.config)
+  const server = kitsApi(app.api, app.config, () => app.device.network.online())
   const state = reactive({
     ...rules.initialKitState(),
     loading: true,
@@ -197,6 +199,32 @@ export function kitCtr(app: AppContext, view: KitView) {
     if (isSend(result)) await ctr.sendOrder(result.comment)
   }
 
+  /**
+   * Keeps an order that never arrived in the outbox; false when it cannot be kept (nobody is
+   * signed in to own it, or the phone's storage failed).
+   */
+  async function queued(
+    web: WebConfig,
+    ref: string,
+    comment: string,
+    outcome: { reason: WriteFailure; message?: string },
+  ): Promise<boolean> {
+    try {
+      await app.outbox.enqueue({
+        ...kitOrderItem(web, ref, comment),
+        lastResult: {
+          at: app.clock.now(),
+          ok: false,
+          reason: outcome.reason,
+          message: outcome.message,
+        },
+      })
+      return true
+    } catch {
+      return false
+    }
+  }
+
   const ctr = {
     state,
     loaded,
@@ -236,23 +264,40 @@ export function kitCtr(app: AppContext, view: KitView) {
       ;(view.print ?? (() => globalThis.print()))()
     },
     showAModal,
-    /** Sends the reference as an order with the comment typed. */
+    /**
+     * Sends the reference as an order with the comment typed. An order that never arrived is
+     * kept in the outbox (the comment goes with it) while someone is signed in; one with no
+     * reliable answer keeps its comment as a draft, never sent again by itself.
+     */
     async sendOrder(comment: string): Promise<void> {
       if (state.web === '0') return
+      const web = state.web
+      const ref = state.finalReferencia
       state.loading = true
+      const draft = app.drafts.use<OrderDraft>(orderDraftKey(ref), () => ({ comment: '' }))
       try {
-        const outcome = await server.order(state.web, state.finalReferencia, comment)
+        const outcome = await server.order(web, ref, comment)
+        await draft.ready
         if (outcome.ok) {
           state.mail_sent = true
           // The order went: its comment's draft goes with it.
-          const draft = app.drafts.use<OrderDraft>(orderDraftKey(state.finalReferencia), () => ({
-            comment: '',
-          }))
           await draft.clear()
-          draft.dispose()
+        } else if (outcome.reason === 'unreached' && (await queued(web, ref, comment, outcome))) {
+          // The item carries the comment now.
+          await draft.clear()
+          state.mail_sent = true
+          app.ui.toast({ kind: 'success', title: '', text: app.t('app.outbox.saved') })
+          return
+        } else if (outcome.reason === 'unconfirmed') {
+          // It may have been taken: kept as typed, for the user to check before sending again.
+          draft.value.value = { comment }
+          await draft.saveNow()
+          app.ui.toast({ kind: 'error', title: '', text: app.t('app.outbox.unconfirmed') })
+          return
         }
         app.ui.toast(orderToast(outcome, app.t))
       } finally {
+        draft.dispose()
         state.loading = false
       }
     },

@@ -34,8 +34,11 @@ export interface Api {
   post(act: string, body: object): Promise<Reply>
   /** POST a body with the session token added; the raw reply. */
   sessionPost(act: string, body?: object): Promise<Reply>
-  /** POST a body with the session token added to a service of its own address; the raw reply. */
-  sessionPostTo(url: string, body?: object): Promise<Reply>
+  /**
+   * POST a body with the session token added to a service of its own address; the raw reply.
+   * With `writeLimitMs` it is a write, its whole reply within that time.
+   */
+  sessionPostTo(url: string, body?: object, writeLimitMs?: number): Promise<Reply>
   /** A write with the session token: what it came to. */
   write(act: string, body: object, form: ReplyForm): Promise<WriteOutcome>
   /** A write with no session (registration): what it came to. */
@@ -70,7 +73,8 @@ export function createApi(deps: ApiDeps): Api {
     },
     post: (act, body) => deps.transport.post(actUrl(act), body),
     sessionPost,
-    sessionPostTo: (url, body = {}) => deps.transport.post(url, { ...body, token: deps.token() }),
+    sessionPostTo: (url, body = {}, writeLimitMs) =>
+      deps.transport.post(url, { ...body, token: deps.token() }, writeLimitMs),
     write: (act, body, form) =>
       deps.transport
         .post(actUrl(act), { ...body, token: deps.token() }, REQUEST_TIMEOUT_MS)
