@@ -197,18 +197,45 @@ describe('blobs', () => {
 })
 
 describe('refusals and signing out', () => {
-  it("turns a refused queued form into its draft with the server's text, beside a newer one", async () => {
+  it("turns a refused queued form into its draft with the server's text; a newer one waits aside and comes back when it is discarded", async () => {
     const s = setup()
     const newer = s.drafts.use('newQuery', () => ({ text: '' }))
     newer.value.value.text = 'typed since'
     await newer.saveNow()
+    newer.dispose()
     await s.drafts.fromRefusal('u1', 'newQuery', { text: 'sent offline' }, 'Asunto obligatorio', [])
     const d = s.restart().use('newQuery', () => ({ text: '' }))
     await d.ready
     expect(d.value.value.text).toBe('sent offline')
     expect(d.refusal.value).toBe('Asunto obligatorio')
-    const keys = (await s.drafts.list('u1')).map((r) => r.key).sort()
-    expect(keys).toEqual(['newQuery', 'newQuery~earlier'])
+    await d.discard()
+    expect([d.value.value.text, d.restored.value, d.refusal.value]).toEqual([
+      'typed since',
+      true,
+      null,
+    ])
+    await d.discard()
+    expect(d.value.value.text).toBe('')
+    expect(await s.drafts.list('u1')).toEqual([])
+  })
+
+  it('leaves a form that is open as it is; the refused content comes into it once it is sent', async () => {
+    const s = setup()
+    const open = s.drafts.use('newQuery', () => ({ text: '' }))
+    open.value.value.text = 'being typed'
+    await open.saveNow()
+    await s.drafts.fromRefusal('u1', 'newQuery', { text: 'sent offline' }, 'Asunto obligatorio', [])
+    open.value.value.text = 'being typed, more'
+    await open.saveNow()
+    expect(open.value.value.text).toBe('being typed, more')
+    await open.clear()
+    expect([open.value.value.text, open.refusal.value]).toEqual([
+      'sent offline',
+      'Asunto obligatorio',
+    ])
+    const again = s.restart().use('newQuery', () => ({ text: '' }))
+    await again.ready
+    expect(again.value.value.text).toBe('sent offline')
   })
 
   it("removes an owner's drafts and their blobs, no one else's", async () => {

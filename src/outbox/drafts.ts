@@ -8,6 +8,12 @@ import type { RefusalSink } from './queue'
 
 export type { DraftRecord } from './draftStorage'
 
+/**
+ * A form's draft moved aside by a refused item's draft (`fromRefusal`) is kept under the form's
+ * key with this mark and its time; it comes back once the form's draft is sent or discarded.
+ */
+export const KEPT_ASIDE = '~earlier~'
+
 /** Longest time between a change and its draft being written. */
 export const DRAFT_SAVE_DELAY_MS = 500
 
@@ -94,7 +100,17 @@ export function pageHidden(cb: () => void): () => void {
 export function createDrafts(deps: DraftsDeps): Drafts {
   const delay = deps.delayMs ?? DRAFT_SAVE_DELAY_MS
   const now = deps.now ?? Date.now
-  const live = new Set<{ saveNow(): Promise<void> }>()
+  interface Live {
+    id: string | null
+    saveNow(): Promise<void>
+    /** Its form is open (not yet disposed). */
+    open(): boolean
+    /** Open and holding nothing: neither a stored draft nor a change since it was last cleared. */
+    empty(): boolean
+    /** Takes a stored record as its content (a refusal arriving while it is open and empty). */
+    take(record: DraftRecord): Promise<void>
+  }
+  const live = new Set<Live>()
   let stopHidden: (() => void) | null = null
 
   const flush = async () => {
@@ -116,6 +132,8 @@ export function createDrafts(deps: DraftsDeps): Drafts {
     let storedRefs: string[] = []
     let changed = false
     let touched = false
+    // A stored draft holds the form's content.
+    let stored = false
     let applying = false
     let timer: ReturnType<typeof setTimeout> | null = null
     let saving: Promise<void> = Promise.resolve()
@@ -177,6 +195,7 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       const dropped = storedRefs.filter((r) => !record.blobRefs.includes(r))
       try {
         await deps.storage.save({ put: [record], putBlobs, removeBlobs: dropped })
+        stored = true
         storedRefs = record.blobRefs
       } catch (err) {
         // Tried again with the next change or the next hide.
@@ -217,6 +236,7 @@ export function createDrafts(deps: DraftsDeps): Drafts {
         return
       }
       if (!record) return
+      stored = true
       storedRefs = record.blobRefs ?? []
       // What the user typed before the draft arrived is kept, and written over it.
       if (touched || disposed) return
@@ -229,21 +249,57 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       refusal.value = typeof record.refusal === 'string' ? record.refusal : null
     })()
 
-    async function remove(keepBlobs: boolean) {
+    /**
+     * Removes the stored draft; one kept aside for the form, the newest, takes its place and
+     * becomes the form's content. Says whether one did.
+     */
+    async function remove(keepBlobs: boolean): Promise<boolean> {
       if (timer !== null) clearTimeout(timer)
       timer = null
       changed = false
       await saving
       await ready
-      if (!id) return
-      const refs = storedRefs
-      storedRefs = []
-      await deps.storage.save({ remove: [id], removeBlobs: keepBlobs ? [] : refs })
       restored.value = false
       refusal.value = null
+      touched = false
+      stored = false
+      if (!id || !owner) return false
+      const refs = storedRefs
+      storedRefs = []
+      const aside = (await deps.storage.list(owner))
+        .filter((r) => r.key.startsWith(key + KEPT_ASIDE))
+        .sort((a, b) => b.savedAt - a.savedAt)[0]
+      const back = aside ? { ...aside, id, key } : null
+      await deps.storage.save({
+        remove: aside ? [aside.id] : [id],
+        put: back ? [back] : [],
+        removeBlobs: keepBlobs ? [] : refs.filter((r) => !back?.blobRefs.includes(r)),
+      })
+      if (!back) return false
+      await show(back)
+      return true
     }
 
-    const entry = { saveNow }
+    /** A stored record becomes the form's content, as a restored draft. */
+    async function show(record: DraftRecord) {
+      stored = true
+      storedRefs = record.blobRefs ?? []
+      const content = (await decode(record.value)) as T
+      applying = true
+      value.value = content
+      applying = false
+      touched = false
+      restored.value = true
+      refusal.value = typeof record.refusal === 'string' ? record.refusal : null
+    }
+
+    const entry: Live = {
+      id,
+      saveNow,
+      open: () => !disposed,
+      empty: () => !disposed && !touched && !stored,
+      take: show,
+    }
     live.add(entry)
     listenHidden()
 
@@ -263,13 +319,13 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       ready,
       saveNow,
       async discard() {
-        await remove(false)
+        if (await remove(false)) return
         applying = true
         value.value = initial()
         applying = false
         touched = false
       },
-      clear: (opts) => remove(opts?.keepBlobs ?? false),
+      clear: async (opts) => void (await remove(opts?.keepBlobs ?? false)),
       async snapshot() {
         await ready
         changed = true
@@ -299,11 +355,27 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       const put: DraftRecord[] = [
         { id, owner, key, value, blobRefs: [...blobRefs], savedAt: now(), refusal: message },
       ]
-      // A newer draft of the same form is not overwritten: it is kept beside it.
+      const aside = (at: number) => `${key}${KEPT_ASIDE}${at}-${randomPart()}`
+      // A form open now and empty shows the refused content at once. One that holds something
+      // keeps it; the refused content waits aside for it to be sent or discarded.
+      const open = [...live].filter((d) => d.id === id && d.open())
+      const empty = open.find((d) => d.empty())
+      if (empty) {
+        await deps.storage.save({ put })
+        await empty.take(put[0])
+        return
+      }
+      if (open.length) {
+        const k = aside(now())
+        await deps.storage.save({ put: [{ ...put[0], id: draftId(owner, k), key: k }] })
+        return
+      }
+      // A newer draft of the same form is not overwritten: it is kept aside, and comes back
+      // once this one is sent or discarded.
       const existing = await deps.storage.get(id)
       if (existing) {
-        const earlierKey = `${key}~earlier`
-        put.push({ ...existing, id: draftId(owner, earlierKey), key: earlierKey })
+        const asideKey = aside(existing.savedAt)
+        put.push({ ...existing, id: draftId(owner, asideKey), key: asideKey })
       }
       await deps.storage.save({ put })
     },
