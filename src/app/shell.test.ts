@@ -185,3 +185,20 @@ describe('dialogs and the back button', () => {
     expect(ui.closeTop()).toBe(false)
   })
 })
+
+describe('toasts', () => {
+  it('show a repeated message once, for the time of the latest, and different ones together', () => {
+    const timers: Array<() => void> = []
+    const ui = createUi((fn) => timers.push(fn))
+    const saved = { kind: 'success' as const, title: '', text: 'Saved on this phone' }
+    ui.toast(saved)
+    ui.toast({ ...saved, text: 'Other' })
+    ui.toast(saved)
+    expect(ui.state.toasts.map((t) => t.text)).toEqual(['Other', 'Saved on this phone'])
+    // The first one's time ending leaves the repeated message showing.
+    timers[0]()
+    expect(ui.state.toasts.map((t) => t.text)).toEqual(['Other', 'Saved on this phone'])
+    timers[2]()
+    expect(ui.state.toasts.map((t) => t.text)).toEqual(['Other'])
+  })
+})

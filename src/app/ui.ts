@@ -70,6 +70,11 @@ export function createUi(schedule: (fn: () => void, ms: number) => unknown = set
     },
     toast({ kind, title, text, ms = 4000 }) {
       const id = ++seq
+      // The same message again replaces the one showing, rather than stacking a copy under it.
+      const same = state.toasts.findIndex(
+        (t) => t.kind === kind && t.title === title && t.text === text,
+      )
+      if (same >= 0) state.toasts.splice(same, 1)
       state.toasts.push({ id, kind, title, text })
       schedule(() => {
         const i = state.toasts.findIndex((t) => t.id === id)
