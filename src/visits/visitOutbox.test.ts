@@ -154,6 +154,8 @@ describe('a queued report', () => {
     const list = w.run(visitListCtr)
     await list.done
     expect(list.isWaiting(visit())).toBe(true)
+    // Its own fetch failed offline: the stored list shows under the notice.
+    expect(list.state.error).not.toBeNull()
     const fetchesBefore = w.fetches()
 
     w.setOnline(true)
@@ -182,7 +184,17 @@ describe('a queued report', () => {
     })
     expect(list.state.workingTimes[0].working).toBe(false)
     expect(w.fetches()).toBe(fetchesBefore + 1)
-    expect(list.isWaiting(visit())).toBe(false)
+    // The list the follow-up fetched replaces the notice; the visit shows as reported.
+    expect(list.state.error).toBeNull()
+    const [shown] = list.visits.value
+    expect(list.isWaiting(shown)).toBe(false)
+    expect(list.isSigned(shown)).toBe(true)
+    expect([list.canStart(shown), list.canPause(shown)]).toEqual([false, false])
+    // Opened from the list, the visit's screen shows the report the server has.
+    const afterwards = await w.open()
+    expect(afterwards.state).toMatchObject({ signed: true, signature: PNG, missing: '' })
+    expect(afterwards.state.report.trabajo_hecho).toBe('hecho')
+    expect([afterwards.queued.value, afterwards.canSave.value]).toEqual([false, false])
 
     w.setOnline(false)
     w.setOnline(true)
