@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import type { Reply } from '../net/transport'
 import { fakeApp } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
@@ -201,6 +202,34 @@ describe('a queued report', () => {
     await w.outbox.idle()
     expect(w.saves()).toHaveLength(2)
   })
+
+  it.each([
+    ['untouched', false, true],
+    ['changed since it opened', true, false],
+  ])(
+    'with the visit screen open and %s, sent: the screen shows the report as sent: %s',
+    async (_n, typed, follows) => {
+      const w = await phone()
+      w.setOnline(false)
+      const first = await w.open()
+      fill(first)
+      await first.saveReport(true)
+      const open = await w.open()
+      expect([open.queued.value, open.state.signed]).toEqual([true, false])
+      if (typed) open.state.report.trabajo_pendiente = 'Otra cosa'
+
+      w.setOnline(true)
+      await w.outbox.idle()
+      await nextTick()
+      expect(w.outbox.count.value).toBe(0)
+      expect(open.state.signed).toBe(follows)
+      if (follows) {
+        expect(open.state).toMatchObject({ signature: PNG, loading: false })
+        expect(open.state.report.trabajo_hecho).toBe('hecho')
+        expect(open.canSave.value).toBe(false)
+      } else expect(open.state.report.trabajo_pendiente).toBe('Otra cosa')
+    },
+  )
 
   it('refused by the server, comes back as the draft of its report with the server text', async () => {
     let refuse = false
