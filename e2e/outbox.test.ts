@@ -11,6 +11,7 @@ const CODE = `AS-2026-${demoVisits.fresh}`
 // The app's own texts show in the browser's language, English here.
 const SAVED = 'Saved on this phone; it will be sent when there is a connection'
 const WAITING = 'Waiting to send'
+const REFRESH_FAILED = 'No se ha podido actualizar la lista de asistencias.'
 const WORK_DONE = 'Cambio de la placa base y prueba de las cuatro zonas.'
 const WORK_PENDING = 'Revisar la sonda del salón en marzo.'
 const LINES = [
@@ -122,6 +123,8 @@ test.describe('the outbox and drafts', () => {
     await again.goto(app.url('#/asistencias'))
     await again.reload()
     await expect(again.getByRole('button', { name: /1 waiting to send/ })).toBeVisible()
+    // The list could not be fetched: the stored one shows under the notice.
+    await expect(again.getByRole('alert').filter({ hasText: REFRESH_FAILED })).toBeVisible()
     expect(writes.count).toBe(0)
     await context.unroute(blocked)
     await context.setOffline(true)
@@ -133,6 +136,9 @@ test.describe('the outbox and drafts', () => {
     const row = again.locator('li.visit', { hasText: CODE })
     await expect(row.getByRole('link', { name: `Ver informe ${CODE}` })).toBeVisible()
     await expect(row).not.toContainText(WAITING)
+    // The list fetched after the report went replaced the notice, without a tap on its retry.
+    await expect(again.getByText(REFRESH_FAILED)).toHaveCount(0)
+    await expect(again.getByRole('button', { name: 'Reintentar' })).toHaveCount(0)
     expect(writes.count).toBe(1)
 
     const server = (await platform.act('asistencias', { token: session.user.token })) as {
@@ -156,6 +162,15 @@ test.describe('the outbox and drafts', () => {
         }),
       ),
     )
+    // The visit's screen, opened from the list, shows the report as sent.
+    await row.getByRole('link', { name: `Ver informe ${CODE}` }).click()
+    await expect(again.getByLabel('Trabajo realizado')).toHaveValue(WORK_DONE)
+    await expect(again.getByLabel('Trabajo realizado')).toBeDisabled()
+    await expect(again.getByRole('img', { name: 'Firma del cliente' })).toHaveAttribute(
+      'src',
+      signature!,
+    )
+    await expect(again.getByRole('button', { name: 'Guardar informe' })).toBeDisabled()
     // Nothing more goes out later.
     await again.waitForTimeout(1000)
     expect(writes.count).toBe(1)

@@ -3,7 +3,8 @@ import { type Fetched, type Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { jsonReply } from '../testing/transport'
-import { ownedStore } from './documents'
+import { ownedStore, storeSat } from './documents'
+import { refetchSat } from './keptWrites'
 import { nimbraCtr } from './nimbraCtr'
 import { satDoc, signInAs, trackingDoc, USERS } from '../testing/fixtures/sat'
 
@@ -270,6 +271,84 @@ describe('opening the dashboard', () => {
       tracking: trackingDoc(ago(1)),
     })
     expect(ctr.state.n_consultas).toBe(0)
+  })
+})
+
+describe('the after-sales document fetched again after a queued write was sent', () => {
+  // What the dashboard showed from the offline time, and what the refetch then brings.
+  it.each([
+    [
+      'the note over a stale copy',
+      { sat: satDoc(ago(5)), tracking: trackingDoc(ago(1)) },
+      ['sat'] as Act[],
+      { loading: false, loadFailed: false, offline: ago(5) },
+      '3,1,2,2,3,4',
+    ],
+    [
+      'the failed opening without copies',
+      {},
+      ['sat', 'tracking'] as Act[],
+      { loading: true, loadFailed: true, offline: null },
+      '0,0,0,0,0,0',
+    ],
+  ])('replaces %s with the new counts', async (_n, setup, failing, before, counted) => {
+    const { services, ctr, app, appState } = await open(setup)
+    for (const act of failing) await services.reply(act, { ok: false, status: null })
+    await ctr.settled
+    expect(ctr.state).toMatchObject(before)
+    expect(counts(ctr.state)).toBe(counted)
+
+    const fresh = satDoc(ago(0), { garantias: [] })
+    const refetched = refetchSat(app)
+    await services.reply('sat', { ok: true, data: fresh })
+    await refetched
+    expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, offline: null })
+    expect(counts(ctr.state)).toBe(`0,1,2,2,${counted.split(',').slice(4).join(',')}`)
+    expect(appState.lastUpdate).toBe(fresh.updated)
+  })
+
+  it('a refetch that fails too leaves the note as it was', async () => {
+    const copy = satDoc(ago(5))
+    const { services, ctr, app } = await open({ sat: copy, tracking: trackingDoc(ago(1)) })
+    await services.reply('sat', { ok: false, status: null })
+    const refetched = refetchSat(app)
+    await services.reply('sat', { ok: false, status: null })
+    await refetched
+    expect(ctr.state).toMatchObject({ loading: false, offline: copy.updated })
+    expect(counts(ctr.state)).toBe(FROM_COPIES)
+  })
+
+  it('the dashboard fetch failing after the refetch brought the document adds no note', async () => {
+    const sats: Array<(r: Fetched<unknown>) => void> = []
+    const a = await afterSalesApp({
+      now: NOW,
+      user: { ...USERS.a },
+      sat: satDoc(ago(5)),
+      tracking: trackingDoc(ago(1)),
+      act: (act) =>
+        act === 'sat'
+          ? new Promise<Reply>((resolve) => sats.push((r) => resolve(replyOf(r))))
+          : envelope(trackingDoc(ago(0))),
+    })
+    const ctr = a.open((app) => nimbraCtr(app, {}))
+    const refetched = refetchSat(a.app)
+    await Promise.resolve()
+    expect(sats).toHaveLength(2)
+    sats[1]({ ok: true, data: satDoc(ago(0), { garantias: [] }) })
+    await refetched
+    sats[0]({ ok: false, status: null })
+    await ctr.settled
+    expect(ctr.state).toMatchObject({ loading: false, offline: null })
+    expect(counts(ctr.state)).toBe('0,1,2,2,3,4')
+  })
+
+  it('a document stored for another user is not shown', async () => {
+    const copy = satDoc(ago(5))
+    const { services, ctr, store } = await open({ sat: copy, tracking: trackingDoc(ago(1)) })
+    await services.reply('sat', { ok: false, status: null })
+    storeSat(store, satDoc(ago(0), { garantias: [] }), 'someone-else')
+    expect(ctr.state).toMatchObject({ offline: copy.updated })
+    expect(counts(ctr.state)).toBe(FROM_COPIES)
   })
 })
 

@@ -1,7 +1,7 @@
 // The after-sales area's home: the dashboard with its six counters over the after-sales and
 // tracking documents, the readers of both documents, the attachment upload that claims and
 // queries share, and the small widgets and icons of the area.
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
@@ -137,8 +137,30 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
     )
   }
 
+  // The counts follow the stored document, whoever fetched it: this screen, or the refetch after
+  // a queued write was sent. A document that arrives replaces the note of a failed fetch and
+  // the failure of the opening. Its owner is written right after it: only then can it be told
+  // whether it is this user's.
+  let arrived = 0
+  let satWritten = false
+  onScopeDispose(
+    app.store.subscribe((key) => {
+      if (key === KEYS.sat) satWritten = true
+      if (!satWritten || key !== KEYS.docOwners) return
+      satWritten = false
+      const doc = store.get(KEYS.sat)
+      if (!isDocumentReply(doc)) return
+      arrived++
+      state.sat = readSat(doc)
+      state.offline = null
+      state.loadFailed = false
+      recount()
+    }),
+  )
+
   function fetchBoth(pending: Promise<unknown>[]) {
     checkTracking(pending)
+    const before = arrived
     const request = fetchAndStore(
       { store, key: KEYS.sat, fetch: () => sat.getSat() },
       isDocumentReply,
@@ -146,17 +168,14 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
     if (!request) return
     pending.push(
       request.then((doc) => {
-        if (!doc) {
-          // Unreachable server: the stored copy's counts stay, with a note saying from when.
-          if (state.sat) {
-            state.offline = state.sat.updated ?? ''
-            recount()
-          }
-          return
+        // A document stored shows through the store's write, above. A failure after another
+        // fetch brought one has nothing to say.
+        if (doc || arrived !== before) return
+        // Unreachable server: the stored copy's counts stay, with a note saying from when.
+        if (state.sat) {
+          state.offline = state.sat.updated ?? ''
+          recount()
         }
-        state.sat = readSat(doc)
-        state.offline = null
-        recount()
       }),
     )
   }

@@ -220,6 +220,23 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
 
   const done = pickList().then(open)
 
+  // A report sent from the outbox while this screen is open comes back signed in the list
+  // fetched after it: the screen then shows the report as sent (it can no longer be saved a
+  // second time), unless the user has changed the form since it opened.
+  watch(
+    () => lastById(held.visits, route.id),
+    (found) => {
+      if (!found || !state.visit || state.loading || state.signed || dirty.value) return
+      if (!isSigned(found.firma)) return
+      stopSync()
+      stopSync = () => {}
+      draft.value?.dispose()
+      draft.value = null
+      stopTicker()
+      void show(held.visits)
+    },
+  )
+
   /** Look for the list again after the fetch failed with none held; one fetch at a time. */
   function retry(): Promise<void> {
     if (state.missing !== 'noList' || state.retrying) return Promise.resolve()

@@ -3,7 +3,7 @@ import { type Reply } from '../net/transport'
 import { fakeApp, SITE } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
-import { visitList } from './state'
+import { refreshVisitList, visitList } from './state'
 import { visitListCtr, VIEW_NAME } from './visitListCtr'
 import type { WorkingRecord } from './workingTimes'
 
@@ -14,7 +14,7 @@ const VISITS = [
   { id: 0, codigo: 'AS-0', firma: '' },
 ]
 
-async function setup(opts: { reply?: () => Reply; stored?: Record<string, unknown> } = {}) {
+async function setup(opts: { reply?: () => Reply | Promise<Reply>; stored?: Record<string, unknown> } = {}) {
   const w = await fakeApp({
     stored: opts.stored,
     reply: opts.reply ?? (() => jsonReply({ Data: { asistencias: VISITS }, Error: '' })),
@@ -136,6 +136,59 @@ describe('retrying a failed fetch', () => {
     await ctr.retry()
     expect(transport.calls).toHaveLength(1)
     expect(ctr.state.loading).toBe(false)
+  })
+})
+
+describe('a list brought by another fetch while the screen is open', () => {
+  const FAILED = 'No se ha podido actualizar la lista de asistencias.'
+  const GOOD = jsonReply({ Data: { asistencias: VISITS }, Error: '' })
+  const DOWN: Reply = { ok: false, status: null, text: '' }
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a stored list', VISITS.slice(0, 1)],
+  ])('with %s, the notice of the failed fetch goes and the list shows', async (_s, kept) => {
+    let answer: Reply = DOWN
+    const { ctr, app, store } = await setup({
+      reply: () => answer,
+      stored: kept ? { [KEYS.asistencias]: kept } : {},
+    })
+    await ctr.done
+    expect(ctr.state.error).toBe(FAILED)
+
+    // Another failed refresh (the connection is still away) changes nothing.
+    await refreshVisitList(app.api, store)
+    expect(ctr.state.error).toBe(FAILED)
+
+    // The outbox's follow-up, or the refresh at start-up, fetches the list.
+    answer = GOOD
+    await refreshVisitList(app.api, store)
+    expect(ctr.state).toMatchObject({ loading: false, error: null, retrying: false })
+    expect(ctr.visits.value.map((v) => v.id)).toEqual(['11', 7, 3, 0])
+    // Nothing is left to retry.
+    await ctr.retry()
+    expect(ctr.state.error).toBeNull()
+  })
+
+  it('a retry that fails after another fetch brought the list leaves no notice', async () => {
+    const pending: Array<(r: Reply) => void> = []
+    const { ctr, app, store } = await setup({
+      reply: () => new Promise<Reply>((resolve) => pending.push(resolve)),
+      stored: { [KEYS.asistencias]: VISITS.slice(0, 1) },
+    })
+    pending.shift()!(DOWN)
+    await ctr.done
+    const retried = ctr.retry()
+    const refreshed = refreshVisitList(app.api, store)
+    await Promise.resolve()
+    expect(pending).toHaveLength(2)
+    // The follow-up's fetch comes back first with the list; the retry's then fails.
+    pending[1](GOOD)
+    await refreshed
+    pending[0](DOWN)
+    await retried
+    expect(ctr.state).toMatchObject({ loading: false, error: null, retrying: false })
+    expect(ctr.visits.value).toHaveLength(VISITS.length)
   })
 })
 

@@ -4,7 +4,7 @@ import { KEYS } from '../store/keys'
 import { visitsApi } from './api'
 import { waitingVisits } from './outbox'
 import { visitList } from './state'
-import { fetchVisits, shown, type VisitRecord } from './visitRecords'
+import { fetchVisits, shown, storedVisits, type VisitRecord } from './visitRecords'
 import {
   findEntry,
   isOnWork,
@@ -45,10 +45,19 @@ export function visitListCtr(app: AppContext) {
   })
   app.analytics.trackView(VIEW_NAME)
   state.workingTimes = loadWorkingTimes(store)
-  // A queued report that reaches the server closes its counter while the list may be open.
+  // Lists stored since the screen opened, by this screen's fetch or any other (the outbox's
+  // follow-up of a sent report, the start-up refresh): a fetch that fails after a later one
+  // brought the list has nothing to report.
+  let arrived = 0
+  // A queued report that reaches the server closes its counter while the list may be open, and
+  // the list fetched after it replaces the one an earlier failure left the notice over.
   onScopeDispose(
     store.subscribe((key) => {
       if (key === KEYS.working_times) state.workingTimes = loadWorkingTimes(store)
+      if (key === KEYS.asistencias && storedVisits(store)) {
+        arrived++
+        state.error = null
+      }
     }),
   )
   const waiting = waitingVisits(app.outbox)
@@ -61,11 +70,13 @@ export function visitListCtr(app: AppContext) {
   onScopeDispose(stopTicker)
 
   // A failed fetch shows what the device already holds rather than loading for ever.
-  const load = () =>
-    fetchVisits(calls.visitList, store).then((list) => {
-      state.error = list ? null : app.t('app.visit_refresh_failed')
+  const load = () => {
+    const before = arrived
+    return fetchVisits(calls.visitList, store).then((list) => {
+      state.error = list || arrived !== before ? null : app.t('app.visit_refresh_failed')
       state.loading = false
     })
+  }
   const done = load()
 
   /** Fetch the list again after a failed fetch; the loading view shows meanwhile. One at a time. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import type { Reply } from '../net/transport'
 import { fakeApp } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
@@ -154,6 +155,8 @@ describe('a queued report', () => {
     const list = w.run(visitListCtr)
     await list.done
     expect(list.isWaiting(visit())).toBe(true)
+    // Its own fetch failed offline: the stored list shows under the notice.
+    expect(list.state.error).not.toBeNull()
     const fetchesBefore = w.fetches()
 
     w.setOnline(true)
@@ -182,13 +185,51 @@ describe('a queued report', () => {
     })
     expect(list.state.workingTimes[0].working).toBe(false)
     expect(w.fetches()).toBe(fetchesBefore + 1)
-    expect(list.isWaiting(visit())).toBe(false)
+    // The list the follow-up fetched replaces the notice; the visit shows as reported.
+    expect(list.state.error).toBeNull()
+    const [shown] = list.visits.value
+    expect(list.isWaiting(shown)).toBe(false)
+    expect(list.isSigned(shown)).toBe(true)
+    expect([list.canStart(shown), list.canPause(shown)]).toEqual([false, false])
+    // Opened from the list, the visit's screen shows the report the server has.
+    const afterwards = await w.open()
+    expect(afterwards.state).toMatchObject({ signed: true, signature: PNG, missing: '' })
+    expect(afterwards.state.report.trabajo_hecho).toBe('hecho')
+    expect([afterwards.queued.value, afterwards.canSave.value]).toEqual([false, false])
 
     w.setOnline(false)
     w.setOnline(true)
     await w.outbox.idle()
     expect(w.saves()).toHaveLength(2)
   })
+
+  it.each([
+    ['untouched', false, true],
+    ['changed since it opened', true, false],
+  ])(
+    'with the visit screen open and %s, sent: the screen shows the report as sent: %s',
+    async (_n, typed, follows) => {
+      const w = await phone()
+      w.setOnline(false)
+      const first = await w.open()
+      fill(first)
+      await first.saveReport(true)
+      const open = await w.open()
+      expect([open.queued.value, open.state.signed]).toEqual([true, false])
+      if (typed) open.state.report.trabajo_pendiente = 'Otra cosa'
+
+      w.setOnline(true)
+      await w.outbox.idle()
+      await nextTick()
+      expect(w.outbox.count.value).toBe(0)
+      expect(open.state.signed).toBe(follows)
+      if (follows) {
+        expect(open.state).toMatchObject({ signature: PNG, loading: false })
+        expect(open.state.report.trabajo_hecho).toBe('hecho')
+        expect(open.canSave.value).toBe(false)
+      } else expect(open.state.report.trabajo_pendiente).toBe('Otra cosa')
+    },
+  )
 
   it('refused by the server, comes back as the draft of its report with the server text', async () => {
     let refuse = false
