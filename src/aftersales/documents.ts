@@ -363,6 +363,22 @@ export function storedSatList<K extends keyof typeof SAT_LISTS>(
   return (isRecord(doc) ? list(doc[key], read) : []) as SatDocument[K]
 }
 
+/**
+ * Calls `cb` with each after-sales document stored for the signed-in user, whoever fetched it
+ * (a screen, or the refetch after a queued write was sent). A document's owner is written right
+ * after it: only then can it be told whether it is this user's. Returns the unsubscribe.
+ */
+export function onOwnSat(store: LocalStore, cb: (doc: Rec) => void): () => void {
+  let written = false
+  return store.subscribe((key) => {
+    if (key === KEYS.sat) written = true
+    if (!written || key !== KEYS.docOwners) return
+    written = false
+    const doc = ownedStore(store).get(KEYS.sat)
+    if (isDocumentReply(doc)) cb(doc)
+  })
+}
+
 /** Store an after-sales document fetched for the signed-in user (the upload screen's refresh). */
 export function storeSat(store: LocalStore, doc: unknown, marker = sessionMarker(store)): void {
   ownedStore(store, marker).set(KEYS.sat, doc)

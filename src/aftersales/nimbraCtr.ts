@@ -9,6 +9,7 @@ import { trackingApi } from '../tracking/api'
 import { afterSalesApi } from './api'
 import {
   isDocumentReply,
+  onOwnSat,
   ownedStore,
   readSat,
   readTracking,
@@ -142,14 +143,8 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
   // the failure of the opening. Its owner is written right after it: only then can it be told
   // whether it is this user's.
   let arrived = 0
-  let satWritten = false
   onScopeDispose(
-    app.store.subscribe((key) => {
-      if (key === KEYS.sat) satWritten = true
-      if (!satWritten || key !== KEYS.docOwners) return
-      satWritten = false
-      const doc = store.get(KEYS.sat)
-      if (!isDocumentReply(doc)) return
+    onOwnSat(app.store, (doc) => {
       arrived++
       state.sat = readSat(doc)
       state.offline = null

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readClaim } from '../aftersales/documents'
+import { nextTick } from 'vue'
+import { readClaim, storeSat } from '../aftersales/documents'
 import { afterSalesApp } from '../testing/afterSalesApp'
 import { claimTable, compareIds, claimLink, claimListCtr, PAGE_SIZE } from './claimListCtr'
 import { claim, satDoc } from '../testing/fixtures/sat'
@@ -29,6 +30,22 @@ describe('the claim list', () => {
   ])('%s gives the empty list', async (_n, key, doc) => {
     const { claims } = await open(key, doc === undefined ? satDoc('2026-12-20T10:00:00Z') : doc)
     expect(claims).toEqual([])
+  })
+
+  it('follows the document stored again while it is open, keeping the search; not another user\'s', async () => {
+    const a = await afterSalesApp({ t, sat: satDoc('2026-12-20T10:00:00Z') })
+    const ctr = a.open((app) => claimListCtr(app, { key: 'garantias' }))
+    ctr.table.search('106')
+    const newer = satDoc('2026-12-20T11:00:00Z', {
+      garantias: [claim({ id: 9 }), claim({ id: '12' }), claim({ id: 105 }), claim({ id: 106 })],
+    })
+    storeSat(a.store, newer)
+    await nextTick()
+    expect(ctr.claims.map((c) => c.id)).toEqual([9, '12', 105, 106])
+    expect(ctr.table.pageRows.value.map((r) => r.id)).toEqual([106])
+    // A document stored for someone else is none of this list's business.
+    storeSat(a.store, satDoc('2026-12-20T12:00:00Z', { garantias: [] }), 'another-user')
+    expect(ctr.claims).toHaveLength(4)
   })
 
   it('links every row to the detail by id and type', () => {

@@ -1,6 +1,6 @@
 // The claim lists of the after-sales document, one per claim type, each in a searchable,
 // sortable, paged table; also the claim detail, the new claim and the pickup request.
-import { computed, shallowRef } from 'vue'
+import { computed, onScopeDispose, shallowRef } from 'vue'
 import {
   columnFilteringFeature,
   createFilteredRowModel,
@@ -14,7 +14,13 @@ import {
   type Row,
 } from '@tanstack/vue-table'
 import type { AppContext } from '../app/context'
-import { isClaimListKey, storedSatList, type Id, type Claim } from '../aftersales/documents'
+import {
+  isClaimListKey,
+  onOwnSat,
+  storedSatList,
+  type Id,
+  type Claim,
+} from '../aftersales/documents'
 
 /** Rows per page of the claim table. */
 export const PAGE_SIZE = 10
@@ -94,6 +100,10 @@ export function claimTable(rows: readonly Claim[], headers: { id: string; estado
   })
   const pageNumbers = computed(() => Array.from({ length: table.getPageCount() }, (_, i) => i + 1))
   return {
+    /** Shows another list (the stored document again), keeping the search, sort and page. */
+    setRows(rows: readonly Claim[]) {
+      data.value = [...rows]
+    },
     table,
     /** The claims on the page shown, in table order. */
     pageRows: computed(() => table.getRowModel().rows.map((r) => r.original)),
@@ -117,19 +127,31 @@ export function claimTable(rows: readonly Claim[], headers: { id: string; estado
 
 export type ClaimTable = ReturnType<typeof claimTable>
 
-/** The claim list of one type, read from the stored after-sales document. */
+/**
+ * The claim list of one type, read from the stored after-sales document; it follows the
+ * document when it is stored again (a queued claim sent while the list is open).
+ */
 export function claimListCtr(app: AppContext, route: { key?: string }) {
   const key = route.key ?? ''
-  const claims = isClaimListKey(key) ? storedSatList(app.store, key) : []
-  const table = claimTable(claims, {
+  const read = () => (isClaimListKey(key) ? storedSatList(app.store, key) : [])
+  const claims = shallowRef<Claim[]>(read())
+  const table = claimTable(claims.value, {
     id: app.t('app.id_header'),
     estado: app.t('global_buscar_estado'),
   })
+  onScopeDispose(
+    onOwnSat(app.store, () => {
+      claims.value = read()
+      table.setRows(claims.value)
+    }),
+  )
   app.analytics.trackView('Incidencia listado')
   return {
     key,
     listTitle: app.t('txt_menu_mis' + key),
-    claims,
+    get claims(): readonly Claim[] {
+      return claims.value
+    },
     newLink: `/incidencia/nueva?ref=${encodeURIComponent(key)}`,
     table,
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { translate } from '../i18n'
 import { afterSalesApp } from '../testing/afterSalesApp'
 import { satWithConsultas } from '../testing/fixtures/consultas'
+import { storeSat } from '../aftersales/documents'
 import { queryListCtr } from './queryListCtr'
 
 async function open(
@@ -17,6 +18,14 @@ async function open(
 }
 
 describe('queryListCtr', () => {
+  it('follows the document stored again while it is open (a queued query sent)', async () => {
+    const a = await afterSalesApp({ sat: satWithConsultas(), t: (k) => translate('en', k) })
+    const ctr = a.open((app) => queryListCtr(app, { key: 'consultas' }))
+    const doc = satWithConsultas() as { consultas: unknown[] }
+    storeSat(a.store, { ...doc, consultas: doc.consultas.slice(0, 1) })
+    expect(ctr.entries.map((e) => e.link)).toEqual(['/consulta?id=40'])
+  })
+
   it('lists the queries in document order with links by id, and reports the view', async () => {
     const { heading, entries, rec } = await open('consultas')
     expect(heading).toBe('My queries')

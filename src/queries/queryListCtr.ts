@@ -1,9 +1,10 @@
 // The support queries of the after-sales document: their list, one query's thread with its
 // messages and attachments, and the three writes (new query, reply, closing).
+import { onScopeDispose, shallowRef } from 'vue'
 import type { AppContext } from '../app/context'
 import { isRecord, list } from '../net/json'
 import { KEYS } from '../store/keys'
-import { ownedStore, readQuery, type Query } from '../aftersales/documents'
+import { onOwnSat, ownedStore, readQuery, type Query } from '../aftersales/documents'
 
 /** An entry of the list, with the link to its thread. */
 export interface QueryEntry {
@@ -17,7 +18,10 @@ function listOf(app: AppContext, key: string): Query[] {
   return isRecord(doc) && Object.hasOwn(doc, key) ? list(doc[key], readQuery) : []
 }
 
-/** The query list: the stored after-sales document's list named by the route's `key`. */
+/**
+ * The query list: the stored after-sales document's list named by the route's `key`; it follows
+ * the document when it is stored again (a queued query sent while the list is open).
+ */
 export function queryListCtr(app: AppContext, route: { key?: string }) {
   const key = route.key ?? ''
   const base = { key, heading: app.t(`txt_menu_mis${key}`), newLink: '/consulta/nueva' }
@@ -25,10 +29,18 @@ export function queryListCtr(app: AppContext, route: { key?: string }) {
     void app.router.replace('/login')
     return { ...base, entries: [] as QueryEntry[] }
   }
-  const entries: QueryEntry[] = listOf(app, key).map((q) => ({
-    query: q,
-    link: `/consulta?id=${encodeURIComponent(String(q.id))}`,
-  }))
+  const read = (): QueryEntry[] =>
+    listOf(app, key).map((q) => ({
+      query: q,
+      link: `/consulta?id=${encodeURIComponent(String(q.id))}`,
+    }))
+  const entries = shallowRef(read())
+  onScopeDispose(onOwnSat(app.store, () => (entries.value = read())))
   app.analytics.trackView('Consultas listado')
-  return { ...base, entries }
+  return {
+    ...base,
+    get entries(): QueryEntry[] {
+      return entries.value
+    },
+  }
 }
