@@ -98,13 +98,15 @@ export interface AddressScreen {
 
 /**
  * The address choice of the new-claim and pickup screens: the company's address list, the
- * dialog that adds one, and the read of the list at opening.
+ * dialog that adds one, and the read of the list at opening. Without an answer, the list is the
+ * one in the stored after-sales document (`stored`), so that a form can be filled offline.
  */
 export function addressChoice(
   state: AddressScreen,
   webId: number,
   claims: Pick<ClaimsApi, 'addresses' | 'addAddress'>,
   report: Report,
+  stored: () => Address[] = () => [],
 ) {
   const aformComplete = computed(() => addressComplete(webId, state.aform))
 
@@ -125,7 +127,10 @@ export function addressChoice(
     const at = replaced
     return claims.addresses().then((out) => {
       report(out, { clears: false })
-      return at === replaced ? setAddresses(out) : out
+      if (at !== replaced) return out
+      if (!out.ok && out.reason !== 'refused' && state.addresses.length === 0)
+        state.addresses = stored()
+      return setAddresses(out)
     })
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Reply } from '../net/transport'
 import { afterSalesApp, envelope } from '../testing/afterSalesApp'
+import { storeSat } from '../aftersales/documents'
 import { settle } from '../testing/fakeApp'
 import { satWithConsultas } from '../testing/fixtures/consultas'
 import { fakePicture } from '../device/fakeDevice'
@@ -304,6 +305,29 @@ describe('part lines added without a connection', () => {
     expect(w.pending).toEqual([])
     expect(await w.items()).toEqual([])
     expect(w.acts().at(-1)).toBe('sat')
+  })
+
+  it('make a whole claim with a form opened offline: the addresses come from the stored document', async () => {
+    const w = await linesWorld()
+    storeSat(w.store, { ...satWithConsultas(), direcciones: [ADDRESS] })
+    w.offline()
+    const c = w.open((app) => newClaimCtr(app, { ref: 'garantias' }))
+    await c.ready
+    expect(c.state.addresses.map((d) => d.id)).toEqual(['1'])
+    typed(c, '26A04417', 'Pantalla apagada')
+    await c.addPartLine()
+    Object.assign(c.state.fform, {
+      ref_cliente: 'PED-2',
+      personadv: 'Ana',
+      desc_problema: 'No enciende',
+      dire_id: '1',
+    })
+    await c.send()
+    expect(w.navigated).toEqual(['/nimbra?recargar=2'])
+    await w.online()
+    expect(w.posted('nueva_incidencia')).toEqual([
+      expect.objectContaining({ ref_cliente: 'PED-2', dire_id: '1', piezas_arr: ['12', '20'] }),
+    ])
   })
 
   it('go first when the claim is sent once the connection is back, and the claim goes at once', async () => {

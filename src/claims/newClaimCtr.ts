@@ -5,7 +5,7 @@ import { isFilled } from '../account/forms'
 import { member, text } from '../net/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import { queueForm, type OutboxItem } from '../outbox'
-import type { Address, Id } from '../aftersales/documents'
+import { storedSatList, type Address, type Id } from '../aftersales/documents'
 import { claimsApi, type ClaimRecord, type PartLineRecord } from './api'
 import {
   addressChoice,
@@ -174,6 +174,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     app.config.WEB_ID,
     claims,
     report,
+    () => storedSatList(app.store, 'direcciones'),
   )
 
   /** A write: the loading view while it runs, its outcome on the error line. */

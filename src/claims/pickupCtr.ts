@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { isFilled } from '../account/forms'
 import type { WriteOutcome } from '../net/outcome'
-import type { Address } from '../aftersales/documents'
+import { storedSatList, type Address } from '../aftersales/documents'
 import { claimsApi, type PickupRecord } from './api'
 import { addressChoice, errorLine, type AddressForm } from './claimForms'
 import { useUnsaved } from '../app/unsaved'
@@ -74,6 +74,7 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
     app.config.WEB_ID,
     claims,
     report,
+    () => storedSatList(app.store, 'direcciones'),
   )
 
   /** Send the request; weight and size go exactly as typed. Success leads to the dashboard. */
