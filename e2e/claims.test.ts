@@ -411,19 +411,19 @@ test.describe('a new claim without a connection', () => {
 
     // What the platform keeps, field by field, as typed and read.
     const sat = (await platform.act('sat', { token: reply.user.token })) as {
-      Data: { garantias: Array<StoredClaim & { personadv: string; desc_problema: string }> }
+      Data: { garantias: Array<StoredClaim & { personadv: string; desc_problema: unknown }> }
     }
     const created = sat.Data.garantias.filter((c) => c.ref_cliente === 'OBRA-SIN-COBERTURA')
     expect(created).toHaveLength(1)
     expect(created[0]).toMatchObject({
       personadv: 'Elena Pastor',
-      desc_problema: 'Dos equipos fallan en cubierta.',
+      desc_problema: [{ html: 'Dos equipos fallan en cubierta.' }],
     })
     expect(created[0].piezas).toMatchObject(
       lines.map((l) => ({
         cod_articulo: productByPartNumber.sku,
         num_serie: l.sn,
-        problema: l.problem,
+        problema: [{ html: l.problem }],
       })),
     )
   })
