@@ -372,6 +372,9 @@ describe('part lines added without a connection', () => {
     expect(c.state.error).toBe('Número de serie no válido')
     expect(c.state.pform).toMatchObject({ num_serie: 'XX' })
     expect(c.state.partLines.map((p) => p.id)).toEqual(['12', '20'])
+    // Taken in by the open form, the refused line is not kept aside for later as well.
+    await settle()
+    expect((await w.drafts()).filter((d) => d.key.includes('~'))).toEqual([])
 
     // A claim queued behind a line that is then refused is held, and goes only when the user
     // sends it anyway, with the lines the server holds.

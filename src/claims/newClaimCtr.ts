@@ -273,6 +273,8 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     refusedLine = true
     state.pform = { ...(n.item.body as PartForm) }
     state.error = n.message || t('txt_sat_registro_creado_msg_error')
+    // The form has taken the line in: the copy kept aside for later is not needed.
+    void draft.dropAside(n.message)
   })
   onScopeDispose(() => {
     offSent()

@@ -49,6 +49,11 @@ export interface Draft<T> {
   clear(opts?: { keepBlobs?: boolean }): Promise<void>
   /** The draft written now, as stored: for a queued write to carry (`draft`, `blobRefs`). */
   snapshot(): Promise<{ value: unknown; blobRefs: string[] }>
+  /**
+   * Removes the contents kept aside for this form whose refusal text is `message`: the open
+   * form has taken in what was refused (a refused part line put back in its form).
+   */
+  dropAside(message: string): Promise<void>
   /** Stops watching (also done when the calling scope ends). */
   dispose(): void
 }
@@ -334,6 +339,17 @@ export function createDrafts(deps: DraftsDeps): Drafts {
         const refs: string[] = []
         const json = encode(value.value, putBlobs, refs)
         return { value: json, blobRefs: [...new Set(refs)] }
+      },
+      async dropAside(message) {
+        if (!owner) return
+        const gone = (await deps.storage.list(owner)).filter(
+          (r) => r.key.startsWith(key + KEPT_ASIDE) && r.refusal === message,
+        )
+        if (gone.length === 0) return
+        await deps.storage.save({
+          remove: gone.map((r) => r.id),
+          removeBlobs: gone.flatMap((r) => r.blobRefs ?? []),
+        })
       },
       dispose,
     }
