@@ -7,6 +7,9 @@ import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import type { Reply } from '../net/transport'
 import type { SessionRecord } from './session'
 
+/** The refusal's message when the server turns tries away for a while (HTTP 429). */
+export const TOO_MANY = 'too-many-tries'
+
 /**
  * What a registration or profile write came to. `bare` is an envelope that has no `Error` value
  * at all: the server answered, but said neither yes nor no.
@@ -34,6 +37,7 @@ export function accountApi(api: Api, online: () => boolean = () => true) {
      */
     async signIn(mail: string, pass: string): Promise<WriteOutcome<SessionRecord>> {
       const reply = await api.post('loginB', { mail, pass })
+      if (reply.status === 429) return failed('refused', TOO_MANY)
       const body = reply.ok && reply.isJson ? reply.json : undefined
       if (!isRecord(body)) return failed('unreached')
       if (!isRecord(body.user)) return failed('refused')
@@ -42,6 +46,7 @@ export function accountApi(api: Api, online: () => boolean = () => true) {
     /** Ask for a new password: the bare text "Error" refuses; an HTML page is no answer. */
     async resetPassword(mail: string): Promise<WriteOutcome<null>> {
       const reply = await api.post('passReset', { mail })
+      if (reply.status === 429) return failed('refused', TOO_MANY)
       if (!reply.ok || isHtmlPage(reply.text)) return failed('unreached')
       const text = reply.isJson && typeof reply.json === 'string' ? reply.json : reply.text.trim()
       return text === 'Error' ? failed('refused') : succeeded(null)

@@ -9,6 +9,7 @@ const TEXTS: Record<string, string> = {
   txt_error_conexion: 'Check your Internet connection',
   global_login_error: 'Your password or user does not match our database records.',
   global_login_pass_error: 'Sorry but your email or password are not valid, please try again.',
+  'app.too_many_tries': 'Too many tries. Wait a few minutes and try again.',
 }
 const t = (key: string) => TEXTS[key] ?? testT(key)
 
@@ -81,6 +82,12 @@ describe('loginCtr: signing in', () => {
     ['JSON null', jsonReply(null), TEXTS.txt_error_conexion],
     ['a server error', textReply('down', 500), TEXTS.txt_error_conexion],
     ['no reply at all', { ok: false, status: null, text: '' } as Reply, TEXTS.txt_error_conexion],
+    // Tries turned away for a while: neither a wrong password nor a broken connection.
+    [
+      'too many tries',
+      jsonReply({ Error: 'Demasiados intentos' }, 429),
+      TEXTS['app.too_many_tries'],
+    ],
   ])(
     '%s: shows its text, keeps what was typed, stores nothing and stays',
     async (_c, reply, text) => {
@@ -91,8 +98,8 @@ describe('loginCtr: signing in', () => {
       expect(ctr.state.fuser).toEqual({ mail: USER.email, pass: 'typed' })
       expect(store.getRaw(KEYS.session)).toBeNull()
       expect(navigated).toEqual([])
-      // A refused password scrolls the content to its top, where the error line is.
-      expect(shellCalls).toEqual(text === TEXTS.global_login_error ? ['scrollTo 0'] : [])
+      // A refusal scrolls the content to its top, where the error line is.
+      expect(shellCalls).toEqual(text === TEXTS.txt_error_conexion ? [] : ['scrollTo 0'])
     },
   )
 
@@ -175,10 +182,14 @@ describe('loginCtr: the password reset', () => {
   it.each([
     ['a failed request', textReply('', 503)],
     ['an HTML page', textReply('<!doctype html><html><body>Proxy</body></html>')],
-  ])('%s shows the connection text and resets nothing', async (_c, reply) => {
+    ['too many resets', jsonReply({ Error: 'Demasiados intentos' }, 429)],
+  ])('%s says so and resets nothing', async (_c, reply) => {
     const { ctr } = await setup(() => reply)
     ctr.state.fuser = { mail: USER.email }
     await ctr.resetPassword()
-    expect(ctr.state).toMatchObject({ passSent: false, error: TEXTS.txt_error_conexion })
+    expect(ctr.state).toMatchObject({
+      passSent: false,
+      error: reply.status === 429 ? TEXTS['app.too_many_tries'] : TEXTS.txt_error_conexion,
+    })
   })
 })

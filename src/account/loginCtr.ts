@@ -3,7 +3,7 @@ import type { AppContext } from '../app/context'
 import { isGuarded } from '../app/routes'
 import { isRecord, text } from '../net/json'
 import { KEYS } from '../store/keys'
-import { accountApi } from './api'
+import { accountApi, TOO_MANY } from './api'
 import { isEmail, isFilled } from './forms'
 
 /** The form record of the sign-in and password screens. */
@@ -75,7 +75,13 @@ export function loginCtr(app: AppContext) {
       const out = await calls.signIn(record.mail, record.pass ?? '')
       if (!out.ok) {
         // A refusal never shows the server's own words.
-        state.error = t(out.reason === 'refused' ? 'global_login_error' : 'txt_error_conexion')
+        state.error = t(
+          out.message === TOO_MANY
+            ? 'app.too_many_tries'
+            : out.reason === 'refused'
+              ? 'global_login_error'
+              : 'txt_error_conexion',
+        )
         if (out.reason === 'refused') app.shell.scrollTo(0)
         return
       }
@@ -97,7 +103,13 @@ export function loginCtr(app: AppContext) {
         state.error = null
         state.passSent = true
       } else
-        state.error = t(out.reason === 'refused' ? 'global_login_pass_error' : 'txt_error_conexion')
+        state.error = t(
+          out.message === TOO_MANY
+            ? 'app.too_many_tries'
+            : out.reason === 'refused'
+              ? 'global_login_pass_error'
+              : 'txt_error_conexion',
+        )
     },
   }
 }
