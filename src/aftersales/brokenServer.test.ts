@@ -14,7 +14,7 @@ import { newClaimCtr } from '../claims/newClaimCtr'
 import { pickupCtr } from '../claims/pickupCtr'
 import { newQueryCtr, type QueryMode } from '../queries/newQueryCtr'
 import { trackingCtr } from '../tracking/trackingCtr'
-import { ownedStore } from './documents'
+import { ownedStore, storedSatList } from './documents'
 import { fileUploadCtr } from './fileUploadCtr'
 import { nimbraCtr } from './nimbraCtr'
 
@@ -291,14 +291,17 @@ describe('after-sales screens that write, against a broken server', () => {
       ['pickup request', f, (app: AppContext) => pickupCtr(app, { id: '9' }).state],
     ]) as Array<[string, Fault, (app: AppContext) => Record<string, unknown>]>,
   )(
-    'the %s screen opened against "%s": its lists stay empty, with the error line',
+    'the %s screen opened against "%s": the addresses of the stored document unless refused, with the error line',
     async (_n, f, open) => {
       const w = await world()
       w.server.fault = f
       const state = w.open(open)
       await wait()
       expect(state).toMatchObject({ loading: false, error: errorText('envelope', f) })
-      expect(state.addresses).toEqual([])
+      const stored = storedSatList(w.store, 'direcciones')
+      expect(stored.length).toBeGreaterThan(0)
+      // A session the server refuses gets none of them.
+      expect(state.addresses).toEqual(f === '401' ? [] : stored)
     },
   )
 

@@ -289,8 +289,8 @@ export function isClaimListKey(key: unknown): key is ClaimListKey {
 // without signing out, so each copy is tied to the user it was fetched for by a marker kept
 // under its own key; a copy of someone else reads as no copy at all.
 
-type OwnedKey = typeof KEYS.sat | typeof KEYS.tracking
-const OWNED: readonly string[] = [KEYS.sat, KEYS.tracking]
+type OwnedKey = typeof KEYS.sat | typeof KEYS.tracking | typeof KEYS.piezas
+const OWNED: readonly string[] = [KEYS.sat, KEYS.tracking, KEYS.piezas]
 
 function fnv(s: string): string {
   let h = 0x811c9dc5
@@ -322,7 +322,7 @@ export function ownsCopy(store: LocalStore, key: OwnedKey, marker = sessionMarke
 }
 
 /**
- * A view of the store for one user: reading `sat` or `tracking` gives null unless the copy was
+ * A view of the store for one user: reading `sat`, `tracking` or `piezas` gives null unless the copy was
  * fetched for that user, and writing them records that user as their owner.
  */
 export function ownedStore(store: LocalStore, marker = sessionMarker(store)): LocalStore {

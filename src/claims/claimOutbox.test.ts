@@ -7,7 +7,14 @@ import { satWithConsultas } from '../testing/fixtures/consultas'
 import { fakePicture } from '../device/fakeDevice'
 import { fileUploadCtr } from '../aftersales/fileUploadCtr'
 import { registerUploads } from '../aftersales/keptWrites'
-import { CLAIM_KINDS, newClaimCtr, newClaimDraftKey } from './newClaimCtr'
+import {
+  CLAIM_KINDS,
+  keepPartLines,
+  keptPartLines,
+  newClaimCtr,
+  newClaimDraftKey,
+} from './newClaimCtr'
+import { KEYS } from '../store/keys'
 import { pickupCtr, pickupDraftKey } from './pickupCtr'
 import { registerClaimOutbox } from './outbox'
 
@@ -392,3 +399,33 @@ describe('part lines added without a connection', () => {
     ])
   })
 })
+
+describe('the pending part lines kept on the phone', () => {
+  it('are listed by a form opened offline, and the claim names them; a sent claim empties them', async () => {
+    const w = await linesWorld()
+    const first = await openClaim(w)
+    expect(first.state.partLines.map((p) => p.id)).toEqual(['12'])
+    w.dispose()
+    w.offline()
+    const c = await openClaim(w)
+    expect(c.state.partLines.map((p) => p.id)).toEqual(['12'])
+    await c.send()
+    const [item] = await w.items()
+    expect(item).toMatchObject({ kind: CLAIM_KINDS.newClaim, body: { piezas_arr: ['12'] } })
+    await w.online()
+    expect(w.posted('nueva_incidencia')).toEqual([
+      expect.objectContaining({ piezas_arr: ['12'] }),
+      expect.objectContaining({ piezas_arr: ['12'] }),
+    ])
+    expect(keptPartLines(w.store)).toEqual([])
+  })
+
+  it("are not another user's", async () => {
+    const w = await linesWorld()
+    keepPartLines(w.store, [{ ...LINE, descripcion: '', factura_albaran: '' }])
+    expect(keptPartLines(w.store)).toHaveLength(1)
+    w.store.set(KEYS.session, { user: { id: 99, email: 'otra@demo.example', token: 't2' } })
+    expect(keptPartLines(w.store)).toEqual([])
+  })
+})
+

@@ -5,7 +5,9 @@ import { isFilled } from '../account/forms'
 import { member, text } from '../net/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import { queueForm, type OutboxItem } from '../outbox'
-import { storedSatList, type Address, type Id } from '../aftersales/documents'
+import { ownedStore, storedSatList, type Address, type Id } from '../aftersales/documents'
+import { KEYS } from '../store/keys'
+import type { LocalStore } from '../store/localStore'
 import { claimsApi, type ClaimRecord, type PartLineRecord } from './api'
 import {
   addressChoice,
@@ -46,6 +48,16 @@ export interface NewClaimDraft {
   fform: ClaimForm
   pform: PartForm
   aform: AddressForm
+}
+
+/** Keeps the pending part lines the server listed, for the signed-in user. */
+export function keepPartLines(store: LocalStore, lines: readonly PendingPartLine[]): void {
+  ownedStore(store).set(KEYS.piezas, lines)
+}
+
+/** The pending part lines last listed for the signed-in user; [] without any. */
+export function keptPartLines(store: LocalStore): PendingPartLine[] {
+  return readPartLines(ownedStore(store).get(KEYS.piezas)) ?? []
 }
 
 /**
@@ -192,9 +204,12 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     if (list) {
       state.partLines = list
       replaced++
+      keepPartLines(app.store, list)
     }
     return out
   }
+  // Until the server answers, the lines as it last listed them: a form opened offline has them.
+  state.partLines = keptPartLines(app.store)
 
   /** Both lists at opening; each fills in when its reply arrives, unless a write came first. */
   function load(): Promise<unknown> {
@@ -326,6 +341,8 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     await draft.ready
     const out = await write(() => claims.newClaim(record))
     if (out.ok) {
+      // The claim took the lines.
+      keepPartLines(app.store, [])
       await draft.clear()
       app.ui.toast({ kind: 'success', title: '', text: claimSentText(out.data, t) })
       void app.router.push({ path: '/nimbra', query: { recargar: '2' } })

@@ -7,7 +7,7 @@ import { refetchSat } from '../aftersales/keptWrites'
 import { failed } from '../net/outcome'
 import { claimsApi } from './api'
 import { readPartLines } from './claimForms'
-import { CLAIM_KINDS } from './newClaimCtr'
+import { CLAIM_KINDS, keepPartLines } from './newClaimCtr'
 
 export function registerClaimOutbox(app: AppContext): () => void {
   const claims = claimsApi(app.api, app.config.pn_url)
@@ -21,6 +21,15 @@ export function registerClaimOutbox(app: AppContext): () => void {
   })
   const refetched = [CLAIM_KINDS.newClaim, CLAIM_KINDS.newAfterLines, CLAIM_KINDS.pickup]
   const offs = refetched.map((kind) => app.outbox.onSent(kind, () => void refetchSat(app)))
+  // A claim sent takes the pending lines; one sent line gives the whole new list.
+  for (const kind of [CLAIM_KINDS.newClaim, CLAIM_KINDS.newAfterLines])
+    offs.push(app.outbox.onSent(kind, () => keepPartLines(app.store, [])))
+  offs.push(
+    app.outbox.onSent(CLAIM_KINDS.partLine, (_item, data) => {
+      const list = readPartLines(data)
+      if (list) keepPartLines(app.store, list)
+    }),
+  )
   return () => {
     offSender()
     offs.forEach((off) => off())

@@ -18,7 +18,9 @@ export const KEYS = {
   asistencias: 'asistencias',
   /** The working-time record {times: [...]} (visits). Emptied by signing out. */
   working_times: 'working_times',
-  /** {sat, tracking}: a marker of the user each copy was fetched for (after-sales). Emptied by signing out. */
+  /** The user's pending part lines as the server last listed them (claims). Emptied by signing out. */
+  piezas: 'piezas',
+  /** {sat, tracking, piezas}: a marker of the user each copy was fetched for (after-sales). Emptied by signing out. */
   docOwners: 'docOwners',
 } as const
 
@@ -26,7 +28,7 @@ export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
 
 /**
  * Every key whose document belongs to the signed-in user: their session, their company's
- * after-sales and tracking copies, their visits (customers' names, phones, addresses,
+ * after-sales and tracking copies, their pending part lines, their visits (customers' names, phones, addresses,
  * signatures) and working times. A new key that holds anything of a user goes here.
  */
 export const USER_KEYS: readonly StoreKey[] = [
@@ -35,6 +37,7 @@ export const USER_KEYS: readonly StoreKey[] = [
   KEYS.tracking,
   KEYS.asistencias,
   KEYS.working_times,
+  KEYS.piezas,
   KEYS.docOwners,
 ]
 
