@@ -2,13 +2,13 @@
 // the blob store, never from the item's JSON) and what follows once the server has it.
 import { computed, type ComputedRef } from 'vue'
 import type { AppContext } from '../app/context'
-import { isRecord, list, text } from '../net/json'
-import { failed } from '../net/outcome'
+import { isRecord, list, member, text } from '../net/json'
+import { failed, succeeded } from '../net/outcome'
 import type { Outbox } from '../outbox'
 import type { LocalStore } from '../store/localStore'
 import { visitsApi } from './api'
 import { signatureAddress } from './signature'
-import { refreshVisitList } from './state'
+import { keepSentReport, refreshVisitList } from './state'
 import {
   entryOf,
   isoAt,
@@ -66,18 +66,23 @@ export function registerVisitOutbox(app: Pick<AppContext, 'outbox' | 'api' | 'st
         firma = await signatureAddress(blob)
       }
       const body = item.body
-      return calls.saveReport({
+      const report = {
         ref: text(body.ref),
         trabajo_hecho: text(body.trabajo_hecho),
         trabajo_pendiente: text(body.trabajo_pendiente),
         firma_cliente: firma,
         material: Array.isArray(body.material) ? body.material : [],
         tiempos: list(body.tiempos, (p) => ({ start: text(p.start), finish: text(p.finish) })),
-      })
+      }
+      const out = await calls.saveReport(report)
+      // The follow-up gets the report as sent: its signature's blob is gone by then.
+      return out.ok ? succeeded({ reply: out.data, report }) : out
     }),
-    app.outbox.onSent(VISIT_REPORT_KIND, async (item) => {
+    app.outbox.onSent(VISIT_REPORT_KIND, async (item, data) => {
       if (isRecord(item.body))
         closeCounter(app.store, item.body.ref, reportEnd(item.body, item.createdAt))
+      const report = member(data, 'report')
+      if (isRecord(report)) keepSentReport(app.store, report, member(data, 'reply'))
       await refreshVisitList(app.api, app.store)
     }),
   ]

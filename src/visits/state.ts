@@ -5,6 +5,7 @@ import type { Api } from '../net/api'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { visitsApi } from './api'
+import { member, text } from '../net/json'
 import { fetchVisits, storedVisits, type VisitRecord } from './visitRecords'
 
 export interface VisitList {
@@ -38,4 +39,44 @@ export function refreshVisitList(
   store: LocalStore,
 ): Promise<readonly VisitRecord[] | null> {
   return fetchVisits(visitsApi(api).visitList, store)
+}
+
+/** A report as sent, with the signature as the server was given it. */
+export interface SentReport {
+  ref: unknown
+  trabajo_hecho: unknown
+  trabajo_pendiente: unknown
+  firma_cliente: unknown
+  material: unknown
+  tiempos: unknown
+}
+
+/**
+ * Writes a report the server accepted into its visit in the stored list, as the server now
+ * holds it, so that the list and the visit show it reported before the list is fetched again
+ * (and also when that fetch fails). The reply's `firmado` says whether it kept the signature.
+ */
+export function keepSentReport(
+  store: LocalStore,
+  report: { readonly [K in keyof SentReport]?: unknown },
+  reply: unknown,
+): void {
+  const visits = storedVisits(store)
+  const ref = text(report.ref).trim()
+  if (!visits || ref === '') return
+  const signed = member(reply, 'firmado')
+  let found = false
+  const next = visits.map((v) => {
+    if (text(v.id).trim() !== ref) return v
+    found = true
+    return {
+      ...v,
+      trabajo_hecho: report.trabajo_hecho,
+      trabajo_pendiente: report.trabajo_pendiente,
+      material: report.material,
+      tiempos: report.tiempos,
+      firma: signed === false ? v.firma : report.firma_cliente,
+    }
+  })
+  if (found) store.set(KEYS.asistencias, next)
 }

@@ -383,6 +383,24 @@ describe('saving the report', () => {
     expect(times()).toEqual([{ id: 21, working: false, works: sent }])
   })
 
+  it.each([
+    ['kept the signature', { id: 21, firmado: true }, PNG],
+    ['kept none', { id: 21, firmado: false }, ''],
+  ])(
+    'after a success the stored list holds the report as sent; the server %s',
+    async (_n, reply, firma) => {
+      const { ctr, store } = await setup({
+        stored: [visit()],
+        saveReply: () => jsonReply({ Data: reply, Error: '' }),
+      })
+      ctr.state.report.trabajo_hecho = 'Sonda cambiada'
+      ctr.saveSignature({ isEmpty: false, dataUrl: PNG })
+      await ctr.saveReport(true)
+      const [kept] = store.get<Array<Record<string, unknown>>>(KEYS.asistencias)!
+      expect(kept).toMatchObject({ id: 21, trabajo_hecho: 'Sonda cambiada', firma })
+    },
+  )
+
   it('after a success the device entry is closed at the time of saving', async () => {
     const other = { id: 5, working: true, works: [{ start: iso(0), finish: '' }] }
     const { ctr, clock, times } = await setup({

@@ -6,7 +6,7 @@ import { queueForm, type Draft } from '../outbox'
 import { visitsApi, type ReportBody } from './api'
 import { closeCounter, VISIT_REPORT_KIND, visitDraftKey, waitingVisits } from './outbox'
 import { signatureAddress, signatureBlob } from './signature'
-import { visitList } from './state'
+import { keepSentReport, visitList } from './state'
 import { fetchVisits, type VisitRecord } from './visitRecords'
 import {
   isSigned,
@@ -341,6 +341,7 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
       dirty.value = false
       stopTicker()
       closeCounter(store, route.id, at)
+      keepSentReport(store, body, out.data)
       void app.router.push('/asistencias')
     },
 

@@ -14,7 +14,9 @@ const VISITS = [
   { id: 0, codigo: 'AS-0', firma: '' },
 ]
 
-async function setup(opts: { reply?: () => Reply | Promise<Reply>; stored?: Record<string, unknown> } = {}) {
+async function setup(
+  opts: { reply?: () => Reply | Promise<Reply>; stored?: Record<string, unknown> } = {},
+) {
   const w = await fakeApp({
     stored: opts.stored,
     reply: opts.reply ?? (() => jsonReply({ Data: { asistencias: VISITS }, Error: '' })),

@@ -31,7 +31,10 @@ const visit = (over: Partial<VisitRecord> = {}): VisitRecord => ({
  * A technician's phone whose report writes get `saveReply` (while online) and whose visit list
  * fetches are counted. `setOnline` moves the device and the api's word on it together.
  */
-async function phone(saveReply: () => Reply = () => jsonReply({ Data: 1, Error: '' })) {
+async function phone(
+  saveReply: () => Reply = () => jsonReply({ Data: 1, Error: '' }),
+  opts: { listFails?: boolean } = {},
+) {
   const w = await fakeApp({
     user: { token: 'tok-demo', id: 7, name: 'Andrés' },
     stored: {
@@ -42,6 +45,7 @@ async function phone(saveReply: () => Reply = () => jsonReply({ Data: 1, Error: 
     },
     reply: (req) => {
       if (!w.connection.online) return NO_REPLY
+      if (req.url.endsWith('act=asistencias') && opts.listFails) return NO_REPLY
       if (req.url.endsWith('act=asistencias'))
         return jsonReply({
           Data: { asistencias: [visit({ firma: PNG, trabajo_hecho: 'hecho' })] },
@@ -225,11 +229,35 @@ describe('a queued report', () => {
       expect(open.state.signed).toBe(follows)
       if (follows) {
         expect(open.state).toMatchObject({ signature: PNG, loading: false })
-        expect(open.state.report.trabajo_hecho).toBe('hecho')
+        expect(open.state.report.trabajo_hecho).toBe('Cambio de la placa')
         expect(open.canSave.value).toBe(false)
       } else expect(open.state.report.trabajo_pendiente).toBe('Otra cosa')
     },
   )
+
+  it('once sent, shows as reported in the list and its screen even when the list cannot be fetched again', async () => {
+    const w = await phone(() => jsonReply({ Data: { id: 21, firmado: true }, Error: '' }), {
+      listFails: true,
+    })
+    w.setOnline(false)
+    const first = await w.open()
+    fill(first)
+    await first.saveReport(true)
+    const list = w.run((app) => visitListCtr(app))
+    w.setOnline(true)
+    await w.outbox.idle()
+    await nextTick()
+    expect(w.outbox.count.value).toBe(0)
+    const [shown] = list.visits.value
+    expect([list.isWaiting(shown), list.isSigned(shown), list.canStart(shown)]).toEqual([
+      false,
+      true,
+      false,
+    ])
+    const afterwards = await w.open()
+    expect(afterwards.state).toMatchObject({ signed: true, signature: PNG })
+    expect(afterwards.state.report.trabajo_hecho).toBe('Cambio de la placa')
+  })
 
   it('refused by the server, comes back as the draft of its report with the server text', async () => {
     let refuse = false
