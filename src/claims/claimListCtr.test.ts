@@ -32,7 +32,7 @@ describe('the claim list', () => {
     expect(claims).toEqual([])
   })
 
-  it('follows the document stored again while it is open, keeping the search; not another user\'s', async () => {
+  it("follows the document stored again while it is open, keeping the search; not another user's", async () => {
     const a = await afterSalesApp({ t, sat: satDoc('2026-12-20T10:00:00Z') })
     const ctr = a.open((app) => claimListCtr(app, { key: 'garantias' }))
     ctr.table.search('106')

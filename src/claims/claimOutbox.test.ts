@@ -428,4 +428,3 @@ describe('the pending part lines kept on the phone', () => {
     expect(keptPartLines(w.store)).toEqual([])
   })
 })
-

@@ -4,7 +4,7 @@ import type { ProductoRecord } from '../app/appState'
 import { isFilled } from '../account/forms'
 import { member, text } from '../net/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
-import { queueForm, type OutboxItem } from '../outbox'
+import { draftFields, queueForm, type OutboxItem } from '../outbox'
 import { ownedStore, storedSatList, type Address, type Id } from '../aftersales/documents'
 import { KEYS } from '../store/keys'
 import type { LocalStore } from '../store/localStore'
@@ -134,24 +134,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     loading: false,
     error: null as string | null,
     // The forms live in the draft, so that they are kept while they are filled.
-    get fform(): ClaimForm {
-      return kept.value.fform
-    },
-    set fform(v: ClaimForm) {
-      kept.value.fform = v
-    },
-    get pform(): PartForm {
-      return kept.value.pform
-    },
-    set pform(v: PartForm) {
-      kept.value.pform = v
-    },
-    get aform(): AddressForm {
-      return kept.value.aform
-    },
-    set aform(v: AddressForm) {
-      kept.value.aform = v
-    },
+    ...draftFields(kept, ['fform', 'pform', 'aform']),
     /** The lines the server holds; those waiting in the outbox are `waitingLines`. */
     partLines: [] as PendingPartLine[],
     addresses: [] as Address[],

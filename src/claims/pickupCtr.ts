@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { draftFields } from '../outbox'
 import type { AppContext } from '../app/context'
 import { isFilled } from '../account/forms'
 import type { WriteOutcome } from '../net/outcome'
@@ -41,18 +42,7 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
     loading: false,
     error: null as string | null,
     // The forms live in the draft, so that they are kept while they are filled.
-    get fform(): PickupForm {
-      return kept.value.fform
-    },
-    set fform(v: PickupForm) {
-      kept.value.fform = v
-    },
-    get aform(): AddressForm {
-      return kept.value.aform
-    },
-    set aform(v: AddressForm) {
-      kept.value.aform = v
-    },
+    ...draftFields(kept, ['fform', 'aform']),
     addresses: [] as Address[],
     addressesOpen: false,
   })

@@ -1,7 +1,16 @@
 // Drafts: what a form holds, kept on the phone while it is being filled, per signed-in user
 // and form, and brought back when the form opens again. Photos and signatures in a form are
 // Blobs: they are kept in the blob store, the JSON holds a reference to each.
-import { getCurrentScope, onScopeDispose, ref, toRaw, watch, type Ref } from 'vue'
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  ref,
+  toRaw,
+  watch,
+  type Ref,
+  type WritableComputedRef,
+} from 'vue'
 import type { BlobStore } from '../store/blobStore'
 import { draftId, type DraftRecord, type DraftStorage } from './draftStorage'
 import type { RefusalSink } from './queue'
@@ -396,6 +405,27 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       await deps.storage.save({ put })
     },
   }
+}
+
+/**
+ * Members of a draft's content as writable refs, to spread into a screen's `reactive` state:
+ * `state.fform` then reads and replaces the draft's `fform`, so the form is kept as it is
+ * filled.
+ */
+export function draftFields<T extends object, K extends keyof T>(
+  value: Ref<T>,
+  keys: readonly K[],
+): { [P in K]: WritableComputedRef<T[P]> } {
+  const out = {} as { [P in K]: WritableComputedRef<T[P]> }
+  for (const k of keys) {
+    out[k] = computed({
+      get: () => value.value[k],
+      set: (v) => {
+        value.value[k] = v
+      },
+    })
+  }
+  return out
 }
 
 /** The draft of form `key` (the same as `drafts.use`). */

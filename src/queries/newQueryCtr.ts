@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { draftFields } from '../outbox'
 import type { AppContext } from '../app/context'
 import { writeErrorText } from '../app/writeError'
 import { isFilled } from '../account/forms'
@@ -75,12 +76,7 @@ export function newQueryCtr(app: AppContext, route: { mode: QueryMode; id?: stri
     /** The query a reply or the closing goes to. */
     refID: route.id ?? '',
     /** The form lives in its draft, so that it is kept while it is filled. */
-    get fform(): QueryForm {
-      return draft.value.value.fform
-    },
-    set fform(v: QueryForm) {
-      draft.value.value.fform = v
-    },
+    ...draftFields(draft.value, ['fform']),
     get photo(): KeptPhoto | null {
       return draft.value.value.photo
     },

@@ -182,4 +182,3 @@ describe('a photo for a new query', () => {
     expect(await again.state.photo?.blob.text()).toBe('jpeg')
   })
 })
-
