@@ -307,6 +307,22 @@ describe('the after-sales document fetched again after a queued write was sent',
     expect(appState.lastUpdate).toBe(fresh.updated)
   })
 
+  it('the connection back over the note, fetches again by itself and drops the note', async () => {
+    const { services, ctr, device } = await open({
+      sat: satDoc(ago(5)),
+      tracking: trackingDoc(ago(1)),
+    })
+    await services.reply('sat', { ok: false, status: null })
+    await ctr.settled
+    expect(ctr.state.offline).toBe(ago(5))
+    device.network.setOnline(false)
+    device.network.setOnline(true)
+    await services.reply('sat', { ok: true, data: satDoc(ago(0), { garantias: [] }) })
+    await Promise.resolve()
+    expect(ctr.state).toMatchObject({ loading: false, offline: null })
+    expect(counts(ctr.state)).toBe('0,1,2,2,3,4')
+  })
+
   it('a refetch that fails too leaves the note as it was', async () => {
     const copy = satDoc(ago(5))
     const { services, ctr, app } = await open({ sat: copy, tracking: trackingDoc(ago(1)) })

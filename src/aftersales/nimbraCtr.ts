@@ -189,6 +189,17 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
     fetchBoth(opening)
   else checkTracking(opening)
 
+  // The connection back, counts shown over a failed fetch are fetched again, behind them.
+  onScopeDispose(
+    app.device.network.onChange((event) => {
+      if (event !== 'online' || state.retrying) return
+      if (state.offline === null && !state.loadFailed) return
+      const pending: Promise<unknown>[] = []
+      fetchBoth(pending)
+      void afterAll(pending)
+    }),
+  )
+
   const closeMenu = () => {
     state.menuOpen = false
   }

@@ -366,7 +366,7 @@ describe('part lines added without a connection', () => {
     expect(w.posted('nueva_pieza')).toHaveLength(1)
   })
 
-  it('refused once the connection is back: the line is in the part form with the text, and the claim waits for the user', async () => {
+  it('refused once the connection is back: the line is in the part form with the text, with the claim saved after it', async () => {
     const w = await linesWorld({ refuseLine: 'XX' })
     const c = await openClaim(w)
     w.offline()
@@ -383,20 +383,23 @@ describe('part lines added without a connection', () => {
     await settle()
     expect((await w.drafts()).filter((d) => d.key.includes('~'))).toEqual([])
 
-    // A claim queued behind a line that is then refused is held, and goes only when the user
-    // sends it anyway, with the lines the server holds.
+    // A claim saved behind a line that is then refused comes back with it as the claim's
+    // draft: every field as typed, the refused line in the part form, nothing left queued.
     w.offline()
     typed(c, 'XX', 'Otra vez')
     await c.addPartLine()
+    typed(c, '26A04419', 'Tercera')
     await c.send()
+    w.dispose()
     await w.online()
-    const [held] = await w.items()
-    expect(held).toMatchObject({ kind: CLAIM_KINDS.newAfterLines, state: 'held' })
+    expect(await w.items()).toEqual([])
     expect(w.posted('nueva_incidencia')).toEqual([])
-    await w.keeping.outbox.sendNow(held.id)
-    expect(w.posted('nueva_incidencia')).toEqual([
-      expect.objectContaining({ piezas_arr: ['12', '20'] }),
-    ])
+    const again = w.open((app) => newClaimCtr(app, { ref: 'garantias' }))
+    await again.draftReady
+    expect(again.refusal.value).toBe('Número de serie no válido')
+    expect(again.state.fform).toMatchObject({ ref_cliente: 'PED-1', dire_id: '1' })
+    expect(again.state.pform).toMatchObject({ num_serie: 'XX', problema: 'Otra vez' })
+    expect((await w.drafts()).map((d) => d.key)).toEqual([newClaimDraftKey('garantias')])
   })
 })
 

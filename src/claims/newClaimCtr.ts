@@ -231,6 +231,8 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
         detail: [record.cod_articulo, record.num_serie].filter(Boolean).join(' · '),
         draftKey,
         draft: snap.value,
+        // Refused later, the line comes back in the part form, also of a claim saved after it.
+        draftPatch: { pform: { ...record } },
         lastResult: { at: app.clock.now(), ok: false, reason: out.reason, message: out.message },
       })
       state.error = null

@@ -428,6 +428,43 @@ describe('items queued after others, for their order alone', () => {
   })
 })
 
+describe('a refused item with writes of the same form saved after it', () => {
+  it('brings back the newest form with its own part put in; the others of the form go too, another form waits', async () => {
+    const q = await setup()
+    q.answer('nueva_pieza', failed('refused', 'Número de serie no válido'))
+    const line = await q.outbox.enqueue(
+      write(
+        'nueva_pieza',
+        { num_serie: 'XX' },
+        {
+          draftKey: 'claim:1',
+          draft: { fform: {}, pform: { num_serie: 'XX' } },
+          draftPatch: { pform: { num_serie: 'XX' } },
+        },
+      ),
+    )
+    const older = { fform: { ref: 'A' }, pform: {} }
+    const newer = { fform: { ref: 'A', desc: 'B' }, pform: { num_serie: 'YY' } }
+    for (const draft of [older, newer])
+      await q.outbox.enqueue(
+        write('nueva_incidencia', {}, { after: [line.id], draftKey: 'claim:1', draft }),
+      )
+    await q.outbox.enqueue(write('otra', {}, { after: [line.id], draftKey: 'other' }))
+    await q.outbox.sendNow()
+    expect(q.drafts).toEqual([
+      {
+        owner: 'u1',
+        key: 'claim:1',
+        value: { fform: { ref: 'A', desc: 'B' }, pform: { num_serie: 'XX' } },
+        message: 'Número de serie no válido',
+        refs: [],
+      },
+    ])
+    expect(q.sent.map((s) => s.act)).toEqual(['nueva_pieza'])
+    expect(q.outbox.state.items).toMatchObject([{ act: 'otra', state: 'held' }])
+  })
+})
+
 describe('writes queued together', () => {
   it('are stored in one write, linked to each other, and sent in their order', async () => {
     const q = await setup()

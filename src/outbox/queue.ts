@@ -162,6 +162,13 @@ function without(item: OutboxItem, id: string): OutboxItem {
   return after.length ? { ...rest, after } : rest
 }
 
+/** A draft's content with the members of `patch` put in (both records), else as it is. */
+function withPatch(content: unknown, patch: Record<string, unknown> | undefined): unknown {
+  const isRec = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v)
+  return patch && isRec(content) ? { ...content, ...patch } : content
+}
+
 /** An item that waited on another, with the parent's reply value written into its body. */
 function filled(child: OutboxItem, data: unknown): OutboxItem {
   const dep = child.dependsOn!
@@ -362,19 +369,27 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         continue
       }
 
-      // Refused: the form comes back as a draft with the server's text; the item leaves.
+      // Refused: the form comes back as a draft with the server's text; the item leaves. A
+      // write of the same form saved after it and waiting on it (a claim after its part line)
+      // holds the newer form: that form comes back, with this item's part of it put in.
       const draftKey = item.draftKey ?? item.kind
-      const refs = item.blobRefs ?? []
+      const refusedId = item.id
+      const followers = items.filter(
+        (c) =>
+          !gone.has(c.id) &&
+          c.after?.includes(refusedId) &&
+          c.draftKey !== undefined &&
+          c.draftKey === item.draftKey,
+      )
+      const carrier = followers.at(-1)
+      const content = carrier
+        ? withPatch(carrier.draft ?? carrier.body, item.draftPatch)
+        : withPatch(item.draft ?? item.body, item.draftPatch)
+      const refs = [...new Set([...(item.blobRefs ?? []), ...(carrier?.blobRefs ?? [])])]
       let kept = false
       if (deps.drafts) {
         try {
-          await deps.drafts.fromRefusal(
-            owner,
-            draftKey,
-            item.draft ?? item.body,
-            outcome.message,
-            refs,
-          )
+          await deps.drafts.fromRefusal(owner, draftKey, content, outcome.message, refs)
           kept = true
         } catch (err) {
           deps.log?.(
@@ -390,11 +405,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         continue
       }
       // The items that only carried part of its form (a query's photo) come back with its
-      // draft: they go with it. Those with a draft of their own wait, held, for the user.
-      const refusedId = item.id
-      const carried = items.filter(
-        (c) => !gone.has(c.id) && c.dependsOn?.id === refusedId && c.draftKey === undefined,
-      )
+      // draft, and so do those of the same form saved after it: they go with it. Those with
+      // a draft of their own wait, held, for the user.
+      const carried = [
+        ...items.filter(
+          (c) => !gone.has(c.id) && c.dependsOn?.id === refusedId && c.draftKey === undefined,
+        ),
+        ...followers,
+      ]
       const others = items.filter(
         (c) => !gone.has(c.id) && c.id !== refusedId && !carried.includes(c),
       )

@@ -63,6 +63,11 @@ export interface OutboxItem {
   /** The form key whose draft a refusal becomes, and the form's content to put in it. */
   draftKey?: string
   draft?: unknown
+  /**
+   * The members of the form's content this write stands for (a part line's part form): put
+   * into the draft a refusal brings back, also when a newer write of the form carries it.
+   */
+  draftPatch?: Record<string, unknown>
   /** The reply value of the item this one waited on, once substituted. */
   parentReply?: unknown
 }
@@ -79,6 +84,7 @@ export interface NewItem {
   after?: string[]
   draftKey?: string
   draft?: unknown
+  draftPatch?: Record<string, unknown>
   /** Blobs already in the blob store that the item takes over (a draft's, from `snapshot`). */
   blobRefs?: string[]
   /** The direct try that failed before the write was queued, if any: it counts as the first. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { type Reply } from '../net/transport'
-import { fakeApp, SITE } from '../testing/fakeApp'
+import { fakeApp, settle, SITE } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
 import { refreshVisitList, visitList } from './state'
@@ -131,6 +131,29 @@ describe('retrying a failed fetch', () => {
       expect(store.get(KEYS.asistencias)).toEqual(VISITS)
     },
   )
+
+  it('fetches again by itself when the connection comes back over a failed fetch, the list staying in view', async () => {
+    let answer: Reply = { ok: false, status: null, text: '' }
+    const { ctr, transport, device } = await setup({
+      reply: () => answer,
+      stored: { [KEYS.asistencias]: VISITS.slice(0, 1) },
+    })
+    await ctr.done
+    expect(ctr.state.error).not.toBeNull()
+    answer = jsonReply({ Data: { asistencias: VISITS }, Error: '' })
+    device.network.setOnline(false)
+    device.network.setOnline(true)
+    expect(ctr.state.loading).toBe(false)
+    await settle()
+    expect(transport.calls).toHaveLength(2)
+    expect(ctr.state.error).toBeNull()
+    expect(ctr.visits.value).toHaveLength(VISITS.length)
+    // Once shown, a return of the connection fetches nothing more.
+    device.network.setOnline(false)
+    device.network.setOnline(true)
+    await settle()
+    expect(transport.calls).toHaveLength(2)
+  })
 
   it('no retry is sent after a fetch that succeeded', async () => {
     const { ctr, transport } = await setup()

@@ -78,6 +78,12 @@ export function visitListCtr(app: AppContext) {
     })
   }
   const done = load()
+  // The connection back, a list shown over a failed fetch is fetched again, behind the list.
+  onScopeDispose(
+    app.device.network.onChange((event) => {
+      if (event === 'online' && state.error !== null && !state.retrying) void load()
+    }),
+  )
 
   /** Fetch the list again after a failed fetch; the loading view shows meanwhile. One at a time. */
   function retry(): Promise<void> {
