@@ -188,7 +188,8 @@ describe('a queued report', () => {
       works: [{ start: iso(0), finish: iso(90_000) }],
     })
     expect(list.state.workingTimes[0].working).toBe(false)
-    expect(w.fetches()).toBe(fetchesBefore + 1)
+    // The list's own fetch as the connection returned over its notice, and the follow-up's.
+    expect(w.fetches()).toBe(fetchesBefore + 2)
     // The list the follow-up fetched replaces the notice; the visit shows as reported.
     expect(list.state.error).toBeNull()
     const [shown] = list.visits.value
