@@ -164,7 +164,7 @@ describe('a claim write that fails', () => {
 })
 
 describe('claim drafts', () => {
-  it('the new claim, the part line being filled and the address come back on reopening', async () => {
+  it('the new claim, a part line being filled and the address come back on reopening', async () => {
     const w = await world(() => envelope({ id: '1' }))
     const c = await openClaim(w)
     Object.assign(c.state.pform, { cod_articulo: 'KCC104', num_serie: '26C1', problema: 'Ruido' })
@@ -366,7 +366,7 @@ describe('part lines added without a connection', () => {
     expect(w.posted('nueva_pieza')).toHaveLength(1)
   })
 
-  it('refused once the connection is back: the line is in the part form with the text, with the claim saved after it', async () => {
+  it('refused once the connection is back: the line is in the parts form with the text, with the claim saved after it', async () => {
     const w = await linesWorld({ refuseLine: 'XX' })
     const c = await openClaim(w)
     w.offline()
@@ -374,7 +374,7 @@ describe('part lines added without a connection', () => {
     await c.addPartLine()
     typed(c, '26A04418', 'Motor bloqueado')
     await c.addPartLine()
-    // On the screen: the refused line comes back in the part form.
+    // On the screen: the refused line comes back in the parts form.
     await w.online()
     expect(c.state.error).toBe('Número de serie no válido')
     expect(c.state.pform).toMatchObject({ num_serie: 'XX' })
@@ -384,7 +384,7 @@ describe('part lines added without a connection', () => {
     expect((await w.drafts()).filter((d) => d.key.includes('~'))).toEqual([])
 
     // A claim saved behind a line that is then refused comes back with it as the claim's
-    // draft: every field as typed, the refused line in the part form, nothing left queued.
+    // draft: every field as typed, the refused line in the parts form, nothing left queued.
     w.offline()
     typed(c, 'XX', 'Otra vez')
     await c.addPartLine()

@@ -82,7 +82,7 @@ export interface WaitingPartLine {
 }
 
 /**
- * The part lines waiting in the outbox that no queued claim has taken: those a new claim
+ * Part lines waiting in the outbox that no queued claim has taken: those a new claim
  * would go with. They are the user's, as the server's pending lines are, whatever the type.
  */
 export function waitingPartLines(items: readonly OutboxItem[]): WaitingPartLine[] {
@@ -213,7 +213,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   /**
    * Close the parts dialog and send its line; the form keeps its values for the next line. A
    * line that never arrived waits in the outbox, listed with the others; should the server
-   * refuse it later, it comes back in the part form with the server's text.
+   * refuse it later, it comes back in the parts form with the server's text.
    */
   async function addPartLine(): Promise<WriteOutcome | null> {
     if (!pformComplete.value || state.loading) return null
@@ -231,7 +231,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
         detail: [record.cod_articulo, record.num_serie].filter(Boolean).join(' · '),
         draftKey,
         draft: snap.value,
-        // Refused later, the line comes back in the part form, also of a claim saved after it.
+        // Refused later, the line comes back in the parts form, also of a claim saved after it.
         draftPatch: { pform: { ...record } },
         lastResult: { at: app.clock.now(), ok: false, reason: out.reason, message: out.message },
       })
@@ -265,7 +265,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   const offSent = app.outbox.onSent(CLAIM_KINDS.partLine, (_item, data) => {
     setPartLines(succeeded(data))
   })
-  // One the server refuses comes back in the part form, with its text.
+  // One the server refuses comes back in the parts form, with its text.
   let refusedLine = false
   const offNotice = app.outbox.onNotice((n) => {
     if (n.type !== 'refused' || n.item.kind !== CLAIM_KINDS.partLine) return

@@ -64,7 +64,7 @@ export interface OutboxItem {
   draftKey?: string
   draft?: unknown
   /**
-   * The members of the form's content this write stands for (a part line's part form): put
+   * The members of the form's content this write stands for (a part line's fields in the parts form): put
    * into the draft a refusal brings back, also when a newer write of the form carries it.
    */
   draftPatch?: Record<string, unknown>
