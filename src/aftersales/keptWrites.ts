@@ -8,7 +8,6 @@ import type { WriteOutcome } from '../net/outcome'
 import {
   queueForm,
   uploadSender,
-  type Dependency,
   type Draft,
   type DraftSnapshot,
   type NewEntry,
@@ -79,7 +78,6 @@ export async function keepFailed<T>(
         ...write,
         lastResult: { at: app.clock.now(), ok: false, reason: out.reason, message: out.message },
       },
-      [],
       more,
     )
     return { kept: 'queued', item }
@@ -95,7 +93,7 @@ export async function keepFailed<T>(
 export function photoUpload(
   photo: Pick<KeptPhoto, 'name'>,
   target: { ref_id: string; mode: string },
-  more: Pick<NewItem, 'dependsOn' | 'blobRefs'> = {},
+  more: Pick<NewItem, 'blobRefs'> = {},
 ): NewItem {
   return {
     kind: UPLOAD_KIND,
@@ -122,19 +120,14 @@ export function photoAfterForm(photo: KeptPhoto, mode: string) {
   ]
 }
 
-/**
- * Queues a photo for the claim or query `ref_id`; with `after`, it waits for that queued item
- * and takes the reference its reply gives.
- */
+/** Queues a photo for the claim or query `ref_id`, with its bytes. */
 export function queuePhoto(
   app: Pick<AppContext, 'outbox'>,
   photo: KeptPhoto,
   target: { ref_id: string; mode: string },
-  after?: OutboxItem,
 ): Promise<OutboxItem> {
   const ref = `upload/${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
-  const dependsOn: Dependency | undefined = after ? { id: after.id, into: 'ref_id' } : undefined
-  return app.outbox.enqueue(photoUpload(photo, target, { dependsOn }), [[ref, photo.blob]])
+  return app.outbox.enqueue(photoUpload(photo, target), [[ref, photo.blob]])
 }
 
 /** The name a picture file is sent under. */

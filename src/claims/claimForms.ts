@@ -1,6 +1,7 @@
 // What the new-claim and pickup screens share: the address form and the address choice, the
 // pending part lines as the server lists them, and the screen's one error line.
 import { computed } from 'vue'
+import type { AppContext } from '../app/context'
 import { countryRegionComplete } from '../app/widgets/countryRegion'
 import { writeErrorText } from '../app/writeError'
 import { allFilled, isFilled } from '../account/forms'
@@ -87,6 +88,16 @@ export function errorLine(state: ErrorLine, t: (key: string) => string) {
 }
 
 export type Report = ReturnType<typeof errorLine>
+
+/**
+ * A claim write kept on the phone: the error line clears, the user is told it is saved, and the
+ * dashboard opens (it fetches the documents again).
+ */
+export function savedOnPhone(app: Pick<AppContext, 'ui' | 'router' | 't'>, state: ErrorLine): void {
+  state.error = null
+  app.ui.toast({ kind: 'success', title: '', text: app.t('app.outbox.saved') })
+  void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+}
 
 /** The screen fields the address choice works on. */
 export interface AddressScreen {

@@ -13,6 +13,7 @@ import {
   addressChoice,
   errorLine,
   readPartLines,
+  savedOnPhone,
   type AddressForm,
   type PendingPartLine,
 } from './claimForms'
@@ -293,9 +294,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
       detail: record.ref_cliente,
       after: lines.map((l) => l.itemId),
     })
-    state.error = null
-    app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved') })
-    void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+    savedOnPhone(app, state)
   }
 
   /**
@@ -343,9 +342,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
       detail: record.ref_cliente,
     })
     if (kept.kept === 'queued') {
-      state.error = null
-      app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved') })
-      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+      savedOnPhone(app, state)
     } else if (kept.kept === 'unconfirmed') {
       state.error = t('app.outbox.unconfirmed')
     }

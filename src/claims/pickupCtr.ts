@@ -5,7 +5,7 @@ import { isFilled } from '../account/forms'
 import type { WriteOutcome } from '../net/outcome'
 import { storedSatList, type Address } from '../aftersales/documents'
 import { claimsApi, type PickupRecord } from './api'
-import { addressChoice, errorLine, type AddressForm } from './claimForms'
+import { addressChoice, errorLine, savedOnPhone, type AddressForm } from './claimForms'
 import { useUnsaved } from '../app/unsaved'
 import { keepFailed } from '../aftersales/keptWrites'
 import { anyFilled, CLAIM_KINDS } from './newClaimCtr'
@@ -92,9 +92,7 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
     })
     state.loading = false
     if (kept.kept === 'queued') {
-      state.error = null
-      app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved') })
-      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+      savedOnPhone(app, state)
     } else if (kept.kept === 'unconfirmed') {
       state.error = t('app.outbox.unconfirmed')
     }

@@ -27,12 +27,11 @@ export async function queueForm<T>(
   draft: Pick<Draft<T>, 'snapshot' | 'clear'>,
   draftKey: string,
   item: Omit<NewItem, 'draft' | 'draftKey' | 'blobRefs'>,
-  blobs: ReadonlyArray<readonly [string, Blob]> = [],
   more?: (snap: DraftSnapshot) => NewEntry[],
 ): Promise<OutboxItem> {
   const snap = await draft.snapshot()
   const [queued] = await outbox.enqueueAll([
-    { item: { ...item, draftKey, draft: snap.value, blobRefs: snap.blobRefs }, blobs },
+    { item: { ...item, draftKey, draft: snap.value, blobRefs: snap.blobRefs } },
     ...(more?.(snap) ?? []),
   ])
   await draft.clear({ keepBlobs: true })
