@@ -140,8 +140,7 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
 
   // The counts follow the stored document, whoever fetched it: this screen, or the refetch after
   // a queued write was sent. A document that arrives replaces the note of a failed fetch and
-  // the failure of the opening. Its owner is written right after it: only then can it be told
-  // whether it is this user's.
+  // the failure of the opening.
   let arrived = 0
   onScopeDispose(
     onOwnSat(app.store, (doc) => {

@@ -220,9 +220,9 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
 
   const done = pickList().then(open)
 
-  // A report sent from the outbox while this screen is open comes back signed in the list
-  // fetched after it: the screen then shows the report as sent (it can no longer be saved a
-  // second time), unless the user has changed the form since it opened.
+  // A report sent from the outbox while this screen is open shows signed in the stored list:
+  // the screen then shows the report as sent (it can no longer be saved a second time), unless
+  // the user has changed the form since it opened.
   watch(
     () => lastById(held.visits, route.id),
     (found) => {
