@@ -93,5 +93,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A feature's writes (what the outbox sends and what follows) know no screen's controller.
+    files: ['src/*/writes.ts', 'src/*/*/writes.ts', 'src/outbox/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/*', '**/testing'], message: 'Test helpers stay in tests.' },
+            { group: ['**/*Ctr', '**/*Ctr.ts'], message: 'Outbox plug-ins import no controller.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -67,7 +67,11 @@ describe('badge', () => {
 describe('draft note', () => {
   it("says the draft was restored, shows the server's text as sent, and offers to discard", async () => {
     const onDiscard = vi.fn()
-    const el = mount(DraftNote, { restored: true, refusal: 'Falta {asunto} | x', onDiscard }, 'es')
+    const el = mount(
+      DraftNote,
+      { note: { restored: true, refusal: 'Falta {asunto} | x' }, onDiscard },
+      'es',
+    )
     expect(el.textContent).toContain('Borrador recuperado')
     expect(el.textContent).toContain('El servidor no lo ha aceptado: Falta {asunto} | x')
     el.querySelector('button')!.click()
@@ -75,7 +79,7 @@ describe('draft note', () => {
   })
 
   it('is not there for a fresh form', () => {
-    expect(mount(DraftNote, { restored: false }).textContent).toBe('')
+    expect(mount(DraftNote, { note: { restored: false, refusal: null } }).textContent).toBe('')
   })
 })
 
@@ -144,7 +148,13 @@ describe('outbox list', () => {
 
   it('offers to send anyway an item held because one saved before it was discarded', async () => {
     const outbox = await queueWith([])
-    const item = { kind: 'q', act: 'a', body: {}, form: 'envelope', label: 'app.test.query' } as const
+    const item = {
+      kind: 'q',
+      act: 'a',
+      body: {},
+      form: 'envelope',
+      label: 'app.test.query',
+    } as const
     const line = await outbox.enqueue(item)
     await outbox.enqueue({ ...item, after: [line.id] })
     const el = mount(OutboxList, { outbox })

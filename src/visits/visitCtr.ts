@@ -2,9 +2,9 @@ import { computed, onScopeDispose, reactive, shallowRef, watch } from 'vue'
 import type { AppContext } from '../app/context'
 import { lastById } from '../app/widgets/getById'
 import { isRecord, list, text } from '../net/json'
-import { queueForm, type Draft } from '../outbox'
+import { useDraftForm, type DraftForm } from '../outbox'
 import { visitsApi, type ReportBody } from './api'
-import { closeCounter, VISIT_REPORT_KIND, visitDraftKey, waitingVisits } from './outbox'
+import { closeCounter, reportBody, VISIT_REPORT, visitDraftKey, waitingVisits } from './writes'
 import { signatureAddress, signatureBlob } from './signature'
 import { keepSentReport, visitList } from './state'
 import { fetchVisits, type VisitRecord } from './visitRecords'
@@ -111,8 +111,8 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
   let drawn: string | null = null
   const drawnBlob = shallowRef<Blob | null>(null)
   let ticker: unknown = null
-  // The report's draft, once the visit is known (a signed report has none).
-  const draft = shallowRef<Draft<ReportDraft> | null>(null)
+  // The report's form, once the visit is known (a signed report has none).
+  const draft = shallowRef<DraftForm<ReportDraft> | null>(null)
   /** The form holds changes the server does not have. */
   const dirty = shallowRef(false)
   // Set while a draft's content is put into the form, which is then no change of the user's.
@@ -161,9 +161,10 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
 
   async function openDraft(visit: VisitRecord) {
     const start = formNow()
-    const d = app.drafts.use<ReportDraft>(visitDraftKey(visit.id), () =>
-      structuredClone({ ...start, signature: null }),
-    )
+    const d = useDraftForm<ReportDraft>(app, VISIT_REPORT, {
+      key: visitDraftKey(visit.id),
+      initial: () => structuredClone({ ...start, signature: null }),
+    })
     draft.value = d
     stopSync = watch(
       () => [state.report, state.material, state.line, drawnBlob.value],
@@ -175,7 +176,7 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
       { deep: true, flush: 'sync' },
     )
     await d.ready
-    if (d.restored.value) {
+    if (d.note.value.restored) {
       await applyDraft(d.value.value, visit)
       dirty.value = true
     }
@@ -297,47 +298,30 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
       }
       app.analytics.trackEvent('Asistencia', `Editar Informe ${app.session.name}`)
       state.error = null
-      const out = await calls.saveReport(body)
       const d = draft.value
-      if (!out.ok && out.reason === 'unreached' && d) {
-        // Never arrived: kept on the phone and sent when there is a connection. The drawn
-        // signature goes as the draft's blob, not as text in the item.
-        const queued: Record<string, unknown> = { ...body }
-        if (drawnBlob.value) delete queued.firma_cliente
-        try {
-          await queueForm(app.outbox, d, visitDraftKey(state.visit.id), {
-            kind: VISIT_REPORT_KIND,
-            act: 'save_informe',
-            body: queued,
-            form: 'envelope',
-            label: 'app.visit_outbox_label',
-            detail: text(state.visit.codigo) || `#${text(state.visit.id)}`,
-            lastResult: { at: clock.now(), ok: false, reason: 'unreached', message: out.message },
-          })
-        } catch {
-          state.loading = false
-          state.error = t('app.connection_error')
-          return
-        }
+      if (!d) {
         state.loading = false
+        return
+      }
+      const built = reportBody(body, drawnBlob.value !== null)
+      const result = await d.send({
+        body: { ...built.direct },
+        queuedBody: built.queued,
+        detail: text(state.visit.codigo) || `#${text(state.visit.id)}`,
+        direct: () => calls.saveReport(body),
+      })
+      state.loading = false
+      // The form keeps everything otherwise; a report with no reliable answer may have been
+      // taken: nothing sends it again by itself.
+      state.error = d.error.value
+      if (result.status === 'queued') {
         dirty.value = false
-        ui.toast({ kind: 'info', title: t('app.visit_outbox_label'), text: t('app.outbox.saved') })
         stopTicker()
         void app.router.push('/asistencias')
         return
       }
-      state.loading = false
-      if (!out.ok) {
-        // The form keeps everything, on the phone at once. A report with no reliable answer may
-        // have been taken: nothing sends it again by itself.
-        if (out.reason === 'unconfirmed') state.error = t('app.outbox.unconfirmed')
-        // A refusal without words (a status 4xx) reads as the failed request it is.
-        else if (out.reason === 'refused' && out.message !== '') state.error = out.message
-        else state.error = t('app.connection_error')
-        await d?.saveNow()
-        return
-      }
-      await d?.clear()
+      if (result.status !== 'sent') return
+      const out = { data: result.data }
       dirty.value = false
       stopTicker()
       closeCounter(store, route.id, at)
@@ -346,10 +330,7 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     },
 
     /** The draft note: whether the form came from a draft, and a refusal's text. */
-    draftNote: computed(() => ({
-      restored: draft.value?.restored.value ?? false,
-      refusal: draft.value?.refusal.value ?? null,
-    })),
+    draftNote: computed(() => draft.value?.note.value ?? { restored: false, refusal: null }),
     /** The form holds changes the server does not have (the update prompt asks first). */
     dirty: computed(() => dirty.value),
     /** The user discards the draft: the form shows the visit as the server has it. */

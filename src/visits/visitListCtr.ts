@@ -2,7 +2,7 @@ import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { KEYS } from '../store/keys'
 import { visitsApi } from './api'
-import { waitingVisits } from './outbox'
+import { waitingVisits } from './writes'
 import { visitList } from './state'
 import { fetchVisits, shown, storedVisits, type VisitRecord } from './visitRecords'
 import {
