@@ -216,7 +216,8 @@ export function useDraftForm<T extends object>(
   // A refusal of this form's queued write, arriving while it is open, is told by its note: the
   // toasts about it go, so that they do not cover the note.
   const offNotice = app.outbox.onNotice((n) => {
-    if (n.type === 'refused' && n.draftKey === opts.key) app.ui.dismissToasts?.(OUTBOX_TOAST)
+    if (n.type === 'refused' && n.draftKey === opts.key && draft.refusal.value !== null)
+      app.ui.dismissToasts?.(OUTBOX_TOAST)
   })
   const dispose = () => {
     offNotice()

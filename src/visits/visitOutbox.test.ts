@@ -4,7 +4,7 @@ import type { Reply } from '../net/transport'
 import { fakeApp } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
-import { registerWrites } from '../outbox'
+import { OUTBOX_TOAST, registerWrites } from '../outbox'
 import { VISIT_WRITES, visitDraftKey } from './writes'
 import { visitCtr } from './visitCtr'
 import { visitListCtr } from './visitListCtr'
@@ -274,7 +274,9 @@ describe('a queued report', () => {
     w.setOnline(true)
     await w.outbox.idle()
     expect(w.outbox.count.value).toBe(0)
-    expect(w.ui.state.toasts.at(-1)).toMatchObject({ kind: 'error' })
+    // The screen still open shows it in its note, and no toast about it covers the note.
+    expect(first.draftNote.value).toEqual({ restored: true, refusal: 'Informe ya cerrado' })
+    expect(w.ui.state.toasts.filter((t) => t.tag === OUTBOX_TOAST)).toEqual([])
 
     const again = await w.open()
     expect(again.draftNote.value).toEqual({ restored: true, refusal: 'Informe ya cerrado' })
