@@ -1,6 +1,6 @@
 // The profile form: the fields of the stored user it carries, what must be filled, and the
 // stored session after a save.
-import { countryRegionComplete, initialCountry } from '../app/widgets/countryRegion'
+import { countryRegionComplete, initialCountry } from '../base/widgets/countryRegion'
 import { allFilled } from './forms'
 
 /** The fields of the stored user that the profile form carries, in the order they are copied. */

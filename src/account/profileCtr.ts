@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { failed } from '../net/outcome'
 import { isOfKind, useDraftForm } from '../outbox'
 import { accountApi } from './api'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../app/context'
-import { countryRegionComplete, initialCountry } from '../app/widgets/countryRegion'
+import type { AppContext } from '../base/context'
+import { countryRegionComplete, initialCountry } from '../base/widgets/countryRegion'
 import { failed } from '../net/outcome'
 import { useDraftForm } from '../outbox'
 import { accountApi, type AccountWrite } from './api'

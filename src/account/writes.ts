@@ -1,8 +1,8 @@
 // The account's writes: the profile save, and the registration (a public write, never queued).
 // Once a queued profile save reaches the server, the stored session takes the record as it was
 // sent, as after a direct save.
-import type { AppContext } from '../app/context'
-import { isRecord, text } from '../net/json'
+import type { AppContext } from '../base/context'
+import { isRecord, text } from '../base/json'
 import type { WriteDescription } from '../outbox'
 import { PROFILE_FIELDS, savedSession, type ProfileForm } from './profile'
 

@@ -1,7 +1,7 @@
 // What the after-sales forms share about their writes: the photo upload for a claim or a query
 // (its outbox description, with its sender), and the after-sales document fetched again after
 // a write, so that the screens show what it changed.
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { lastSegment } from '../device/url'
 import {
   uploadSender,

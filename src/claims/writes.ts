@@ -2,10 +2,10 @@
 // some of its part lines waited, which goes after them, naming the lines the server holds by
 // then), a pickup request and a part line. Once a claim or a pickup is accepted, the
 // after-sales document is fetched again, so that the dashboard shows it.
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { refetchSat } from '../aftersales/writes'
 import { ownedStore } from '../aftersales/documents'
-import { text } from '../net/json'
+import { text } from '../base/json'
 import { failed } from '../net/outcome'
 import type { OutboxItem, WriteDescription } from '../outbox'
 import { KEYS } from '../store/keys'

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import type { Clock } from '../app/clock'
-import { member } from '../net/json'
+import type { Clock } from '../base/clock'
+import { member } from '../base/json'
 import type { DraftForm } from '../outbox'
 import type { OrderDraft } from './writes'
 

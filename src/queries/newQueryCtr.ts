@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import { useDraftForm, type FormResult } from '../outbox'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { isFilled } from '../account/forms'
-import { useUnsaved } from '../app/unsaved'
+import { useUnsaved } from '../base/unsaved'
 import {
   photoAfterForm,
   photoName,

@@ -1,7 +1,7 @@
 // The queries' writes: a new query, a reply and a closing. Once one is accepted, the
 // after-sales document is fetched again, so that the new query, its message or its state (and
 // a photo sent after it) show.
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { refetchSat } from '../aftersales/writes'
 import type { WriteDescription } from '../outbox'
 

@@ -10,7 +10,7 @@ import { VISIT_WRITES } from '../visits/writes'
 import { CLAIM_WRITES } from '../claims/writes'
 import { QUERY_WRITES } from '../queries/writes'
 import { KIT_WRITES } from '../kits/writes'
-import type { AppContext } from './context'
+import type { AppContext } from '../base/context'
 import { createKeeping, type Keeping } from './keeping'
 
 export function startKeeping(
@@ -38,5 +38,5 @@ export function registerFollowUps(app: AppContext): void {
 
 // Their widgets come with them, so that they show also when the connection has gone since.
 export { default as OutboxBadge } from '../outbox/OutboxBadge.vue'
-export { default as ConfirmBox } from './widgets/ConfirmBox.vue'
+export { default as ConfirmBox } from '../base/widgets/ConfirmBox.vue'
 export { default as OutboxView } from './OutboxView.vue'
