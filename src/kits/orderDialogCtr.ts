@@ -1,7 +1,7 @@
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import type { Clock } from '../base/clock'
 import { member } from '../base/json'
-import type { DraftForm } from '../outbox'
+import { draftFields, type DraftForm } from '../outbox'
 import type { OrderDraft } from './writes'
 
 export { orderDraftKey, type OrderDraft } from './writes'
@@ -19,11 +19,7 @@ export function orderDialogCtr(deps: {
   /** The order's form, kept as its draft while it is typed (none: it lives in the dialog). */
   form?: Pick<DraftForm<OrderDraft>, 'value'>
 }) {
-  const held = deps.form?.value ?? ref<OrderDraft>({ comment: '' })
-  const comment = computed({
-    get: () => (typeof held.value.comment === 'string' ? held.value.comment : ''),
-    set: (v: string) => (held.value = { comment: v }),
-  })
+  const { comment } = draftFields(deps.form?.value ?? ref<OrderDraft>({ comment: '' }), ['comment'])
   const state = reactive({ comment, closing: false })
   /** Closes with a result; taps after the first are ignored. */
   function close(result: OrderDialogResult) {

@@ -174,6 +174,12 @@ export interface DraftForm<T extends object> {
   discard(): Promise<void>
   /** Writes the draft now. */
   keep(): Promise<void>
+  /**
+   * The form's starting values changed (what `initial` reads has arrived): the form takes them,
+   * unless a stored draft is in it and `draft` is not false (a form that can no longer be sent
+   * shows its starting values; its draft stays stored).
+   */
+  restart(opts?: { draft?: boolean }): Promise<void>
   /** Closes the form (done by itself when the calling scope ends). */
   dispose(): void
 }
@@ -198,9 +204,9 @@ export function useDraftForm<T extends object>(
   )
   const sending = ref(false)
   const error = ref<string | null>(null)
-  const pristine = snapshotOf(opts.initial())
+  const pristine = ref(snapshotOf(opts.initial()))
   const dirty = computed(() =>
-    opts.dirty ? opts.dirty(draft.value.value) : snapshotOf(draft.value.value) !== pristine,
+    opts.dirty ? opts.dirty(draft.value.value) : snapshotOf(draft.value.value) !== pristine.value,
   )
   const refusedText = (w: Pick<WriteDescription, 'refusedText'> = write) =>
     t(w.refusedText ?? 'app.incorrect_information')
@@ -251,7 +257,11 @@ export function useDraftForm<T extends object>(
       if (req.after?.length) item.after = req.after
       if (req.draftPatch) item.draftPatch = req.draftPatch
       const [queued] = await app.outbox.enqueueAll([{ item }, ...(req.more?.(snap) ?? [])])
-      if (!req.keepDraft) await draft.clear({ keepBlobs: true })
+      if (!req.keepDraft) {
+        await draft.clear({ keepBlobs: true })
+        // What the form holds now waits in the outbox: nothing in it is unsent any more.
+        pristine.value = snapshotOf(draft.value.value)
+      }
       error.value = null
       if (req.toast !== false)
         app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved'), tag: OUTBOX_TOAST })
@@ -269,7 +279,10 @@ export function useDraftForm<T extends object>(
       const next = req.afterSent?.(out.data) ?? []
       // Queued before the draft goes, so that a crash in between loses neither.
       if (next.length) await app.outbox.enqueueAll(next).catch(() => undefined)
-      if (!req.keepDraft) await draft.clear()
+      if (!req.keepDraft) {
+        await draft.clear()
+        pristine.value = snapshotOf(draft.value.value)
+      }
       error.value = null
       return { status: 'sent', data: out.data }
     }
@@ -333,6 +346,12 @@ export function useDraftForm<T extends object>(
       error.value = null
     },
     keep: () => draft.saveNow(),
+    async restart(how) {
+      await draft.ready
+      const start = opts.initial()
+      pristine.value = snapshotOf(start)
+      if (!draft.restored.value || how?.draft === false) draft.replace(start)
+    },
     dispose,
   }
 }
