@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, reactive, type Component } from 'vue'
+import { computed, markRaw, onScopeDispose, reactive, type Component } from 'vue'
 import type { AppContext } from '../base/context'
 import { isRecord } from '../base/json'
 import { useDraftForm, type DraftForm } from '../outbox'
@@ -201,7 +201,11 @@ export function kitCtr(app: AppContext, view: KitView) {
     const form = orderForm(state.finalReferencia)
     try {
       // The dialog is named by its own heading.
-      const result = await app.ui.openModal(view.orderDialog, { titleId: ORDER_TITLE_ID, form })
+      // The form goes as it is: the dialog list's reactivity must not unwrap its refs.
+      const result = await app.ui.openModal(view.orderDialog, {
+        titleId: ORDER_TITLE_ID,
+        form: markRaw(form),
+      })
       if (isSend(result)) await sendWith(form, result.comment)
     } finally {
       form.dispose()
