@@ -22,6 +22,8 @@ export const KEYS = {
   piezas: 'piezas',
   /** {sat, tracking, piezas}: a marker of the user each copy was fetched for (after-sales). Emptied by signing out. */
   docOwners: 'docOwners',
+  /** {owner, docs, own}: what the user last saw of their documents, for the marks (after-sales). Emptied by signing out. */
+  seen: 'seen',
 } as const
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
@@ -39,6 +41,7 @@ export const USER_KEYS: readonly StoreKey[] = [
   KEYS.working_times,
   KEYS.piezas,
   KEYS.docOwners,
+  KEYS.seen,
 ]
 
 /**

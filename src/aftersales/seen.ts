@@ -1,0 +1,166 @@
+// The marks of what changed since the user last looked, kept per user under `seen`: one record
+// per store that follows the stored documents, whoever writes them (a screen, a pull to refresh,
+// the refetch after a queued write), and that the screens read and mark as seen. The marks come
+// from the stored copies, so they show offline and after a restart.
+import { shallowRef, type ShallowRef } from 'vue'
+import type { LocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import { storedUser } from '../account/session'
+import { text } from '../net/json'
+import { ownedStore, sessionMarker } from './documents'
+import {
+  LISTS_OF,
+  compareDigests,
+  countOf,
+  digestOf,
+  readSeen,
+  type Changes,
+  type DocumentName,
+  type ItemChange,
+  type MarkedList,
+  type SeenRecord,
+} from './changes'
+
+/** The own-write keys kept at most (the oldest go first). */
+const OWN_LIMIT = 50
+
+export interface SeenState {
+  /** The marks of now, by list and item key. */
+  readonly changes: Changes
+  /** How many items of the given lists are marked. */
+  count(lists: readonly MarkedList[]): number
+  /** The mark of one item, if any. */
+  changeOf(list: MarkedList, key: string): ItemChange | undefined
+  /** The user has seen this item as it is now (they opened it). */
+  markSeen(list: MarkedList, key: string): void
+  /** The user has seen these lists as they are now. */
+  markAllSeen(lists: readonly MarkedList[]): void
+  /** A write of this phone made or changed this item (`ownKey`): its change is no news. */
+  noteOwnWrite(key: string): void
+}
+
+const DOCUMENT_OF: Record<MarkedList, DocumentName> = {
+  garantias: 'sat',
+  devoluciones: 'sat',
+  reparaciones: 'sat',
+  consultas: 'sat',
+  trackings: 'tracking',
+  pedidos: 'tracking',
+  asistencias: 'visits',
+}
+
+const WATCHED: readonly string[] = [
+  KEYS.sat,
+  KEYS.tracking,
+  KEYS.asistencias,
+  KEYS.docOwners,
+  KEYS.session,
+  KEYS.seen,
+]
+
+function storedDocument(store: LocalStore, name: DocumentName): unknown {
+  const owned = ownedStore(store)
+  if (name === 'sat') return owned.get(KEYS.sat)
+  if (name === 'tracking') return owned.get(KEYS.tracking)
+  return owned.get(KEYS.asistencias)
+}
+
+const states = new WeakMap<LocalStore, SeenState>()
+
+/** The one record of what the signed-in user has seen, for a store. */
+export function seenState(store: LocalStore): SeenState {
+  let found = states.get(store)
+  if (!found) {
+    found = createSeenState(store)
+    states.set(store, found)
+  }
+  return found
+}
+
+function createSeenState(store: LocalStore): SeenState {
+  const changes: ShallowRef<Changes> = shallowRef({})
+  let writing = false
+
+  const viewer = () => ({ owner: sessionMarker(store), name: text(storedUser(store)?.name) })
+
+  function save(rec: SeenRecord, before: unknown) {
+    if (JSON.stringify(rec) === JSON.stringify(before)) return
+    writing = true
+    try {
+      store.set(KEYS.seen, rec)
+    } finally {
+      writing = false
+    }
+  }
+
+  /** Compares each stored document with what was seen of it, and keeps the outcome. */
+  function update(
+    edit?: (
+      rec: SeenRecord,
+      digests: Partial<Record<DocumentName, ReturnType<typeof digestOf>>>,
+    ) => void,
+  ) {
+    const { owner, name } = viewer()
+    if (owner === '') {
+      changes.value = {}
+      return
+    }
+    const stored = store.get(KEYS.seen)
+    const rec: SeenRecord = readSeen(stored, owner) ?? { owner, docs: {}, own: [] }
+    const digests: Partial<Record<DocumentName, ReturnType<typeof digestOf>>> = {}
+    for (const doc of Object.keys(LISTS_OF) as DocumentName[])
+      digests[doc] = digestOf(doc, storedDocument(store, doc), name)
+    edit?.(rec, digests)
+    const next: SeenRecord = { owner, docs: { ...rec.docs }, own: rec.own }
+    const all: Changes = {}
+    for (const doc of Object.keys(LISTS_OF) as DocumentName[]) {
+      const now = digests[doc]
+      if (!now) continue
+      const r = compareDigests(rec.docs[doc], now, next.own)
+      next.docs[doc] = r.seen
+      next.own = r.own
+      Object.assign(all, r.changes)
+    }
+    changes.value = all
+    save(next, stored)
+  }
+
+  store.subscribe((key) => {
+    if (writing || !WATCHED.includes(key)) return
+    update()
+  })
+  update()
+
+  return {
+    get changes() {
+      return changes.value
+    },
+    count: (lists) => lists.reduce((n, l) => n + countOf(changes.value, l), 0),
+    changeOf: (list, key) => changes.value[list]?.[key],
+    markSeen(list, key) {
+      if (!changes.value[list]?.[key]) return
+      update((rec, digests) => {
+        const doc = DOCUMENT_OF[list]
+        const item = digests[doc]?.[list]?.[key]
+        const seen = rec.docs[doc]
+        if (!item || !seen) return
+        rec.docs[doc] = { ...seen, [list]: { ...seen[list], [key]: item } }
+      })
+    },
+    markAllSeen(lists) {
+      update((rec, digests) => {
+        for (const list of lists) {
+          const doc = DOCUMENT_OF[list]
+          const items = digests[doc]?.[list]
+          const seen = rec.docs[doc]
+          if (items && seen) rec.docs[doc] = { ...seen, [list]: items }
+        }
+      })
+    },
+    noteOwnWrite(key) {
+      update((rec) => {
+        rec.own = [...rec.own.filter((k) => k !== key), key].slice(-OWN_LIMIT)
+      })
+    },
+  }
+}
