@@ -34,6 +34,8 @@ import { createScanBarcode } from './catalogue/scanBarcode'
 import { startUpdates } from './app/updates'
 import { createCatalogueState } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
+import { noticingOwnWrites } from './aftersales/ownWrites'
+import { seenState } from './aftersales/seen'
 
 /** Addresses of the home screen: the app's first screen when none is named. */
 const HOME_HASH = /^(#\/?)?(\?.*)?$/
@@ -128,14 +130,18 @@ async function boot() {
   const ui = createUi()
   const transport = createTransport()
   const session = createSession(store)
-  const api = createApi({
-    transport,
-    soapUrl: config.soap_url,
-    token: () => session.token,
-    online: () => device.network.online(),
-    onFetchFailed: () => (appState.disconnection = true),
-    log: BUILD.debug ? (line) => console.log(line) : undefined,
-  })
+  // What the user's own writes make or move is no news to them when it comes back.
+  const api = noticingOwnWrites(
+    createApi({
+      transport,
+      soapUrl: config.soap_url,
+      token: () => session.token,
+      online: () => device.network.online(),
+      onFetchFailed: () => (appState.disconnection = true),
+      log: BUILD.debug ? (line) => console.log(line) : undefined,
+    }),
+    (key) => seenState(store).noteOwnWrite(key),
+  )
   const catalogue = createCatalogueState()
   const screenKey = ref(0)
   const content = () => document.getElementById('nimbra-content')

@@ -1,6 +1,6 @@
 // The marks as the screens show them: the texts of an item's mark, the count of a tile or a menu
 // entry, and a list's marks with "mark all as seen".
-import { computed } from 'vue'
+import { computed, onScopeDispose } from 'vue'
 import type { AppContext } from '../app/context'
 import { itemKey, type ItemChange, type MarkedList } from './changes'
 import { seenState } from './seen'
@@ -60,4 +60,10 @@ export function useListMarks(app: Pick<AppContext, 'store'>, lists: readonly Mar
 export function markOpened(app: Pick<AppContext, 'store'>, list: MarkedList, id: unknown) {
   const key = typeof id === 'number' || typeof id === 'string' ? String(id).trim() : ''
   if (key !== '') seenState(app.store).markSeen(list, key)
+}
+
+/** An item's screen: the item is seen when it opens and, with what arrived meanwhile, when left. */
+export function seenWhileOpen(app: Pick<AppContext, 'store'>, list: MarkedList, id: unknown) {
+  markOpened(app, list, id)
+  onScopeDispose(() => markOpened(app, list, id))
 }

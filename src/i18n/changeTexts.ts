@@ -8,6 +8,7 @@ const VISIT_MARKS = {
   visit_new: 'Nueva',
   visit_redated: 'Nueva fecha: {date}',
   visit_was: '(antes: {was})',
+  visit_mark_all_seen: 'Marcar todo como visto',
 } as const
 
 export const CHANGE_TEXTS: Readonly<Record<Lang, AppTexts>> = {
