@@ -25,6 +25,13 @@ export function ownWriteKey(act: string, body: unknown, outcome: WriteOutcome): 
   }
 }
 
+/** The own-write key of an accepted upload to a query (`mode` "consulta") or a claim. */
+export function uploadOwnKey(mode: unknown, refId: unknown): string | null {
+  const id = text(refId).trim()
+  if (id === '') return null
+  return `${text(mode) === 'consulta' ? 'consultas' : 'claims'}:${id}`
+}
+
 /** The api, telling `note` of every accepted write of the user's own (direct or from the outbox). */
 export function noticingOwnWrites(api: Api, note: (key: string) => void): Api {
   return {

@@ -8,6 +8,7 @@ import { KEYS } from '../store/keys'
 import { storedUser } from '../account/session'
 import { text } from '../net/json'
 import { ownedStore, sessionMarker } from './documents'
+import { uploadOwnKey } from './ownWrites'
 import {
   LISTS_OF,
   compareDigests,
@@ -163,4 +164,10 @@ function createSeenState(store: LocalStore): SeenState {
       })
     },
   }
+}
+
+/** An upload of this phone to a query or a claim: its new attachment is no news. */
+export function noteOwnUpload(store: LocalStore, mode: unknown, refId: unknown): void {
+  const key = uploadOwnKey(mode, refId)
+  if (key) seenState(store).noteOwnWrite(key)
 }
