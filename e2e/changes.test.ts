@@ -24,7 +24,7 @@ async function pullDown(page: Page, from: Locator, distance = 220) {
   const x = box.x + box.width / 2
   const y = box.y + Math.min(box.height / 2, 20)
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, yy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', yy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: yy }],
