@@ -3,7 +3,7 @@
 // attachments it has, its date. The digest of what the user last saw is kept per user; the marks
 // are the differences between it and the digest of the document stored now. Everything here is a
 // pure function over plain JSON, so that it can be tested as a table and timed alone.
-import { isRecord, text, type Rec } from '../net/json'
+import { isRecord, text, type Rec } from '../base/json'
 
 /** The lists that can carry marks, by their document's names. */
 export const MARKED_LISTS = [

@@ -1,10 +1,10 @@
 // The marks as the screens show them: the texts of an item's mark, the count of a tile or a menu
 // entry, and a list's marks with "mark all as seen".
 import { computed, onScopeDispose } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { itemKey, type ItemChange, type MarkedList } from './changes'
 import { seenState } from './seen'
-import { isRecord } from '../net/json'
+import { isRecord } from '../base/json'
 
 type T = (key: string) => string
 

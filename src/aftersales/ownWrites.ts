@@ -1,7 +1,7 @@
 // The writes of this phone that make or move an after-sales item: their change is the user's own
 // and is not marked as news when the document brings it back.
 import type { Api } from '../net/api'
-import { member, text } from '../net/json'
+import { member, text } from '../base/json'
 import type { WriteOutcome } from '../net/outcome'
 
 /** The own-write key of an accepted write (`consultas:40`, `claims:106`), or null. */

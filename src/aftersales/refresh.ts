@@ -1,9 +1,9 @@
 // Pull to refresh on the after-sales lists: the document fetched again, and stored (the lists
 // and the marks follow the store). Without a connection nothing is asked: the answer is the
 // stored copy's time, for "Offline: data from …".
-import type { AppContext } from '../app/context'
-import type { RefreshOutcome } from '../app/widgets/pullRefresh'
-import { member } from '../net/json'
+import type { AppContext } from '../base/context'
+import type { RefreshOutcome } from '../base/widgets/pullRefresh'
+import { member } from '../base/json'
 import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
 import { trackingApi } from '../tracking/api'

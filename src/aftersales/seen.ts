@@ -5,8 +5,8 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import { storedUser } from '../account/session'
-import { text } from '../net/json'
+import { storedUser } from '../base/session'
+import { text } from '../base/json'
 import { ownedStore, sessionMarker } from './documents'
 import { uploadOwnKey } from './ownWrites'
 import {
