@@ -133,6 +133,32 @@ test.describe('what changed since the user last looked', () => {
     await page.context().setOffline(false)
   })
 
+  test('a claim moved on by the maker shows its new and its old state in the list, until it is opened', async ({
+    page,
+    app,
+    platform,
+  }) => {
+    const res = await fetch(`${platform.url}/__test/estado-incidencia`, {
+      method: 'POST',
+      body: JSON.stringify({ id: 12, estado: 'aceptada' }),
+    })
+    expect(res.status).toBe(200)
+    await page.goto(app.url('#/incidencias?key=garantias'))
+    const refetch = satFetched(page)
+    await pullDown(page, page.getByRole('heading', { name: 'My warranties' }))
+    await refetch
+    const row = page.locator('.claim-table tbody tr[data-id="12"]')
+    await expect(row.locator('.change-mark')).toHaveText(
+      `State: ${ESTADOS.aceptada.nombre} (was: ${ESTADOS.revision.nombre})`,
+    )
+    await expect(page.locator('.change-mark')).toHaveCount(1)
+    await row.getByRole('link').first().click()
+    await expect(page.getByRole('heading', { name: 'Detail of incident' })).toBeVisible()
+    await page.goBack()
+    await expect(row).toBeVisible()
+    await expect(page.locator('.change-mark')).toHaveCount(0)
+  })
+
   test('another user signing in on the phone sees none of the first one’s marks', async ({
     page,
     app,

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
   changesBetween,
+  compareAll,
   compareDigests,
+  digestsOf,
+  seenRecordOf,
   countOf,
   digestOf,
   readSeen,
@@ -187,6 +190,29 @@ describe('what changed between the document seen and the one stored', () => {
       // A malformed list reads as an empty one: its items are gone, nothing is new.
       expected,
     )
+  })
+
+  // The same pair of documents, seen by whom: the record of what was seen belongs to one user.
+  it.each([
+    ['the user who saw the first', 'a1', 1],
+    ['another user of the phone', 'b2', 0],
+    ['nobody signed in before', null, 0],
+  ] as const)('seen by %s: %i marks', (_who, recordOwner, marks) => {
+    const seenDoc = sat({ consultas: [query()] })
+    const newDoc = sat({
+      consultas: [query({ respuestas: [...query().respuestas, reply('Soporte')] })],
+    })
+    const viewer = { owner: 'a1', name: ME }
+    const kept =
+      recordOwner === null
+        ? null
+        : compareAll(
+            seenRecordOf(null, { owner: recordOwner, name: ME }),
+            digestsOf({ sat: seenDoc }, ME),
+          ).record
+    const out = compareAll(seenRecordOf(kept, viewer), digestsOf({ sat: newDoc }, ME))
+    expect(countOf(out.changes, 'consultas')).toBe(marks)
+    expect(out.record.owner).toBe('a1')
   })
 
   it('keeps the state seen of a marked item, so that a second change still names the first state', () => {

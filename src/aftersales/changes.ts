@@ -248,3 +248,40 @@ export function readSeen(v: unknown, owner: string): SeenRecord | null {
   const own = Array.isArray(v.own) ? v.own.filter((k): k is string => typeof k === 'string') : []
   return { owner, docs, own }
 }
+
+/** The digests of each document stored now that can be read. */
+export type Digests = Partial<Record<DocumentName, DocumentDigest | null>>
+
+/** The digests of the stored documents, as the viewer reads them. */
+export function digestsOf(docs: Partial<Record<DocumentName, unknown>>, me: string): Digests {
+  const out: Digests = {}
+  for (const name of Object.keys(LISTS_OF) as DocumentName[])
+    out[name] = digestOf(name, docs[name], me)
+  return out
+}
+
+/**
+ * Every document compared with what the viewer last saw of it: the marks, and the record to keep.
+ * A record of another user (or none) counts as nothing seen: each document is then the baseline.
+ */
+export function compareAll(
+  rec: SeenRecord,
+  digests: Digests,
+): { changes: Changes; record: SeenRecord } {
+  const record: SeenRecord = { owner: rec.owner, docs: { ...rec.docs }, own: rec.own }
+  const changes: Changes = {}
+  for (const name of Object.keys(LISTS_OF) as DocumentName[]) {
+    const now = digests[name]
+    if (!now) continue
+    const r = compareDigests(rec.docs[name], now, record.own)
+    record.docs[name] = r.seen
+    record.own = r.own
+    Object.assign(changes, r.changes)
+  }
+  return { changes, record }
+}
+
+/** The seen record kept for the viewer, or a new one (nothing seen yet). */
+export function seenRecordOf(stored: unknown, viewer: Viewer): SeenRecord {
+  return readSeen(stored, viewer.owner) ?? { owner: viewer.owner, docs: {}, own: [] }
+}

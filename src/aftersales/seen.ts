@@ -10,16 +10,17 @@ import { text } from '../base/json'
 import { ownedStore, sessionMarker } from './documents'
 import { uploadOwnKey } from './ownWrites'
 import {
-  LISTS_OF,
-  compareDigests,
+  compareAll,
   countOf,
-  digestOf,
-  readSeen,
+  digestsOf,
+  seenRecordOf,
   type Changes,
+  type Digests,
   type DocumentName,
   type ItemChange,
   type MarkedList,
   type SeenRecord,
+  type Viewer,
 } from './changes'
 
 /** The own-write keys kept at most (the oldest go first). */
@@ -82,7 +83,10 @@ function createSeenState(store: LocalStore): SeenState {
   const changes: ShallowRef<Changes> = shallowRef({})
   let writing = false
 
-  const viewer = () => ({ owner: sessionMarker(store), name: text(storedUser(store)?.name) })
+  const viewerOf = (): Viewer => ({
+    owner: sessionMarker(store),
+    name: text(storedUser(store)?.name),
+  })
 
   function save(rec: SeenRecord, before: unknown) {
     if (JSON.stringify(rec) === JSON.stringify(before)) return
@@ -95,35 +99,26 @@ function createSeenState(store: LocalStore): SeenState {
   }
 
   /** Compares each stored document with what was seen of it, and keeps the outcome. */
-  function update(
-    edit?: (
-      rec: SeenRecord,
-      digests: Partial<Record<DocumentName, ReturnType<typeof digestOf>>>,
-    ) => void,
-  ) {
-    const { owner, name } = viewer()
-    if (owner === '') {
+  function update(edit?: (rec: SeenRecord, digests: Digests) => void) {
+    const viewer = viewerOf()
+    if (viewer.owner === '') {
       changes.value = {}
       return
     }
     const stored = store.get(KEYS.seen)
-    const rec: SeenRecord = readSeen(stored, owner) ?? { owner, docs: {}, own: [] }
-    const digests: Partial<Record<DocumentName, ReturnType<typeof digestOf>>> = {}
-    for (const doc of Object.keys(LISTS_OF) as DocumentName[])
-      digests[doc] = digestOf(doc, storedDocument(store, doc), name)
+    const rec = seenRecordOf(stored, viewer)
+    const digests = digestsOf(
+      {
+        sat: storedDocument(store, 'sat'),
+        tracking: storedDocument(store, 'tracking'),
+        visits: storedDocument(store, 'visits'),
+      },
+      viewer.name,
+    )
     edit?.(rec, digests)
-    const next: SeenRecord = { owner, docs: { ...rec.docs }, own: rec.own }
-    const all: Changes = {}
-    for (const doc of Object.keys(LISTS_OF) as DocumentName[]) {
-      const now = digests[doc]
-      if (!now) continue
-      const r = compareDigests(rec.docs[doc], now, next.own)
-      next.docs[doc] = r.seen
-      next.own = r.own
-      Object.assign(all, r.changes)
-    }
-    changes.value = all
-    save(next, stored)
+    const out = compareAll(rec, digests)
+    changes.value = out.changes
+    save(out.record, stored)
   }
 
   store.subscribe((key) => {
