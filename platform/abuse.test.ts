@@ -168,6 +168,15 @@ describe('headers', () => {
     expect(res.headers.get('cache-control')).toBe('no-store')
   })
 
+  it('the wait of a refused try is readable by the app on another origin', async () => {
+    const res = await fetch(`${platform.url}soap.php?act=sat`, {
+      method: 'POST',
+      headers: { origin: 'http://localhost:5173' },
+      body: '{}',
+    })
+    expect(res.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('retry-after')
+  })
+
   it('the catalogue, the same for everyone, stays cacheable', async () => {
     const res = await fetch(`${platform.url}soap.php?act=jProduct&v=v2`)
     expect(res.headers.get('cache-control')).not.toBe('no-store')

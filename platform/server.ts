@@ -233,6 +233,8 @@ async function buildApp(
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    // The app, on another origin, reads how long a refused try must wait.
+    exposedHeaders: ['Retry-After'],
   })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
   await app.register(fastifyStatic, {
