@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { LANGS, siteLanguage, tablesFor, type Lang } from '../src/i18n/languages.ts'
 import { APP_TEXTS } from '../src/i18n/appTexts.ts'
-import { showsActionSlot } from '../src/app/shellCtr.ts'
+import { showsActionSlot } from '../src/shell/shellCtr.ts'
 
 /** The page's marker of the painted copy; the app's own shell does not carry it. */
 export const FIRST_PAINT_ATTR = 'data-first-paint'
