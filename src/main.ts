@@ -23,6 +23,7 @@ import { openLocalStore } from './store/localStore'
 import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
+import { forgetUnowned } from './store/owned'
 import { signOut } from './account/signOut'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
@@ -125,6 +126,8 @@ async function boot() {
     // Should a table fail to arrive, the screens show keys rather than nothing.
     tables.ensure(lang).catch(() => undefined),
   ])
+  // Copies kept by earlier versions without their owner belong to nobody the app can tell.
+  forgetUnowned(store)
   const flush = () => void store.flush()
   addEventListener('pagehide', flush)
   document.addEventListener(
@@ -241,7 +244,7 @@ async function boot() {
     build: BUILD,
     state: appState,
     session,
-    store,
+    store: ctx.store,
     api,
     catalogue,
     getProductos: catalogueApi(api, config).getProductos,
