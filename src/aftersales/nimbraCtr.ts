@@ -11,7 +11,6 @@ import { afterSalesApi } from './api'
 import {
   isDocumentReply,
   onOwnSat,
-  ownedStore,
   readSat,
   readTracking,
   type SatDocument,
@@ -95,7 +94,7 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
   })
 
   // Copies fetched for another user than the one signed in now read as none.
-  const store = ownedStore(app.store)
+  const store = app.store
   const satRaw = store.get(KEYS.sat)
   const satCopy = isDocumentReply(satRaw) ? satRaw : null
   const trackingRaw = store.get(KEYS.tracking)

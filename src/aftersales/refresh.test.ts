@@ -7,7 +7,6 @@ import { visitListCtr } from '../visits/visitListCtr'
 import { pullDistance, phaseAt, PULL_MAX, PULL_THRESHOLD } from '../base/widgets/pullRefresh'
 import { nimbraCtr } from './nimbraCtr'
 import { refreshDocument } from './refresh'
-import { ownedStore } from './documents'
 import { satDoc, trackingDoc } from '../testing/fixtures/sat'
 
 const NOW = Date.UTC(2027, 0, 3, 10, 0, 0)
@@ -37,7 +36,7 @@ describe('pull to refresh', () => {
     expect(await refreshDocument(a.app, 'sat')).toEqual({ ok: true })
     expect(await refreshDocument(a.app, 'tracking')).toEqual({ ok: true })
     expect(a.acts()).toEqual(['sat', 'tracking'])
-    expect(ownedStore(a.store).get(KEYS.sat)).toMatchObject({ consultas: [] })
+    expect(a.store.get(KEYS.sat)).toMatchObject({ consultas: [] })
   })
 
   it('asks nothing offline, and says from when the stored copy is; a failed fetch says the same', async () => {

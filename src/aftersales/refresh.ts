@@ -8,7 +8,7 @@ import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
 import { trackingApi } from '../tracking/api'
 import { afterSalesApi } from './api'
-import { isDocumentReply, ownedStore } from './documents'
+import { isDocumentReply } from './documents'
 
 type RefreshApp = Pick<AppContext, 'store' | 'api' | 'device'>
 
@@ -19,7 +19,7 @@ export async function refreshDocument(
   app: RefreshApp,
   which: keyof typeof KEY,
 ): Promise<RefreshOutcome> {
-  const store = ownedStore(app.store)
+  const store = app.store
   const key = KEY[which]
   const updated = () => member(store.get(key), 'updated')
   if (!app.device.network.online()) return { ok: false, updated: updated() }

@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '../store/keys'
-import { memoryBackend, openLocalStore } from '../store/localStore'
-import { storeSat } from './documents'
+import { memoryBackend, openLocalStore, type LocalStore } from '../store/localStore'
+import { forgetOwner, ownedStore } from '../store/owned'
+import { storedOwner } from '../base/session'
 import { seenState } from './seen'
 import { claim, satDoc, signInAs, testStore, USERS } from '../testing/fixtures/sat'
+
+/** The store as the screens read it: the signed-in user's keys under their owner. */
+const viewOf = (raw: LocalStore) => ownedStore(raw, () => storedOwner(raw))
+/** An after-sales document stored for the signed-in user, as a fetch stores it. */
+const storeSat = (view: LocalStore, doc: unknown) => view.set(KEYS.sat, doc)
+/** A store signed in as user `a`, seen as the screens see it. */
+const signedIn = async () => {
+  const raw = await testStore('a')
+  return { raw, store: viewOf(raw) }
+}
 
 const withReply = (user: string) =>
   satDoc('2027-01-03T10:05:00Z', {
@@ -23,7 +34,7 @@ const first = () =>
 
 describe('the marks of what changed, per user', () => {
   it('takes the first document as the baseline, then marks a reply of support until it is opened', async () => {
-    const store = await testStore('a')
+    const { store } = await signedIn()
     const seen = seenState(store)
     storeSat(store, first())
     expect(seen.changes).toEqual({})
@@ -43,8 +54,9 @@ describe('the marks of what changed, per user', () => {
   it('keeps the marks and what was seen across a restart', async () => {
     const backend = memoryBackend()
     const open = () => openLocalStore({ backend, persistDelayMs: 0 })
-    const store = await open()
-    signInAs(store, 'a')
+    const raw = await open()
+    signInAs(raw, 'a')
+    const store = viewOf(raw)
     storeSat(store, first())
     seenState(store)
     storeSat(store, withReply('Soporte Dorvane'))
@@ -54,7 +66,7 @@ describe('the marks of what changed, per user', () => {
     })
     seenState(store).markSeen('consultas', '40')
     await store.flush()
-    const again = seenState(await open())
+    const again = seenState(viewOf(await open()))
     expect(again.changeOf('consultas', '40')).toBeUndefined()
     expect(again.changeOf('garantias', '9')).toEqual({
       state: { now: 'Aceptada', was: 'En revisión' },
@@ -62,21 +74,24 @@ describe('the marks of what changed, per user', () => {
   })
 
   it('shows another user signing in on the phone none of the first one’s marks', async () => {
-    const store = await testStore('a')
+    const { raw, store } = await signedIn()
     const seen = seenState(store)
     storeSat(store, first())
     storeSat(store, withReply('Soporte Dorvane'))
     expect(seen.count(['consultas'])).toBe(1)
-    signInAs(store, 'b')
+    signInAs(raw, 'b')
     expect(seen.changes).toEqual({})
     // B's first document is B's baseline, even with the same items in it.
     storeSat(store, withReply('Soporte Dorvane'))
     expect(seen.changes).toEqual({})
-    expect(JSON.stringify(store.get(KEYS.seen))).not.toContain('test-token')
+    expect(JSON.stringify(raw.get(`${KEYS.seen}@${USERS.b.id}`))).not.toContain('test-token')
+    // The first user back finds their own marks where they left them.
+    signInAs(raw, 'a')
+    expect(seen.count(['consultas'])).toBe(1)
   })
 
   it('marks no item that a write of this phone made, nor a reply the user sent', async () => {
-    const store = await testStore('a')
+    const { store } = await signedIn()
     const seen = seenState(store)
     storeSat(store, first())
     seen.noteOwnWrite('claims:106')
@@ -88,7 +103,7 @@ describe('the marks of what changed, per user', () => {
   })
 
   it('clears a list with "mark all as seen", leaving the other lists marked', async () => {
-    const store = await testStore('a')
+    const { store } = await signedIn()
     const seen = seenState(store)
     storeSat(store, first())
     storeSat(store, {
@@ -101,13 +116,16 @@ describe('the marks of what changed, per user', () => {
     expect(seen.count(['consultas'])).toBe(1)
   })
 
-  it('marks nothing without a session, and signing out empties what was seen', async () => {
-    const store = await testStore()
+  it('marks nothing without a session, and signing out forgets what was seen', async () => {
+    const raw = await testStore()
+    const store = viewOf(raw)
     const seen = seenState(store)
-    store.set(KEYS.sat, first())
+    raw.set(KEYS.sat, first())
     expect(seen.changes).toEqual({})
-    signInAs(store, 'a')
+    signInAs(raw, 'a')
     storeSat(store, first())
     expect(store.get(KEYS.seen)).not.toBeNull()
+    forgetOwner(raw, String(USERS.a.id))
+    expect(store.get(KEYS.seen)).toBeNull()
   })
 })

@@ -1,13 +1,13 @@
-// The marks of what changed since the user last looked, kept per user under `seen`: one record
-// per store that follows the stored documents, whoever writes them (a screen, a pull to refresh,
-// the refetch after a queued write), and that the screens read and mark as seen. The marks come
-// from the stored copies, so they show offline and after a restart.
+// The marks of what changed since the user last looked, kept per user under `seen` (a user key,
+// so stored under its owner): one record per store that follows the stored documents, whoever
+// writes them (a screen, a pull to refresh, the refetch after a queued write), and that the
+// screens read and mark as seen. The marks come from the stored copies, so they show offline and
+// after a restart. The store given is the one the screens read: the signed-in user's view.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import { storedUser } from '../base/session'
+import { storedOwner, storedUser } from '../base/session'
 import { text } from '../base/json'
-import { ownedStore, sessionMarker } from './documents'
 import { uploadOwnKey } from './ownWrites'
 import {
   compareAll,
@@ -55,16 +55,14 @@ const WATCHED: readonly string[] = [
   KEYS.sat,
   KEYS.tracking,
   KEYS.asistencias,
-  KEYS.docOwners,
   KEYS.session,
   KEYS.seen,
 ]
 
-function storedDocument(store: LocalStore, name: DocumentName): unknown {
-  const owned = ownedStore(store)
-  if (name === 'sat') return owned.get(KEYS.sat)
-  if (name === 'tracking') return owned.get(KEYS.tracking)
-  return owned.get(KEYS.asistencias)
+const DOCUMENT_KEYS: Record<DocumentName, string> = {
+  sat: KEYS.sat,
+  tracking: KEYS.tracking,
+  visits: KEYS.asistencias,
 }
 
 const states = new WeakMap<LocalStore, SeenState>()
@@ -84,12 +82,15 @@ function createSeenState(store: LocalStore): SeenState {
   let writing = false
 
   const viewerOf = (): Viewer => ({
-    owner: sessionMarker(store),
+    owner: storedOwner(store) ?? '',
     name: text(storedUser(store)?.name),
   })
 
   function save(rec: SeenRecord, before: unknown) {
     if (JSON.stringify(rec) === JSON.stringify(before)) return
+    // Nothing seen yet is no record: a key just forgotten (signing out) stays empty.
+    const empty = Object.keys(rec.docs).length === 0 && rec.own.length === 0
+    if (empty && (before === null || before === '')) return
     writing = true
     try {
       store.set(KEYS.seen, rec)
@@ -109,9 +110,9 @@ function createSeenState(store: LocalStore): SeenState {
     const rec = seenRecordOf(stored, viewer)
     const digests = digestsOf(
       {
-        sat: storedDocument(store, 'sat'),
-        tracking: storedDocument(store, 'tracking'),
-        visits: storedDocument(store, 'visits'),
+        sat: store.get(DOCUMENT_KEYS.sat),
+        tracking: store.get(DOCUMENT_KEYS.tracking),
+        visits: store.get(DOCUMENT_KEYS.visits),
       },
       viewer.name,
     )

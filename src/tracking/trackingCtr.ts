@@ -9,7 +9,6 @@ import type { RefreshOutcome } from '../base/widgets/pullRefresh'
 import { member, text } from '../base/json'
 import {
   isDocumentReply,
-  ownedStore,
   readTracking,
   type Order,
   type Shipment,
@@ -67,7 +66,7 @@ export function trackingCtr(app: AppContext, route: { action?: string; recargar?
     }
   }
 
-  const store = ownedStore(app.store)
+  const store = app.store
   const raw = store.get(KEYS.tracking)
   const copy = isDocumentReply(raw) ? raw : null
   const copyDoc = copy ? readTracking(copy) : null
