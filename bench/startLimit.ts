@@ -18,10 +18,11 @@ export const STATIC_COPY = 'static-home.html'
  * the app renders later are timed alike.
  */
 export const HOME_PROBE = `(() => {
-  const shown = () => {
-    const title = document.querySelector('.home .home-tile .home-tile-title')
-    return !!title && title.textContent.trim() !== '' && title.checkVisibility() ? title : null
-  }
+  // The page holds a first-paint copy per language: the one shown is the one that counts.
+  const shown = () =>
+    [...document.querySelectorAll('.home .home-tile .home-tile-title')].find(
+      (title) => title.textContent.trim() !== '' && title.checkVisibility(),
+    ) ?? null
   const frame = () => {
     const title = shown()
     if (title && window.__homeShown === undefined) window.__homeShown = performance.now()

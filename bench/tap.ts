@@ -15,7 +15,10 @@ const SLOWDOWN = 4
 export const TAP_LOCALES = ['es-ES', 'en-US'] as const
 /** The tile tapped, and the screen it opens (found in the app's own shell once it is there). */
 const TILE = '[data-tile="productos"]'
-const LANDED = '.shell:not([data-first-paint]) section.screen.catalogue'
+/** The app's content area showing a screen other than home: the router has moved. */
+const MOVED = '.shell:not([data-first-paint]) #nimbra-content section.screen'
+/** The tapped screen showing what it is for (the catalogue's ranges). */
+const SHOWN = '.shell:not([data-first-paint]) section.screen.catalogue .gama'
 /** A tap that has not taken effect this long after it was made counts as lost. */
 const LOST_AFTER_MS = 8000
 
@@ -27,10 +30,11 @@ const LOST_AFTER_MS = 8000
  * the time a second tap would take is known too.
  */
 const TAP_PROBE = `(() => {
-  const title = () => {
-    const el = document.querySelector('.home ${TILE} .home-tile-title')
-    return el && el.textContent.trim() !== '' && el.checkVisibility() ? el : null
-  }
+  // The page holds a copy per language: the one shown is the one that counts.
+  const title = () =>
+    [...document.querySelectorAll('.home ${TILE} .home-tile-title')].find(
+      (el) => el.textContent.trim() !== '' && el.checkVisibility(),
+    ) ?? null
   let tapped = null
   const frame = () => {
     const t = title()
@@ -39,8 +43,10 @@ const TAP_PROBE = `(() => {
       tapped = t.closest('${TILE}')
       tapped.click()
     }
-    if (document.querySelector('${LANDED}')) {
+    if (window.__landedAt === undefined && document.querySelector('${MOVED}') && location.hash.startsWith('#/categorias'))
       window.__landedAt = performance.now()
+    if (document.querySelector('${SHOWN}')) {
+      window.__contentAt = performance.now()
       return
     }
     if (t && tapped && !t.closest('[data-first-paint]') && t.closest('${TILE}') !== tapped && window.__retryAt === undefined) {
@@ -56,8 +62,10 @@ const TAP_PROBE = `(() => {
 /** Only the first frame with a tile's title: the static copy has nothing to tap. */
 const SHOWN_PROBE = `(() => {
   const frame = () => {
-    const el = document.querySelector('.home ${TILE} .home-tile-title')
-    if (el && el.textContent.trim() !== '' && el.checkVisibility()) window.__shownAt = performance.now()
+    const el = [...document.querySelectorAll('.home ${TILE} .home-tile-title')].find(
+      (el) => el.textContent.trim() !== '' && el.checkVisibility(),
+    )
+    if (el) window.__shownAt = performance.now()
     else requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
@@ -71,6 +79,8 @@ interface Tap {
   retried: boolean
   /** When it did: from navigation start to the screen the second tap opened. */
   second?: number
+  /** From navigation start to the tapped screen showing its content. */
+  content?: number
 }
 
 async function slowed(page: Page): Promise<Page> {
@@ -89,16 +99,21 @@ async function openAndTap(page: Page, url: string): Promise<Tap> {
       return {
         shown: x.__shownAt,
         landed: x.__landedAt,
+        content: x.__contentAt,
         retry: x.__retryAt,
         now: performance.now(),
       }
     })
     const retried = r.retry !== undefined
-    if (r.shown !== undefined && r.landed !== undefined)
+    // Done once the tap took effect and the screen shows its content (or, with no catalogue to
+    // be had, a few seconds later).
+    const settled = r.landed !== undefined && (r.content !== undefined || r.now - r.landed > 3000)
+    if (r.shown !== undefined && settled)
       return retried
-        ? { shown: r.shown, retried, second: r.landed }
-        : { shown: r.shown, landed: r.landed, retried }
-    if (r.shown !== undefined && r.now - r.shown > LOST_AFTER_MS) return { shown: r.shown, retried }
+        ? { shown: r.shown, retried, second: r.landed, content: r.content }
+        : { shown: r.shown, landed: r.landed, retried, content: r.content }
+    if (r.shown !== undefined && r.landed === undefined && r.now - r.shown > LOST_AFTER_MS)
+      return { shown: r.shown, retried }
     if (Date.now() > deadline) throw new Error('the home screen never showed')
     await page.waitForTimeout(50)
   }
@@ -244,6 +259,10 @@ export async function runTapBench(
       console.log(
         `${head}: tap takes effect ${stats(landed)}; ratio ${ratio.toFixed(2)}; lost ${lost} of ${taps.length}` +
           `  [target <= ${s.target.toFixed(2)}, none lost: ${ratio <= s.target && lost === 0 ? 'met' : 'MISSED'}]`,
+      )
+      const content = taps.flatMap((t) => (t.content === undefined ? [] : [t.content]))
+      console.log(
+        `${head}: the tapped screen shows its content (the catalogue's ranges) ${stats(content)}; ratio ${(median(content) / c).toFixed(2)}`,
       )
       const second = taps.flatMap((t) => (t.second === undefined ? [] : [t.second]))
       if (second.length)
