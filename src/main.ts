@@ -22,7 +22,7 @@ import { openLocalStore } from './store/localStore'
 import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
-import { signOut } from './account/signOut'
+import { sendPendingSignOuts, signOut } from './account/signOut'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
@@ -315,6 +315,10 @@ async function boot() {
     setTimeout(async () => {
       await store.complete()
       void ensureKeeping()
+      // A sign-out made without a connection reaches the server once there is one.
+      const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
+      sendSignOuts()
+      device.network.onChange((event) => event === 'online' && sendSignOuts())
       const fns = deferred
       deferred = []
       for (const fn of fns) fn()
