@@ -1,7 +1,8 @@
 import type { Reply, Transport } from '../net/transport'
 import type { LocalStore } from '../store/localStore'
-import { KEYS, USER_KEYS } from '../store/keys'
-import { storedToken } from '../base/session'
+import { KEYS } from '../store/keys'
+import { forgetOwner } from '../store/owned'
+import { storedOwner, storedToken } from '../base/session'
 
 /** The act that ends a session on the server. */
 export const LOGOUT_ACT = 'logout'
@@ -33,11 +34,11 @@ export function pendingSignOuts(store: LocalStore): PendingSignOut[] {
 }
 
 /**
- * Signs the user out on this phone: every record of the user is emptied at once, and the session
- * is kept aside as a pending sign-out until the server has been told to end it. Nothing waits
- * for that call. The pending sign-out belongs to no user's outbox (which signing out empties):
- * it is sent now, and again whenever the connection returns or the app starts, until the
- * server has answered it.
+ * Signs the user out on this phone: the session and every record kept under the user are emptied
+ * at once (another user's stay under theirs, out of reach), and the session is kept aside as a
+ * pending sign-out until the server has been told to end it. Nothing waits for that call. The
+ * pending sign-out belongs to no user's outbox (which signing out empties): it is sent now, and
+ * again whenever the connection returns or the app starts, until the server has answered it.
  */
 export function signOut(
   store: LocalStore,
@@ -46,7 +47,9 @@ export function signOut(
   now = Date.now(),
 ): void {
   const token = storedToken(store)
-  for (const key of USER_KEYS) store.set(key, '')
+  const owner = storedOwner(store)
+  if (owner) forgetOwner(store, owner)
+  store.set(KEYS.session, '')
   if (!token) return
   const others = pendingSignOuts(store).filter((p) => p.token !== token)
   store.set(KEYS.pendingSignOut, [...others, { token, at: now }].slice(-MAX_PENDING))

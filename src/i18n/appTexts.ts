@@ -1,6 +1,6 @@
 // The app's own texts, those the five server tables do not hold: accessible names of the
 // shell's and the catalogue's icon controls, short notes, and the failure texts of writes.
-// They join vue-i18n under the `app.` prefix, so every screen reads them with `t('app.…')`.
+// They join the text lookup under the `app.` prefix, so every screen reads them with `t('app.…')`.
 
 import type { Lang } from './languages'
 
