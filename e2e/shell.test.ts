@@ -275,6 +275,8 @@ test('a sign-out made offline ends the session on the platform once the connecti
   await openFresh(page, app.url('#/login'))
   await page.evaluate(() => (location.hash = '#/nimbra'))
   await expect(page.getByRole('button', { name: 'My account' })).toBeVisible()
+  // The code fetched once the app is idle (the outbox's among it) is there before going offline.
+  await page.waitForLoadState('networkidle')
   await page.context().setOffline(true)
   await page.getByRole('button', { name: 'My account' }).click()
   await page.getByRole('button', { name: 'Log out' }).click()
