@@ -24,7 +24,7 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { forgetUnowned } from './store/owned'
-import { signOut } from './account/signOut'
+import { sendPendingSignOuts, signOut } from './account/signOut'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
@@ -356,6 +356,12 @@ async function boot() {
     whenIdle(() => {
       // The write screens' code, the other languages, the catalogue screens' code.
       void ensureKeeping()
+      // A sign-out made without a connection reaches the server once there is one.
+      void store.complete().then(() => {
+        const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
+        sendSignOuts()
+        device.network.onChange((event) => event === 'online' && sendSignOuts())
+      })
       void tables.loadAll()
       void import('./catalogue/CategoryListView.vue')
       void import('./catalogue/ProductListView.vue')
