@@ -8,7 +8,6 @@ import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { LANGS, siteLanguage, tablesFor, type Lang } from '../src/i18n/languages.ts'
 import { APP_TEXTS } from '../src/i18n/appTexts.ts'
-import { showsActionSlot } from '../src/app/shellCtr.ts'
 
 /** The page's marker of the painted copy; the app's own shell does not carry it. */
 export const FIRST_PAINT_ATTR = 'data-first-paint'
@@ -46,9 +45,6 @@ export function firstPaintMarkup(site: FirstPaintSite): string {
     { id: 'sat', title: 'txt_home_sat_title' },
     { id: 'formacion', title: 'txt_home_formacion_title' },
   ].filter((tile) => tile.id !== 'sat' || site.webId !== 3)
-  // The device kind as the app reads it from the same setting.
-  const device = site.device === 'ios' || site.device === 'browser' ? site.device : 'android'
-  const action = showsActionSlot({ device, debug: false })
   return [
     `<div class="shell" ${FIRST_PAINT_ATTR}="">`,
     `<header class="navbar">`,
@@ -60,7 +56,7 @@ export function firstPaintMarkup(site: FirstPaintSite): string {
     `<a aria-current="page" href="#/" class="router-link-active router-link-exact-active navbar-logo" aria-label="${t('global_title')}">`,
     `<img src="images/logo.svg" alt="Nimbra" width="112" height="32">`,
     `</a>`,
-    `<div class="navbar-slot navbar-right"${action ? '' : ' style="display: none;"'}>`,
+    `<div class="navbar-slot navbar-right">`,
     `<button type="button" class="nav-btn scan-btn" aria-label="${t('app.scan')}" disabled="">`,
     `<img src="images/barcode.svg" alt="" width="40" height="28">`,
     `</button>`,
