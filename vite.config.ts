@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
-import { contentSecurityPolicy, siteBaseUrl, webIdSetting } from './src/app/siteTable.ts'
+import { contentSecurityPolicy, siteBaseUrl, webIdSetting } from './src/base/siteTable.ts'
 import {
   LANGS,
   siteLanguage,
@@ -89,7 +89,7 @@ function vueI18nNamedImport(): Plugin {
 function preloadFirstScreen(webId: number, tablesByScript: boolean): Plugin {
   // The first-paint script asks for the tables of the language it negotiates (scripts/firstPaint.ts).
   const tables = tablesByScript ? [] : tablesFor(siteLanguage(webId), completeTables)
-  const wanted = ['/src/app/HomeView.vue', ...tables.map((l) => `/src/i18n/${l}.json`)]
+  const wanted = ['/src/shell/HomeView.vue', ...tables.map((l) => `/src/i18n/${l}.json`)]
   return {
     name: 'nimbra-preload-first-screen',
     apply: 'build',

@@ -1,38 +1,38 @@
 import { computed, createApp, h, ref, shallowRef } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import './app/styles.css'
-import App from './app/App.vue'
-import { BUILD } from './app/settings'
-import { createAppState } from './app/appState'
-import { siteConfig } from './app/config'
-import { createApi } from './net/api'
-import { member } from './net/json'
-import { createSession } from './account/session'
-import { APP_CONTEXT, type AppContext } from './app/context'
-import { ROUTES, isGuarded } from './app/routes'
-import { openAppLink } from './app/appLinks'
-import { createUi } from './app/ui'
-import { systemClock } from './app/clock'
-import { beaconAnalytics, createAnalytics } from './app/analytics'
-import { runStartup } from './app/startup'
-import { SCREEN_LOAD, isScreenLoadError, screenLoadFailures } from './app/screenLoad'
-import { installLightbox } from './app/widgets/lightbox'
-import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './app/widgets/directives'
+import './shell/styles.css'
+import App from './shell/App.vue'
+import { BUILD } from './base/settings'
+import { createAppState } from './base/appState'
+import { siteConfig } from './base/config'
+import { member } from './base/json'
+import { APP_CONTEXT, type AppContext } from './base/context'
+import { createAppContext } from './base/appContext'
+import { ROUTES } from './shell/routes'
+import { isGuarded } from './base/guarded'
+import { openAppLink } from './shell/appLinks'
+import { createUi } from './base/ui'
+import { systemClock } from './base/clock'
+import { beaconAnalytics, createAnalytics } from './base/analytics'
+import { runStartup } from './shell/startup'
+import { SCREEN_LOAD, isScreenLoadError, screenLoadFailures } from './shell/screenLoad'
+import { installLightbox } from './base/widgets/lightbox'
+import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './base/widgets/directives'
 import { openLocalStore } from './store/localStore'
 import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { signOut } from './account/signOut'
-import type { Keeping } from './app/keeping'
-import { OUTBOX_WAITING } from './app/outboxWaiting'
-import { hasUnsaved } from './app/unsaved'
+import type { Keeping } from './shell/keeping'
+import { OUTBOX_WAITING } from './shell/outboxWaiting'
+import { hasUnsaved } from './base/unsaved'
 import { createTransport } from './net/transport'
 import { createDevice } from './device'
 import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { createScanBarcode } from './catalogue/scanBarcode'
-import { startUpdates } from './app/updates'
-import { createCatalogueState } from './catalogue/state'
+import { startUpdates } from './shell/updates'
+import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
 
 /** Addresses of the home screen: the app's first screen when none is named. */
@@ -127,16 +127,6 @@ async function boot() {
   const analytics = createAnalytics(config, analyticsComponent)
   const ui = createUi()
   const transport = createTransport()
-  const session = createSession(store)
-  const api = createApi({
-    transport,
-    soapUrl: config.soap_url,
-    token: () => session.token,
-    online: () => device.network.online(),
-    onFetchFailed: () => (appState.disconnection = true),
-    log: BUILD.debug ? (line) => console.log(line) : undefined,
-  })
-  const catalogue = createCatalogueState()
   const screenKey = ref(0)
   const content = () => document.getElementById('nimbra-content')
   const shell: AppContext['shell'] = {
@@ -157,7 +147,7 @@ async function boot() {
   const kept = shallowRef<Keeping | null>(null)
   let keepingReady: Promise<Keeping> | null = null
   const ensureKeeping = () =>
-    (keepingReady ??= import('./app/keepingStart').then((m) => {
+    (keepingReady ??= import('./shell/keepingStart').then((m) => {
       const keeping = m.startKeeping(
         {
           api,
@@ -180,27 +170,23 @@ async function boot() {
     return kept.value
   }
 
-  const ctx: AppContext = {
+  const ctx = createAppContext({
     config,
-    get outbox() {
-      return keepingNow().outbox
-    },
-    get drafts() {
-      return keepingNow().drafts
-    },
-    state: appState,
-    session,
-    api,
-    catalogue,
     store,
-    analytics,
+    transport,
     device,
     ui,
     router,
     clock: systemClock,
+    analytics,
     t,
     shell,
-  }
+    keeping: keepingNow,
+    state: appState,
+    online: () => device.network.online(),
+    log: BUILD.debug ? (line) => console.log(line) : undefined,
+  })
+  const { session, api } = ctx
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
@@ -209,7 +195,7 @@ async function boot() {
       // Nothing the user typed leaves the phone without a word: unsent work is named first.
       const keeping = await ensureKeeping()
       if ((await keeping.unsent()) > 0) {
-        const { ConfirmBox } = await import('./app/keepingStart')
+        const { ConfirmBox } = await import('./shell/keepingStart')
         const sure = await ui.openModal<boolean>(ConfirmBox, {
           text: t('app.sign_out_unsent'),
           action: t('app.sign_out'),
@@ -235,7 +221,7 @@ async function boot() {
     session,
     store,
     api,
-    catalogue,
+    catalogue: catalogueOf(ctx),
     getProductos: catalogueApi(api, config).getProductos,
     analytics,
     analyticsPresent: analyticsComponent !== null,

@@ -2,10 +2,10 @@
 // record they keep on the device. This module holds their calls to the server.
 import type { Api } from '../net/api'
 import { envelopeError, writeOutcomeOf } from '../net/envelope'
-import { isRecord } from '../net/json'
+import { isRecord } from '../base/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import type { Reply } from '../net/transport'
-import type { SessionRecord } from './session'
+import type { SessionRecord } from '../base/session'
 
 /** The refusal's message when the server turns tries away for a while (HTTP 429). */
 export const TOO_MANY = 'too-many-tries'

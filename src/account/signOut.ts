@@ -1,7 +1,7 @@
 import type { Transport } from '../net/transport'
 import type { LocalStore } from '../store/localStore'
 import { USER_KEYS } from '../store/keys'
-import { storedToken } from './session'
+import { storedToken } from '../base/session'
 
 /** The act that ends a session on the server. */
 export const LOGOUT_ACT = 'logout'

@@ -2,8 +2,8 @@
 // shows once the fault has answered, that the stored copies are kept, and that a reply coming
 // 30 seconds late still ends the screen's wait.
 import { describe, expect, it } from 'vitest'
-import type { AppContext } from '../app/context'
-import { fakePicture } from '../device/fakeDevice'
+import type { AppContext } from '../base/context'
+import { fakePicture } from '../testing/fakeDevice'
 import { createTransport } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { afterSalesApp, SITE } from '../testing/afterSalesApp'

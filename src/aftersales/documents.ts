@@ -3,8 +3,8 @@
 // broken or hostile reply can at worst show as empty fields.
 import type { LocalStore, Stored } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import { storedUser } from '../account/session'
-import { id, isRecord, list, num, text, type Id, type Rec } from '../net/json'
+import { storedUser } from '../base/session'
+import { id, isRecord, list, num, text, type Id, type Rec } from '../base/json'
 
 /** An id as the server sends it: a number or numeric text, compared by value. */
 export type { Id }

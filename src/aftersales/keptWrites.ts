@@ -1,7 +1,7 @@
 // What the after-sales forms share about writes kept on the phone: the decision on a failed
 // write (queued, kept as a draft with a warning, or shown as a refusal), the queued photo
 // upload with its sender, and the after-sales document fetched again after a queued write.
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { lastSegment } from '../device/url'
 import type { ReplyForm } from '../net/envelope'
 import type { WriteOutcome } from '../net/outcome'

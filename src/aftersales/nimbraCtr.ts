@@ -2,7 +2,7 @@
 // tracking documents, the readers of both documents, the attachment upload that claims and
 // queries share, and the small widgets and icons of the area.
 import { onScopeDispose, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
 import { trackingApi } from '../tracking/api'

@@ -4,7 +4,7 @@ import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { storeSat } from '../aftersales/documents'
 import { settle } from '../testing/fakeApp'
 import { satWithConsultas } from '../testing/fixtures/consultas'
-import { fakePicture } from '../device/fakeDevice'
+import { fakePicture } from '../testing/fakeDevice'
 import { fileUploadCtr } from '../aftersales/fileUploadCtr'
 import { registerUploads } from '../aftersales/keptWrites'
 import {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../app/context'
-import { sameId } from '../app/widgets/getById'
+import type { AppContext } from '../base/context'
+import { sameId } from '../base/widgets/getById'
 import { KEYS } from '../store/keys'
 import { fetchAndStore } from '../store/freshness'
 import { cursosOf, isCursoDocument, type CursoRecord } from './cursoDocument'

@@ -21,8 +21,8 @@ import { catalogueApi } from '../catalogue/api'
 import { courseListCtr } from '../courses/courseListCtr'
 import { courseCtr } from '../courses/courseCtr'
 import { ownedStore } from '../aftersales/documents'
-import type { BuildSettings } from '../app/settings'
-import { preloadCatalogue } from '../app/startup'
+import type { BuildSettings } from '../base/settings'
+import { preloadCatalogue } from '../shell/startup'
 import { kitCtr, RESET_AFTER_MS } from '../kits/kitCtr'
 import { satDoc, trackingDoc } from '../testing/fixtures/sat'
 import { visitListCtr } from '../visits/visitListCtr'
@@ -33,6 +33,7 @@ import { profileCtr } from '../account/profileCtr'
 import { registrationCtr } from '../account/registrationCtr'
 import { filledRegistration, profileForm } from '../testing/fixtures/account'
 import { appOf, scoped } from '../testing/faultyApp'
+import { catalogueOf } from '../catalogue/state'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 const NOW = new Date(START).toISOString()
@@ -317,7 +318,7 @@ describe('document fetches outside the screens, against a broken server', () => 
   it.each(BROKEN)('the start-up preload answered "%s" keeps the stored catalogue', async (f) => {
     const w = await world({ [KEYS.dbProducts]: CATALOGUE })
     w.server.fault = f
-    const { catalogue } = w.app
+    const catalogue = catalogueOf(w.app)
     preloadCatalogue({
       store: w.store,
       catalogue,

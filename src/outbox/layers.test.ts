@@ -3,8 +3,13 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 // The outbox is infrastructure under the features: it may use the transport, the store, the
-// device bridge and a few libraries, never a feature or the app shell.
-const ALLOWED = [/^\.\/[^/]+$/, /^\.\.\/(net|store|device)\//, /^(vue|vue-i18n|idb)$/]
+// device bridge, the JSON readers and a few libraries, never a feature or the app shell.
+const ALLOWED = [
+  /^\.\/[^/]+$/,
+  /^\.\.\/(net|store|device)\//,
+  /^\.\.\/base\/json$/,
+  /^(vue|vue-i18n|idb)$/,
+]
 
 describe('the outbox folder', () => {
   it('imports only from net, store, device and its libraries', () => {

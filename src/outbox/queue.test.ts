@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeNetwork } from '../device/fakeDevice'
+import { createFakeNetwork } from '../testing/fakeDevice'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import { memoryBlobStore, idbBlobStore } from '../store/blobStore'
 import { nimbraDb } from '../store/db'
@@ -417,10 +417,16 @@ describe('items queued after others, for their order alone', () => {
       const claim = await q.outbox.enqueue(write('nueva_incidencia', {}, { after: [line.id] }))
       if (how === 'discarded') await q.outbox.discard(line.id)
       await q.outbox.sendNow()
-      expect(q.sent.map((s) => s.act), how).toEqual(how === 'refused' ? ['nueva_pieza'] : [])
+      expect(
+        q.sent.map((s) => s.act),
+        how,
+      ).toEqual(how === 'refused' ? ['nueva_pieza'] : [])
       expect(q.outbox.state.items, how).toMatchObject([{ id: claim.id, state: 'held' }])
       await q.outbox.sendNow()
-      expect(q.sent.filter((s) => s.act === 'nueva_incidencia'), how).toEqual([])
+      expect(
+        q.sent.filter((s) => s.act === 'nueva_incidencia'),
+        how,
+      ).toEqual([])
       await q.outbox.sendNow(claim.id)
       expect(q.sent.map((s) => s.act).at(-1), how).toBe('nueva_incidencia')
       expect(q.outbox.state.items, how).toEqual([])

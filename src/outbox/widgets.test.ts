@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, type App, type Component } from 'vue'
 import { createAppI18n, LANGS, type Lang } from '../i18n'
-import { createFakeNetwork } from '../device/fakeDevice'
+import { createFakeNetwork } from '../testing/fakeDevice'
 import { failed } from '../net/outcome'
 import { memoryBlobStore } from '../store/blobStore'
 import { createOutbox } from './queue'
@@ -144,7 +144,13 @@ describe('outbox list', () => {
 
   it('offers to send anyway an item held because one saved before it was discarded', async () => {
     const outbox = await queueWith([])
-    const item = { kind: 'q', act: 'a', body: {}, form: 'envelope', label: 'app.test.query' } as const
+    const item = {
+      kind: 'q',
+      act: 'a',
+      body: {},
+      form: 'envelope',
+      label: 'app.test.query',
+    } as const
     const line = await outbox.enqueue(item)
     await outbox.enqueue({ ...item, after: [line.id] })
     const el = mount(OutboxList, { outbox })

@@ -1,8 +1,8 @@
 // The support queries of the after-sales document: their list, one query's thread with its
 // messages and attachments, and the three writes (new query, reply, closing).
 import { onScopeDispose, shallowRef } from 'vue'
-import type { AppContext } from '../app/context'
-import { isRecord, list } from '../net/json'
+import type { AppContext } from '../base/context'
+import { isRecord, list } from '../base/json'
 import { KEYS } from '../store/keys'
 import { onOwnSat, ownedStore, readQuery, type Query } from '../aftersales/documents'
 

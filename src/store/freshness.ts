@@ -1,4 +1,3 @@
-import { isRecord, member } from '../net/json'
 import type { LocalStore } from './localStore'
 
 /** What a document fetch came to (the transport's reading of a reply). */
@@ -44,13 +43,15 @@ export function needsFetch(
   if (!copy) return true
   if (forcesReload(recargar)) return true
   // A copy whose age cannot be told is refetched: counted as fresh, it would never be refreshed.
-  const age = ageMinutes(member(copy, 'updated'), now)
+  const age = ageMinutes(updatedMember(copy), now)
   return Number.isNaN(age) || age > thresholdMinutes
 }
 
 /** The given test of a usable document, or, without one, any object (T is then the default). */
 function acceptOf<T>(accept?: (v: unknown) => v is T): (v: unknown) => v is T {
-  return accept ?? (isRecord as (v: unknown) => v is T)
+  return (
+    accept ?? ((v: unknown): v is T => typeof v === 'object' && v !== null && !Array.isArray(v))
+  )
 }
 
 export interface OpenDocumentOptions<T> {
@@ -104,7 +105,12 @@ export function fetchAndStore<T>(
   })
 }
 
+/** A stored document's `updated` member, as it is stored. */
+function updatedMember(doc: unknown): unknown {
+  return typeof doc === 'object' && doc !== null && 'updated' in doc ? doc.updated : undefined
+}
+
 function updatedOf(doc: unknown): string | undefined {
-  const u = member(doc, 'updated')
+  const u = updatedMember(doc)
   return u === undefined || u === null ? undefined : String(u)
 }

@@ -1,9 +1,9 @@
 // An app context for the after-sales screens' tests: `fakeApp` with the user's stored after-sales
 // and tracking copies, the server answering by operation, and the bodies posted to each one.
-import { createAnalytics } from '../app/analytics'
-import { fakeClock } from '../app/clock'
-import type { DeviceKind } from '../app/settings'
-import type { AppContext } from '../app/context'
+import { createAnalytics } from '../base/analytics'
+import { fakeClock } from '../base/clock'
+import type { DeviceKind } from '../base/settings'
+import type { AppContext } from '../base/context'
 import type { Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { ownedStore } from '../aftersales/documents'

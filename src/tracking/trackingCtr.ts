@@ -1,7 +1,7 @@
 // The tracking document's screen: the company's shipments or its orders in progress, by the
 // route's mode word, with its own short freshness threshold.
 import { computed, reactive, ref } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
 import { trackingApi } from './api'

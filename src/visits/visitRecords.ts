@@ -1,5 +1,5 @@
 // The visit list as the server sends it, read defensively: the screens only show its values.
-import { isRecord, list, member } from '../net/json'
+import { isRecord, list, member } from '../base/json'
 import type { Fetched } from '../net/transport'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'

@@ -1,7 +1,7 @@
 // What the app keeps on the phone for the signed-in user until the server has it: the outbox of
 // writes that could not be sent and the drafts of forms being filled.
 import { watch } from 'vue'
-import type { Session } from '../account/session'
+import type { Session } from '../base/session'
 import type { Device } from '../device/types'
 import type { Api } from '../net/api'
 import type { Transport } from '../net/transport'
@@ -18,7 +18,7 @@ import {
   type Outbox,
 } from '../outbox'
 import { idbBlobStore, type BlobStore } from '../store/blobStore'
-import type { Ui } from './ui'
+import type { Ui } from '../base/ui'
 
 export interface Keeping {
   outbox: Outbox

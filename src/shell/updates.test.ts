@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
 import { createAppI18n, languageTables, LANGS, type Lang, type MessageTable } from '../i18n'
 import { messages } from '../i18n/tables'
-import { hasUnsaved, holdUnsaved, useUnsaved } from './unsaved'
+import { hasUnsaved, holdUnsaved, useUnsaved } from '../base/unsaved'
 import { createUpdatePrompt } from './updates'
 
 describe('the registry of unsent changes', () => {

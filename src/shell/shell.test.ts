@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { menuEntries, scrollTopLook, scrollTopState } from './shellCtr'
-import { isGuarded, reopensOnReturn } from './routes'
-import { createAnalytics, recordingAnalytics, scrubReport } from './analytics'
-import { getById, lastById, sameId } from './widgets/getById'
-import { nl2br } from './widgets/nl2br'
-import { createUi } from './ui'
+import { reopensOnReturn } from './routes'
+import { isGuarded } from '../base/guarded'
+import { createAnalytics, recordingAnalytics, scrubReport } from '../base/analytics'
+import { getById, lastById, sameId } from '../base/widgets/getById'
+import { nl2br } from '../base/widgets/nl2br'
+import { createUi } from '../base/ui'
 
 const menu = (over: { signedIn?: boolean; visits?: number; WEB_ID?: number } = {}) => ({
   config: {

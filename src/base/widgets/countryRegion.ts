@@ -1,4 +1,4 @@
-import { text } from '../../net/json'
+import { text } from '../json'
 import { arrEspana, arrFrance, arrItalia, arrPortugal, type RegionTable } from '../../i18n/regions'
 
 /** One entry of a choice list: the stored text and the text shown. */

@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import { isRecord, member } from '../net/json'
+import { isRecord, member } from './json'
 
 /** The user record of the sign-in reply, as far as the app reads it. */
 export interface UserRecord {

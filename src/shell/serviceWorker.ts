@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { Workbox } from 'workbox-window'
 import UpdateBanner from './UpdateBanner.vue'
-import { hasUnsaved } from './unsaved'
+import { hasUnsaved } from '../base/unsaved'
 import { createUpdatePrompt, type UpdateOptions } from './updates'
 
 // The worker the build writes next to the page (scripts/webApp.ts); addresses relative to the

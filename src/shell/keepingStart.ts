@@ -8,7 +8,7 @@ import { registerVisitOutbox } from '../visits/outbox'
 import { registerClaimOutbox } from '../claims/outbox'
 import { registerQueryOutbox } from '../queries/outbox'
 import { registerKitOutbox } from '../kits/outbox'
-import type { AppContext } from './context'
+import type { AppContext } from '../base/context'
 import { createKeeping, type Keeping } from './keeping'
 
 export function startKeeping(
@@ -30,5 +30,5 @@ export function registerFollowUps(app: AppContext): void {
 
 // Their widgets come with them, so that they show also when the connection has gone since.
 export { default as OutboxBadge } from '../outbox/OutboxBadge.vue'
-export { default as ConfirmBox } from './widgets/ConfirmBox.vue'
+export { default as ConfirmBox } from '../base/widgets/ConfirmBox.vue'
 export { default as OutboxView } from './OutboxView.vue'

@@ -6,10 +6,9 @@ import type { Ui } from './ui'
 import type { LocalStore } from '../store/localStore'
 import type { Device } from '../device/types'
 import type { Api } from '../net/api'
-import type { Session } from '../account/session'
+import type { Session } from './session'
 import type { SiteConfig } from './config'
 import type { Drafts, Outbox } from '../outbox'
-import type { CatalogueState } from '../catalogue/state'
 
 /** What the shell does for screens. */
 export interface Shell {
@@ -50,8 +49,6 @@ export interface AppContext {
   outbox: Outbox
   /** Forms kept while they are being filled, per user. */
   drafts: Drafts
-  /** The catalogue's working state: its product list, the preload flag, the search in hand. */
-  catalogue: CatalogueState
   store: LocalStore
   analytics: Analytics
   device: Device

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import type { AppContext } from './context'
+import type { AppContext } from '../base/context'
 
 /** The scheme of the addresses that open the app from outside: `nimbra://producto?id=12`. */
 export const APP_LINK_SCHEME = 'nimbra:'

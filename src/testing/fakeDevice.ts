@@ -15,7 +15,7 @@ import type {
   UploadOptions,
   UploadProgress,
   UploadResponse,
-} from './types'
+} from '../device/types'
 
 export interface FakeUpload {
   status?: number

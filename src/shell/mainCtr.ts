@@ -1,4 +1,4 @@
-import type { AppContext } from './context'
+import type { AppContext } from '../base/context'
 
 /** The home and not-found screens: open a section, or sign out and go to the sign-in screen. */
 export function mainCtr(app: Pick<AppContext, 'router' | 'session'>) {

@@ -1,4 +1,4 @@
-import { member } from '../../net/json'
+import { member } from '../json'
 
 /** The first element whose `id`, read as a number, equals the given id read as a number. */
 export function getById<T extends { id?: unknown }>(

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { SiteConfig } from './config'
+import type { SiteConfig } from '../base/config'
 
 export interface MenuEntry {
   key: string
