@@ -3,6 +3,7 @@
 // They join vue-i18n under the `app.` prefix, so every screen reads them with `t('app.…')`.
 
 import type { Lang } from './languages'
+import { FIELD_TEXTS } from './fieldTexts'
 
 export type AppTexts = Readonly<Record<string, string>>
 
@@ -254,6 +255,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.es,
+    ...FIELD_TEXTS.es,
     menu: 'Menú',
     scan: 'Escanear código de barras',
     scan_no_camera: 'No hay ninguna cámara para escanear',
@@ -289,6 +291,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.en,
+    ...FIELD_TEXTS.en,
     menu: 'Menu',
     scan: 'Scan barcode',
     scan_no_camera: 'There is no camera to scan with',
@@ -323,6 +326,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.fr,
+    ...FIELD_TEXTS.fr,
     menu: 'Menu',
     scan: 'Scanner un code-barres',
     scan_no_camera: 'Aucune caméra pour scanner',
@@ -357,6 +361,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.it,
+    ...FIELD_TEXTS.it,
     menu: 'Menu',
     scan: 'Scansiona codice a barre',
     scan_no_camera: 'Nessuna fotocamera per la scansione',
@@ -392,6 +397,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.de,
+    ...FIELD_TEXTS.de,
     menu: 'Menü',
     scan: 'Barcode scannen',
     scan_no_camera: 'Keine Kamera zum Scannen vorhanden',
