@@ -17,7 +17,7 @@ import {
 import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
 import { afterSalesApi } from './api'
-import { isDocumentReply, ownedStore } from './documents'
+import { isDocumentReply } from './documents'
 
 /** The outbox kind of a photo upload for a claim or a query. */
 export const UPLOAD_KIND = 'aftersales.upload'
@@ -37,7 +37,7 @@ export function uploadUrl(app: Pick<AppContext, 'config'>): string {
 export function refetchSat(app: Pick<AppContext, 'store' | 'api'>): Promise<unknown> {
   return (
     fetchAndStore(
-      { store: ownedStore(app.store), key: KEYS.sat, fetch: () => afterSalesApi(app.api).getSat() },
+      { store: app.store, key: KEYS.sat, fetch: () => afterSalesApi(app.api).getSat() },
       isDocumentReply,
     ) ?? Promise.resolve(null)
   )

@@ -5,13 +5,14 @@ import { createApi } from '../net/api'
 import type { Transport } from '../net/transport'
 import type { Device } from '../device/types'
 import type { LocalStore } from '../store/localStore'
+import { ownedStore } from '../store/owned'
 import type { Drafts, Outbox } from '../outbox'
 import type { Analytics } from './analytics'
 import { createAppState } from './appState'
 import type { Clock } from './clock'
 import type { SiteConfig } from './config'
 import type { AppContext, GlobalState, Shell } from './context'
-import { createSession } from './session'
+import { createSession, storedOwner } from './session'
 import type { Ui } from './ui'
 
 /** What the context is made of; the session, the api and the global state are made here. */
@@ -39,6 +40,8 @@ export interface AppParts {
 export function createAppContext(parts: AppParts): AppContext {
   const state = parts.state ?? createAppState()
   const session = createSession(parts.store)
+  // Every screen reads a user's data as its owner: another user's copy reads as nothing.
+  const store = ownedStore(parts.store, () => storedOwner(parts.store))
   const api = createApi({
     transport: parts.transport,
     soapUrl: parts.config.soap_url,
@@ -58,7 +61,7 @@ export function createAppContext(parts: AppParts): AppContext {
     state,
     session,
     api,
-    store: parts.store,
+    store,
     analytics: parts.analytics,
     device: parts.device,
     ui: parts.ui,

@@ -7,7 +7,6 @@ import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
 import { trackingApi } from './api'
 import {
   isDocumentReply,
-  ownedStore,
   readTracking,
   type Order,
   type Shipment,
@@ -59,7 +58,7 @@ export function trackingCtr(app: AppContext, route: { action?: string; recargar?
     return { state, settled: Promise.resolve(), ...ops, retry: () => Promise.resolve() }
   }
 
-  const store = ownedStore(app.store)
+  const store = app.store
   const raw = store.get(KEYS.tracking)
   const copy = isDocumentReply(raw) ? raw : null
   const copyDoc = copy ? readTracking(copy) : null
