@@ -13,7 +13,8 @@ import {
 import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
 import { afterSalesApi } from './api'
-import { isDocumentReply, ownedStore } from './documents'
+import { isDocumentReply } from './documents'
+import { noteOwnUpload } from './seen'
 
 /** A photo a form holds until it is sent: its bytes and its file name. */
 export interface KeptPhoto {
@@ -30,7 +31,7 @@ export function uploadUrl(app: Pick<AppContext, 'config'>): string {
 export function refetchSat(app: Pick<AppContext, 'store' | 'api'>): Promise<unknown> {
   return (
     fetchAndStore(
-      { store: ownedStore(app.store), key: KEYS.sat, fetch: () => afterSalesApi(app.api).getSat() },
+      { store: app.store, key: KEYS.sat, fetch: () => afterSalesApi(app.api).getSat() },
       isDocumentReply,
     ) ?? Promise.resolve(null)
   )
@@ -52,7 +53,10 @@ export const PHOTO_UPLOAD: WriteDescription<AppContext> = {
       fileKey: 'file',
       mimeType: 'text/plain',
     }),
-  followUp: (app) => () => void refetchSat(app),
+  followUp: (app) => (item) => {
+    noteOwnUpload(app.store, item.body.mode, item.body.ref_id)
+    void refetchSat(app)
+  },
 }
 
 export const AFTERSALES_WRITES: readonly WriteDescription<AppContext>[] = [PHOTO_UPLOAD]

@@ -4,7 +4,6 @@
 // after-sales document is fetched again, so that the dashboard shows it.
 import type { AppContext } from '../base/context'
 import { refetchSat } from '../aftersales/writes'
-import { ownedStore } from '../aftersales/documents'
 import { text } from '../base/json'
 import { failed } from '../net/outcome'
 import type { OutboxItem, WriteDescription } from '../outbox'
@@ -17,12 +16,12 @@ type ClaimWrite = WriteDescription<AppContext>
 
 /** Keeps the pending part lines the server listed, for the signed-in user. */
 export function keepPartLines(store: LocalStore, lines: readonly PendingPartLine[]): void {
-  ownedStore(store).set(KEYS.piezas, lines)
+  store.set(KEYS.piezas, lines)
 }
 
 /** The pending part lines last listed for the signed-in user; [] without any. */
 export function keptPartLines(store: LocalStore): PendingPartLine[] {
-  return readPartLines(ownedStore(store).get(KEYS.piezas)) ?? []
+  return readPartLines(store.get(KEYS.piezas)) ?? []
 }
 
 // A claim sent takes the pending lines; the dashboard shows it once the document is fetched.

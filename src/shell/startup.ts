@@ -1,10 +1,11 @@
+import { watch } from 'vue'
 import type { Analytics } from '../base/analytics'
 import type { GlobalState } from '../base/context'
 import type { BuildSettings } from '../base/settings'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import type { Api } from '../net/api'
-import type { Session } from '../base/session'
+import { ownerOf, type Session } from '../base/session'
 import { refreshVisitList } from '../visits/state'
 import { isCatalogue } from '../catalogue/catalogueDoc'
 import type { CatalogueState } from '../catalogue/state'
@@ -14,14 +15,20 @@ export interface StartupDeps {
   build: BuildSettings
   /** The global screen state: its language is set here. */
   state: GlobalState
-  session: Pick<Session, 'signedIn'>
+  session: Pick<Session, 'user'>
+  /** The store as the screens read it, a user's keys under the signed-in user. */
   store: LocalStore
-  /** The server's operations (the start-up fetch of the visit list). */
+  /** The server's operations (the visit list's fetch at start and at each sign-in). */
   api: Api
   /** The catalogue state the preload fills. */
   catalogue: CatalogueState
   /** The catalogue document's fetch. */
   getProductos: () => Promise<Fetched<unknown>>
+  /**
+   * Whether a catalogue is stored but not read yet (a large document is read when a catalogue
+   * screen first needs it): the preload then leaves it unread and fetches nothing.
+   */
+  catalogueUnread?: () => boolean
   analytics: Analytics
   analyticsPresent: boolean
   onDeviceReady: (handler: () => void) => void
@@ -38,21 +45,33 @@ export interface StartupDeps {
   log?: Pick<Console, 'log'>
 }
 
+/** Takes the stored catalogue's product list into the catalogue state, unless it has one. */
+export function readStoredCatalogue(store: LocalStore, catalogue: CatalogueState): void {
+  if (catalogue.productos) return
+  const copy = store.get(KEYS.dbProducts)
+  if (isCatalogue(copy)) catalogue.productos = copy.productos
+}
+
 /** The catalogue preload: fetch when forced, or when no stored copy holds a product list. */
 export function preloadCatalogue(
-  deps: Pick<StartupDeps, 'build' | 'store' | 'catalogue' | 'getProductos'>,
+  deps: Pick<StartupDeps, 'build' | 'store' | 'catalogue' | 'getProductos' | 'catalogueUnread'>,
 ): void {
   const { catalogue, store } = deps
-  const copy = store.get(KEYS.dbProducts)
-  if (isCatalogue(copy)) {
-    catalogue.productos = copy.productos
+  if (deps.catalogueUnread?.()) {
     if (!deps.build.forcePreload) return
+  } else {
+    const copy = store.get(KEYS.dbProducts)
+    if (isCatalogue(copy)) {
+      catalogue.productos = copy.productos
+      if (!deps.build.forcePreload) return
+    }
   }
   catalogue.isPreloading = true
   void deps.getProductos().then((r) => {
     // A reply without a product list is no catalogue; the stored copy stays.
     if (!r.ok || !isCatalogue(r.data)) return
-    store.set(KEYS.dbProducts, r.data)
+    // The fetched document is the store's from now on: held as it is, not read back from text.
+    store.set(KEYS.dbProducts, r.data, { handOver: true })
     const stored = store.get(KEYS.dbProducts)
     catalogue.productos = (isCatalogue(stored) ? stored : r.data).productos
     catalogue.isPreloading = false
@@ -80,7 +99,13 @@ export function runStartup(deps: StartupDeps): void {
   if (regions) defer(() => void regions().catch(() => undefined))
   defer(() => preloadCatalogue(deps))
 
-  if (deps.session.signedIn) void refreshVisitList(deps.api, store)
+  // The signed-in user's visit list, fetched at start and at every sign-in: the side menu's entry
+  // follows it at once, and goes with it at sign-out (the list is the signed-out user's).
+  watch(
+    () => ownerOf(deps.session),
+    (owner) => owner && void refreshVisitList(deps.api, store),
+    { immediate: true },
+  )
 
   deps.installGuard()
 }
