@@ -204,6 +204,35 @@ describe('a photo taken offline', () => {
     expect(await sent.file.blob.text()).toBe('bytes of 7')
     expect(await w.items()).toEqual([])
   })
+
+  it('refused once sent, comes back on the upload screen with the photo and the reason', async () => {
+    const w = await world(() => envelope({ id: '1' }))
+    const c = w.open((app) => fileUploadCtr(app, { id: '7', tipo: 'incidencia' }))
+    w.offline()
+    await c.upload(fakePicture('/data/pictures/IMG_7.jpg', 'bytes of 7'))
+    w.device.queueUpload({
+      body: JSON.stringify({ Data: '', Error: 'La incidencia no admite archivos' }),
+    })
+    await w.online()
+    expect(await w.items()).toEqual([])
+    // The screen still open shows it at once; opened again, it shows it as well.
+    for (const screen of [
+      c,
+      w.open((app) => fileUploadCtr(app, { id: '7', tipo: 'incidencia' })),
+    ]) {
+      await screen.ready
+      expect(screen.draftNote.value).toEqual({
+        restored: true,
+        refusal: 'La incidencia no admite archivos',
+      })
+      expect(screen.state.photo?.name).toBe('IMG_7.jpg')
+      expect(await screen.state.photo?.blob.text()).toBe('bytes of 7')
+    }
+    // Another claim's upload screen does not show it.
+    const other = w.open((app) => fileUploadCtr(app, { id: '8', tipo: 'incidencia' }))
+    await other.ready
+    expect(other.state.photo).toBeNull()
+  })
 })
 
 /**

@@ -179,7 +179,8 @@ describe('a photo for a new query', () => {
     expect(a.device.uploads).toEqual([])
     const again = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
     await again.ready
-    expect(again.draftNote.value.refusal).not.toBeNull()
+    // The server gave no words: the note says what the screen says for a refused query.
+    expect(again.draftNote.value).toEqual({ restored: true, refusal: 'incorrect information' })
     expect(again.state.fform).toEqual({ subject: 'Sonda', msg: 'No mide\nnada' })
     expect(again.state.photo?.name).toBe('p.jpg')
     expect(await again.state.photo?.blob.text()).toBe('jpeg')
