@@ -219,11 +219,14 @@ export function useDraftForm<T extends object>(
     }
   })
 
-  // A refusal of this form's queued write, arriving while it is open, is told by its note: the
-  // toasts about it go, so that they do not cover the note.
+  // A refusal of this form's queued write is told by its note, once the form shows it (opened
+  // on it, or open when it arrives): the toasts about it go, so that they do not cover the note.
+  const noteTells = () => {
+    if (draft.refusal.value !== null) app.ui.dismissToasts?.(OUTBOX_TOAST)
+  }
+  void draft.ready.then(noteTells)
   const offNotice = app.outbox.onNotice((n) => {
-    if (n.type === 'refused' && n.draftKey === opts.key && draft.refusal.value !== null)
-      app.ui.dismissToasts?.(OUTBOX_TOAST)
+    if (n.type === 'refused' && n.draftKey === opts.key) noteTells()
   })
   const dispose = () => {
     offNotice()
