@@ -73,7 +73,9 @@ export function accountApi(api: Api, online: () => boolean = () => true) {
       if (reply.status === 429) return tooMany(reply)
       const body = reply.ok && reply.isJson ? reply.json : undefined
       if (!isRecord(body)) return failed('unreached')
-      if (!isRecord(body.user)) return failed('refused')
+      // A refusal keeps the server's own words when it gives some (a pending application).
+      if (!isRecord(body.user))
+        return failed('refused', typeof body.Error === 'string' ? body.Error.trim() : '')
       return succeeded(body as SessionRecord)
     },
     /** Ask for a new password: the bare text "Error" refuses; an HTML page is no answer. */

@@ -74,11 +74,15 @@ export function loginCtr(app: AppContext) {
       if (!(isEmail(record.mail) && isFilled(record.pass))) return
       const out = await calls.signIn(record.mail, record.pass ?? '')
       if (!out.ok) {
-        // A refusal never shows the server's own words.
+        // A refusal shows the server's own words where it gives some ("your account is pending
+        // approval"), else the table's text for a refused sign-in.
+        const said = out.reason === 'refused' ? (out.message ?? '').trim() : ''
         state.error =
           out.message === TOO_MANY
             ? tooManyText(t, app.state.lang_key, (out as TooMany).retryAfter)
-            : t(out.reason === 'refused' ? 'global_login_error' : 'txt_error_conexion')
+            : said && said !== 'Error'
+              ? said
+              : t(out.reason === 'refused' ? 'global_login_error' : 'txt_error_conexion')
         if (out.reason === 'refused') app.shell.scrollTo(0)
         return
       }

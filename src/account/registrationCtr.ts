@@ -3,6 +3,7 @@ import type { AppContext } from '../base/context'
 import { countryRegionComplete, initialCountry } from '../base/widgets/countryRegion'
 import { accountApi, TOO_MANY, tooManyText, type AccountWrite, type TooMany } from './api'
 import { allFilled, isEmail } from './forms'
+import { checkPhone } from '../base/fieldChecks'
 
 /** The account application; a text field the user never touched is left out. */
 export interface RegistrationForm {
@@ -41,6 +42,8 @@ export function registrationComplete(webId: number, r: RegistrationForm): boolea
   return (
     allFilled(r, REGISTRATION_REQUIRED) &&
     isEmail(r.email) &&
+    checkPhone(String(r.mobile ?? '')) === null &&
+    checkPhone(String(r.phone ?? '')) === null &&
     r.Terms === true &&
     countryRegionComplete(webId, r)
   )
