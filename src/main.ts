@@ -34,6 +34,8 @@ import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
+import { preloadInWorker } from './catalogue/backgroundPreload'
+import { DB_NAME } from './store/db'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
 const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
@@ -211,11 +213,30 @@ async function boot() {
   // The stored catalogue, read (once) when a screen that shows it, or the scan, first needs it.
   const catalogueReady = ref(false)
   let catalogueRead: Promise<void> | null = null
+  // The start-up preload's worker, while it runs: a catalogue screen waits for what it stores.
+  let preloading: Promise<unknown> | null = null
   const readCatalogue = () =>
-    (catalogueRead ??= store.complete().then(() => {
-      readStoredCatalogue(store, catalogue)
-      catalogueReady.value = true
-    }))
+    (catalogueRead ??= Promise.resolve(preloading)
+      .then(() => store.complete())
+      .then(() => {
+        readStoredCatalogue(store, catalogue)
+        catalogueReady.value = true
+      }))
+  const preloadOffThread = () => {
+    const run = preloadInWorker({ url: config.productos_url, dbName: DB_NAME }).then((o) => {
+      if (o.kind === 'stored') {
+        // Written by the worker: read from the database when a screen first needs it (at once
+        // when one has read the catalogue already).
+        store.reread(KEYS.dbProducts)
+        catalogueRead = null
+        catalogue.productos = undefined
+        if (catalogueReady.value) void readCatalogue()
+      }
+      return o
+    })
+    preloading = run
+    return run
+  }
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
@@ -253,6 +274,9 @@ async function boot() {
     catalogue,
     getProductos: catalogueApi(api, config).getProductos,
     catalogueUnread: () => !catalogueReady.value && store.holds(KEYS.dbProducts),
+    // Off the main thread, unless the first screen is the catalogue's own (it shows the preload).
+    inBackground: CATALOGUE_HASH.test(location.hash) ? undefined : preloadOffThread,
+    fetchFailed: () => (appState.disconnection = true),
     analytics,
     analyticsPresent: analyticsComponent !== null,
     onDeviceReady: (handler) => device.ready.onReady(handler),
