@@ -129,7 +129,7 @@ describe('the first-paint copy of the home screen', () => {
     [1, 'android', ['Producto', 'MI DORVANE', 'Formación'], true],
     [2, 'android', ['Produits', 'MON DORVANE', 'Formation'], true],
     [3, 'android', ['Prodotti', 'Formazione'], true],
-    [1, 'browser', ['Producto', 'MI DORVANE', 'Formación'], false],
+    [1, 'browser', ['Producto', 'MI DORVANE', 'Formación'], true],
   ])('site %i (%s) has the tiles %j; scan button shown: %s', (webId, device, titles, scan) => {
     const html = firstPaintMarkup({ webId, device, tables })
     expect([...html.matchAll(/class="home-tile-title">([^<]*)</g)].map((m) => m[1])).toEqual(titles)

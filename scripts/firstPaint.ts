@@ -9,7 +9,6 @@ import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { LANGS, siteLanguage, tablesFor, type Lang } from '../src/i18n/languages.ts'
 import { APP_TEXTS } from '../src/i18n/appTexts.ts'
-import { showsActionSlot } from '../src/shell/shellCtr.ts'
 
 /** The page's marker of the painted copy; the app's own shell does not carry it. */
 export const FIRST_PAINT_ATTR = 'data-first-paint'
@@ -50,9 +49,6 @@ export function firstPaintMarkup(
     { id: 'sat', path: '/nimbra', title: 'txt_home_sat_title' },
     { id: 'formacion', path: '/cursos', title: 'txt_home_formacion_title' },
   ].filter((tile) => tile.id !== 'sat' || site.webId !== 3)
-  // The device kind as the app reads it from the same setting.
-  const device = site.device === 'ios' || site.device === 'browser' ? site.device : 'android'
-  const action = showsActionSlot({ device, debug: false })
   return [
     `<div class="shell" ${FIRST_PAINT_ATTR}="${lang}" lang="${lang}">`,
     `<header class="navbar">`,
@@ -64,7 +60,7 @@ export function firstPaintMarkup(
     `<a aria-current="page" href="#/" class="router-link-active router-link-exact-active navbar-logo" aria-label="${t('global_title')}">`,
     `<img src="images/logo.svg" alt="Nimbra" width="112" height="32">`,
     `</a>`,
-    `<div class="navbar-slot navbar-right"${action ? '' : ' style="display: none;"'}>`,
+    `<div class="navbar-slot navbar-right">`,
     `<button type="button" class="nav-btn scan-btn" aria-label="${t('app.scan')}" disabled="">`,
     `<img src="images/barcode.svg" alt="" width="40" height="28">`,
     `</button>`,

@@ -23,7 +23,8 @@ import { openLocalStore } from './store/localStore'
 import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
-import { signOut } from './account/signOut'
+import { forgetUnowned } from './store/owned'
+import { sendPendingSignOuts, signOut } from './account/signOut'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
@@ -36,6 +37,8 @@ import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
 import { preloadInWorker } from './catalogue/backgroundPreload'
 import { DB_NAME } from './store/db'
+import { noticingOwnWrites } from './aftersales/ownWrites'
+import { seenState } from './aftersales/seen'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
 const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
@@ -128,6 +131,8 @@ async function boot() {
     // Should a table fail to arrive, the screens show keys rather than nothing.
     tables.ensure(lang).catch(() => undefined),
   ])
+  // Copies kept by earlier versions without their owner belong to nobody the app can tell.
+  forgetUnowned(store)
   const flush = () => void store.flush()
   addEventListener('pagehide', flush)
   document.addEventListener(
@@ -207,6 +212,8 @@ async function boot() {
     state: appState,
     online: () => device.network.online(),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
+    // What the user's own writes make or move is no news to them when it comes back.
+    wrapApi: (api) => noticingOwnWrites(api, (key) => seenState(ctx.store).noteOwnWrite(key)),
   })
   const { session, api } = ctx
   const catalogue = catalogueOf(ctx)
@@ -269,7 +276,7 @@ async function boot() {
     build: BUILD,
     state: appState,
     session,
-    store,
+    store: ctx.store,
     api,
     catalogue,
     getProductos: catalogueApi(api, config).getProductos,
@@ -373,6 +380,12 @@ async function boot() {
     whenIdle(() => {
       // The write screens' code, the other languages, the catalogue screens' code.
       void ensureKeeping()
+      // A sign-out made without a connection reaches the server once there is one.
+      void store.complete().then(() => {
+        const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
+        sendSignOuts()
+        device.network.onChange((event) => event === 'online' && sendSignOuts())
+      })
       void tables.loadAll()
       void import('./catalogue/CategoryListView.vue')
       void import('./catalogue/ProductListView.vue')

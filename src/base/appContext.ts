@@ -1,17 +1,18 @@
 // The one place the app context is put together: by the app's start and by the test fakes, so a
 // piece added to the context is added once.
 import type { Router } from 'vue-router'
-import { createApi } from '../net/api'
+import { createApi, type Api } from '../net/api'
 import type { Transport } from '../net/transport'
 import type { Device } from '../device/types'
 import type { LocalStore } from '../store/localStore'
+import { ownedStore } from '../store/owned'
 import type { Drafts, Outbox } from '../outbox'
 import type { Analytics } from './analytics'
 import { createAppState } from './appState'
 import type { Clock } from './clock'
 import type { SiteConfig } from './config'
 import type { AppContext, GlobalState, Shell } from './context'
-import { createSession } from './session'
+import { createSession, storedOwner } from './session'
 import type { Ui } from './ui'
 
 /** What the context is made of; the session, the api and the global state are made here. */
@@ -34,12 +35,16 @@ export interface AppParts {
   online?: () => boolean
   /** Each request's log line, in debug builds. */
   log?: (line: string) => void
+  /** Wraps the api the context hands out (the shell's watch on the user's own writes). */
+  wrapApi?: (api: Api) => Api
 }
 
 export function createAppContext(parts: AppParts): AppContext {
   const state = parts.state ?? createAppState()
   const session = createSession(parts.store)
-  const api = createApi({
+  // Every screen reads a user's data as its owner: another user's copy reads as nothing.
+  const store = ownedStore(parts.store, () => storedOwner(parts.store))
+  const made = createApi({
     transport: parts.transport,
     soapUrl: parts.config.soap_url,
     token: () => session.token,
@@ -47,6 +52,7 @@ export function createAppContext(parts: AppParts): AppContext {
     onFetchFailed: () => (state.disconnection = true),
     log: parts.log,
   })
+  const api = parts.wrapApi ? parts.wrapApi(made) : made
   return {
     config: parts.config,
     get outbox() {
@@ -58,7 +64,7 @@ export function createAppContext(parts: AppParts): AppContext {
     state,
     session,
     api,
-    store: parts.store,
+    store,
     analytics: parts.analytics,
     device: parts.device,
     ui: parts.ui,

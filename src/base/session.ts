@@ -50,6 +50,27 @@ export function storedToken(store: LocalStore): string {
   return tokenOf(storedUser(store))
 }
 
+/** The owner key of a signed-in user: their id as text; null without a token or an id. */
+function ownerKeyOf(user: UserRecord | null): string | null {
+  const id = user?.id
+  if (tokenOf(user) === '' || id === undefined || id === null) return null
+  const key = String(id).trim()
+  return key === '' ? null : key
+}
+
+/**
+ * The owner of what the app keeps of a user: the signed-in user's id, or null while nobody is
+ * signed in. Their stored documents, drafts and queued writes are all kept under it.
+ */
+export function ownerOf(session: Pick<Session, 'user'>): string | null {
+  return ownerKeyOf(session.user)
+}
+
+/** The owner the stored session names (see `ownerOf`). */
+export function storedOwner(store: LocalStore): string | null {
+  return ownerKeyOf(storedUser(store))
+}
+
 /**
  * The signed-in session as the screens see it: values computed over the stored record, so
  * there are no copies of the token or the name to keep in step. Every write of the record goes

@@ -5,7 +5,7 @@ import { isFilled } from '../account/forms'
 import { member, text } from '../base/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import { draftFields, queueForm, type OutboxItem } from '../outbox'
-import { ownedStore, storedSatList, type Address, type Id } from '../aftersales/documents'
+import { storedSatList, type Address, type Id } from '../aftersales/documents'
 import { KEYS } from '../store/keys'
 import type { LocalStore } from '../store/localStore'
 import { claimsApi, type ClaimRecord, type PartLineRecord } from './api'
@@ -54,12 +54,12 @@ export interface NewClaimDraft {
 
 /** Keeps the pending part lines the server listed, for the signed-in user. */
 export function keepPartLines(store: LocalStore, lines: readonly PendingPartLine[]): void {
-  ownedStore(store).set(KEYS.piezas, lines)
+  store.set(KEYS.piezas, lines)
 }
 
 /** The pending part lines last listed for the signed-in user; [] without any. */
 export function keptPartLines(store: LocalStore): PendingPartLine[] {
-  return readPartLines(ownedStore(store).get(KEYS.piezas)) ?? []
+  return readPartLines(store.get(KEYS.piezas)) ?? []
 }
 
 /**

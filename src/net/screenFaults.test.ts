@@ -20,7 +20,6 @@ import { productCtr } from '../catalogue/productCtr'
 import { catalogueApi } from '../catalogue/api'
 import { courseListCtr } from '../courses/courseListCtr'
 import { courseCtr } from '../courses/courseCtr'
-import { ownedStore } from '../aftersales/documents'
 import type { BuildSettings } from '../base/settings'
 import { preloadCatalogue } from '../shell/startup'
 import { kitCtr, RESET_AFTER_MS } from '../kits/kitCtr'
@@ -112,7 +111,7 @@ const BROKEN = FAULTS.filter((f): f is Exclude<Fault, 'slow'> => f !== 'slow')
 
 async function world(stored: Record<string, unknown> = {}) {
   const w = await faultyWorld(good, stored)
-  const owned = ownedStore(w.store)
+  const owned = w.store
   owned.set(KEYS.sat, SAT)
   owned.set(KEYS.tracking, TRACKING)
   return w
@@ -255,7 +254,7 @@ describe('screens that read a document, against a broken server', () => {
     '%s, answered "%s": the loading view says so, and a retry once the server is sound shows it',
     async (_n, f, r) => {
       const w = await world()
-      const owned = ownedStore(w.store)
+      const owned = w.store
       owned.set(KEYS.sat, '')
       owned.set(KEYS.tracking, '')
       w.server.fault = f

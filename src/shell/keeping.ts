@@ -1,7 +1,7 @@
 // What the app keeps on the phone for the signed-in user until the server has it: the outbox of
 // writes that could not be sent and the drafts of forms being filled.
 import { watch } from 'vue'
-import type { Session } from '../base/session'
+import { ownerOf, type Session } from '../base/session'
 import type { Device } from '../device/types'
 import type { Api } from '../net/api'
 import type { Transport } from '../net/transport'
@@ -30,14 +30,6 @@ export interface Keeping {
   unsent(): Promise<number>
   /** Signing out: the user's writes and drafts leave the phone. */
   forget(): Promise<void>
-}
-
-/** The owner key of a session: its user's id while someone is signed in. */
-export function ownerOf(session: Pick<Session, 'signedIn' | 'user'>): string | null {
-  const id = session.user?.id
-  return session.signedIn && id !== undefined && id !== null && String(id) !== ''
-    ? String(id)
-    : null
 }
 
 export function createKeeping(deps: {

@@ -1,4 +1,5 @@
 import type { LocalStore } from './localStore'
+import { fixedOwner } from './owned'
 
 /** What a document fetch came to (the transport's reading of a reply). */
 export type Fetched<T> = { ok: true; data: T } | { ok: false; status: number | null }
@@ -94,12 +95,14 @@ export function fetchAndStore<T>(
   o: Pick<OpenDocumentOptions<T>, 'store' | 'key' | 'fetch' | 'setLastUpdate'>,
   accept: (v: unknown) => v is T = acceptOf<T>(),
 ): Promise<T | null> | null {
+  // The reply is the user's who asked for it, whoever is signed in when it comes.
+  const store = fixedOwner(o.store)
   const pending = o.fetch()
   if (!pending) return null
   return pending.then((r) => {
     // An empty or malformed reply never replaces a good copy.
     if (!r.ok || !accept(r.data)) return null
-    o.store.set(o.key, r.data)
+    store.set(o.key, r.data)
     o.setLastUpdate?.(updatedOf(r.data))
     return r.data
   })

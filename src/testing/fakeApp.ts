@@ -52,7 +52,6 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
   const user = opts.user ?? { token: 'test-token', id: 2, name: 'Usuario', email: 'u@example.test' }
   if (user) store.set(KEYS.session, { Error: '', user })
-  for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
 
   const webId = opts.webId ?? 1
   const kind = opts.device ?? 'browser'
@@ -108,6 +107,8 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
     probeUrl: () => config.cursos_url,
     storage: { blobs, outbox: memoryOutboxStorage(blobs), drafts: memoryDraftStorage(blobs) },
   })
+  // Stored as the signed-in user's, as their screens would have stored them.
+  for (const [k, v] of Object.entries(opts.stored ?? {})) app.store.set(k, v)
 
   const scopes: EffectScope[] = []
   return {
@@ -115,7 +116,10 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
     keeping,
     analyticsSwitch,
     transport,
-    store,
+    /** The store as the app's screens read it: a user's keys under the signed-in user. */
+    store: app.store,
+    /** The store itself, where every user's copies lie under their owners. */
+    rawStore: store,
     connection,
     navigated,
     backs,

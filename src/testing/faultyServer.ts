@@ -75,7 +75,6 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
   const transport = createTransport({ fetch })
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
   store.set(KEYS.session, { Error: '', user: { token: 'test-token', id: 2, name: 'Usuario' } })
-  for (const [k, v] of Object.entries(stored)) store.set(k, v)
   const appState = createAppState()
   appState.lang_key = 'es'
   const navigated: string[] = []
@@ -126,7 +125,8 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
     probeUrl: () => config.cursos_url,
     storage: { blobs, outbox: memoryOutboxStorage(blobs), drafts: memoryDraftStorage(blobs) },
   })
-  return { ...parts, app }
+  for (const [k, v] of Object.entries(stored)) app.store.set(k, v)
+  return { ...parts, store: app.store, app }
 }
 
 export type FaultyWorld = Awaited<ReturnType<typeof faultyWorld>>
