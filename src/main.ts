@@ -11,7 +11,6 @@ import { createAppContext } from './base/appContext'
 import { ROUTES, writesSomething } from './shell/routes'
 import { CATALOGUE_READY } from './shell/catalogueReady'
 import { isGuarded } from './base/guarded'
-import { openAppLink } from './shell/appLinks'
 import { createUi } from './base/ui'
 import { systemClock } from './base/clock'
 import { beaconAnalytics, createAnalytics } from './base/analytics'
@@ -24,7 +23,6 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { forgetUnowned } from './store/owned'
-import { sendPendingSignOuts, signOut } from './account/signOut'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
@@ -260,6 +258,7 @@ async function boot() {
         if (!sure) return
       }
       await keeping.forget()
+      const { signOut } = await import('./account/signOut')
       signOut(store, transport, config.soap_url)
       const path = router.currentRoute.value.path
       if (isGuarded(path) && !session.signedIn) void router.replace('/login')
@@ -363,7 +362,9 @@ async function boot() {
   const target = wanted.replace(/^#/, '') || '/'
   if (target !== router.currentRoute.value.fullPath) void router.replace(target)
   // A nimbra:// address that opens the app (launching it or not) opens its screen.
-  device.appLinks.onOpen((url) => void openAppLink(ctx, url))
+  device.appLinks.onOpen(
+    (url) => void import('./shell/appLinks').then(({ openAppLink }) => openAppLink(ctx, url)),
+  )
   document.documentElement.lang = i18n.global.locale.value
   startUpdates({
     t,
@@ -380,8 +381,9 @@ async function boot() {
     whenIdle(() => {
       // The write screens' code, the other languages, the catalogue screens' code.
       void ensureKeeping()
-      // A sign-out made without a connection reaches the server once there is one.
-      void store.complete().then(() => {
+      // A sign-out made without a connection reaches the server once there is one (its record
+      // is in the store's mirror from the start: the late catalogue need not be read for it).
+      void import('./account/signOut').then(({ sendPendingSignOuts }) => {
         const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
         sendSignOuts()
         device.network.onChange((event) => event === 'online' && sendSignOuts())
