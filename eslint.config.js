@@ -19,6 +19,10 @@ const ABOVE_FEATURES = ['shell', 'main']
 const ABOVE_BASE = [...ABOVE_FEATURES, ...FEATURES]
 const ABOVE_BOTTOM = [...ABOVE_BASE, 'base', 'outbox']
 const TESTING = { group: ['**/testing/*', '**/testing'], message: 'Test helpers stay in tests.' }
+const TEXTS = {
+  group: ['vue-i18n', 'vue-i18n/*'],
+  message: "Texts come from the app's own lookup (src/i18n/lookup.ts).",
+}
 
 /** One no-restricted-imports block per floor (a later block replaces an earlier one's list). */
 function floorRules(floors) {
@@ -31,6 +35,7 @@ function floorRules(floors) {
         {
           patterns: [
             TESTING,
+            TEXTS,
             ...(banned.length
               ? [
                   {

@@ -9,6 +9,7 @@ import {
   tablesFor,
   type Lang,
 } from './src/i18n/languages.ts'
+import { APP_TEXTS } from './src/i18n/appTexts.ts'
 import { webAppPlugins } from './scripts/webApp.ts'
 import { firstPaintPlugin } from './scripts/firstPaint.ts'
 
@@ -54,30 +55,20 @@ function cspPlugin(settings: ReturnType<typeof buildSettings>): Plugin {
 }
 
 /**
- * vue-i18n looks up Vue's `currentInstance` through `import * as Vue`, an export Vue 3.5 does not
- * have: the namespace access alone keeps every export of Vue in the bundle. Calling
- * `getCurrentInstance` directly does what that lookup ends in and lets the unused parts go.
+ * The app's own texts of a language travel in that language's table (under `app`), so that the
+ * start carries the texts of the language it shows and no other.
  */
-function vueI18nNamedImport(): Plugin {
-  const lookup =
-    /const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/
+function appTextsInTables(): Plugin {
   return {
-    name: 'nimbra-vue-i18n-named-import',
+    name: 'nimbra-app-texts-in-tables',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vue-i18n[\\/]dist[\\/][^\\/]+\.mjs$/.test(id)) return null
-      if (!lookup.test(code) || !code.includes("import * as Vue from 'vue';")) {
-        this.warn('vue-i18n changed: the getCurrentInstance rewrite no longer applies')
-        return null
-      }
-      const out = code
-        .replace(lookup, 'return getCurrentInstanceOfVue();')
-        .replace(
-          "import * as Vue from 'vue';",
-          "import { getCurrentInstance as getCurrentInstanceOfVue } from 'vue';",
-        )
-      // Lines stay where they were but for the few of the replaced function.
-      return { code: out, map: null }
+      // The module of all of them is data: left out where nothing reads it (the start).
+      if (id.endsWith('/src/i18n/appTexts.ts')) return { code, map: null, moduleSideEffects: false }
+      const lang = LANGS.find((l) => id.endsWith(`/src/i18n/${l}.json`))
+      if (!lang) return null
+      const table = JSON.parse(code) as Record<string, unknown>
+      return { code: JSON.stringify({ ...table, app: APP_TEXTS[lang] }), map: null }
     },
   }
 }
@@ -89,7 +80,12 @@ function vueI18nNamedImport(): Plugin {
 function preloadFirstScreen(webId: number, tablesByScript: boolean): Plugin {
   // The first-paint script asks for the tables of the language it negotiates (scripts/firstPaint.ts).
   const tables = tablesByScript ? [] : tablesFor(siteLanguage(webId), completeTables)
-  const wanted = ['/src/shell/HomeView.vue', ...tables.map((l) => `/src/i18n/${l}.json`)]
+  // The native bridge too, where the build has it (not the browser build's).
+  const wanted = [
+    '/src/shell/HomeView.vue',
+    '/src/device/native/device.ts',
+    ...tables.map((l) => `/src/i18n/${l}.json`),
+  ]
   return {
     name: 'nimbra-preload-first-screen',
     apply: 'build',
@@ -155,7 +151,7 @@ export default defineConfig(() => {
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       cspPlugin(settings),
-      vueI18nNamedImport(),
+      appTextsInTables(),
       preloadFirstScreen(settings.WEB_ID, !settings.debug),
       inlineShellCss(),
       firstPaintPlugin({
@@ -171,19 +167,10 @@ export default defineConfig(() => {
       __NIMBRA_BUILD__: JSON.stringify(settings),
       __NIMBRA_COMPLETE_TABLES__: JSON.stringify(completeTables),
       __NIMBRA_SERVICE_WORKER__: JSON.stringify(settings.device === 'browser'),
-      // Only the composition API of Vue and vue-i18n is used: leave the rest out of the bundle.
+      // Only the composition API of Vue is used: leave the rest out of the bundle.
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-      __VUE_I18N_FULL_INSTALL__: 'false',
-      __VUE_I18N_LEGACY_API__: 'false',
-      __INTLIFY_PROD_DEVTOOLS__: 'false',
-      __INTLIFY_JIT_COMPILATION__: 'false',
-      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
-    },
-    resolve: {
-      // The tables' texts are plain strings: the runtime build without the message compiler serves.
-      alias: { 'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
     },
     // Tables as one JSON text each: smaller than an object literal with an export per key, and
     // parsed faster.

@@ -2,6 +2,7 @@
 // against this table before its handler runs, so no field (today's or a later one) can grow a
 // shared document without bound.
 import type { Body } from './helpers'
+import { fieldLabel } from './fieldLabels'
 
 /** The limit of a field the table does not name, and of every text inside lists and records. */
 export const DEFAULT_TEXT_LIMIT = 2000
@@ -41,10 +42,23 @@ export const TEXT_LIMITS: Readonly<Record<string, number>> = {
   kelvoRef: 64,
 }
 
+/** The limit of a field, looked up among the table's own entries only (never `constructor`). */
+export function textLimit(field: string): number {
+  return Object.hasOwn(TEXT_LIMITS, field) ? TEXT_LIMITS[field] : DEFAULT_TEXT_LIMIT
+}
+
+/**
+ * Whether no operation can know a field of this name: the members every object has
+ * (`constructor`, `toString`, `__proto__`…), which a careless lookup would find on any record.
+ */
+export function unknownField(field: string): boolean {
+  return field in Object.prototype
+}
+
 /** The first field of `body` whose text is longer than its limit, or null when none is. */
 export function overlongField(body: Body): string | null {
   for (const [field, value] of Object.entries(body)) {
-    const limit = TEXT_LIMITS[field] ?? DEFAULT_TEXT_LIMIT
+    const limit = textLimit(field)
     if (typeof value === 'string') {
       if (value.length > limit) return field
     } else if (value !== null && typeof value === 'object' && anyTooLong(value, 0)) {
@@ -62,7 +76,7 @@ function anyTooLong(value: unknown, depth: number): boolean {
   return Object.values(value).some((v) => anyTooLong(v, depth + 1))
 }
 
-/** The envelope's Error text for an over-long field. */
-export function overlongText(field: string): string {
-  return `El campo ${field} es demasiado largo`
+/** The envelope's Error text for an over-long field, naming it as the user sees it. */
+export function overlongText(field: string, limit = textLimit(field)): string {
+  return `El campo ${fieldLabel(field)} es demasiado largo: admite ${String(limit).replace(/\B(?=(\d{3})+$)/g, '.')} caracteres como máximo`
 }

@@ -8,13 +8,14 @@ import { siteConfig } from './base/config'
 import { member } from './base/json'
 import { APP_CONTEXT, type AppContext } from './base/context'
 import { createAppContext } from './base/appContext'
-import { ROUTES } from './shell/routes'
+import { ROUTES, writesSomething } from './shell/routes'
+import { CATALOGUE_READY } from './shell/catalogueReady'
 import { isGuarded } from './base/guarded'
 import { openAppLink } from './shell/appLinks'
 import { createUi } from './base/ui'
 import { systemClock } from './base/clock'
 import { beaconAnalytics, createAnalytics } from './base/analytics'
-import { runStartup } from './shell/startup'
+import { readStoredCatalogue, runStartup } from './shell/startup'
 import { SCREEN_LOAD, isScreenLoadError, screenLoadFailures } from './shell/screenLoad'
 import { installLightbox } from './base/widgets/lightbox'
 import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './base/widgets/directives'
@@ -23,21 +24,28 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { forgetUnowned } from './store/owned'
-import { signOut } from './account/signOut'
+import { sendPendingSignOuts, signOut } from './account/signOut'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
 import { createTransport } from './net/transport'
 import { createDevice } from './device'
-import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
+import { createTextLookup, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
-import { createScanBarcode } from './catalogue/scanBarcode'
 import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
+import { noticingOwnWrites } from './aftersales/ownWrites'
+import { seenState } from './aftersales/seen'
 
-/** Addresses of the home screen: the app's first screen when none is named. */
-const HOME_HASH = /^(#\/?)?(\?.*)?$/
+/** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
+const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
+
+/** Runs `fn` once the page is idle (or after two seconds at the latest). */
+function whenIdle(fn: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
 
 /**
  * Starts fetching the code of the screen an address opens, so that it arrives while the store
@@ -74,10 +82,16 @@ async function boot() {
   // The router listens to the address only once its first navigation is done: an address
   // changed while the app starts (a link followed at once) is kept here and opened after it.
   let wanted = location.hash
-  const keepWanted = () => (wanted = location.hash)
+  let early: Router | null = null
+  const keepWanted = () => {
+    wanted = location.hash
+    // A tile of the page's first paint tapped: that screen's code is fetched at once.
+    if (early) fetchScreenCode(early, wanted)
+  }
   addEventListener('hashchange', keepWanted)
-  // The browser scanner's own view asks for its texts when it opens, long after start-up.
-  const device = createDevice({
+  // The browser scanner's own view asks for its texts when it opens, long after start-up. The
+  // phones' builds fetch the native bridge meanwhile.
+  const deviceMade = createDevice({
     scanLabels: () => ({
       title: t('app.scan'),
       cancel: t('global_boton_cancelar'),
@@ -89,7 +103,7 @@ async function boot() {
   // the transport.
   const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
   const lang = negotiateLanguage(locales, BUILD.WEB_ID)
-  const i18n = createAppI18n(lang, {})
+  const i18n = createTextLookup(lang)
   const tables = languageTables({
     i18n,
     load: loadTable,
@@ -100,15 +114,17 @@ async function boot() {
     },
   })
   const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
+  early = router
   fetchScreenCode(router, location.hash)
+  const device = await deviceMade
   const [store] = await Promise.all([
     openLocalStore({
       backend: idbBackend(),
       secure: device.secureStore
         ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
         : undefined,
-      // The home screen shows no catalogue: a large stored one is read once it is painted.
-      lateKeys: HOME_HASH.test(location.hash) ? [KEYS.dbProducts] : [],
+      // A large stored catalogue is read when a screen first needs it, not at start.
+      lateKeys: [KEYS.dbProducts],
     }),
     // Should a table fail to arrive, the screens show keys rather than nothing.
     tables.ensure(lang).catch(() => undefined),
@@ -131,6 +147,7 @@ async function boot() {
   const ui = createUi()
   const transport = createTransport()
   const screenKey = ref(0)
+  let scan: (() => unknown) | null = null
   const content = () => document.getElementById('nimbra-content')
   const shell: AppContext['shell'] = {
     reopen: () => void screenKey.value++,
@@ -141,7 +158,12 @@ async function boot() {
     back: () => router.back(),
     logOff: () => actions.logOff(),
     openExternal: (address) => actions.openUrlExternal(address),
-    scan: () => scan(),
+    // The scan's code and the stored catalogue it looks codes up in, when first asked for.
+    scan: () =>
+      void Promise.all([
+        import('./catalogue/scanBarcode').then((m) => (scan ??= m.createScanBarcode(ctx))),
+        readCatalogue(),
+      ]).then(([run]) => run()),
     changeLanguage: (code) => actions.changeLanguage(code),
   }
 
@@ -188,8 +210,19 @@ async function boot() {
     state: appState,
     online: () => device.network.online(),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
+    // What the user's own writes make or move is no news to them when it comes back.
+    wrapApi: (api) => noticingOwnWrites(api, (key) => seenState(ctx.store).noteOwnWrite(key)),
   })
   const { session, api } = ctx
+  const catalogue = catalogueOf(ctx)
+  // The stored catalogue, read (once) when a screen that shows it, or the scan, first needs it.
+  const catalogueReady = ref(false)
+  let catalogueRead: Promise<void> | null = null
+  const readCatalogue = () =>
+    (catalogueRead ??= store.complete().then(() => {
+      readStoredCatalogue(store, catalogue)
+      catalogueReady.value = true
+    }))
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
@@ -224,8 +257,9 @@ async function boot() {
     session,
     store: ctx.store,
     api,
-    catalogue: catalogueOf(ctx),
+    catalogue,
     getProductos: catalogueApi(api, config).getProductos,
+    catalogueUnread: () => !catalogueReady.value && store.holds(KEYS.dbProducts),
     analytics,
     analyticsPresent: analyticsComponent !== null,
     onDeviceReady: (handler) => device.ready.onReady(handler),
@@ -234,8 +268,9 @@ async function boot() {
     regions: () => import('./i18n/regions'),
     installGuard() {
       router.beforeEach(async (to) => {
-        // Every screen but home may read any stored document.
-        if (to.path !== '/') await Promise.all([store.complete(), ensureKeeping()])
+        // Only a screen that may write waits for the outbox's code; the catalogue's screens wait
+        // for the stored catalogue themselves, showing that they load (see App.vue).
+        if (writesSomething(to)) await ensureKeeping()
         if (isGuarded(to.path) && !session.signedIn) {
           // Opened once signed in.
           session.rememberScreen(to.fullPath)
@@ -252,11 +287,9 @@ async function boot() {
         }
       })
     },
-    // A first screen that shows the catalogue needs the preload's state at once; any other
-    // first screen is painted before a large stored catalogue is read.
-    defer: (fn) => (/^#\/(categorias|productos)\b/.test(location.hash) ? fn() : deferred.push(fn)),
+    // Run once the first screen is interactive.
+    defer: (fn) => deferred.push(fn),
   })
-  const scan = createScanBarcode(ctx)
 
   const screenLoad = screenLoadFailures({
     online: () => device.network.online(),
@@ -294,6 +327,7 @@ async function boot() {
     computed(() => kept.value?.outbox.count.value ?? 0),
   )
   app.provide(SCREEN_LOAD, screenLoad)
+  app.provide(CATALOGUE_READY, { ready: catalogueReady, read: readCatalogue })
   app.use(router)
   app.use(i18n)
   app.directive('check-image', vCheckImage)
@@ -313,21 +347,29 @@ async function boot() {
     beforeReload: () => store.flush(),
   })
 
-  // The catalogue step of the start-up routine, once the first screen has been painted.
-  requestAnimationFrame(() =>
-    setTimeout(async () => {
-      await store.complete()
+  // The catalogue step of the start-up routine and the code of later screens, once the first
+  // screen is interactive: nothing of it competes with the first taps.
+  const afterStart = () => {
+    const fns = deferred
+    deferred = []
+    for (const fn of fns) fn()
+    whenIdle(() => {
+      // The write screens' code, the other languages, the catalogue screens' code.
       void ensureKeeping()
-      const fns = deferred
-      deferred = []
-      for (const fn of fns) fn()
-      // Every language ready before the menu is first opened, so a switch is immediate.
+      // A sign-out made without a connection reaches the server once there is one.
+      void store.complete().then(() => {
+        const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
+        sendSignOuts()
+        device.network.onChange((event) => event === 'online' && sendSignOuts())
+      })
       void tables.loadAll()
-      // The catalogue screens are the most used: have their code ready before the first tap.
       void import('./catalogue/CategoryListView.vue')
       void import('./catalogue/ProductListView.vue')
-    }, 0),
-  )
+    })
+  }
+  // A first screen that shows the catalogue reads it now; the preload then knows what is stored.
+  if (CATALOGUE_HASH.test(location.hash)) void readCatalogue().then(afterStart)
+  else whenIdle(afterStart)
 }
 
 void boot()

@@ -3,7 +3,7 @@ import type { AppContext } from '../base/context'
 import { isGuarded } from '../base/guarded'
 import { isRecord, text } from '../base/json'
 import { KEYS } from '../store/keys'
-import { accountApi, TOO_MANY } from './api'
+import { accountApi, TOO_MANY, tooManyText, type TooMany } from './api'
 import { isEmail, isFilled } from './forms'
 
 /** The form record of the sign-in and password screens. */
@@ -74,14 +74,15 @@ export function loginCtr(app: AppContext) {
       if (!(isEmail(record.mail) && isFilled(record.pass))) return
       const out = await calls.signIn(record.mail, record.pass ?? '')
       if (!out.ok) {
-        // A refusal never shows the server's own words.
-        state.error = t(
+        // A refusal shows the server's own words where it gives some ("your account is pending
+        // approval"), else the table's text for a refused sign-in.
+        const said = out.reason === 'refused' ? (out.message ?? '').trim() : ''
+        state.error =
           out.message === TOO_MANY
-            ? 'app.too_many_tries'
-            : out.reason === 'refused'
-              ? 'global_login_error'
-              : 'txt_error_conexion',
-        )
+            ? tooManyText(t, app.state.lang_key, (out as TooMany).retryAfter)
+            : said && said !== 'Error'
+              ? said
+              : t(out.reason === 'refused' ? 'global_login_error' : 'txt_error_conexion')
         if (out.reason === 'refused') app.shell.scrollTo(0)
         return
       }
@@ -103,13 +104,10 @@ export function loginCtr(app: AppContext) {
         state.error = null
         state.passSent = true
       } else
-        state.error = t(
+        state.error =
           out.message === TOO_MANY
-            ? 'app.too_many_tries'
-            : out.reason === 'refused'
-              ? 'global_login_pass_error'
-              : 'txt_error_conexion',
-        )
+            ? tooManyText(t, app.state.lang_key, (out as TooMany).retryAfter)
+            : t(out.reason === 'refused' ? 'global_login_pass_error' : 'txt_error_conexion')
     },
   }
 }

@@ -6,6 +6,7 @@ import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { THRESHOLDS } from '../store/freshness'
 import { useStoredDocument } from '../base/storedDocument'
+import type { RefreshOutcome } from '../base/widgets/pullRefresh'
 import { trackingApi } from '../tracking/api'
 import { afterSalesApi } from './api'
 import {
@@ -126,6 +127,11 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
     settled: Promise.all([sat.settled, tracking.settled]).then(() => undefined),
     /** Fetches both documents again after the opening's fetches left nothing to show. */
     retry: () => (doc.failed ? doc.retry() : Promise.resolve()),
+    /** Pull to refresh: both documents fetched again, whatever their age. */
+    async refresh(): Promise<RefreshOutcome> {
+      const [t, s] = await Promise.all([tracking.refresh(), sat.refresh()])
+      return t.ok || s.ok ? { ok: true } : s
+    },
     toggleMenu() {
       state.menuOpen = !state.menuOpen
     },

@@ -5,6 +5,7 @@ import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue'
 import type { Fetched } from '../net/transport'
 import { fetchAndStore, forcesReload, needsFetch } from '../store/freshness'
 import type { AppContext } from './context'
+import type { RefreshOutcome } from './widgets/pullRefresh'
 
 export interface StoredDocumentOptions<T> {
   /** The store key of the document. */
@@ -40,6 +41,11 @@ export interface StoredDocument<T> {
   readonly retrying: boolean
   /** Fetches again after a failed fetch (`failed` or `stale`); one fetch at a time. */
   retry(): Promise<void>
+  /**
+   * Pull to refresh: fetches whatever the copy's age. Offline, nothing is asked and the copy
+   * stays, with the note saying from when it is.
+   */
+  refresh(): Promise<RefreshOutcome>
   /** Settles when the fetch made at the opening, if any, has been handled. */
   readonly settled: Promise<void>
 }
@@ -107,6 +113,18 @@ export function useStoredDocument<T>(
       return fetchNow()
     },
     settled: Promise.resolve(),
+    async refresh(): Promise<RefreshOutcome> {
+      const updated = () => updatedOf(view.data)
+      if (!app.device.network.online()) {
+        if (view.data !== null) view.stale = updated() ?? ''
+        return { ok: false, updated: updated() }
+      }
+      const before = arrivals
+      await fetchNow()
+      return arrivals !== before || (view.stale === null && !view.failed)
+        ? { ok: true }
+        : { ok: false, updated: updated() }
+    },
   })
 
   const copy = read()

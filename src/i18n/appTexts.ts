@@ -1,8 +1,10 @@
 // The app's own texts, those the five server tables do not hold: accessible names of the
 // shell's and the catalogue's icon controls, short notes, and the failure texts of writes.
-// They join vue-i18n under the `app.` prefix, so every screen reads them with `t('app.…')`.
+// They join the text lookup under the `app.` prefix, so every screen reads them with `t('app.…')`.
 
 import type { Lang } from './languages'
+import { CHANGE_TEXTS } from './changeTexts'
+import { FIELD_TEXTS } from './fieldTexts'
 
 export type AppTexts = Readonly<Record<string, string>>
 
@@ -121,6 +123,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Pedido de kit',
     queued_photo: 'Foto',
     too_many_tries: 'Demasiados intentos. Espere unos minutos y vuelva a intentarlo.',
+    too_many_tries_wait: 'Demasiados intentos. Vuelva a intentarlo {when}.',
     queued_part_line: 'Línea de material',
     part_line_waiting: 'Pendiente de enviar',
     attach_photo: 'Adjuntar una foto',
@@ -151,6 +154,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Kit order',
     queued_photo: 'Photo',
     too_many_tries: 'Too many tries. Wait a few minutes and try again.',
+    too_many_tries_wait: 'Too many tries. Try again {when}.',
     queued_part_line: 'Part line',
     part_line_waiting: 'Waiting to send',
     attach_photo: 'Attach a photo',
@@ -181,6 +185,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Commande de kit',
     queued_photo: 'Photo',
     too_many_tries: 'Trop de tentatives. Attendez quelques minutes et réessayez.',
+    too_many_tries_wait: 'Trop de tentatives. Réessayez {when}.',
     queued_part_line: 'Ligne de matériel',
     part_line_waiting: 'En attente d’envoi',
     attach_photo: 'Joindre une photo',
@@ -211,6 +216,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Ordine di kit',
     queued_photo: 'Foto',
     too_many_tries: 'Troppi tentativi. Attendi qualche minuto e riprova.',
+    too_many_tries_wait: 'Troppi tentativi. Riprova {when}.',
     queued_part_line: 'Riga di materiale',
     part_line_waiting: 'In attesa di invio',
     attach_photo: 'Allega una foto',
@@ -241,6 +247,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Kit-Bestellung',
     queued_photo: 'Foto',
     too_many_tries: 'Zu viele Versuche. Warten Sie einige Minuten und versuchen Sie es erneut.',
+    too_many_tries_wait: 'Zu viele Versuche. Versuchen Sie es {when} erneut.',
     queued_part_line: 'Materialposition',
     part_line_waiting: 'Wartet auf das Senden',
     attach_photo: 'Foto anhängen',
@@ -254,6 +261,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.es,
+    ...CHANGE_TEXTS.es,
+    ...FIELD_TEXTS.es,
     menu: 'Menú',
     scan: 'Escanear código de barras',
     scan_no_camera: 'No hay ninguna cámara para escanear',
@@ -289,6 +298,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.en,
+    ...CHANGE_TEXTS.en,
+    ...FIELD_TEXTS.en,
     menu: 'Menu',
     scan: 'Scan barcode',
     scan_no_camera: 'There is no camera to scan with',
@@ -323,6 +334,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.fr,
+    ...CHANGE_TEXTS.fr,
+    ...FIELD_TEXTS.fr,
     menu: 'Menu',
     scan: 'Scanner un code-barres',
     scan_no_camera: 'Aucune caméra pour scanner',
@@ -357,6 +370,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.it,
+    ...CHANGE_TEXTS.it,
+    ...FIELD_TEXTS.it,
     menu: 'Menu',
     scan: 'Scansiona codice a barre',
     scan_no_camera: 'Nessuna fotocamera per la scansione',
@@ -392,6 +407,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.de,
+    ...CHANGE_TEXTS.de,
+    ...FIELD_TEXTS.de,
     menu: 'Menü',
     scan: 'Barcode scannen',
     scan_no_camera: 'Keine Kamera zum Scannen vorhanden',

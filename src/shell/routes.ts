@@ -83,6 +83,43 @@ export const ROUTES: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: '/404' },
 ]
 
+/**
+ * The screens that may write (through the outbox or a draft): opening one waits for the
+ * outbox's code. Every other screen opens without it.
+ */
+const WRITING_SCREENS: readonly string[] = [
+  'outbox',
+  'registro',
+  'kelvopacks',
+  'incidencia_edit',
+  'recogida',
+  'consulta_edit',
+  'consulta_responder',
+  'consulta_cerrar',
+  'file_upload',
+  'asistencias',
+  'asistencia',
+  'user_profile',
+]
+
+/** Whether a route's screen may write, so that it needs the outbox when it opens. */
+export function writesSomething(route: { name?: unknown }): boolean {
+  return typeof route.name === 'string' && WRITING_SCREENS.includes(route.name)
+}
+
+/** The screens that show or search the catalogue: they read the stored catalogue when they open. */
+const CATALOGUE_SCREENS: readonly string[] = [
+  'categorias',
+  'productos',
+  'producto',
+  'incidencia_edit',
+]
+
+/** Whether a route's screen needs the stored catalogue read before it opens. */
+export function needsCatalogue(route: { name?: unknown }): boolean {
+  return typeof route.name === 'string' && CATALOGUE_SCREENS.includes(route.name)
+}
+
 /** Query parameters that belong to the shell, not to the screen: the side menu's open state. */
 const SHELL_QUERY: readonly string[] = ['menu']
 

@@ -103,6 +103,22 @@ describe('start-up routine', () => {
     expect(ws.getProductos).toHaveBeenCalledTimes(fetches)
   })
 
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'leaves a stored catalogue that is not read yet unread (force-preload %s: %i fetches)',
+    async (forcePreload, fetches) => {
+      const { ws, store, catalogue } = await start({
+        build: { forcePreload },
+        deps: { catalogueUnread: () => true },
+      })
+      expect(ws.getProductos).toHaveBeenCalledTimes(fetches)
+      expect(catalogue.productos).toEqual(forcePreload ? [{ id: 1 }] : undefined)
+      expect(store.get('dbProducts') !== null).toBe(forcePreload)
+    },
+  )
+
   it('fetches at every start when the force-preload flag is set', async () => {
     const { ws } = await start({
       stored: { dbProducts: { productos: [] } },

@@ -24,6 +24,11 @@ export interface StartupDeps {
   catalogue: CatalogueState
   /** The catalogue document's fetch. */
   getProductos: () => Promise<Fetched<unknown>>
+  /**
+   * Whether a catalogue is stored but not read yet (a large document is read when a catalogue
+   * screen first needs it): the preload then leaves it unread and fetches nothing.
+   */
+  catalogueUnread?: () => boolean
   analytics: Analytics
   analyticsPresent: boolean
   onDeviceReady: (handler: () => void) => void
@@ -40,21 +45,33 @@ export interface StartupDeps {
   log?: Pick<Console, 'log'>
 }
 
+/** Takes the stored catalogue's product list into the catalogue state, unless it has one. */
+export function readStoredCatalogue(store: LocalStore, catalogue: CatalogueState): void {
+  if (catalogue.productos) return
+  const copy = store.get(KEYS.dbProducts)
+  if (isCatalogue(copy)) catalogue.productos = copy.productos
+}
+
 /** The catalogue preload: fetch when forced, or when no stored copy holds a product list. */
 export function preloadCatalogue(
-  deps: Pick<StartupDeps, 'build' | 'store' | 'catalogue' | 'getProductos'>,
+  deps: Pick<StartupDeps, 'build' | 'store' | 'catalogue' | 'getProductos' | 'catalogueUnread'>,
 ): void {
   const { catalogue, store } = deps
-  const copy = store.get(KEYS.dbProducts)
-  if (isCatalogue(copy)) {
-    catalogue.productos = copy.productos
+  if (deps.catalogueUnread?.()) {
     if (!deps.build.forcePreload) return
+  } else {
+    const copy = store.get(KEYS.dbProducts)
+    if (isCatalogue(copy)) {
+      catalogue.productos = copy.productos
+      if (!deps.build.forcePreload) return
+    }
   }
   catalogue.isPreloading = true
   void deps.getProductos().then((r) => {
     // A reply without a product list is no catalogue; the stored copy stays.
     if (!r.ok || !isCatalogue(r.data)) return
-    store.set(KEYS.dbProducts, r.data)
+    // The fetched document is the store's from now on: held as it is, not read back from text.
+    store.set(KEYS.dbProducts, r.data, { handOver: true })
     const stored = store.get(KEYS.dbProducts)
     catalogue.productos = (isCatalogue(stored) ? stored : r.data).productos
     catalogue.isPreloading = false

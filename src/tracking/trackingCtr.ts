@@ -69,5 +69,7 @@ export function trackingCtr(app: AppContext, route: { action?: string; recargar?
       if (isWebAddress(s.url)) app.shell.openExternal(s.url)
     },
     retry: () => doc.retry(),
+    /** Pull to refresh: the document fetched again whatever its age. */
+    refresh: () => doc.refresh(),
   }
 }

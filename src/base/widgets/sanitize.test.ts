@@ -90,6 +90,38 @@ describe('links in server HTML', () => {
     },
   )
 
+  // An image map's area navigates as a link does: tapped, it moved the app's own window away.
+  it.each([
+    ['https://evil.example/x', ['https://evil.example/x'], '_blank'],
+    ['javascript:alert(1)', [], null],
+    ['#/login', [], null],
+  ])('an image-map area to %s opens outside the app or goes nowhere', (href, opens, target) => {
+    const { opened, click, box } = shown(
+      `<img src="https://dorvane.example/p.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,10,10" href="${href}" target="_self"></map>`,
+    )
+    const area = box.querySelector('area')
+    expect(area).not.toBeNull()
+    expect(click('area')).toBe(true)
+    expect(opened).toEqual(opens)
+    expect(area!.getAttribute('target')).toBe(target)
+    expect(area!.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it('every kept element with an address opens it in a new window', () => {
+    const { box } = shown(
+      [
+        '<a href="https://a.example/">a</a>',
+        '<map name="m"><area href="https://b.example/"></map>',
+        '<blockquote cite="https://c.example/">q</blockquote>',
+        '<img src="https://d.example/p.png" longdesc="https://e.example/">',
+      ].join(''),
+    )
+    for (const el of box.querySelectorAll('[href]')) {
+      expect(el.getAttribute('target')).toBe('_blank')
+    }
+    expect(box.querySelectorAll('[href]')).toHaveLength(2)
+  })
+
   it('leaves clicks outside links alone', () => {
     const { opened, click } = shown('<p><b>texto</b></p>')
     expect(click('b')).toBe(false)

@@ -2,14 +2,19 @@ import DOMPurify from 'dompurify'
 import { isHttpUrl } from '../../device/url'
 
 // Every HTML text from the server passes through here before it is shown.
+
+/** The elements kept by the sanitiser that navigate when tapped; `LINK_SELECTOR` finds them. */
+const NAVIGATING = new Set(['A', 'AREA'])
+const LINK_SELECTOR = 'a, area'
 let hooked = false
 function purifier() {
   if (!hooked) {
     hooked = true
     // Links open only web addresses, and never take over the app's window: a web address gets
-    // a new window even where no click handler (`openLinksOutside`) catches it first.
+    // a new window even where no click handler (`openLinksOutside`) catches it first. Every
+    // element that navigates when tapped is a link here: `<a>` and an image map's `<area>`.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeName.toUpperCase() === 'A') {
+      if (NAVIGATING.has(node.nodeName.toUpperCase()) || node.hasAttribute('href')) {
         const href = (node.getAttribute('href') ?? '').trim()
         if (href && !/^(https?:|mailto:|tel:)/i.test(href)) node.removeAttribute('href')
         node.setAttribute('rel', 'noopener noreferrer')
@@ -45,12 +50,12 @@ export function sanitizeHtml(html: unknown): string {
 }
 
 /**
- * The click handler of a block of server HTML: a link to a web address opens in the system
+ * The click handler of a block of server HTML: a link (or an image map's area) to a web address opens in the system
  * browser through `open`, never in the app's own window; a mail or phone link is left to the
  * platform; any other link (an in-page anchor would move the app's route) does nothing.
  */
 export function openLinksOutside(event: MouseEvent, open: (address: string) => void): void {
-  const link = event.target instanceof Element ? event.target.closest('a') : null
+  const link = event.target instanceof Element ? event.target.closest(LINK_SELECTOR) : null
   const box = event.currentTarget
   if (!link || !(box instanceof Node && box.contains(link))) return
   const href = (link.getAttribute('href') ?? '').trim()
