@@ -37,7 +37,6 @@ import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
 import { noticingOwnWrites } from './aftersales/ownWrites'
-import { seenState } from './aftersales/seen'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
 const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
@@ -204,7 +203,11 @@ async function boot() {
     online: () => device.network.online(),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
     // What the user's own writes make or move is no news to them when it comes back.
-    wrapApi: (api) => noticingOwnWrites(api, (key) => seenState(ctx.store).noteOwnWrite(key)),
+    // (The marks' code is there by then: the shell loads it just after the first paint.)
+    wrapApi: (api) =>
+      noticingOwnWrites(api, (key) => {
+        void import('./aftersales/seen').then((m) => m.seenState(ctx.store).noteOwnWrite(key))
+      }),
   })
   const { session, api } = ctx
   const catalogue = catalogueOf(ctx)
