@@ -159,6 +159,42 @@ test.describe('what changed since the user last looked', () => {
     await expect(page.locator('.change-mark')).toHaveCount(0)
   })
 
+  test('what the user writes on this phone is no news to them: a new query, a reply, a closing', async ({
+    page,
+    platform,
+  }) => {
+    await tile(page, 'n_consultas').click()
+    await page.getByRole('link', { name: 'New request' }).last().click()
+    await page.getByLabel('Reason for the query').fill('Sonda de retorno sin lectura')
+    await page.getByLabel('Description of the problem').fill('Marca 0 grados desde ayer.')
+    let refetch = satFetched(page)
+    await page.getByRole('button', { name: 'Accept' }).click()
+    await refetch
+    await expect(tile(page, 'n_consultas').locator('.btn-special-num')).toHaveText('4')
+    await tile(page, 'n_consultas').click()
+    await expect(page.locator('.consulta-link')).toHaveCount(4)
+
+    await queryRow(page, QUERY.id).click()
+    await page.getByRole('link', { name: 'Add comments' }).click()
+    await page.getByLabel('Description of the problem').fill('Ya hemos cambiado el bus.')
+    refetch = satFetched(page)
+    await page.getByRole('button', { name: 'Accept' }).click()
+    await refetch
+    await page.getByRole('link', { name: 'Close case' }).first().click()
+    refetch = satFetched(page)
+    await page.getByRole('button', { name: 'Yes, I want to close this case.' }).click()
+    await refetch
+    await page.goto(page.url().replace(/#.*$/, '#/consultas?key=consultas'))
+    await expect(page.locator('.consulta-link')).toHaveCount(4)
+    await expect(page.locator('.change-mark')).toHaveCount(0)
+    // While a reply of support on the same list still is.
+    await supportReplies(platform, 40, 'Envíenos una foto.')
+    refetch = satFetched(page)
+    await pullDown(page, page.getByRole('heading', { name: 'My queries' }))
+    await refetch
+    await expect(page.locator('.change-mark')).toHaveText(['New reply'])
+  })
+
   test('another user signing in on the phone sees none of the first one’s marks', async ({
     page,
     app,
