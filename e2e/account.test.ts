@@ -39,10 +39,9 @@ test.describe('sign-in', () => {
     const enter = page.getByRole('button', { name: 'Enter' })
     await expect(enter).toBeDisabled()
 
+    // The platform's own words for a refusal, where it gives some.
     await signInThroughForm(page, email, 'not-the-password')
-    await expect(page.getByRole('alert')).toHaveText(
-      'Your password or user does not match our database records.',
-    )
+    await expect(page.getByRole('alert')).toHaveText('Usuario o contraseña incorrectos')
     expect(await hash(page)).toBe('#/login')
     await expect(page.getByLabel('Your email:')).toHaveValue(email)
     await expect(page.getByLabel('Your password:')).toHaveValue('not-the-password')
@@ -55,6 +54,17 @@ test.describe('sign-in', () => {
     const stored = (await getStored(page, 'session')) as { user?: { email?: string } }
     expect(stored.user?.email).toBe(email)
     expect(await getStored(page, 'login')).toEqual({ uMail: email })
+  })
+
+  test('a pending application with the right password is told it waits for approval', async ({
+    page,
+    app,
+  }) => {
+    const { email, password } = testAccounts.pending
+    await page.goto(app.url('#/login'))
+    await signInThroughForm(page, email, password)
+    await expect(page.getByRole('alert')).toHaveText('Tu cuenta está pendiente de aprobación')
+    expect(await hash(page)).toBe('#/login')
   })
 
   test('an empty field shows its notice once left', async ({ page, app }) => {

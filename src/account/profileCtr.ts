@@ -4,6 +4,7 @@ import { queueForm } from '../outbox'
 import { countryRegionComplete, initialCountry } from '../base/widgets/countryRegion'
 import { accountApi } from './api'
 import { allFilled } from './forms'
+import { checkPhone } from '../base/fieldChecks'
 
 /** The fields of the stored user that the profile form carries, in the order they are copied. */
 export const PROFILE_FIELDS = [
@@ -38,7 +39,12 @@ export type ProfileForm = Partial<Record<(typeof PROFILE_FIELDS)[number], string
 
 /** Whether the profile can be saved: the required fields and the shown country/region filled. */
 export function profileComplete(webId: number, u: ProfileForm): boolean {
-  return allFilled(u, PROFILE_REQUIRED) && countryRegionComplete(webId, u)
+  return (
+    allFilled(u, PROFILE_REQUIRED) &&
+    countryRegionComplete(webId, u) &&
+    checkPhone(String(u.phone ?? '')) === null &&
+    checkPhone(String(u.cphone ?? '')) === null
+  )
 }
 
 /**

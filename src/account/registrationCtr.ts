@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../base/context'
 import { countryRegionComplete, initialCountry } from '../base/widgets/countryRegion'
-import { accountApi, type AccountWrite } from './api'
+import { accountApi, TOO_MANY, tooManyText, type AccountWrite, type TooMany } from './api'
 import { allFilled, isEmail } from './forms'
+import { checkPhone } from '../base/fieldChecks'
 
 /** The account application; a text field the user never touched is left out. */
 export interface RegistrationForm {
@@ -41,13 +42,20 @@ export function registrationComplete(webId: number, r: RegistrationForm): boolea
   return (
     allFilled(r, REGISTRATION_REQUIRED) &&
     isEmail(r.email) &&
+    checkPhone(String(r.mobile ?? '')) === null &&
+    checkPhone(String(r.phone ?? '')) === null &&
     r.Terms === true &&
     countryRegionComplete(webId, r)
   )
 }
 
 /** The text a refused or failed application shows. */
-export function registrationErrorText(out: AccountWrite & { ok: false }, t: (k: string) => string) {
+export function registrationErrorText(
+  out: AccountWrite & { ok: false },
+  t: (k: string) => string,
+  lang?: string,
+) {
+  if (out.message === TOO_MANY) return tooManyText(t, lang, (out as TooMany).retryAfter)
   if (out.reason === 'bare') return t('txt_alta_error')
   if (out.reason !== 'refused' || out.message === '') return t('app.connection_error')
   if (out.message === 'user_existe') return `${t('txt_alta_user_exist')} ${t('global_title')}`
@@ -121,7 +129,7 @@ export function registrationCtr(app: AppContext) {
       // Accepted, the draft goes; anything else leaves it on the phone at once.
       await (out.ok ? draft.clear() : draft.saveNow())
       state.loading = false
-      state.error = out.ok ? null : registrationErrorText(out, t)
+      state.error = out.ok ? null : registrationErrorText(out, t, app.state.lang_key)
       state.done = out.ok
     },
   }

@@ -9,6 +9,7 @@ import { id, isRecord, text } from '../base/json'
 import type { WriteOutcome } from '../net/outcome'
 import { readAddresses, type Address, type Id } from '../aftersales/documents'
 import type { AddressRecord, ClaimsApi } from './api'
+import { checkEmail, checkPhone, checkPostcode, type FieldProblem } from '../base/fieldChecks'
 
 /** The address form `aform`: only the fields the user filled are present. */
 export type AddressForm = AddressRecord
@@ -35,9 +36,24 @@ const ADDRESS_REQUIRED = [
   'horario',
 ] as const
 
+/** What is wrong with the address form's e-mail, postcode and phone; null where nothing is. */
+export function addressProblems(
+  aform: AddressForm,
+): Record<'email' | 'cp' | 'phone', FieldProblem | null> {
+  return {
+    email: checkEmail(aform.email ?? ''),
+    cp: checkPostcode(aform.cp ?? ''),
+    phone: checkPhone(aform.phone ?? ''),
+  }
+}
+
 /** Whether the address form can be sent on a site. */
 export function addressComplete(webId: number, aform: AddressForm): boolean {
-  return allFilled(aform, ADDRESS_REQUIRED) && countryRegionComplete(webId, aform)
+  return (
+    allFilled(aform, ADDRESS_REQUIRED) &&
+    countryRegionComplete(webId, aform) &&
+    Object.values(addressProblems(aform)).every((p) => p === null)
+  )
 }
 
 /** The text of an address in the address choice. */

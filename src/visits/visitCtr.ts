@@ -6,6 +6,7 @@ import { queueForm, type Draft } from '../outbox'
 import { visitsApi, type ReportBody } from './api'
 import { closeCounter, VISIT_REPORT_KIND, visitDraftKey, waitingVisits } from './outbox'
 import { signatureAddress, signatureBlob } from './signature'
+import { checkPrice, checkWhole, type FieldProblem } from '../base/fieldChecks'
 import { keepSentReport, visitList } from './state'
 import { fetchVisits, type VisitRecord } from './visitRecords'
 import {
@@ -40,10 +41,20 @@ export interface PadResult {
 /** What an empty pad yields: a transparent one-pixel GIF, which the report never uses. */
 export const EMPTY_PAD_URL = 'data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA='
 
-/** A price: a decimal number of 0 or more, with a comma or a point. */
-export const isPrice = (v: string): boolean => /^\d+(?:[.,]\d+)?$/.test(v.trim())
-/** A quantity: a whole number of 1 or more. */
-export const isQuantity = (v: string): boolean => /^\d+$/.test(v.trim()) && Number(v) >= 1
+/** The largest price and number of units a material line takes. */
+export const LINE_BOUNDS = { price: 999999.99, units: 9999 }
+
+/** What is wrong with each field of the material line being typed; null where nothing is. */
+export function lineProblems(p: LineInput): Record<LineField, FieldProblem | null> {
+  const required = (v: string) => (v.trim() === '' ? { key: 'check_required' } : null)
+  return {
+    referencia: required(p.referencia),
+    descripcion: required(p.descripcion),
+    pvp: required(p.pvp) ?? checkPrice(p.pvp, LINE_BOUNDS.price),
+    qty: required(p.qty) ?? checkWhole(p.qty, 1, LINE_BOUNDS.units),
+  }
+}
+export type LineField = 'referencia' | 'descripcion' | 'pvp' | 'qty'
 
 /** The material line being typed. */
 export interface LineInput {
@@ -94,6 +105,8 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     /** The material line being typed, and which of its fields were refused. */
     line: emptyLine(),
     invalid: { pvp: false, qty: false },
+    /** What is wrong with each field of the line, shown on the field once it was added. */
+    lineProblems: {} as Partial<Record<LineField, FieldProblem | null>>,
     /** The report's material lines: the screen's own copy until it is saved. */
     material: [] as Array<Partial<MaterialLine> & Record<string, unknown>>,
     signature: '',
@@ -363,12 +376,14 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
 
     addLine(formValid: boolean) {
       const p = state.line
-      state.invalid = { pvp: !isPrice(p.pvp), qty: !isQuantity(p.qty) }
-      const filled = [p.referencia, p.descripcion, p.pvp, p.qty].every((v) => v.trim() !== '')
-      if (state.signed || !formValid || !filled || state.invalid.pvp || state.invalid.qty) {
-        incomplete()
-        return
-      }
+      const problems = lineProblems(p)
+      state.lineProblems = problems
+      state.invalid = { pvp: problems.pvp !== null, qty: problems.qty !== null }
+      if (state.signed) return
+      // A field left empty: the form is incomplete; a value it does not take: said on its field.
+      const empty = Object.values(problems).some((x) => x?.key === 'check_required')
+      if (empty || !formValid) incomplete()
+      if (empty || !formValid || Object.values(problems).some((x) => x !== null)) return
       state.material.push({
         tbRef: p.referencia,
         tbDes: p.descripcion,
@@ -378,6 +393,7 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
         tbDev: p.dev ? '1' : '0',
       })
       state.line = emptyLine()
+      state.lineProblems = {}
       ui.toast({
         kind: 'success',
         title: t('app.visit_toast_success'),
