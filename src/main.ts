@@ -36,7 +36,6 @@ import { catalogueApi } from './catalogue/api'
 import { preloadInWorker } from './catalogue/backgroundPreload'
 import { DB_NAME } from './store/db'
 import { noticingOwnWrites } from './aftersales/ownWrites'
-import { seenState } from './aftersales/seen'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
 const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
@@ -211,7 +210,11 @@ async function boot() {
     online: () => device.network.online(),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
     // What the user's own writes make or move is no news to them when it comes back.
-    wrapApi: (api) => noticingOwnWrites(api, (key) => seenState(ctx.store).noteOwnWrite(key)),
+    // (The marks' code is there by then: the shell loads it just after the first paint.)
+    wrapApi: (api) =>
+      noticingOwnWrites(api, (key) => {
+        void import('./aftersales/seen').then((m) => m.seenState(ctx.store).noteOwnWrite(key))
+      }),
   })
   const { session, api } = ctx
   const catalogue = catalogueOf(ctx)
