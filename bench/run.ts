@@ -249,6 +249,7 @@ async function main() {
       }
       await mod.runReportPdfBench?.({ browser })
     }
+    await (await import('./changes')).runChangesBench({ browser })
     // Last: its wrong-password flood leaves the platform refusing sign-ins for a minute.
     await runPlatformBench(stack.platformUrl)
   } finally {

@@ -39,7 +39,10 @@ function textOf(site: FirstPaintSite, lang: Lang, key: string): string {
  * opens the menu (its address says so), the scan button waits for the app. It has none of the
  * shell's ids: an element found by one (the content, the bar's slots) is the app's own.
  */
-export function firstPaintMarkup(site: FirstPaintSite, lang: Lang = siteLanguage(site.webId)): string {
+export function firstPaintMarkup(
+  site: FirstPaintSite,
+  lang: Lang = siteLanguage(site.webId),
+): string {
   const t = (key: string) => escape(textOf(site, lang, key))
   const tiles = [
     { id: 'productos', path: '/categorias', title: 'txt_home_producto_title' },
@@ -105,7 +108,8 @@ export function firstPaintStyle(): string {
  * The head script. It negotiates the language from the browser's locales as the app does and
  * asks at once for the tables the app will fetch for it (its own, and English where it falls
  * back to it), and no other. At a home address it marks the root element with the language
- * whose copy shows. Without it (or with it failing) no copy shows.
+ * whose copy shows, and once the page is parsed it takes the other copies out. Without it (or
+ * with it failing) no copy shows.
  */
 export function firstPaintScript(webId: number, tables?: TableFiles): string {
   const needs = Object.fromEntries(
@@ -132,7 +136,16 @@ export function firstPaintScript(webId: number, tables?: TableFiles): string {
     link.href = './' + file
     document.head.appendChild(link)
   })
-  if (!/^(#\\/?)?(\\?.*)?$/.test(location.hash)) return
+  var home = /^(#\\/?)?(\\?.*)?$/.test(location.hash)
+  // Once the page is parsed, the copies that do not show leave it: one copy stands in for the
+  // app, as the app's own screen will.
+  document.addEventListener('readystatechange', function () {
+    var copies = document.querySelectorAll('[${FIRST_PAINT_ATTR}]')
+    for (var i = 0; i < copies.length; i++) {
+      if (!home || copies[i].getAttribute('${FIRST_PAINT_ATTR}') !== lang) copies[i].remove()
+    }
+  }, { once: true })
+  if (!home) return
   document.documentElement.classList.add(${JSON.stringify(FIRST_PAINT_CLASS)}, ${JSON.stringify(FIRST_PAINT_CLASS + '-')} + lang)
 })()
 `

@@ -24,18 +24,19 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { forgetUnowned } from './store/owned'
-import { signOut } from './account/signOut'
+import { sendPendingSignOuts, signOut } from './account/signOut'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
 import { createTransport } from './net/transport'
 import { createDevice } from './device'
-import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
+import { createTextLookup, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
-import { createScanBarcode } from './catalogue/scanBarcode'
 import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
+import { noticingOwnWrites } from './aftersales/ownWrites'
+import { seenState } from './aftersales/seen'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
 const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
@@ -88,8 +89,9 @@ async function boot() {
     if (early) fetchScreenCode(early, wanted)
   }
   addEventListener('hashchange', keepWanted)
-  // The browser scanner's own view asks for its texts when it opens, long after start-up.
-  const device = createDevice({
+  // The browser scanner's own view asks for its texts when it opens, long after start-up. The
+  // phones' builds fetch the native bridge meanwhile.
+  const deviceMade = createDevice({
     scanLabels: () => ({
       title: t('app.scan'),
       cancel: t('global_boton_cancelar'),
@@ -101,7 +103,7 @@ async function boot() {
   // the transport.
   const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
   const lang = negotiateLanguage(locales, BUILD.WEB_ID)
-  const i18n = createAppI18n(lang, {})
+  const i18n = createTextLookup(lang)
   const tables = languageTables({
     i18n,
     load: loadTable,
@@ -114,6 +116,7 @@ async function boot() {
   const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
   early = router
   fetchScreenCode(router, location.hash)
+  const device = await deviceMade
   const [store] = await Promise.all([
     openLocalStore({
       backend: idbBackend(),
@@ -144,6 +147,7 @@ async function boot() {
   const ui = createUi()
   const transport = createTransport()
   const screenKey = ref(0)
+  let scan: (() => unknown) | null = null
   const content = () => document.getElementById('nimbra-content')
   const shell: AppContext['shell'] = {
     reopen: () => void screenKey.value++,
@@ -154,7 +158,12 @@ async function boot() {
     back: () => router.back(),
     logOff: () => actions.logOff(),
     openExternal: (address) => actions.openUrlExternal(address),
-    scan: () => void readCatalogue().then(() => scan()),
+    // The scan's code and the stored catalogue it looks codes up in, when first asked for.
+    scan: () =>
+      void Promise.all([
+        import('./catalogue/scanBarcode').then((m) => (scan ??= m.createScanBarcode(ctx))),
+        readCatalogue(),
+      ]).then(([run]) => run()),
     changeLanguage: (code) => actions.changeLanguage(code),
   }
 
@@ -201,6 +210,8 @@ async function boot() {
     state: appState,
     online: () => device.network.online(),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
+    // What the user's own writes make or move is no news to them when it comes back.
+    wrapApi: (api) => noticingOwnWrites(api, (key) => seenState(ctx.store).noteOwnWrite(key)),
   })
   const { session, api } = ctx
   const catalogue = catalogueOf(ctx)
@@ -279,7 +290,6 @@ async function boot() {
     // Run once the first screen is interactive.
     defer: (fn) => deferred.push(fn),
   })
-  const scan = createScanBarcode(ctx)
 
   const screenLoad = screenLoadFailures({
     online: () => device.network.online(),
@@ -346,6 +356,12 @@ async function boot() {
     whenIdle(() => {
       // The write screens' code, the other languages, the catalogue screens' code.
       void ensureKeeping()
+      // A sign-out made without a connection reaches the server once there is one.
+      void store.complete().then(() => {
+        const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
+        sendSignOuts()
+        device.network.onChange((event) => event === 'online' && sendSignOuts())
+      })
       void tables.loadAll()
       void import('./catalogue/CategoryListView.vue')
       void import('./catalogue/ProductListView.vue')

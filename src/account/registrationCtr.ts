@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../base/context'
 import { countryRegionComplete, initialCountry } from '../base/widgets/countryRegion'
-import { accountApi, type AccountWrite } from './api'
+import { accountApi, TOO_MANY, tooManyText, type AccountWrite, type TooMany } from './api'
 import { allFilled, isEmail } from './forms'
 import { checkPhone } from '../base/fieldChecks'
 
@@ -50,7 +50,12 @@ export function registrationComplete(webId: number, r: RegistrationForm): boolea
 }
 
 /** The text a refused or failed application shows. */
-export function registrationErrorText(out: AccountWrite & { ok: false }, t: (k: string) => string) {
+export function registrationErrorText(
+  out: AccountWrite & { ok: false },
+  t: (k: string) => string,
+  lang?: string,
+) {
+  if (out.message === TOO_MANY) return tooManyText(t, lang, (out as TooMany).retryAfter)
   if (out.reason === 'bare') return t('txt_alta_error')
   if (out.reason !== 'refused' || out.message === '') return t('app.connection_error')
   if (out.message === 'user_existe') return `${t('txt_alta_user_exist')} ${t('global_title')}`
@@ -124,7 +129,7 @@ export function registrationCtr(app: AppContext) {
       // Accepted, the draft goes; anything else leaves it on the phone at once.
       await (out.ok ? draft.clear() : draft.saveNow())
       state.loading = false
-      state.error = out.ok ? null : registrationErrorText(out, t)
+      state.error = out.ok ? null : registrationErrorText(out, t, app.state.lang_key)
       state.done = out.ok
     },
   }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { noteOwnUpload } from './seen'
 import type { AppContext } from '../base/context'
 import type { PictureFile, PictureSource, UploadResponse } from '../device/types'
 import { lastSegment } from '../device/url'
@@ -102,6 +103,7 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
     if (uploadSucceeded(res.body)) {
       showLine('notice', 'txt_upload_file_ok')
       app.analytics.trackEvent('Files upload', 'success')
+      noteOwnUpload(app.store, mode, ref_id)
       refreshSat()
     } else {
       uploadError()

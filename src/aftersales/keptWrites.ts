@@ -1,6 +1,7 @@
 // What the after-sales forms share about writes kept on the phone: the decision on a failed
 // write (queued, kept as a draft with a warning, or shown as a refusal), the queued photo
 // upload with its sender, and the after-sales document fetched again after a queued write.
+import { noteOwnUpload } from './seen'
 import type { AppContext } from '../base/context'
 import { lastSegment } from '../device/url'
 import type { ReplyForm } from '../net/envelope'
@@ -148,7 +149,10 @@ export function registerUploads(app: AppContext): () => void {
       mimeType: 'text/plain',
     }),
   )
-  const offSent = app.outbox.onSent(UPLOAD_KIND, () => void refetchSat(app))
+  const offSent = app.outbox.onSent(UPLOAD_KIND, (item) => {
+    noteOwnUpload(app.store, item.body.mode, item.body.ref_id)
+    void refetchSat(app)
+  })
   return () => {
     offSender()
     offSent()

@@ -6,6 +6,7 @@ import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
 import { trackingApi } from '../tracking/api'
+import type { RefreshOutcome } from '../base/widgets/pullRefresh'
 import { afterSalesApi } from './api'
 import {
   isDocumentReply,
@@ -121,12 +122,15 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
     state.loading = false
   }
 
-  function checkTracking(pending: Promise<unknown>[]) {
+  function checkTracking(pending: Promise<unknown>[], force = false) {
     if (trackingCopy) {
       state.tracking = readTracking(trackingCopy)
       recount()
     }
-    if (!needsFetch(trackingCopy, THRESHOLDS.trackingDashboard, app.clock.now(), route.recargar))
+    if (
+      !force &&
+      !needsFetch(trackingCopy, THRESHOLDS.trackingDashboard, app.clock.now(), route.recargar)
+    )
       return
     const request = fetchAndStore(
       { store, key: KEYS.tracking, fetch: () => tracking.getTracking() },
@@ -156,8 +160,8 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
     }),
   )
 
-  function fetchBoth(pending: Promise<unknown>[]) {
-    checkTracking(pending)
+  function fetchBoth(pending: Promise<unknown>[], force = false) {
+    checkTracking(pending, force)
     const before = arrived
     const request = fetchAndStore(
       { store, key: KEYS.sat, fetch: () => sat.getSat() },
@@ -218,6 +222,21 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
       const pending: Promise<unknown>[] = []
       fetchBoth(pending)
       return afterAll(pending)
+    },
+    /**
+     * Pull to refresh: both documents fetched again, whatever their age. Offline, nothing is
+     * asked and the counts stay, with the note saying from when they are.
+     */
+    async refresh(): Promise<RefreshOutcome> {
+      if (!app.device.network.online()) {
+        if (state.sat) state.offline = state.sat.updated ?? ''
+        return { ok: false, updated: state.sat?.updated }
+      }
+      const before = arrived
+      const pending: Promise<unknown>[] = []
+      fetchBoth(pending, true)
+      await afterAll(pending)
+      return arrived !== before ? { ok: true } : { ok: false, updated: state.sat?.updated }
     },
     toggleMenu() {
       state.menuOpen = !state.menuOpen

@@ -3,6 +3,7 @@
 // They join the text lookup under the `app.` prefix, so every screen reads them with `t('app.…')`.
 
 import type { Lang } from './languages'
+import { CHANGE_TEXTS } from './changeTexts'
 import { FIELD_TEXTS } from './fieldTexts'
 
 export type AppTexts = Readonly<Record<string, string>>
@@ -260,6 +261,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.es,
+    ...CHANGE_TEXTS.es,
     ...FIELD_TEXTS.es,
     menu: 'Menú',
     scan: 'Escanear código de barras',
@@ -296,6 +298,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.en,
+    ...CHANGE_TEXTS.en,
     ...FIELD_TEXTS.en,
     menu: 'Menu',
     scan: 'Scan barcode',
@@ -331,6 +334,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.fr,
+    ...CHANGE_TEXTS.fr,
     ...FIELD_TEXTS.fr,
     menu: 'Menu',
     scan: 'Scanner un code-barres',
@@ -366,6 +370,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.it,
+    ...CHANGE_TEXTS.it,
     ...FIELD_TEXTS.it,
     menu: 'Menu',
     scan: 'Scansiona codice a barre',
@@ -402,6 +407,7 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.de,
+    ...CHANGE_TEXTS.de,
     ...FIELD_TEXTS.de,
     menu: 'Menü',
     scan: 'Barcode scannen',

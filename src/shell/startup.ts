@@ -1,10 +1,11 @@
+import { watch } from 'vue'
 import type { Analytics } from '../base/analytics'
 import type { GlobalState } from '../base/context'
 import type { BuildSettings } from '../base/settings'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import type { Api } from '../net/api'
-import type { Session } from '../base/session'
+import { ownerOf, type Session } from '../base/session'
 import { refreshVisitList } from '../visits/state'
 import { isCatalogue } from '../catalogue/catalogueDoc'
 import type { CatalogueState } from '../catalogue/state'
@@ -14,9 +15,10 @@ export interface StartupDeps {
   build: BuildSettings
   /** The global screen state: its language is set here. */
   state: GlobalState
-  session: Pick<Session, 'signedIn'>
+  session: Pick<Session, 'user'>
+  /** The store as the screens read it, a user's keys under the signed-in user. */
   store: LocalStore
-  /** The server's operations (the start-up fetch of the visit list). */
+  /** The server's operations (the visit list's fetch at start and at each sign-in). */
   api: Api
   /** The catalogue state the preload fills. */
   catalogue: CatalogueState
@@ -97,7 +99,13 @@ export function runStartup(deps: StartupDeps): void {
   if (regions) defer(() => void regions().catch(() => undefined))
   defer(() => preloadCatalogue(deps))
 
-  if (deps.session.signedIn) void refreshVisitList(deps.api, store)
+  // The signed-in user's visit list, fetched at start and at every sign-in: the side menu's entry
+  // follows it at once, and goes with it at sign-out (the list is the signed-out user's).
+  watch(
+    () => ownerOf(deps.session),
+    (owner) => owner && void refreshVisitList(deps.api, store),
+    { immediate: true },
+  )
 
   deps.installGuard()
 }

@@ -5,6 +5,8 @@ import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
 import { trackingApi } from './api'
+import type { RefreshOutcome } from '../base/widgets/pullRefresh'
+import { member, text } from '../base/json'
 import {
   isDocumentReply,
   readTracking,
@@ -55,7 +57,13 @@ export function trackingCtr(app: AppContext, route: { action?: string; recargar?
   // rather than wait for ever, it asks the user to sign in.
   if (!app.session.token) {
     void app.router.replace('/login')
-    return { state, settled: Promise.resolve(), ...ops, retry: () => Promise.resolve() }
+    return {
+      state,
+      settled: Promise.resolve(),
+      ...ops,
+      retry: () => Promise.resolve(),
+      refresh: (): Promise<RefreshOutcome> => Promise.resolve({ ok: false }),
+    }
   }
 
   const store = app.store
@@ -74,7 +82,7 @@ export function trackingCtr(app: AppContext, route: { action?: string; recargar?
 
   // A failed fetch shows a stale copy with a note that it could not be refreshed; with nothing
   // to show, the loading view says that the connection failed and offers a retry.
-  function fetchNow(): Promise<void> {
+  function fetchNow(): Promise<boolean> {
     const request = fetchAndStore(
       { store, key: KEYS.tracking, fetch: () => trackingApi(app.api).getTracking() },
       isDocumentReply,
@@ -86,16 +94,17 @@ export function trackingCtr(app: AppContext, route: { action?: string; recargar?
           state.offline = copyDoc.updated ?? ''
           state.loading = false
         } else state.loadFailed = true
-        return
+        return false
       }
       show(readTracking(doc))
       state.offline = null
       state.loadFailed = false
       state.loading = false
+      return true
     })
   }
 
-  let refresh: Promise<void> = Promise.resolve()
+  let refresh: Promise<unknown> = Promise.resolve()
   if (copyDoc) show(copyDoc)
   if (copy && !needsFetch(copy, THRESHOLDS.trackingScreen, app.clock.now(), route.recargar)) {
     state.loading = false
@@ -104,13 +113,27 @@ export function trackingCtr(app: AppContext, route: { action?: string; recargar?
   return {
     state,
     /** Settles when the fetch made at the opening, if any, has been handled. */
-    settled: refresh,
+    settled: refresh.then(() => undefined),
     ...ops,
+    /**
+     * Pull to refresh: the document fetched again whatever its age. Offline, nothing is asked
+     * and the list stays, with the note saying from when it is.
+     */
+    async refresh(): Promise<RefreshOutcome> {
+      const updated = () => member(store.get(KEYS.tracking), 'updated')
+      if (!app.device.network.online()) {
+        state.offline = text(updated())
+        return { ok: false, updated: updated() }
+      }
+      if (await fetchNow()) return { ok: true }
+      state.offline = text(updated())
+      return { ok: false, updated: updated() }
+    },
     /** Fetches the document again after a failed fetch left nothing to show; one at a time. */
     retry(): Promise<void> {
       if (!state.loadFailed || state.retrying) return Promise.resolve()
       state.retrying = true
-      return fetchNow()
+      return fetchNow().then(() => undefined)
     },
   }
 }
