@@ -150,8 +150,6 @@ export interface DraftFormOptions<T> {
   initial: () => T
   /** The owner of a form filled by nobody signed in (registration). */
   owner?: string
-  /** Whether the form holds something to send (default: it differs from `initial`). */
-  dirty?: (value: T) => boolean
 }
 
 export interface DraftForm<T extends object> {
@@ -205,9 +203,8 @@ export function useDraftForm<T extends object>(
   const sending = ref(false)
   const error = ref<string | null>(null)
   const pristine = ref(snapshotOf(opts.initial()))
-  const dirty = computed(() =>
-    opts.dirty ? opts.dirty(draft.value.value) : snapshotOf(draft.value.value) !== pristine.value,
-  )
+  // Dirty: the form differs from where it started, or from what it last sent or queued.
+  const dirty = computed(() => snapshotOf(draft.value.value) !== pristine.value)
   const refusedText = (w: Pick<WriteDescription, 'refusedText'> = write) =>
     t(w.refusedText ?? 'app.incorrect_information')
   const note = computed<DraftNoteValue>(() => {
