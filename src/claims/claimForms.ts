@@ -108,8 +108,8 @@ export function errorLine(state: ErrorLine, t: (key: string) => string) {
 
 export type Report = ReturnType<typeof errorLine>
 
-/** A claim write kept on the phone: the dashboard opens (it fetches the documents again). */
-export function savedOnPhone(app: Pick<AppContext, 'router'>): void {
+/** After a claim write sent or kept on the phone: the dashboard, which fetches the documents again. */
+export function toDashboard(app: Pick<AppContext, 'router'>): void {
   void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
 }
 

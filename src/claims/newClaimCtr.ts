@@ -11,7 +11,7 @@ import {
   addressChoice,
   errorLine,
   readPartLines,
-  savedOnPhone,
+  toDashboard,
   storedCopyTime,
   type AddressForm,
   type PendingPartLine,
@@ -270,8 +270,8 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
       // The claim took the lines.
       keepPartLines(app.store, [])
       app.ui.toast({ kind: 'success', title: '', text: claimSentText(result.data, t) })
-      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
-    } else if (result.status === 'queued') savedOnPhone(app)
+    }
+    if (result.status === 'sent' || result.status === 'queued') toDashboard(app)
     return result
   }
 

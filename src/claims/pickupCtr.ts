@@ -5,7 +5,7 @@ import { isFilled } from '../account/forms'
 import { storedSatList, type Address } from '../aftersales/documents'
 import type { PickupRecord } from './api'
 import { claimsApi } from './api'
-import { addressChoice, errorLine, savedOnPhone, type AddressForm } from './claimForms'
+import { addressChoice, errorLine, toDashboard, type AddressForm } from './claimForms'
 import { useUnsaved } from '../base/unsaved'
 import { PICKUP, pickupDraftKey, pickupRef } from './writes'
 
@@ -65,10 +65,9 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
       const record = { ...state.fform }
       return { body: record, detail: record.ref }
     })
-    if (result.status === 'sent') {
+    if (result.status === 'sent')
       app.ui.toast({ kind: 'success', title: '', text: t('app.pickup_sent') })
-      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
-    } else if (result.status === 'queued') savedOnPhone(app)
+    if (result.status === 'sent' || result.status === 'queued') toDashboard(app)
     return result
   }
 
