@@ -1,4 +1,4 @@
-import { computed, createApp, h, ref, shallowRef } from 'vue'
+import { computed, createApp, h, ref, shallowRef, watch } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import './app/styles.css'
 import App from './app/App.vue'
@@ -23,6 +23,7 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { signOut } from './account/signOut'
+import { shareStore, windowChannel } from './store/windows'
 import type { Keeping } from './app/keeping'
 import { OUTBOX_WAITING } from './app/outboxWaiting'
 import { hasUnsaved } from './app/unsaved'
@@ -120,6 +121,10 @@ async function boot() {
   )
 
   const t = (key: string): string => i18n.global.t(key)
+  // Other windows of the app see this one's writes, and it sees theirs (a sign-out, say); the
+  // catalogue is fetched by each window for itself.
+  const windows = windowChannel()
+  if (windows) shareStore(store, windows, [KEYS.dbProducts])
 
   const appState = createAppState()
   const analyticsComponent = BUILD.analyticsUrl ? beaconAnalytics(BUILD.analyticsUrl) : null
@@ -166,6 +171,7 @@ async function boot() {
           device,
           ui,
           t,
+          windows,
           probeUrl: () => config.cursos_url,
           log: BUILD.debug ? (line) => console.log(line) : undefined,
         },
@@ -278,6 +284,16 @@ async function boot() {
       location.reload()
     },
   })
+  // Signed out in another window: this one leaves the user's screens as well.
+  watch(
+    () => session.signedIn,
+    (now, before) => {
+      if (!before || now) return
+      const path = router.currentRoute.value.path
+      if (isGuarded(path)) void router.replace('/login')
+      else shell.reopen()
+    },
+  )
   router.onError((err, to) => void screenLoad.onError(err, to.fullPath))
   // The loader's own copies of such a failure have no other taker once the router has it.
   addEventListener('unhandledrejection', (ev) => {

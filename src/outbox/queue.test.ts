@@ -80,7 +80,8 @@ describe('where a queued write goes after one try', () => {
     [
       'refused',
       failed('refused', 'Referencia no válida'),
-      { queued: false, draft: true, notice: 'refused' },
+      // Listed, never sent again, until its draft is sent or discarded.
+      { queued: true, state: 'refused', draft: true, notice: 'refused' },
     ],
   ]
   it.each(cases)('%s', async (_name, outcome, want) => {
@@ -368,7 +369,10 @@ describe('items that wait on another', () => {
     await q.outbox.sendNow()
     expect(q.sent.map((s) => s.act)).toEqual(['nueva_consulta', 'nueva_consulta'])
     expect(q.drafts.map((d) => d.message)).toEqual(['Falta el asunto'])
-    expect(q.outbox.state.items).toMatchObject([{ act: 'update_consulta', state: 'held' }])
+    expect(q.outbox.state.items).toMatchObject([
+      { act: 'nueva_consulta', state: 'refused' },
+      { act: 'update_consulta', state: 'held' },
+    ])
   })
 
   it('go with their parent when the user discards it', async () => {
@@ -417,13 +421,20 @@ describe('items queued after others, for their order alone', () => {
       const claim = await q.outbox.enqueue(write('nueva_incidencia', {}, { after: [line.id] }))
       if (how === 'discarded') await q.outbox.discard(line.id)
       await q.outbox.sendNow()
-      expect(q.sent.map((s) => s.act), how).toEqual(how === 'refused' ? ['nueva_pieza'] : [])
-      expect(q.outbox.state.items, how).toMatchObject([{ id: claim.id, state: 'held' }])
+      expect(
+        q.sent.map((s) => s.act),
+        how,
+      ).toEqual(how === 'refused' ? ['nueva_pieza'] : [])
+      const unsent = () => q.outbox.state.items.filter((i) => i.state !== 'refused')
+      expect(unsent(), how).toMatchObject([{ id: claim.id, state: 'held' }])
       await q.outbox.sendNow()
-      expect(q.sent.filter((s) => s.act === 'nueva_incidencia'), how).toEqual([])
+      expect(
+        q.sent.filter((s) => s.act === 'nueva_incidencia'),
+        how,
+      ).toEqual([])
       await q.outbox.sendNow(claim.id)
       expect(q.sent.map((s) => s.act).at(-1), how).toBe('nueva_incidencia')
-      expect(q.outbox.state.items, how).toEqual([])
+      expect(unsent(), how).toEqual([])
     }
   })
 })
@@ -461,7 +472,10 @@ describe('a refused item with writes of the same form saved after it', () => {
       },
     ])
     expect(q.sent.map((s) => s.act)).toEqual(['nueva_pieza'])
-    expect(q.outbox.state.items).toMatchObject([{ act: 'otra', state: 'held' }])
+    expect(q.outbox.state.items).toMatchObject([
+      { act: 'nueva_pieza', state: 'refused' },
+      { act: 'otra', state: 'held' },
+    ])
   })
 })
 

@@ -144,7 +144,13 @@ describe('outbox list', () => {
 
   it('offers to send anyway an item held because one saved before it was discarded', async () => {
     const outbox = await queueWith([])
-    const item = { kind: 'q', act: 'a', body: {}, form: 'envelope', label: 'app.test.query' } as const
+    const item = {
+      kind: 'q',
+      act: 'a',
+      body: {},
+      form: 'envelope',
+      label: 'app.test.query',
+    } as const
     const line = await outbox.enqueue(item)
     await outbox.enqueue({ ...item, after: [line.id] })
     const el = mount(OutboxList, { outbox })

@@ -144,10 +144,9 @@ describe('a photo for a new query', () => {
     const [sent] = a.device.uploads
     expect(sent.opts.params).toMatchObject({ ref_id: '77', mode: 'consulta' })
     expect(await sent.file.blob.text()).toBe('jpeg bytes')
-    // The direct try that never arrived, the queued one, and the document fetched again after
-    // the query and after its photo.
+    // The queued query (the direct try offline never left), and the document fetched again
+    // after the query and after its photo.
     expect(a.acts().filter((x) => x !== '' && x !== 'jCursos')).toEqual([
-      'nueva_consulta',
       'nueva_consulta',
       'sat',
       'sat',
@@ -172,7 +171,8 @@ describe('a photo for a new query', () => {
     a.device.network.setOnline(true)
     await a.keeping.outbox.idle()
     await settle()
-    expect(await a.items()).toEqual([])
+    // The query is listed as refused; its photo came back with its draft.
+    expect((await a.items()).map((i) => [i.act, i.state])).toEqual([['nueva_consulta', 'refused']])
     expect(a.device.uploads).toEqual([])
     const again = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
     await again.ready

@@ -123,8 +123,9 @@ describe('saving the report against each outcome', () => {
     expect(ctr.state.error).toBe(error)
     expect(w.navigated).toEqual(landed ? [landed] : [])
     expect(ctr.dirty.value).toBe(kept)
-    // Written once, whatever came of it: nothing is sent again by itself.
-    expect(w.saves()).toHaveLength(1)
+    // Written once, whatever came of it: nothing is sent again by itself; offline, nothing
+    // leaves the phone.
+    expect(w.saves()).toHaveLength(online ? 1 : 0)
     const drafts = await w.keeping.drafts.list('7')
     expect(drafts.map((d) => d.key)).toEqual(kept ? [visitDraftKey(21)] : [])
     if (queued) expect(w.ui.state.toasts.at(-1)).toMatchObject({ text: 'app.outbox.saved' })
@@ -165,8 +166,8 @@ describe('a queued report', () => {
 
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.saves()).toHaveLength(2)
-    const sent = w.saves()[1]
+    expect(w.saves()).toHaveLength(1)
+    const sent = w.saves()[0]
     expect(sent).toEqual({
       ref: '21',
       trabajo_hecho: 'Cambio de la placa',
@@ -205,7 +206,7 @@ describe('a queued report', () => {
     w.setOnline(false)
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.saves()).toHaveLength(2)
+    expect(w.saves()).toHaveLength(1)
   })
 
   it.each([
@@ -272,7 +273,7 @@ describe('a queued report', () => {
     refuse = true
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.outbox.count.value).toBe(0)
+    expect(w.outbox.state.items.map((i) => i.state)).toEqual(['refused'])
     expect(w.ui.state.toasts.at(-1)).toMatchObject({ kind: 'error' })
 
     const again = await w.open()
