@@ -318,7 +318,7 @@ async function boot() {
   app.provide(APP_CONTEXT, ctx)
   app.provide(
     OUTBOX_WAITING,
-    computed(() => kept.value?.outbox.count.value ?? 0),
+    computed(() => kept.value?.outbox.counts.value ?? { waiting: 0, toCheck: 0 }),
   )
   app.provide(SCREEN_LOAD, screenLoad)
   app.use(router)

@@ -89,11 +89,21 @@ export async function keepFailed<T>(
   return { kept: 'refused' }
 }
 
+/**
+ * The draft key of the upload screen of a claim or query: a refused queued photo comes back
+ * there as `{ photo: KeptPhoto }`, with the reason (`Draft.refusal`).
+ */
+export const uploadDraftKey = (target: { ref_id: string; mode: string }) =>
+  `upload:${target.mode}:${target.ref_id}`
+
+/** What an upload's draft holds, as stored: the photo, its bytes a blob mark. */
+const uploadDraft = (blob: unknown, name: string) => ({ photo: { blob, name } })
+
 /** The queued upload of a photo for the claim or query `ref_id` (`mode` 'incidencia' or 'consulta'). */
 export function photoUpload(
   photo: Pick<KeptPhoto, 'name'>,
   target: { ref_id: string; mode: string },
-  more: Pick<NewItem, 'blobRefs'> = {},
+  more: Pick<NewItem, 'blobRefs' | 'draft' | 'draftKey'> = {},
 ): NewItem {
   return {
     kind: UPLOAD_KIND,
@@ -114,8 +124,21 @@ export function photoUpload(
 export function photoAfterForm(photo: KeptPhoto, mode: string) {
   return (snap: DraftSnapshot): NewEntry[] => [
     {
-      item: photoUpload(photo, { ref_id: '', mode }, { blobRefs: snap.blobRefs }),
-      dependsOnEntry: { index: 0, into: 'ref_id' },
+      // Until the query is accepted it comes back with the query's draft; after, refused on
+      // its own, on the upload screen of that query.
+      item: photoUpload(
+        photo,
+        { ref_id: '', mode },
+        {
+          blobRefs: snap.blobRefs,
+          draft: uploadDraft(photoMark(snap.value), photo.name),
+        },
+      ),
+      dependsOnEntry: {
+        index: 0,
+        into: 'ref_id',
+        homePrefix: uploadDraftKey({ mode, ref_id: '' }),
+      },
     },
   ]
 }
@@ -127,7 +150,19 @@ export function queuePhoto(
   target: { ref_id: string; mode: string },
 ): Promise<OutboxItem> {
   const ref = `upload/${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
-  return app.outbox.enqueue(photoUpload(photo, target), [[ref, photo.blob]])
+  return app.outbox.enqueue(
+    photoUpload(photo, target, {
+      draftKey: uploadDraftKey(target),
+      draft: uploadDraft({ $blob: ref }, photo.name),
+    }),
+    [[ref, photo.blob]],
+  )
+}
+
+/** The blob mark of the photo a form's stored draft holds (`{ photo: { blob } }`), if any. */
+function photoMark(value: unknown): unknown {
+  const photo = (value as { photo?: { blob?: unknown } } | null)?.photo
+  return photo?.blob ?? null
 }
 
 /** The name a picture file is sent under. */

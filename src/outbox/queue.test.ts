@@ -612,3 +612,77 @@ describe('a restart', () => {
     expect(await idbBlobStore(db).keys()).toEqual([])
   })
 })
+
+describe('a send cut short', () => {
+  it('is marked as being sent before the request leaves; found so by the next start, it is held to check, never sent again by itself', async () => {
+    const blobs = memoryBlobStore()
+    const storage = memoryOutboxStorage(blobs)
+    const network = createFakeNetwork(true)
+    const seen: string[] = []
+    // The first app is stopped while its request is out: its sender never answers.
+    const first = createOutbox({
+      storage,
+      blobs,
+      network,
+      owner: () => 'u1',
+      send: (item) => {
+        seen.push(storage.items.get(item.id)!.state)
+        return new Promise<WriteOutcome>(() => {})
+      },
+    })
+    await first.start()
+    void first.enqueue(write('nueva_consulta'))
+    await vi.waitFor(() => expect(seen).toEqual(['sending']))
+    first.stop()
+
+    const again: string[] = []
+    const second = createOutbox({
+      storage,
+      blobs,
+      network,
+      owner: () => 'u1',
+      send: async (item) => (again.push(item.act), succeeded(1)),
+    })
+    await second.start()
+    await second.idle()
+    expect(again).toEqual([])
+    expect(second.state.items).toMatchObject([
+      { state: 'held', lastResult: { ok: false, reason: 'unconfirmed' } },
+    ])
+    expect(second.counts.value).toEqual({ waiting: 0, toCheck: 1 })
+    // The user checked and sends it again.
+    await second.sendNow(second.state.items[0].id)
+    expect(again).toEqual(['nueva_consulta'])
+  })
+
+  it('runs one at a time where a lock keeps windows apart', async () => {
+    const blobs = memoryBlobStore()
+    const storage = memoryOutboxStorage(blobs)
+    const network = createFakeNetwork(false)
+    let tail = Promise.resolve()
+    // A lock as the Web Locks API gives it: each run waits for the one before.
+    const lock = (run: () => Promise<void>) => (tail = tail.then(run, run))
+    const sent: string[] = []
+    const windows = [1, 2].map(() =>
+      createOutbox({
+        storage,
+        blobs,
+        network,
+        owner: () => 'u1',
+        lock,
+        send: async (item) => {
+          await new Promise((ok) => setTimeout(ok, 5))
+          sent.push(item.act)
+          return succeeded(1)
+        },
+      }),
+    )
+    for (const w of windows) await w.start()
+    await windows[0].enqueue(write('nueva_consulta'))
+    network.setOnline(true)
+    await Promise.all(windows.map((w) => w.idle()))
+    expect(sent).toEqual(['nueva_consulta'])
+    // Neither took the other's send under way for one cut short.
+    expect([...storage.items.values()]).toEqual([])
+  })
+})
