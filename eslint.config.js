@@ -4,6 +4,53 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const FEATURES = [
+  'account',
+  'aftersales',
+  'catalogue',
+  'claims',
+  'courses',
+  'kits',
+  'queries',
+  'tracking',
+  'visits',
+]
+const ABOVE_FEATURES = ['shell', 'main']
+const ABOVE_BASE = [...ABOVE_FEATURES, ...FEATURES]
+const ABOVE_BOTTOM = [...ABOVE_BASE, 'base', 'outbox']
+const TESTING = { group: ['**/testing/*', '**/testing'], message: 'Test helpers stay in tests.' }
+const TEXTS = {
+  group: ['vue-i18n', 'vue-i18n/*'],
+  message: "Texts come from the app's own lookup (src/i18n/lookup.ts).",
+}
+
+/** One no-restricted-imports block per floor (a later block replaces an earlier one's list). */
+function floorRules(floors) {
+  return floors.map(({ files, banned, floor }) => ({
+    files,
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            TESTING,
+            TEXTS,
+            ...(banned.length
+              ? [
+                  {
+                    group: banned.flatMap((d) => [`**/${d}/*`, `**/${d}`, `../${d}`, `./${d}`]),
+                    message: `${floor} nothing from ${banned.join(', ')}.`,
+                  },
+                ]
+              : []),
+          ],
+        },
+      ],
+    },
+  }))
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,54 +91,35 @@ export default tseslint.config(
   },
   {
     // The one component allowed to render server HTML: it sanitises every text it is given.
-    files: ['src/app/widgets/SafeHtml.vue'],
+    files: ['src/base/widgets/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
-  {
-    // Layers: the transport and the store know nothing of the app or its features, and no
-    // production code reaches for the test helpers.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/testing/*', '**/testing'], message: 'Test helpers stay in tests.' },
-          ],
-        },
-      ],
+  // Floors: the shell (main.ts and src/shell/) imports the features; the features import the
+  // base floor (src/base/ and the outbox); that imports only the bottom floor (the transport,
+  // the store, the device and the texts), which imports nothing above it, and where the store
+  // and the device know nothing of the server. No production code reaches for the test helpers.
+  ...floorRules([
+    { files: ['src/**/*.ts', 'src/**/*.vue'], banned: [] },
+    {
+      files: FEATURES.map((f) => `src/${f}/**`),
+      banned: ABOVE_FEATURES,
+      floor: 'A feature imports',
     },
-  },
-  {
-    files: ['src/net/**/*.ts', 'src/store/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/testing/*', '**/testing'], message: 'Test helpers stay in tests.' },
-            {
-              group: [
-                '../app/*',
-                '../account/*',
-                '../aftersales/*',
-                '../catalogue/*',
-                '../claims/*',
-                '../courses/*',
-                '../kits/*',
-                '../queries/*',
-                '../tracking/*',
-                '../visits/*',
-                '../outbox/*',
-              ],
-              message: 'net/ and store/ import nothing from the app or its features.',
-            },
-          ],
-        },
-      ],
+    {
+      files: ['src/base/**', 'src/outbox/**'],
+      banned: ABOVE_BASE,
+      floor: 'The base floor imports',
     },
-  },
+    {
+      files: ['src/net/**', 'src/i18n/**'],
+      banned: ABOVE_BOTTOM,
+      floor: 'The bottom floor imports',
+    },
+    {
+      files: ['src/store/**', 'src/device/**'],
+      banned: [...ABOVE_BOTTOM, 'net'],
+      floor: 'The store and the device import',
+    },
+  ]),
   prettier,
 )

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
-import { contentSecurityPolicy, siteBaseUrl, webIdSetting } from './src/app/siteTable.ts'
+import { contentSecurityPolicy, siteBaseUrl, webIdSetting } from './src/base/siteTable.ts'
 import {
   LANGS,
   siteLanguage,
@@ -54,42 +54,13 @@ function cspPlugin(settings: ReturnType<typeof buildSettings>): Plugin {
 }
 
 /**
- * vue-i18n looks up Vue's `currentInstance` through `import * as Vue`, an export Vue 3.5 does not
- * have: the namespace access alone keeps every export of Vue in the bundle. Calling
- * `getCurrentInstance` directly does what that lookup ends in and lets the unused parts go.
- */
-function vueI18nNamedImport(): Plugin {
-  const lookup =
-    /const key = 'currentInstance';\s*if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/
-  return {
-    name: 'nimbra-vue-i18n-named-import',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vue-i18n[\\/]dist[\\/][^\\/]+\.mjs$/.test(id)) return null
-      if (!lookup.test(code) || !code.includes("import * as Vue from 'vue';")) {
-        this.warn('vue-i18n changed: the getCurrentInstance rewrite no longer applies')
-        return null
-      }
-      const out = code
-        .replace(lookup, 'return getCurrentInstanceOfVue();')
-        .replace(
-          "import * as Vue from 'vue';",
-          "import { getCurrentInstance as getCurrentInstanceOfVue } from 'vue';",
-        )
-      // Lines stay where they were but for the few of the replaced function.
-      return { code: out, map: null }
-    },
-  }
-}
-
-/**
  * The first screen waits for the home screen's code and the site language's tables, which the
  * app imports on demand: the page asks for them alongside the main script instead of after it.
  */
 function preloadFirstScreen(webId: number, tablesByScript: boolean): Plugin {
   // The first-paint script asks for the tables of the language it negotiates (scripts/firstPaint.ts).
   const tables = tablesByScript ? [] : tablesFor(siteLanguage(webId), completeTables)
-  const wanted = ['/src/app/HomeView.vue', ...tables.map((l) => `/src/i18n/${l}.json`)]
+  const wanted = ['/src/shell/HomeView.vue', ...tables.map((l) => `/src/i18n/${l}.json`)]
   return {
     name: 'nimbra-preload-first-screen',
     apply: 'build',
@@ -155,7 +126,6 @@ export default defineConfig(() => {
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       cspPlugin(settings),
-      vueI18nNamedImport(),
       preloadFirstScreen(settings.WEB_ID, !settings.debug),
       inlineShellCss(),
       firstPaintPlugin({
@@ -171,19 +141,10 @@ export default defineConfig(() => {
       __NIMBRA_BUILD__: JSON.stringify(settings),
       __NIMBRA_COMPLETE_TABLES__: JSON.stringify(completeTables),
       __NIMBRA_SERVICE_WORKER__: JSON.stringify(settings.device === 'browser'),
-      // Only the composition API of Vue and vue-i18n is used: leave the rest out of the bundle.
+      // Only the composition API of Vue is used: leave the rest out of the bundle.
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-      __VUE_I18N_FULL_INSTALL__: 'false',
-      __VUE_I18N_LEGACY_API__: 'false',
-      __INTLIFY_PROD_DEVTOOLS__: 'false',
-      __INTLIFY_JIT_COMPILATION__: 'false',
-      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
-    },
-    resolve: {
-      // The tables' texts are plain strings: the runtime build without the message compiler serves.
-      alias: { 'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
     },
     // Tables as one JSON text each: smaller than an object literal with an export per key, and
     // parsed faster.

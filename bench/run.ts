@@ -8,6 +8,7 @@ import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
 import { startDemoStack } from '../scripts/demoStack'
 import { runOutboxBench } from './outbox'
 import { runPlatformBench } from './platform'
+import { runHeapBench, runTapBench } from './tap'
 import {
   HOME_PROBE,
   START_RUNS,
@@ -225,6 +226,9 @@ async function main() {
   const startOnly = process.argv.includes('--start')
   try {
     await homeFigures(ctx)
+    // Home visible and a tap taking effect, per language, against the static copy.
+    await runTapBench(browser, stack.appUrl, stack.appDir)
+    await runHeapBench(browser, stack.appUrl)
     if (startOnly) {
       await (await import('./webApp')).runWebAppBench(ctx)
       return

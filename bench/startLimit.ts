@@ -18,10 +18,11 @@ export const STATIC_COPY = 'static-home.html'
  * the app renders later are timed alike.
  */
 export const HOME_PROBE = `(() => {
-  const shown = () => {
-    const title = document.querySelector('.home .home-tile .home-tile-title')
-    return !!title && title.textContent.trim() !== '' && title.checkVisibility() ? title : null
-  }
+  // The page holds a first-paint copy per language: the one shown is the one that counts.
+  const shown = () =>
+    [...document.querySelectorAll('.home .home-tile .home-tile-title')].find(
+      (title) => title.textContent.trim() !== '' && title.checkVisibility(),
+    ) ?? null
   const frame = () => {
     const title = shown()
     if (title && window.__homeShown === undefined) window.__homeShown = performance.now()
@@ -69,8 +70,13 @@ export async function timeHomeLive(
  * Opens the app's home screen once, lets its pictures arrive, and writes the page as it then
  * stands, without its scripts and script preloads, next to the app as `static-home.html`.
  */
-export async function writeStaticCopy(browser: Browser, dir: string, url: string): Promise<string> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' })
+export async function writeStaticCopy(
+  browser: Browser,
+  dir: string,
+  url: string,
+  locale = 'es-ES',
+): Promise<string> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale })
   try {
     const page = await context.newPage()
     await page.goto(url)
@@ -85,8 +91,9 @@ export async function writeStaticCopy(browser: Browser, dir: string, url: string
         el.remove()
       return '<!doctype html>\n' + doc.outerHTML
     })
-    writeFileSync(join(dir, STATIC_COPY), html)
-    return url.replace(/[^/]*(#.*)?$/, STATIC_COPY)
+    const name = locale === 'es-ES' ? STATIC_COPY : STATIC_COPY.replace('.html', `-${locale}.html`)
+    writeFileSync(join(dir, name), html)
+    return url.replace(/[^/]*(#.*)?$/, name)
   } finally {
     await context.close()
   }

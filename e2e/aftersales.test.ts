@@ -3,6 +3,7 @@ import {
   test,
   expect,
   getStored,
+  storedOwner,
   flushStore,
   openFresh,
   type AccountRole,
@@ -314,12 +315,13 @@ test.describe('after-sales area', () => {
     await users.close()
     await expect(menu).toBeHidden()
 
+    const owner = await storedOwner(page)
     await menuButton.click()
     await menu.getByRole('button', { name: 'Log out' }).click()
     await expect.poll(() => hash(page)).toBe('#/login')
     await flushStore(page)
-    expect(await getStored(page, 'sat')).toBe('')
-    expect(await getStored(page, 'tracking')).toBe('')
+    expect(await getStored(page, 'sat', owner)).toBe('')
+    expect(await getStored(page, 'tracking', owner)).toBe('')
   })
 
   test('after signing in as another user the dashboard shows that user counts, not the stored ones', async ({

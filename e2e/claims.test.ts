@@ -428,5 +428,3 @@ test.describe('a new claim without a connection', () => {
     )
   })
 })
-
-

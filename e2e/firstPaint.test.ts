@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { putStoredText } from '../scripts/browserStore'
 import { test, expect } from './fixtures'
 
 // Notes, on every frame from the page's creation, whether the page's first-paint copy of the
@@ -7,9 +8,9 @@ const FRAMES = () => {
   const w = window as unknown as { __frames: Array<{ copy: boolean; titles: string[] }> }
   w.__frames = []
   const frame = () => {
-    const copy = document.querySelector('[data-first-paint]')
+    const copies = [...document.querySelectorAll('[data-first-paint]')]
     w.__frames.push({
-      copy: !!copy && copy.checkVisibility(),
+      copy: copies.some((c) => c.checkVisibility()),
       titles: [...document.querySelectorAll('.home-tile-title')]
         .filter((el) => el.checkVisibility())
         .map((el) => el.textContent ?? ''),
@@ -24,18 +25,26 @@ const frames = (page: Page) =>
     () => (window as unknown as { __frames: Array<{ copy: boolean; titles: string[] }> }).__frames,
   )
 
-/** The copy's navigation bar and home screen as written in the page, controls enabled. */
-async function copyParts(page: Page, url: string) {
+/**
+ * The copy of a language's navigation bar and home screen as written in the page, controls
+ * enabled and the menu button left out (the copy's is a link that opens the menu, the app's a
+ * button that toggles it).
+ */
+async function copyParts(page: Page, url: string, lang: string) {
   const html = await (await page.request.get(url.replace(/#.*$/, ''))).text()
-  return page.evaluate((html) => {
-    const doc = new DOMParser().parseFromString(html, 'text/html')
-    const copy = doc.querySelector('[data-first-paint]')
-    for (const el of copy?.querySelectorAll('[disabled]') ?? []) el.removeAttribute('disabled')
-    return [
-      copy?.querySelector('header.navbar')?.outerHTML,
-      copy?.querySelector('section.home')?.outerHTML,
-    ]
-  }, html)
+  return page.evaluate(
+    ({ html, lang }) => {
+      const doc = new DOMParser().parseFromString(html, 'text/html')
+      const copy = doc.querySelector(`[data-first-paint="${lang}"]`)
+      for (const el of copy?.querySelectorAll('[disabled]') ?? []) el.removeAttribute('disabled')
+      copy?.querySelector('.navbar-left')?.replaceChildren()
+      return [
+        copy?.querySelector('header.navbar')?.outerHTML,
+        copy?.querySelector('section.home')?.outerHTML,
+      ]
+    },
+    { html, lang },
+  )
 }
 
 /**
@@ -51,6 +60,7 @@ const liveParts = (page: Page) =>
         node.removeAttribute('id')
         node.removeAttribute('aria-controls')
       }
+      el.querySelector('.navbar-left')?.replaceChildren()
       return el.outerHTML.replace(/<!---->/g, '')
     }),
   )
@@ -59,8 +69,10 @@ for (const [site, locale, title] of [
   [1, 'es-ES', 'Formación'],
   [2, 'fr-FR', 'Formation'],
   [3, 'it-IT', 'Formazione'],
+  [1, 'en-US', 'E-learning'],
+  [1, 'de-DE', 'Schulungen'],
 ] as const) {
-  test.describe(`the first paint on site ${site}`, () => {
+  test.describe(`the first paint on site ${site}, ${locale}`, () => {
     test.use({ locale })
 
     test('shows the home screen before the app, which takes its place without a visible change', async ({
@@ -77,26 +89,123 @@ for (const [site, locale, title] of [
       // Every frame that shows tiles shows the same titles, the copy's and the app's alike.
       const shown = new Set(seen.filter((f) => f.titles.length).map((f) => f.titles.join('|')))
       expect(shown.size).toBe(1)
-      expect(await liveParts(page)).toEqual(await copyParts(page, app.url('#/', site)))
+      expect(await liveParts(page)).toEqual(
+        await copyParts(page, app.url('#/', site), locale.slice(0, 2)),
+      )
     })
   })
 }
 
-test.describe('the first paint elsewhere', () => {
+test.describe('the first paint in another language', () => {
   test.use({ locale: 'en-US' })
 
-  test('another language never shows the copy: the first titles shown are the English ones', async ({
+  test("shows that language's copy: no frame shows the site language's titles", async ({
     page,
     app,
   }) => {
     await page.addInitScript(FRAMES)
     await page.goto(app.url('#/'))
-    await expect(page.locator('[data-tile="formacion"]')).toContainText('E-learning')
+    await expect(
+      page.locator('.shell:not([data-first-paint]) [data-tile="formacion"]'),
+    ).toContainText('E-learning')
     const seen = await frames(page)
-    expect(seen.some((f) => f.copy)).toBe(false)
+    expect(seen.some((f) => f.copy)).toBe(true)
     expect(seen.flatMap((f) => f.titles)).not.toContain('Formación')
   })
 })
+
+test.describe('a tap on the first paint', () => {
+  test.use({ locale: 'es-ES' })
+
+  // The page's copy shows long before the app's code has run: with the processor slowed, the
+  // tap lands on the copy, and the app opens the tapped screen when it mounts.
+  const tapCopy = async (page: Page, url: string) => {
+    // In the first frame that shows the tile, a tap on it (its click, as a finger lifting
+    // makes), noting whether it reached the copy.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __onCopy?: boolean }
+      const frame = () => {
+        const tile = document.querySelector<HTMLElement>('.home [data-tile="productos"]')
+        if (!tile?.checkVisibility()) return void requestAnimationFrame(frame)
+        w.__onCopy = !!tile.closest('[data-first-paint]')
+        tile.click()
+      }
+      requestAnimationFrame(frame)
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as { __onCopy?: boolean }).__onCopy !== undefined)
+    const onCopy = await page.evaluate(() => (window as { __onCopy?: boolean }).__onCopy)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return onCopy
+  }
+
+  test('a tile tapped on the copy under a 6x slower processor opens its screen', async ({
+    page,
+    app,
+  }) => {
+    expect(await tapCopy(page, app.url('#/'))).toBe(true)
+    await expect(page).toHaveURL(/#\/categorias/)
+    await expect(page.locator('.shell:not([data-first-paint]) .gama').first()).toBeVisible({
+      timeout: 20_000,
+    })
+    await expect(page.locator('#nimbra-content .home')).toHaveCount(0)
+  })
+
+  test('a catalogue stored by an earlier version still opens from a tapped tile', async ({
+    page,
+    app,
+  }) => {
+    // Written as the app has always kept it: the document's JSON text under its prefixed key.
+    await page.goto(app.url('#/login'))
+    await putStoredText(page, 'dbProducts', JSON.stringify(OLD_CATALOGUE))
+    await page.goto('about:blank')
+    expect(await tapCopy(page, app.url('#/'))).toBe(true)
+    await expect(page.locator('.gama-name')).toHaveText(['Gama antigua'], { timeout: 20_000 })
+    await page.locator('.categoria-name').click()
+    await page.locator('.subcat-link').click()
+    await expect(page.locator('ul.productos > li')).toHaveCount(1)
+    await expect(page.locator('ul.productos')).toContainText('Termostato de una versión anterior')
+  })
+})
+
+// A catalogue as an earlier version stored it (today's date, so no fetch replaces it).
+const OLD_CATALOGUE = {
+  updated: new Date().toISOString(),
+  cats: [
+    {
+      _n: 'Gama antigua',
+      _n_en: 'Old range',
+      _s: [
+        {
+          name: 'Categoría',
+          name_en: 'Category',
+          subcats: [{ id: 77, name: 'Sub', name_en: 'Sub' }],
+        },
+      ],
+    },
+  ],
+  productos: [
+    {
+      id: 1,
+      categorias: '77',
+      titulo: 'Termostato de una versión anterior',
+      titulo_en: 'Thermostat of an earlier version',
+      thumb: 'x.png',
+      sku: 'OLD1',
+      cod_barras: '8435721000001',
+      showEAN: false,
+      desc: [{ html: '<p>Antes</p>' }],
+      desc_en: [{ html: '<p>Before</p>' }],
+      img: 'x.png',
+      faqs: [],
+      diagnosis: [],
+      manuales: [],
+      videos: [],
+    },
+  ],
+}
 
 test.describe('the first paint at other addresses', () => {
   test.use({ locale: 'es-ES' })
@@ -112,7 +221,7 @@ test.describe('the first paint at other addresses', () => {
 
   test('a tile tapped as soon as it shows opens its section', async ({ page, app }) => {
     await page.goto(app.url('#/'), { waitUntil: 'commit' })
-    await page.locator('[data-tile="productos"]').click()
+    await page.locator('[data-tile="productos"]:visible').first().click()
     await expect(page).toHaveURL(/#\/categorias/)
   })
 })

@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../scripts/buildApp'
 import { getStoredText, putStoredText } from '../scripts/browserStore'
+import { USER_KEYS } from '../src/store/keys'
+import { ownedKey } from '../src/store/owned'
 import { testAccounts } from '../platform/testAccounts'
 
 interface E2eEnv {
@@ -59,14 +61,40 @@ async function postJson(url: string, body: unknown): Promise<unknown> {
   }
 }
 
-/** Write a value into the app's store the way the app does (IndexedDB "nimbra", store "kv"). */
-export async function putStored(page: Page, key: string, value: unknown): Promise<void> {
-  await putStoredText(page, key, JSON.stringify(value))
+/** The owner the app keeps the signed-in user's data under (their id); null when signed out. */
+export async function storedOwner(page: Page): Promise<string | null> {
+  const text = await getStoredText(page, 'session')
+  const id: unknown = text ? JSON.parse(text)?.user?.id : undefined
+  return id === undefined || id === null || id === '' ? null : String(id)
 }
 
-/** Read a stored value as the app persisted it (decoded JSON; undefined when absent). */
-export async function getStored(page: Page, key: string): Promise<unknown> {
-  const text = await getStoredText(page, key)
+/** The key a value is kept under: a user's data under its owner (by default the signed-in user). */
+async function keyOf(page: Page, key: string, owner?: string | null): Promise<string> {
+  if (!USER_KEYS.includes(key)) return key
+  const who = owner === undefined ? await storedOwner(page) : owner
+  if (!who) throw new Error(`${key} belongs to a user: sign in or name the owner`)
+  return ownedKey(key, who)
+}
+
+/**
+ * Write a value into the app's store the way the app does (IndexedDB "nimbra", store "kv"); a
+ * user's data goes under its owner.
+ */
+export async function putStored(
+  page: Page,
+  key: string,
+  value: unknown,
+  owner?: string | null,
+): Promise<void> {
+  await putStoredText(page, await keyOf(page, key, owner), JSON.stringify(value))
+}
+
+/**
+ * Read a stored value as the app persisted it (decoded JSON; undefined when absent); a user's
+ * data as its owner (by default the signed-in user) has it.
+ */
+export async function getStored(page: Page, key: string, owner?: string | null): Promise<unknown> {
+  const text = await getStoredText(page, await keyOf(page, key, owner))
   return text === undefined ? undefined : JSON.parse(text)
 }
 

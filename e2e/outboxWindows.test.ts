@@ -107,7 +107,7 @@ test.describe('a write cut short', () => {
     expect(await queriesHeld(platform, token)).toBe(1)
 
     // It starts again on the same storage.
-    await context.unroute(path, { behavior: 'ignoreErrors' })
+    await context.unroute(path)
     const again = page
     await again.goto(app.url('#/outbox'))
     await expect(again.getByRole('heading', { name: 'Waiting to send' })).toBeVisible()
@@ -134,9 +134,10 @@ test.describe('two windows of the web app', () => {
     const token = ((await signIn(page, 'installer')) as { user: { token: string } }).user.token
     await page.goto(app.url('#/consulta/nueva'))
     await page.reload()
+    // The other window shows the outbox.
     const other = await context.newPage()
-    await other.goto(app.url('#/nimbra'))
-    await expect(other.getByRole('button', { name: 'My account' })).toBeVisible()
+    await other.goto(app.url('#/outbox'))
+    await expect(other.getByText('Nothing is waiting to send')).toBeVisible()
     const posts = queryPosts(context)
 
     await context.setOffline(true)
@@ -154,9 +155,14 @@ test.describe('two windows of the web app', () => {
     expect(posts.count).toBe(1)
     expect(await queriesHeld(platform, token)).toBe(1)
 
-    // Signed out in the dashboard's window, the form's window leaves the user's screens too.
-    await other.getByRole('button', { name: 'My account' }).click()
-    await other.getByRole('button', { name: 'Log out' }).click()
+    // Signed out in one window, the other leaves the user's screens too.
+    for (const p of [page, other]) {
+      await p.goto(app.url('#/nimbra'))
+      await p.reload()
+      await expect(p.getByRole('button', { name: 'My account' })).toBeVisible()
+    }
+    await page.getByRole('button', { name: 'My account' }).click()
+    await page.getByRole('button', { name: 'Log out' }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login')
     await expect.poll(() => other.evaluate(() => location.hash)).toBe('#/login')
   })

@@ -145,13 +145,14 @@ test.describe('attachments', () => {
     await page.getByRole('tab', { name: 'Docs Attached' }).click()
     await expect(page.locator('.attachment')).toHaveCount(SEED_ATTACHMENTS.length)
     // Only the picture opens in the lightbox; the PDF, which it cannot show, opens outside.
-    const pictures = SEED_ATTACHMENTS.filter((n) => n.endsWith('.png'))
+    const pictures = SEED_ATTACHMENTS.filter((kind) => kind === 'png')
     await expect(page.locator('a[data-lightbox]')).toHaveCount(pictures.length)
-    const pdfName = SEED_ATTACHMENTS.find((n) => n.endsWith('.pdf'))!
     const [pdf] = await Promise.all([
       context.waitForEvent('page'),
-      context.waitForEvent('request', (r) => r.url().endsWith(`/dbfiles/hotline/${pdfName}`)),
-      page.locator('.attachment', { hasText: pdfName }).click(),
+      context.waitForEvent('request', (r) =>
+        /\/dbfiles\/hotline\/[0-9a-f]{32}\.pdf$/.test(r.url()),
+      ),
+      page.locator('.attachment', { hasText: '.pdf' }).click(),
     ])
     await pdf.close()
     await expect(page.locator('.pswp')).toHaveCount(0)

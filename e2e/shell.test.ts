@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect, putStored, getStored, flushStore, openFresh } from './fixtures'
+import { test, expect, putStored, getStored, flushStore, openFresh, storedOwner } from './fixtures'
 import { putStoredText } from '../scripts/browserStore'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
@@ -246,12 +246,13 @@ test('logOff empties every record of the user and keeps the public documents and
   await putStored(page, 'cursos', { updated: new Date().toISOString(), cursos: [] })
   await putStored(page, 'working_times', { times: [] })
   await openFresh(page, app.url('#/nimbra'))
+  const owner = await storedOwner(page)
   await page.getByRole('button', { name: 'My account' }).click()
   await page.getByRole('button', { name: 'Log out' }).click()
   await expect.poll(() => hash(page)).toBe('#/login')
   await flushStore(page)
   for (const key of ['session', 'sat', 'tracking', 'working_times'])
-    expect(await getStored(page, key)).toBe('')
+    expect(await getStored(page, key, owner)).toBe('')
   expect(await getStored(page, 'login')).toMatchObject({ uMail: expect.stringContaining('@') })
   expect(await getStored(page, 'cursos')).toMatchObject({ cursos: [] })
   expect(await getStored(page, 'dbProducts')).toBeTruthy()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, flushStore, getStored } from './fixtures'
+import { test, expect, flushStore, getStored, storedOwner } from './fixtures'
 import { demoVisits } from '../platform/services/visits'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
@@ -26,14 +26,15 @@ test.describe('signing out', () => {
       `AS-2026-${demoVisits.fresh}`,
     )
 
+    const owner = await storedOwner(page)
     await page.evaluate(() => (location.hash = '#/nimbra'))
     await page.getByRole('button', { name: 'My account' }).click()
     await page.getByRole('button', { name: 'Log out' }).click()
     await expect.poll(() => hash(page)).toBe('#/login')
     await flushStore(page)
 
-    for (const key of ['session', 'asistencias', 'working_times', 'sat', 'tracking', 'docOwners']) {
-      const stored = await getStored(page, key)
+    for (const key of ['session', 'asistencias', 'working_times', 'sat', 'tracking']) {
+      const stored = await getStored(page, key, owner)
       expect(stored === undefined || stored === '', `${key}: ${JSON.stringify(stored)}`).toBe(true)
     }
     expect(await getStored(page, 'dbProducts')).toBeTruthy()

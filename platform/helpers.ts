@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
 import { newToken, tokenDigest } from './passwords'
 
 /** The reply envelope that every fetch and most write calls answer with. */
@@ -19,6 +20,14 @@ export class HttpError extends Error {
   ) {
     super(message)
   }
+}
+
+/**
+ * A fresh name for a stored attachment: 128 random bits in hex and the extension. Attachments
+ * are served to whoever has their address, so the name is what keeps them from anyone else.
+ */
+export function storedFileName(extension: string): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`
 }
 
 /** Wraps a result in the {Data, Error} envelope; an empty error means success. */
@@ -93,6 +102,8 @@ const USER_SELECT = `
 
 /** A session unused for this long has ended. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** A session this old has ended, however often it is used: the user signs in again. */
+export const SESSION_MAX_MS = 90 * 24 * 60 * 60 * 1000
 // A session's last use is written at most this often, not at every request.
 const TOUCH_EVERY_MS = 60 * 1000
 
@@ -100,8 +111,9 @@ const TOUCH_EVERY_MS = 60 * 1000
 export function startSession(db: Database, userId: number, now = Date.now()): string {
   const token = newToken()
   const at = new Date(now).toISOString()
-  db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(
+  db.prepare('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?').run(
     new Date(now - SESSION_IDLE_MS).toISOString(),
+    new Date(now - SESSION_MAX_MS).toISOString(),
   )
   db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -121,7 +133,7 @@ export function revokeSessions(db: Database, userId: number): void {
 
 /**
  * The active user that owns a session token, or null for an unknown, empty, missing or ended
- * token (unused for `SESSION_IDLE_MS`).
+ * token (unused for `SESSION_IDLE_MS`, or started more than `SESSION_MAX_MS` ago).
  */
 export function requireUser(db: Database, token: unknown, now = Date.now()): UserRow | null {
   if (typeof token !== 'string' || token.trim() === '') return null
@@ -129,9 +141,14 @@ export function requireUser(db: Database, token: unknown, now = Date.now()): Use
   const row = db
     .prepare(
       `${USER_SELECT} JOIN sessions s ON s.user_id = u.id
-       WHERE s.token_hash = ? AND s.last_used_at >= ? AND u.status = 'active'`,
+       WHERE s.token_hash = ? AND s.last_used_at >= ? AND s.created_at >= ?
+         AND u.status = 'active'`,
     )
-    .get(digest, new Date(now - SESSION_IDLE_MS).toISOString()) as UserRow | undefined
+    .get(
+      digest,
+      new Date(now - SESSION_IDLE_MS).toISOString(),
+      new Date(now - SESSION_MAX_MS).toISOString(),
+    ) as UserRow | undefined
   if (!row) return null
   db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(
     new Date(now).toISOString(),

@@ -10,8 +10,10 @@ export interface Limit {
 export interface TryCounter {
   /** Seconds until `key` may try again, or 0 when it may now. Counts nothing. */
   retryAfter(key: string, now?: number): number
-  /** Counts one try of `key`. */
-  count(key: string, now?: number): void
+  /** Counts one try of `key`; answers the time it was counted at, for `uncount`. */
+  count(key: string, now?: number): number
+  /** Takes back the try of `key` counted at `at` (a try that turned out not to count). */
+  uncount(key: string, at: number): void
   /** Forgets the tries of `key` (or of every key). */
   clear(key?: string): void
 }
@@ -42,6 +44,14 @@ export function tryCounter(limit: Limit): TryCounter {
       const list = recent(key, now)
       list.push(now)
       tries.set(key, list)
+      return now
+    },
+    uncount(key, at) {
+      const list = tries.get(key)
+      const i = list?.indexOf(at) ?? -1
+      if (!list || i < 0) return
+      list.splice(i, 1)
+      if (list.length === 0) tries.delete(key)
     },
     clear(key) {
       if (key === undefined) tries.clear()
@@ -50,10 +60,15 @@ export function tryCounter(limit: Limit): TryCounter {
   }
 }
 
-/** Sign-in failures allowed per e-mail and per address in a minute, and password resets. */
+/**
+ * Sign-in failures allowed per e-mail and per address in a minute, password resets, account
+ * applications per address, and views of the shipment tracking page per address.
+ */
 export const LOGIN_LIMITS = {
   perEmail: { max: 5, windowMs: 60_000 },
   perAddress: { max: 10, windowMs: 60_000 },
   resetPerEmail: { max: 3, windowMs: 60_000 },
   resetPerAddress: { max: 5, windowMs: 60_000 },
+  registerPerAddress: { max: 5, windowMs: 10 * 60_000 },
+  trackingPerAddress: { max: 30, windowMs: 60_000 },
 } as const

@@ -13,27 +13,41 @@ const MAX_MEMORY = 256 * 1024 * 1024
  * never holds every thread of the pool.
  */
 const HASHING_SLOTS = 1
-/** Hashes that may wait for a slot; beyond them a sign-in is refused as busy at once. */
-const MAX_WAITING = 32
+/**
+ * Who asks for a hash. Sign-ins wait in a line of their own and are served first, so a flood of
+ * registrations (or of anything else that makes new hashes) never refuses or starves a sign-in.
+ */
+export type HashingUse = 'signIn' | 'other'
+/** Hashes that may wait for a slot in each line; beyond them a request is refused as busy. */
+const MAX_WAITING: Record<HashingUse, number> = { signIn: 32, other: 8 }
 let running = 0
-const waiting: Array<() => void> = []
+let started = 0
+const waiting: Record<HashingUse, Array<() => void>> = { signIn: [], other: [] }
 
-/** Thrown when too many hashes wait already: the caller answers "try again later". */
+/** Thrown when too many hashes wait already: the caller answers 503 "try again later". */
 export class HashingBusyError extends Error {
+  /** Seconds after which a new try is likely to find room. */
+  readonly retryAfter = 1
   constructor() {
     super('password hashing is busy')
   }
 }
 
-async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+/** How many hashes have been started since the process began (for the tests). */
+export function hashesStarted(): number {
+  return started
+}
+
+async function inSlot<T>(use: HashingUse, work: () => Promise<T>): Promise<T> {
   if (running >= HASHING_SLOTS) {
-    if (waiting.length >= MAX_WAITING) throw new HashingBusyError()
-    await new Promise<void>((r) => waiting.push(r))
+    if (waiting[use].length >= MAX_WAITING[use]) throw new HashingBusyError()
+    await new Promise<void>((r) => waiting[use].push(r))
   } else running++
   try {
+    started++
     return await work()
   } finally {
-    const next = waiting.shift()
+    const next = waiting.signIn.shift() ?? waiting.other.shift()
     if (next) next()
     else running--
   }
@@ -46,14 +60,14 @@ function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer
   })
 }
 
-function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return inSlot(() => scryptKey(password, salt, cost))
+function derive(password: string, salt: Buffer, cost: number, use: HashingUse): Promise<Buffer> {
+  return inSlot(use, () => scryptKey(password, salt, cost))
 }
 
 /** A salted scrypt hash in the form `scrypt$N$salt$key` (hex); the password itself is not kept. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, use: HashingUse = 'other'): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, COST)
+  const key = await derive(password, salt, COST, use)
   return `scrypt$${COST}$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
@@ -82,14 +96,25 @@ export async function hashDemoPasswords(passwords: string[]): Promise<string[]> 
 const MIN_STORED_COST = 2 ** 10
 const MAX_STORED_COST = 2 ** 20
 
+/**
+ * A hash of no password, checked when a sign-in names an unknown e-mail: that try then costs
+ * what a wrong password of a real account costs, so the time of the answer does not tell
+ * whether an account exists. Its key matches no password's key but a one-in-2^256 chance.
+ */
+export const DUMMY_HASH = `scrypt$${COST}$${'00'.repeat(16)}$${'00'.repeat(32)}`
+
 /** Whether a password matches a hash made by `hashPassword` (at this or an earlier cost). */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  use: HashingUse = 'signIn',
+): Promise<boolean> {
   const [scheme, costText, saltHex, keyHex] = stored.split('$')
   if (scheme !== 'scrypt' || !costText || !saltHex || !keyHex) return false
   const cost = Number(costText)
   if (!Number.isInteger(cost) || cost < MIN_STORED_COST || cost > MAX_STORED_COST) return false
   const expected = Buffer.from(keyHex, 'hex')
-  const key = await derive(password, Buffer.from(saltHex, 'hex'), cost)
+  const key = await derive(password, Buffer.from(saltHex, 'hex'), cost, use)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { envelope, readBody, requireUser, type Body, type UserRow } from './helpers'
-import { overlongField, overlongText } from './textLimits'
+import { overlongField, overlongText, unknownField } from './textLimits'
 
 /** What every service's handlers and seeds may use. */
 export interface PlatformContext {
@@ -67,6 +67,11 @@ interface ActEntry {
   methods: string[]
 }
 
+/** Marks a reply as one no cache may keep (it carries a user's data or a session token). */
+export function privateReply(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store')
+}
+
 /** Answers a session-bound call whose token belongs to nobody. */
 export function unauthorized(reply: FastifyReply): FastifyReply {
   return reply.code(401).send(envelope(null, 'Sesión no válida'))
@@ -100,6 +105,10 @@ export function createRegistry(
   // the envelope's Error, whatever the act.
   const run = async (handler: Handler<Call>, req: FastifyRequest, reply: FastifyReply) => {
     const call = makeCall(req, reply)
+    // What is answered to a session is that user's alone: no cache keeps it.
+    if (call.body.token !== undefined || call.query.authToken !== undefined) privateReply(reply)
+    const unknown = Object.keys(call.body).find(unknownField)
+    if (unknown) return reply.code(400).send(envelope(null, `Campo desconocido: ${unknown}`))
     const overlong = overlongField(call.body)
     if (overlong) return reply.send(envelope(null, overlongText(overlong)))
     return respond(reply, await handler(call))

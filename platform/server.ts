@@ -21,6 +21,7 @@ import fastifyStatic from '@fastify/static'
 import { registerFaults } from './faults'
 import { DEFAULT_CATALOGUE_SIZE } from './fixtures'
 import { envelope, HttpError, readBody } from './helpers'
+import { HashingBusyError } from './passwords'
 import { createRegistry, type PlatformContext, type PlatformService } from './registry'
 import { services as defaultServices } from './services'
 import { forgetTries } from './services/account'
@@ -69,7 +70,7 @@ const HERE = dirname(fileURLToPath(import.meta.url))
 export const DEFAULT_DB_FILE = join(HERE, 'data', 'demo.sqlite')
 
 // Bump when the seed data change in a way that an existing database should not keep.
-const SEED_VERSION = '3'
+const SEED_VERSION = '4'
 // Bump when the generated files change.
 const FILES_VERSION = '2'
 /** Uploads (multipart): their own limit, checked per file by the files service as well. */
@@ -207,10 +208,6 @@ async function buildApp(
     { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT },
     (_req, body, done) => done(null, body),
   )
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-  })
   await app.register(helmet, {
     // The platform's own pages: their inline style sheet and its own pictures, nothing else.
     contentSecurityPolicy: {
@@ -231,6 +228,14 @@ async function buildApp(
     // Served over plain HTTP on this machine: a transport rule would only mislead.
     strictTransportSecurity: false,
   })
+  // After helmet, whose headers are set first: a preflight, which CORS answers at once, carries
+  // them too.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    // The app, on another origin, reads how long a refused try must wait.
+    exposedHeaders: ['Retry-After'],
+  })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT } })
   await app.register(fastifyStatic, {
     root: filesDir,
@@ -241,6 +246,12 @@ async function buildApp(
     const status = err instanceof HttpError ? err.status : (err.statusCode ?? 500)
     // A client's mistake is answered with its reason and not logged; a fault of the platform
     // is logged here and answered without any detail of it.
+    if (err instanceof HashingBusyError) {
+      return reply
+        .code(503)
+        .header('retry-after', String(err.retryAfter))
+        .send(envelope(null, 'El servidor está ocupado. Vuelve a intentarlo en unos segundos.'))
+    }
     if (status >= 500) console.error(err)
     const text = status >= 500 ? 'Error interno del servidor' : err.message
     return reply.code(status).send(envelope(null, text))

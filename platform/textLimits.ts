@@ -41,10 +41,23 @@ export const TEXT_LIMITS: Readonly<Record<string, number>> = {
   kelvoRef: 64,
 }
 
+/** The limit of a field, looked up among the table's own entries only (never `constructor`). */
+export function textLimit(field: string): number {
+  return Object.hasOwn(TEXT_LIMITS, field) ? TEXT_LIMITS[field] : DEFAULT_TEXT_LIMIT
+}
+
+/**
+ * Whether no operation can know a field of this name: the members every object has
+ * (`constructor`, `toString`, `__proto__`…), which a careless lookup would find on any record.
+ */
+export function unknownField(field: string): boolean {
+  return field in Object.prototype
+}
+
 /** The first field of `body` whose text is longer than its limit, or null when none is. */
 export function overlongField(body: Body): string | null {
   for (const [field, value] of Object.entries(body)) {
-    const limit = TEXT_LIMITS[field] ?? DEFAULT_TEXT_LIMIT
+    const limit = textLimit(field)
     if (typeof value === 'string') {
       if (value.length > limit) return field
     } else if (value !== null && typeof value === 'object' && anyTooLong(value, 0)) {

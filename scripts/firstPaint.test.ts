@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest'
 import { negotiateLanguage, siteLanguage, LANGS, type Lang } from '../src/i18n'
 import {
   FIRST_PAINT_CLASS,
+  copyClass,
+  firstPaintCopies,
   firstPaintMarkup,
+  firstPaintStyle,
   firstPaintPlugin,
   firstPaintScript,
   type TableFiles,
@@ -28,7 +31,9 @@ function runScript(
   const classes = new Set<string>()
   const preloads: string[] = []
   const document = {
-    documentElement: { classList: classes },
+    documentElement: {
+      classList: { add: (...names: string[]) => names.forEach((n) => classes.add(n)) },
+    },
     createElement: () => ({}) as Record<string, string>,
     head: {
       appendChild: (link: Record<string, string>) =>
@@ -37,7 +42,8 @@ function runScript(
   }
   const run = new Function('navigator', 'location', 'document', firstPaintScript(webId, tableFiles))
   run({ languages, language }, { hash }, document)
-  return { shows: classes.has(FIRST_PAINT_CLASS), preloads }
+  const copy = LANGS.find((l) => classes.has(copyClass(l)))
+  return { shows: classes.has(FIRST_PAINT_CLASS), copy, preloads }
 }
 
 const copyShows = (webId: number, languages: string[], hash: string, language = languages[0]) =>
@@ -59,13 +65,26 @@ describe('the first-paint copy of the home screen', () => {
     [3, ['de-AT']],
     [7, ['ja']],
   ])(
-    'site %i with locales %j shows it exactly when the app starts in the site language',
+    'site %i with locales %j shows the copy of the language the app starts in',
     (webId, locales) => {
       const app = negotiateLanguage(locales.length ? locales : ['xx'], webId)
-      const shows = copyShows(webId, locales, '#/', locales[0] ?? 'xx')
-      expect(shows).toBe(app === siteLanguage(webId))
+      const { shows, copy } = runScript(webId, locales, '#/', locales[0] ?? 'xx')
+      expect(shows).toBe(true)
+      expect(copy).toBe(app)
     },
   )
+
+  it('writes one copy per language, each in its own words, and hides all but the marked one', () => {
+    const html = firstPaintCopies({ webId: 1, device: 'android', tables })
+    const copies = [...html.matchAll(/data-first-paint="(\w+)"/g)].map((m) => m[1])
+    expect(copies[0]).toBe(siteLanguage(1))
+    expect([...copies].sort()).toEqual([...LANGS].sort())
+    expect(html).toContain('>Products<')
+    expect(html).toContain('>Produkte<')
+    const style = firstPaintStyle()
+    for (const l of LANGS)
+      expect(style).toContain(`html:not(.${copyClass(l)}) [data-first-paint="${l}"]{display:none}`)
+  })
 
   it.each([
     ['', true],
@@ -101,10 +120,28 @@ describe('the first-paint copy of the home screen', () => {
     expect([...html.matchAll(/class="home-tile-title">([^<]*)</g)].map((m) => m[1])).toEqual(titles)
     expect(/navbar-right"[^>]*display: none/.test(html)).toBe(!scan)
     expect(html).not.toMatch(/\sid=/)
-    // Nothing answers a tap before the app is there: every control waits for it.
+    // A tap before the app is there changes the address: the tiles and the menu are links to
+    // their screens; only the scan button, which no address names, waits for the app.
+    const links = [...html.matchAll(/<a href="([^"]*)" class="(home-tile|nav-btn)"/g)].map(
+      (m) => m[1],
+    )
+    const sections = {
+      Producto: '#/categorias',
+      Produits: '#/categorias',
+      Prodotti: '#/categorias',
+    }
+    expect(links[0]).toBe('#/?menu=1')
+    expect(links.length).toBe(titles.length + 1)
+    expect(links).toContain(Object.values(sections)[0])
+    expect(links.slice(1)).toEqual(
+      titles.map((t) =>
+        /DORVANE/.test(t) ? '#/nimbra' : t in sections ? '#/categorias' : '#/cursos',
+      ),
+    )
     const buttons = html.match(/<button[^>]*>/g) ?? []
-    expect(buttons.length).toBe(titles.length + 2)
-    expect(buttons.every((b) => b.includes('disabled'))).toBe(true)
+    expect(buttons).toHaveLength(1)
+    expect(buttons[0]).toContain('scan-btn')
+    expect(buttons[0]).toContain('disabled')
     // The parts that follow the session are left to the app.
     expect(html).not.toContain('id="side-menu"')
     expect(html).not.toContain('menu-entry')
@@ -143,7 +180,7 @@ describe('the first-paint copy of the home screen', () => {
       const hash = createHash('sha256').update(scripts[0]).digest('base64')
       expect(html).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval';`)
       expect(html).toContain('<html lang="fr">')
-      expect(html).toContain('<div id="app"><div class="shell" data-first-paint="">')
+      expect(html).toContain('<div id="app"><div class="shell" data-first-paint="fr" lang="fr">')
     })
 
     it('leaves a debug build, and refuses a page whose policy it cannot extend', () => {

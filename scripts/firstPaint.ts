@@ -1,14 +1,15 @@
 // The home screen's first paint, written into the page at build time: the navigation bar and the
-// three tiles as the app renders them in the site's own language, painted before any of the
-// app's code has arrived. The app replaces it when it mounts. A small script in the page's head
-// lets it show only where the live app would show the very same thing: at a home address, with
-// the site's own language negotiated. Nothing in it depends on the session: the parts that do
-// (the side menu) are hidden at start and left to the app.
+// tiles as the app renders them, one copy in each language, painted before any of the app's code
+// has arrived. The app replaces it when it mounts. A small script in the page's head shows the
+// copy of the language the app negotiates, and only at a home address. Its tiles and menu button
+// are links: a tap before the app is there changes the address, and the app opens that screen
+// when it mounts. Nothing in it depends on the session: the parts that do (the side menu) are
+// hidden at start and left to the app.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { LANGS, siteLanguage, tablesFor, type Lang } from '../src/i18n/languages.ts'
 import { APP_TEXTS } from '../src/i18n/appTexts.ts'
-import { showsActionSlot } from '../src/app/shellCtr.ts'
+import { showsActionSlot } from '../src/shell/shellCtr.ts'
 
 /** The page's marker of the painted copy; the app's own shell does not carry it. */
 export const FIRST_PAINT_ATTR = 'data-first-paint'
@@ -24,9 +25,8 @@ export interface FirstPaintSite {
   tables: Readonly<Record<Lang, Readonly<Record<string, string>>>>
 }
 
-/** The site's own language's text of a key, English where its table lacks it, else the key. */
-function textOf(site: FirstPaintSite, key: string): string {
-  const lang = siteLanguage(site.webId)
+/** A language's text of a key, English where its table lacks it, else the key. */
+function textOf(site: FirstPaintSite, lang: Lang, key: string): string {
   if (key.startsWith('app.')) {
     const k = key.slice(4)
     return APP_TEXTS[lang][k] ?? APP_TEXTS.en[k] ?? key
@@ -35,27 +35,28 @@ function textOf(site: FirstPaintSite, key: string): string {
 }
 
 /**
- * The shell's navigation bar and the home screen, as the app renders them (the shell and home
- * view templates), with the controls disabled until the app takes over. It has none of the
+ * The shell's navigation bar and the home screen in one language, as the app renders them (the
+ * shell and home view templates). The tiles are the app's links; the menu button is a link that
+ * opens the menu (its address says so), the scan button waits for the app. It has none of the
  * shell's ids: an element found by one (the content, the bar's slots) is the app's own.
  */
-export function firstPaintMarkup(site: FirstPaintSite): string {
-  const t = (key: string) => escape(textOf(site, key))
+export function firstPaintMarkup(site: FirstPaintSite, lang: Lang = siteLanguage(site.webId)): string {
+  const t = (key: string) => escape(textOf(site, lang, key))
   const tiles = [
-    { id: 'productos', title: 'txt_home_producto_title' },
-    { id: 'sat', title: 'txt_home_sat_title' },
-    { id: 'formacion', title: 'txt_home_formacion_title' },
+    { id: 'productos', path: '/categorias', title: 'txt_home_producto_title' },
+    { id: 'sat', path: '/nimbra', title: 'txt_home_sat_title' },
+    { id: 'formacion', path: '/cursos', title: 'txt_home_formacion_title' },
   ].filter((tile) => tile.id !== 'sat' || site.webId !== 3)
   // The device kind as the app reads it from the same setting.
   const device = site.device === 'ios' || site.device === 'browser' ? site.device : 'android'
   const action = showsActionSlot({ device, debug: false })
   return [
-    `<div class="shell" ${FIRST_PAINT_ATTR}="">`,
+    `<div class="shell" ${FIRST_PAINT_ATTR}="${lang}" lang="${lang}">`,
     `<header class="navbar">`,
     `<div class="navbar-slot navbar-left">`,
-    `<button type="button" class="nav-btn" aria-label="${t('app.menu')}" aria-expanded="false" disabled="">`,
+    `<a href="#/?menu=1" class="nav-btn" aria-label="${t('app.menu')}" aria-expanded="false">`,
     `<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill="currentColor"></path></svg>`,
-    `</button>`,
+    `</a>`,
     `</div>`,
     `<a aria-current="page" href="#/" class="router-link-active router-link-exact-active navbar-logo" aria-label="${t('global_title')}">`,
     `<img src="images/logo.svg" alt="Nimbra" width="112" height="32">`,
@@ -71,10 +72,10 @@ export function firstPaintMarkup(site: FirstPaintSite): string {
     `<h1 class="visually-hidden">${t('global_title')}</h1>`,
     ...tiles.map(
       (tile) =>
-        `<button type="button" class="home-tile" data-tile="${tile.id}" disabled="">` +
+        `<a href="#${tile.path}" class="home-tile" data-tile="${tile.id}">` +
         `<img src="images/home_${tile.id}.svg" alt="" width="800" height="300">` +
         `<span class="home-tile-title">${t(tile.title)}</span>` +
-        `</button>`,
+        `</a>`,
     ),
     `</section>`,
     `</main>`,
@@ -88,11 +89,27 @@ export interface TableFiles {
   complete: readonly Lang[]
 }
 
+/** The copies of every language, the site language's first. */
+export function firstPaintCopies(site: FirstPaintSite): string {
+  const own = siteLanguage(site.webId)
+  return [own, ...LANGS.filter((l) => l !== own)].map((l) => firstPaintMarkup(site, l)).join('')
+}
+
+/** The class the head script sets beside `FIRST_PAINT_CLASS` for the copy of a language. */
+export const copyClass = (lang: Lang): string => `${FIRST_PAINT_CLASS}-${lang}`
+
+/** The page's rules that hide every copy but that of the language marked on the root element. */
+export function firstPaintStyle(): string {
+  return LANGS.map(
+    (l) => `html:not(.${copyClass(l)}) [${FIRST_PAINT_ATTR}="${l}"]{display:none}`,
+  ).join('')
+}
+
 /**
  * The head script. It negotiates the language from the browser's locales as the app does and
  * asks at once for the tables the app will fetch for it (its own, and English where it falls
- * back to it), and no other. It marks the root element when the address is a home address and
- * the language is the site's own. Without it (or with it failing) the copy never shows.
+ * back to it), and no other. At a home address it marks the root element with the language
+ * whose copy shows. Without it (or with it failing) no copy shows.
  */
 export function firstPaintScript(webId: number, tables?: TableFiles): string {
   const needs = Object.fromEntries(
@@ -120,7 +137,7 @@ export function firstPaintScript(webId: number, tables?: TableFiles): string {
     document.head.appendChild(link)
   })
   if (!/^(#\\/?)?(\\?.*)?$/.test(location.hash)) return
-  if (lang === site) document.documentElement.classList.add(${JSON.stringify(FIRST_PAINT_CLASS)})
+  document.documentElement.classList.add(${JSON.stringify(FIRST_PAINT_CLASS)}, ${JSON.stringify(FIRST_PAINT_CLASS + '-')} + lang)
 })()
 `
 }
@@ -169,9 +186,9 @@ export function firstPaintPlugin(
           .replace(/<html lang="[^"]*">/, `<html lang="${lang}">`)
           .replace(
             '</title>',
-            `</title>\n    <script>${script}</script>\n    <style>html:not(.${FIRST_PAINT_CLASS}) [${FIRST_PAINT_ATTR}]{display:none}</style>`,
+            `</title>\n    <script>${script}</script>\n    <style>${firstPaintStyle()}</style>`,
           )
-          .replace('<div id="app"></div>', `<div id="app">${firstPaintMarkup(site)}</div>`)
+          .replace('<div id="app"></div>', `<div id="app">${firstPaintCopies(site)}</div>`)
       },
     },
   }

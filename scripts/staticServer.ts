@@ -20,6 +20,18 @@ const TYPES: Record<string, string> = {
 }
 
 /**
+ * Headers of every reply of the app's pages and files: no other site may frame the app (a frame
+ * would show the signed-in app under another page), types are never sniffed and no address
+ * leaks in a Referer. A production server of the web build sends the same (see the README).
+ */
+export const APP_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+}
+
+/**
  * Serves built bundles: `/` from the default folder and, when given, `/<prefix>/...` from other
  * folders (the browser tests serve each site's build under its own prefix). With `gzip`, text,
  * JSON, SVG and wasm go compressed to a client that accepts it.
@@ -42,7 +54,7 @@ export function serveStatic(
       }
       let file = normalize(join(base, path))
       if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end()
+        res.writeHead(403, APP_SECURITY_HEADERS).end()
         return
       }
       const st = await stat(file).catch(() => null)
@@ -54,13 +66,16 @@ export function serveStatic(
         /text|json|svg|wasm/.test(type) &&
         /gzip/.test(String(req.headers['accept-encoding']))
       res.writeHead(200, {
+        ...APP_SECURITY_HEADERS,
         'content-type': type,
         'cache-control': 'no-cache',
         ...(gzip ? { 'content-encoding': 'gzip' } : {}),
       })
       res.end(gzip ? gzipSync(body) : body)
     } catch {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found')
+      res
+        .writeHead(404, { ...APP_SECURITY_HEADERS, 'content-type': 'text/plain' })
+        .end('Not found')
     }
   })
   return new Promise((ok, fail) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicy } from '../src/app/siteTable'
+import { contentSecurityPolicy } from '../src/base/siteTable'
 import { isSitePicture, webAppPlugins } from './webApp'
 
 describe('the installable web app', () => {

@@ -67,7 +67,7 @@ export function webAppPlugins(opts: { device: string; webId: number; outDir: str
   return [
     iconLinks(),
     ...VitePWA({
-      // The app shows its own prompt and registers the worker itself (src/app/updates.ts).
+      // The app shows its own prompt and registers the worker itself (src/shell/updates.ts).
       registerType: 'prompt',
       injectRegister: false,
       strategies: 'generateSW',

@@ -1,43 +1,51 @@
 import { computed, createApp, h, ref, shallowRef, watch } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import './app/styles.css'
-import App from './app/App.vue'
-import { BUILD } from './app/settings'
-import { createAppState } from './app/appState'
-import { siteConfig } from './app/config'
-import { createApi } from './net/api'
-import { member } from './net/json'
-import { createSession } from './account/session'
-import { APP_CONTEXT, type AppContext } from './app/context'
-import { ROUTES, isGuarded } from './app/routes'
-import { openAppLink } from './app/appLinks'
-import { createUi } from './app/ui'
-import { systemClock } from './app/clock'
-import { beaconAnalytics, createAnalytics } from './app/analytics'
-import { runStartup } from './app/startup'
-import { SCREEN_LOAD, isScreenLoadError, screenLoadFailures } from './app/screenLoad'
-import { installLightbox } from './app/widgets/lightbox'
-import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './app/widgets/directives'
+import './shell/styles.css'
+import App from './shell/App.vue'
+import { BUILD } from './base/settings'
+import { createAppState } from './base/appState'
+import { siteConfig } from './base/config'
+import { member } from './base/json'
+import { APP_CONTEXT, type AppContext } from './base/context'
+import { createAppContext } from './base/appContext'
+import { ROUTES, writesSomething } from './shell/routes'
+import { CATALOGUE_READY } from './shell/catalogueReady'
+import { isGuarded } from './base/guarded'
+import { openAppLink } from './shell/appLinks'
+import { createUi } from './base/ui'
+import { systemClock } from './base/clock'
+import { beaconAnalytics, createAnalytics } from './base/analytics'
+import { readStoredCatalogue, runStartup } from './shell/startup'
+import { SCREEN_LOAD, isScreenLoadError, screenLoadFailures } from './shell/screenLoad'
+import { installLightbox } from './base/widgets/lightbox'
+import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './base/widgets/directives'
 import { openLocalStore } from './store/localStore'
 import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
+import { forgetUnowned } from './store/owned'
 import { signOut } from './account/signOut'
 import { shareStore, windowChannel } from './store/windows'
-import type { Keeping } from './app/keeping'
-import { OUTBOX_WAITING } from './app/outboxWaiting'
-import { hasUnsaved } from './app/unsaved'
+import type { Keeping } from './shell/keeping'
+import { OUTBOX_WAITING } from './shell/outboxWaiting'
+import { hasUnsaved } from './base/unsaved'
 import { createTransport } from './net/transport'
 import { createDevice } from './device'
 import { createAppI18n, languageTables, negotiateLanguage } from './i18n'
 import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { createScanBarcode } from './catalogue/scanBarcode'
-import { startUpdates } from './app/updates'
-import { createCatalogueState } from './catalogue/state'
+import { startUpdates } from './shell/updates'
+import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
 
-/** Addresses of the home screen: the app's first screen when none is named. */
-const HOME_HASH = /^(#\/?)?(\?.*)?$/
+/** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
+const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
+
+/** Runs `fn` once the page is idle (or after two seconds at the latest). */
+function whenIdle(fn: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
 
 /**
  * Starts fetching the code of the screen an address opens, so that it arrives while the store
@@ -74,7 +82,12 @@ async function boot() {
   // The router listens to the address only once its first navigation is done: an address
   // changed while the app starts (a link followed at once) is kept here and opened after it.
   let wanted = location.hash
-  const keepWanted = () => (wanted = location.hash)
+  let early: Router | null = null
+  const keepWanted = () => {
+    wanted = location.hash
+    // A tile of the page's first paint tapped: that screen's code is fetched at once.
+    if (early) fetchScreenCode(early, wanted)
+  }
   addEventListener('hashchange', keepWanted)
   // The browser scanner's own view asks for its texts when it opens, long after start-up.
   const device = createDevice({
@@ -100,6 +113,7 @@ async function boot() {
     },
   })
   const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
+  early = router
   fetchScreenCode(router, location.hash)
   const [store] = await Promise.all([
     openLocalStore({
@@ -107,12 +121,14 @@ async function boot() {
       secure: device.secureStore
         ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
         : undefined,
-      // The home screen shows no catalogue: a large stored one is read once it is painted.
-      lateKeys: HOME_HASH.test(location.hash) ? [KEYS.dbProducts] : [],
+      // A large stored catalogue is read when a screen first needs it, not at start.
+      lateKeys: [KEYS.dbProducts],
     }),
     // Should a table fail to arrive, the screens show keys rather than nothing.
     tables.ensure(lang).catch(() => undefined),
   ])
+  // Copies kept by earlier versions without their owner belong to nobody the app can tell.
+  forgetUnowned(store)
   const flush = () => void store.flush()
   addEventListener('pagehide', flush)
   document.addEventListener(
@@ -132,16 +148,6 @@ async function boot() {
   const analytics = createAnalytics(config, analyticsComponent)
   const ui = createUi()
   const transport = createTransport()
-  const session = createSession(store)
-  const api = createApi({
-    transport,
-    soapUrl: config.soap_url,
-    token: () => session.token,
-    online: () => device.network.online(),
-    onFetchFailed: () => (appState.disconnection = true),
-    log: BUILD.debug ? (line) => console.log(line) : undefined,
-  })
-  const catalogue = createCatalogueState()
   const screenKey = ref(0)
   const content = () => document.getElementById('nimbra-content')
   const shell: AppContext['shell'] = {
@@ -153,7 +159,7 @@ async function boot() {
     back: () => router.back(),
     logOff: () => actions.logOff(),
     openExternal: (address) => actions.openUrlExternal(address),
-    scan: () => scan(),
+    scan: () => void readCatalogue().then(() => scan()),
     changeLanguage: (code) => actions.changeLanguage(code),
   }
 
@@ -162,7 +168,7 @@ async function boot() {
   const kept = shallowRef<Keeping | null>(null)
   let keepingReady: Promise<Keeping> | null = null
   const ensureKeeping = () =>
-    (keepingReady ??= import('./app/keepingStart').then((m) => {
+    (keepingReady ??= import('./shell/keepingStart').then((m) => {
       const keeping = m.startKeeping(
         {
           api,
@@ -186,27 +192,32 @@ async function boot() {
     return kept.value
   }
 
-  const ctx: AppContext = {
+  const ctx = createAppContext({
     config,
-    get outbox() {
-      return keepingNow().outbox
-    },
-    get drafts() {
-      return keepingNow().drafts
-    },
-    state: appState,
-    session,
-    api,
-    catalogue,
     store,
-    analytics,
+    transport,
     device,
     ui,
     router,
     clock: systemClock,
+    analytics,
     t,
     shell,
-  }
+    keeping: keepingNow,
+    state: appState,
+    online: () => device.network.online(),
+    log: BUILD.debug ? (line) => console.log(line) : undefined,
+  })
+  const { session, api } = ctx
+  const catalogue = catalogueOf(ctx)
+  // The stored catalogue, read (once) when a screen that shows it, or the scan, first needs it.
+  const catalogueReady = ref(false)
+  let catalogueRead: Promise<void> | null = null
+  const readCatalogue = () =>
+    (catalogueRead ??= store.complete().then(() => {
+      readStoredCatalogue(store, catalogue)
+      catalogueReady.value = true
+    }))
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
@@ -215,7 +226,7 @@ async function boot() {
       // Nothing the user typed leaves the phone without a word: unsent work is named first.
       const keeping = await ensureKeeping()
       if ((await keeping.unsent()) > 0) {
-        const { ConfirmBox } = await import('./app/keepingStart')
+        const { ConfirmBox } = await import('./shell/keepingStart')
         const sure = await ui.openModal<boolean>(ConfirmBox, {
           text: t('app.sign_out_unsent'),
           action: t('app.sign_out'),
@@ -239,10 +250,11 @@ async function boot() {
     build: BUILD,
     state: appState,
     session,
-    store,
+    store: ctx.store,
     api,
     catalogue,
     getProductos: catalogueApi(api, config).getProductos,
+    catalogueUnread: () => !catalogueReady.value && store.holds(KEYS.dbProducts),
     analytics,
     analyticsPresent: analyticsComponent !== null,
     onDeviceReady: (handler) => device.ready.onReady(handler),
@@ -251,8 +263,9 @@ async function boot() {
     regions: () => import('./i18n/regions'),
     installGuard() {
       router.beforeEach(async (to) => {
-        // Every screen but home may read any stored document.
-        if (to.path !== '/') await Promise.all([store.complete(), ensureKeeping()])
+        // Only a screen that may write waits for the outbox's code; the catalogue's screens wait
+        // for the stored catalogue themselves, showing that they load (see App.vue).
+        if (writesSomething(to)) await ensureKeeping()
         if (isGuarded(to.path) && !session.signedIn) {
           // Opened once signed in.
           session.rememberScreen(to.fullPath)
@@ -269,9 +282,8 @@ async function boot() {
         }
       })
     },
-    // A first screen that shows the catalogue needs the preload's state at once; any other
-    // first screen is painted before a large stored catalogue is read.
-    defer: (fn) => (/^#\/(categorias|productos)\b/.test(location.hash) ? fn() : deferred.push(fn)),
+    // Run once the first screen is interactive.
+    defer: (fn) => deferred.push(fn),
   })
   const scan = createScanBarcode(ctx)
 
@@ -321,6 +333,7 @@ async function boot() {
     computed(() => kept.value?.outbox.counts.value ?? { waiting: 0, toCheck: 0 }),
   )
   app.provide(SCREEN_LOAD, screenLoad)
+  app.provide(CATALOGUE_READY, { ready: catalogueReady, read: readCatalogue })
   app.use(router)
   app.use(i18n)
   app.directive('check-image', vCheckImage)
@@ -340,21 +353,23 @@ async function boot() {
     beforeReload: () => store.flush(),
   })
 
-  // The catalogue step of the start-up routine, once the first screen has been painted.
-  requestAnimationFrame(() =>
-    setTimeout(async () => {
-      await store.complete()
+  // The catalogue step of the start-up routine and the code of later screens, once the first
+  // screen is interactive: nothing of it competes with the first taps.
+  const afterStart = () => {
+    const fns = deferred
+    deferred = []
+    for (const fn of fns) fn()
+    whenIdle(() => {
+      // The write screens' code, the other languages, the catalogue screens' code.
       void ensureKeeping()
-      const fns = deferred
-      deferred = []
-      for (const fn of fns) fn()
-      // Every language ready before the menu is first opened, so a switch is immediate.
       void tables.loadAll()
-      // The catalogue screens are the most used: have their code ready before the first tap.
       void import('./catalogue/CategoryListView.vue')
       void import('./catalogue/ProductListView.vue')
-    }, 0),
-  )
+    })
+  }
+  // A first screen that shows the catalogue reads it now; the preload then knows what is stored.
+  if (CATALOGUE_HASH.test(location.hash)) void readCatalogue().then(afterStart)
+  else whenIdle(afterStart)
 }
 
 void boot()

@@ -1,10 +1,12 @@
 // The after-sales seed: the states a claim or a query can be in, and the demo companies'
 // addresses, claims with their part lines, queries with their messages and attachments,
 // shipments and orders in progress; `seedAftersales` writes them into the tables of the
-// after-sales service, `writeHotlineFiles` the queries' attachment files.
-import { mkdirSync, writeFileSync } from 'node:fs'
+// after-sales service, and the queries' attachment files.
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
+import { storedFileName } from '../helpers'
 import { drawPng, makePdf, type Rgb } from '../media'
 import type { PlatformContext } from '../registry'
 import { COMPANY_DISTRIBUTOR, COMPANY_INSTALLER, testAccounts } from '../testAccounts'
@@ -56,8 +58,15 @@ export const SEED_CLAIMS = {
   noAction: 57,
 } as const
 
-/** Names of the attachment files of query 41, under dbfiles/hotline/. */
-export const SEED_ATTACHMENTS = ['consulta-41-central.png', 'consulta-41-esquema.pdf'] as const
+/**
+ * The kinds of the attachment files of query 41, in order. Their names, under dbfiles/hotline/,
+ * are drawn afresh at each seeding like those of uploads: a file is served to whoever has its
+ * address, so no name of one may be guessed, nor read in this repository.
+ */
+export const SEED_ATTACHMENTS = ['png', 'pdf'] as const
+
+/** Names of seeded attachments of earlier versions, removed when the data are seeded again. */
+const FORMER_SEED_ATTACHMENTS = ['consulta-41-central.png', 'consulta-41-esquema.pdf']
 
 interface ClaimSeed {
   id: number
@@ -460,7 +469,7 @@ interface ConsultaSeed {
   fecha: string
   notes: string
   mensajes: Array<[user: string, fecha: string, msg: string]>
-  adjuntos: string[]
+  adjuntos: ReadonlyArray<(typeof SEED_ATTACHMENTS)[number]>
 }
 
 const CONSULTAS: ConsultaSeed[] = [
@@ -614,7 +623,8 @@ const isoOf = (fecha: string) =>
   `${fecha.slice(6, 10)}-${fecha.slice(3, 5)}-${fecha.slice(0, 2)}T09:00:00.000Z`
 
 /** Seeds the states and the demo companies' addresses, claims, queries, shipments and orders. */
-export function seedAftersales(db: Database): void {
+export function seedAftersales(db: Database, ctx: PlatformContext): void {
+  const files = hotlineFiles(ctx)
   const companyId = (company: string) =>
     (db.prepare('SELECT id FROM companies WHERE name = ?').get(company) as { id: number }).id
   const userId = (key: keyof typeof testAccounts) =>
@@ -708,7 +718,7 @@ export function seedAftersales(db: Database): void {
         q.notes,
       )
       q.mensajes.forEach((m, i) => mensaje.run(q.id, i, ...m))
-      for (const a of q.adjuntos) adjunto.run(q.id, a)
+      for (const kind of q.adjuntos) adjunto.run(q.id, files[kind])
     }
 
     const envio = db.prepare(
@@ -718,7 +728,7 @@ export function seedAftersales(db: Database): void {
     for (const e of ENVIOS)
       envio.run(
         companyId(e.company),
-        e.codigo,
+        trackingCode(),
         e.transporte,
         e.ref_cliente,
         e.fecha_hora,
@@ -737,13 +747,23 @@ export function seedAftersales(db: Database): void {
   })()
 }
 
-/** Writes the seeded queries' attachments into dbfiles/hotline/. */
-export function writeHotlineFiles(ctx: PlatformContext): void {
+/**
+ * A shipment's code for its tracking page, which needs no session: random, so that codes cannot
+ * be walked one after another.
+ */
+function trackingCode(): string {
+  return `TRK-26-${randomBytes(8).toString('hex').toUpperCase()}`
+}
+
+/** Writes the seeded query's attachments into dbfiles/hotline/ under fresh names. */
+function hotlineFiles(ctx: PlatformContext): Record<(typeof SEED_ATTACHMENTS)[number], string> {
   const dir = join(ctx.filesDir, 'hotline')
   mkdirSync(dir, { recursive: true })
+  for (const name of FORMER_SEED_ATTACHMENTS) rmSync(join(dir, name), { force: true })
+  const names = { png: storedFileName('png'), pdf: storedFileName('pdf') }
   const board: Rgb = [11, 79, 121]
   writeFileSync(
-    join(dir, SEED_ATTACHMENTS[0]),
+    join(dir, names.png),
     drawPng(
       640,
       480,
@@ -757,11 +777,12 @@ export function writeHotlineFiles(ctx: PlatformContext): void {
     ),
   )
   writeFileSync(
-    join(dir, SEED_ATTACHMENTS[1]),
+    join(dir, names.pdf),
     makePdf('Esquema de conexión', [
       'Central Kelvo Cable de 6 zonas',
       'Bus de termostatos: A, B, +12 V, GND',
       'Pasarela de máquina en el conector M',
     ]),
   )
+  return names
 }

@@ -12,13 +12,14 @@ import {
 } from '../helpers'
 import { LOGIN_LIMITS, tryCounter, type TryCounter } from '../limits'
 import {
+  DUMMY_HASH,
   HashingBusyError,
   hashPassword,
   needsRehash,
   newPassword,
   verifyPassword,
 } from '../passwords'
-import type { PlatformContext, Registry } from '../registry'
+import { privateReply, type PlatformContext, type Registry } from '../registry'
 
 export const name = 'account'
 
@@ -63,6 +64,7 @@ export { seedAccounts as seed } from '../seed/accounts'
 
 const LOGIN_REFUSED = 'Usuario o contraseña incorrectos'
 const TOO_MANY = 'Demasiados intentos. Vuelve a intentarlo dentro de unos minutos.'
+const BUSY = 'El servidor está ocupado. Vuelve a intentarlo en unos segundos.'
 
 /** The counters of one platform's sign-in and reset tries. */
 interface Tries {
@@ -70,11 +72,13 @@ interface Tries {
   failedByAddress: TryCounter
   resetByEmail: TryCounter
   resetByAddress: TryCounter
+  registerByAddress: TryCounter
+  trackingByAddress: TryCounter
 }
 
 const triesOf = new WeakMap<PlatformContext, Tries>()
 
-function tries(ctx: PlatformContext): Tries {
+export function tries(ctx: PlatformContext): Tries {
   let t = triesOf.get(ctx)
   if (!t) {
     t = {
@@ -82,6 +86,8 @@ function tries(ctx: PlatformContext): Tries {
       failedByAddress: tryCounter(LOGIN_LIMITS.perAddress),
       resetByEmail: tryCounter(LOGIN_LIMITS.resetPerEmail),
       resetByAddress: tryCounter(LOGIN_LIMITS.resetPerAddress),
+      registerByAddress: tryCounter(LOGIN_LIMITS.registerPerAddress),
+      trackingByAddress: tryCounter(LOGIN_LIMITS.trackingPerAddress),
     }
     triesOf.set(ctx, t)
   }
@@ -93,16 +99,27 @@ export function forgetTries(ctx: PlatformContext): void {
   for (const c of Object.values(tries(ctx))) c.clear()
 }
 
-function tooMany<T>(reply: FastifyReply, seconds: number, body: T): FastifyReply {
+export function tooMany<T>(reply: FastifyReply, seconds: number, body: T): FastifyReply {
   return reply.code(429).header('retry-after', String(seconds)).send(body)
+}
+
+/** The answer of a request that found the password hashing full: 503, try again shortly. */
+export function hashingBusy(reply: FastifyReply, err: HashingBusyError): FastifyReply {
+  return reply
+    .code(503)
+    .header('retry-after', String(err.retryAfter))
+    .send({ Data: null, Error: BUSY })
 }
 
 const emailKey = (mail: string) => mail.trim().toLowerCase()
 
 /**
- * Checks an e-mail and password; answers the sign-in reply with a fresh session. Failed tries
- * are counted per e-mail and per address: past the limit every try, the right password too, is
- * answered 429 until the window has passed, and costs no hash.
+ * Checks an e-mail and password; answers the sign-in reply with a fresh session. Tries are
+ * counted per e-mail and per address when they start, so tries sent side by side count as
+ * much as tries sent one after another: past the limit every try, the right password too, is
+ * answered 429 until the window has passed, and costs no hash. A right password takes its own
+ * try back. An unknown e-mail is checked against a dummy hash, so it takes as long to refuse
+ * as a wrong password of a real account.
  */
 async function signIn(
   db: Database,
@@ -115,11 +132,11 @@ async function signIn(
   const pass = typeof body.pass === 'string' ? body.pass : ''
   if (!mail || !pass) return { Error: LOGIN_REFUSED }
   const t = tries(ctx)
-  const wait = Math.max(
-    t.failedByEmail.retryAfter(emailKey(mail)),
-    t.failedByAddress.retryAfter(address),
-  )
+  const key = emailKey(mail)
+  const wait = Math.max(t.failedByEmail.retryAfter(key), t.failedByAddress.retryAfter(address))
   if (wait > 0) return tooMany(reply, wait, { Error: TOO_MANY })
+  const byEmail = t.failedByEmail.count(key)
+  const byAddress = t.failedByAddress.count(address)
   const user = findUserByEmail(db, mail)
   const row = user
     ? (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
@@ -128,17 +145,20 @@ async function signIn(
     : undefined
   let matches: boolean
   try {
-    matches = !!user && !!row && (await verifyPassword(pass, row.password_hash))
+    matches = await verifyPassword(pass, row?.password_hash ?? DUMMY_HASH)
+    matches &&= !!user && !!row
   } catch (err) {
-    if (err instanceof HashingBusyError) return tooMany(reply, 1, { Error: TOO_MANY })
+    if (err instanceof HashingBusyError) {
+      // Nothing was checked: the try does not count.
+      t.failedByEmail.uncount(key, byEmail)
+      t.failedByAddress.uncount(address, byAddress)
+      return hashingBusy(reply, err)
+    }
     throw err
   }
-  if (!user || !row || !matches) {
-    t.failedByEmail.count(emailKey(mail))
-    t.failedByAddress.count(address)
-    return { Error: LOGIN_REFUSED }
-  }
-  t.failedByEmail.clear(emailKey(mail))
+  if (!user || !row || !matches) return { Error: LOGIN_REFUSED }
+  t.failedByEmail.clear(key)
+  t.failedByAddress.uncount(address, byAddress)
   if (user.status !== 'active') return { Error: 'Tu cuenta está pendiente de aprobación' }
   // A hash made at an earlier, lower cost is made again now that the password is at hand.
   if (needsRehash(row.password_hash)) {
@@ -200,9 +220,13 @@ export async function setNewPassword(
 
 /** Registers sign-in (`loginB`), sign-out (`logout`) and password reset (`passReset`). */
 export function register(registry: Registry, ctx: PlatformContext): void {
-  registry.act('loginB', ({ db, body, req, reply }) => signIn(db, body, req.ip, reply, ctx), {
-    methods: ['POST'],
-  })
+  registry.act(
+    'loginB',
+    ({ db, body, req, reply }) => signIn(db, body, req.ip, privateReply(reply), ctx),
+    {
+      methods: ['POST'],
+    },
+  )
   registry.sessionAct(
     'logout',
     ({ db, token }) => {

@@ -112,14 +112,17 @@ describe('sat', () => {
       ].sort(),
     )
     const q = sat.consultas.find((c) => c.id === '41')!
-    expect(q.attachments.map((a) => a.name)).toEqual([...SEED_ATTACHMENTS])
+    // Named as uploads are: 128 random bits, nothing to guess, the kinds in their order.
+    expect(q.attachments.map((a) => a.name)).toEqual(
+      SEED_ATTACHMENTS.map((kind) => expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${kind}$`))),
+    )
     expect(q).toMatchObject({
       respuestas: [
         { msg: [{ html: expect.any(String) }], user: expect.any(String), fecha: '18/12/2026' },
         {},
       ],
     })
-    const file = await fetch(`${platform.url}dbfiles/hotline/${SEED_ATTACHMENTS[0]}`)
+    const file = await fetch(`${platform.url}dbfiles/hotline/${q.attachments[0].name}`)
     expect(file.headers.get('content-type')).toContain('image/png')
   })
 

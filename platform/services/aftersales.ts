@@ -24,7 +24,8 @@
 // above the seeded ids of AFTERSALES_SEED. The seed data live in platform/seed/aftersales.ts.
 import type { Database } from 'better-sqlite3'
 import { envelope, escapeHtml, htmlPage } from '../helpers'
-import type { Registry } from '../registry'
+import type { PlatformContext, Registry } from '../registry'
+import { tooMany, tries } from './account'
 
 export const name = 'aftersales'
 
@@ -147,7 +148,6 @@ export {
   SEED_ATTACHMENTS,
   SEED_CLAIMS,
   seedAftersales as seed,
-  writeHotlineFiles as files,
 } from '../seed/aftersales'
 
 /** Names of the claim types, by `tipo`. */
@@ -345,8 +345,12 @@ export function composeTracking(
   }
 }
 
-/** Registers `sat`, `tracking` and the shipments' tracking pages. */
-export function register(registry: Registry): void {
+/**
+ * Registers `sat`, `tracking` and the shipments' tracking pages. A tracking page needs no
+ * session, as a carrier's does: its views are limited per address, so its codes cannot be tried
+ * in bulk.
+ */
+export function register(registry: Registry, ctx: PlatformContext): void {
   registry.sessionAct('sat', ({ db, user }) => envelope(composeSat(db, user.company_id)), {
     methods: ['POST'],
   })
@@ -357,7 +361,20 @@ export function register(registry: Registry): void {
       methods: ['POST'],
     },
   )
-  registry.route('GET', '/seguimiento.php', ({ db, query, reply }) => {
+  registry.route('GET', '/seguimiento.php', ({ db, query, req, reply }) => {
+    const views = tries(ctx).trackingByAddress
+    const wait = views.retryAfter(req.ip)
+    if (wait > 0) {
+      return tooMany(
+        reply.type('text/html; charset=utf-8'),
+        wait,
+        htmlPage(
+          'Demasiadas consultas',
+          '<p class="card">Vuelve a intentarlo dentro de un minuto.</p>',
+        ),
+      )
+    }
+    views.count(req.ip)
     const envio = db.prepare('SELECT * FROM sat_envios WHERE codigo = ?').get(query.envio ?? '') as
       | {
           codigo: string

@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js'
 import { drawPng, makePdf } from '../media'
 import { startPlatform, type RunningPlatform } from '../server'
 import { testAccounts } from '../testAccounts'
-import { postAct, signIn } from '../testHelpers'
+import { greyPng, postAct, signIn } from '../testHelpers'
 import * as account from './account'
 import * as aftersales from './aftersales'
 import { AFTERSALES_SEED, SEED_CLAIMS } from './aftersales'
@@ -198,6 +198,46 @@ describe('nuevo_file file names', () => {
     const a = await upload({ filename: 'same.jpg' })
     const b = await upload({ filename: 'same.jpg' })
     expect(a.body.Data).not.toBe(b.body.Data)
+  })
+})
+
+describe('nuevo_file with a picture of many pixels', () => {
+  // Some 900 KB on the wire, 900 million pixels: decoded whole it held every request for many
+  // seconds and took gigabytes.
+  let huge: Buffer
+  beforeAll(async () => {
+    huge = await greyPng(30_000, 30_000)
+  })
+
+  it.each([
+    ['a query of the user', '40', 'La foto supera el máximo de 50 megapíxeles'],
+    ['a query of another company', '43', 'La incidencia o consulta no existe o no admite archivos'],
+  ])('to %s is refused from its header, unread, and stores nothing', async (_c, ref_id, error) => {
+    const before = readdirSync(hotlineDir()).length
+    const { body } = await upload({ content: huge, ref_id, filename: 'gris.png' })
+    expect(body).toEqual({ Data: '', Error: error })
+    expect(readdirSync(hotlineDir())).toHaveLength(before)
+  })
+
+  it('is decoded off the event loop: other requests are answered meanwhile', async () => {
+    // Within the limit, and slow enough to decode that a blocked loop would show.
+    const large = await greyPng(7000, 7000)
+    const order: string[] = []
+    const uploading = upload({ content: large, filename: 'grande.png' }).then((r) => {
+      order.push('upload')
+      return r
+    })
+    await new Promise((r) => setTimeout(r, 150))
+    await fetch(`${platform.url}soap.php?act=nada`).then(() => order.push('other request'))
+    expect((await uploading).body.Error).toBe('')
+    expect(order).toEqual(['other request', 'upload'])
+  })
+})
+
+describe('stored file names', () => {
+  it('carry 128 random bits and nothing else', async () => {
+    const { body } = await upload({ content: PNG, filename: 'IMG_0002.png' })
+    expect(body.Data).toMatch(/^[0-9a-f]{32}\.png$/)
   })
 })
 

@@ -1,16 +1,14 @@
 // Photo and document attachments sent from the app's upload screen (`nuevo_file`): one file per
 // request, multipart, linked to a claim or a support query of the sender's company. Files are
 // kept under names made here, below dbfiles/hotline/; a name sent by the client is never used.
-import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Multipart } from '@fastify/multipart'
-import jpeg from 'jpeg-js'
-import { PNG } from 'pngjs'
-import { envelope, requireUser, type UserRow } from '../helpers'
+import { envelope, requireUser, storedFileName, type UserRow } from '../helpers'
+import { checkPicture, MAX_PICTURE_MEGAPIXELS } from '../pictureCheck'
 import type { PlatformContext, Registry } from '../registry'
-import { unauthorized } from '../registry'
+import { privateReply, unauthorized } from '../registry'
 import { CLOSED_STATUS } from './queries'
 
 export const name = 'files'
@@ -48,39 +46,15 @@ export function sniffKind(content: Buffer): FileKind | null {
   return null
 }
 
-// A picture larger than this is refused rather than decoded (a phone photo is some 12 MP).
-const MAX_PICTURE_MEGAPIXELS = 50
-const MAX_DECODE_MB = 512
-
-/**
- * Whether a picture decodes as a whole: first bytes of a JPEG or PNG followed by anything else
- * (an HTML page, say) are no picture and are never stored.
- */
-export function decodesWhole(kind: 'jpg' | 'png', content: Buffer): boolean {
-  try {
-    if (kind === 'png') {
-      const png = PNG.sync.read(content)
-      return png.width > 0 && png.height > 0
-    }
-    const img = jpeg.decode(content, {
-      useTArray: true,
-      maxResolutionInMP: MAX_PICTURE_MEGAPIXELS,
-      maxMemoryUsageInMB: MAX_DECODE_MB,
-    })
-    return img.width > 0 && img.height > 0
-  } catch {
-    return false
-  }
-}
-
-/** A fresh name for a stored file: random letters and digits with the extension of its kind. */
+/** A fresh name for a stored file, with the extension of its kind (see `storedFileName`). */
 export function storedName(kind: FileKind): string {
-  return `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${kind}`
+  return storedFileName(kind)
 }
 
 const refuse = (error: string) => envelope('', error)
 const TOO_LARGE = 'FST_REQ_FILE_TOO_LARGE'
 const TOO_LARGE_TEXT = 'El archivo supera el tamaño máximo de 10 MB'
+const TOO_MANY_PIXELS_TEXT = `La foto supera el máximo de ${MAX_PICTURE_MEGAPIXELS} megapíxeles`
 
 /** Where an upload goes: a query, or a claim of the type `mode` names. */
 type Target = { kind: 'consulta'; id: number } | { kind: 'incidencia'; id: number }
@@ -155,15 +129,20 @@ export function register(registry: Registry, ctx: PlatformContext): void {
       }
       const user = requireUser(db, got.fields.token ?? '')
       if (!user) return unauthorized(reply)
+      privateReply(reply)
+      // The cheap checks first: a file for no claim or query of the user's is never read.
+      const target = findTarget(db, user, got.fields.mode ?? '', got.fields.ref_id ?? '')
+      if (!target) return refuse('La incidencia o consulta no existe o no admite archivos')
       if (got.tooLarge) return refuse(TOO_LARGE_TEXT)
       if (!got.file || got.file.length === 0) return refuse('No se ha recibido ningún archivo')
       const kind = sniffKind(got.file)
       if (!kind)
         return refuse('Tipo de archivo no admitido: solo fotos JPEG o PNG y documentos PDF')
-      if (kind !== 'pdf' && !decodesWhole(kind, got.file))
-        return refuse('La foto está dañada o no es una imagen JPEG o PNG')
-      const target = findTarget(db, user, got.fields.mode ?? '', got.fields.ref_id ?? '')
-      if (!target) return refuse('La incidencia o consulta no existe o no admite archivos')
+      if (kind !== 'pdf') {
+        const check = await checkPicture(kind, got.file)
+        if (check === 'tooLarge') return refuse(TOO_MANY_PIXELS_TEXT)
+        if (check === 'damaged') return refuse('La foto está dañada o no es una imagen JPEG o PNG')
+      }
 
       const fileName = storedName(kind)
       const dir = join(ctx.filesDir, HOTLINE_DIR)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { FastifyReply } from 'fastify'
 import {
   envelope,
   findUserByEmail,
@@ -8,8 +9,9 @@ import {
   type Body,
   type UserRow,
 } from '../helpers'
-import { hashPassword, newPassword } from '../passwords'
+import { HashingBusyError, hashPassword, newPassword } from '../passwords'
 import type { PlatformContext, Registry, SessionCall } from '../registry'
+import { tooMany, tries } from './account'
 
 // Account applications (`register`) and profile edits (`update_user`) over the users and
 // companies tables of the account service. An application is kept as a pending user of a
@@ -37,6 +39,8 @@ const APPLICATION_FIELDS = [
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/
 
+const TOO_MANY = 'Demasiadas solicitudes. Vuelve a intentarlo más tarde.'
+
 const SITE_LANGUAGE: Record<number, string> = { 1: 'es', 2: 'fr', 3: 'it' }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -55,17 +59,32 @@ export function applicationProblem(body: Body, site: number): string {
   return ''
 }
 
+/**
+ * Files an application. Complete applications are counted per address, as sign-ins are: each
+ * costs a password hash, so past the limit they are answered 429 with `Retry-After`. A hasher
+ * too busy to take one more answers 503 (the server's error handler).
+ */
 async function registerApplication(
   db: Database,
   body: Body,
+  address: string,
+  reply: FastifyReply,
   ctx: PlatformContext,
 ): Promise<unknown> {
+  const counter = tries(ctx).registerByAddress
+  const wait = counter.retryAfter(address)
+  if (wait > 0) return tooMany(reply, wait, envelope(null, TOO_MANY))
   const email = textField(body, 'email')
   if (email !== '' && findUserByEmail(db, email)) return envelope(null, 'user_existe')
   const problem = applicationProblem(body, ctx.site)
   if (problem) return envelope(null, problem)
+  const counted = counter.count(address)
   // Nobody knows this password: the approval gives the account one of its own.
-  const hash = await hashPassword(newPassword(24))
+  const hash = await hashPassword(newPassword(24)).catch((err: unknown) => {
+    // Refused as busy (503): nothing was filed, the try does not count.
+    if (err instanceof HashingBusyError) counter.uncount(address, counted)
+    throw err
+  })
   const text = (f: string) => textField(body, f)
   try {
     db.transaction(() => {
@@ -178,9 +197,13 @@ function updateUser({ db, body, user, token }: SessionCall): unknown {
 
 /** Registers `register` (account application) and `update_user` (profile edit). */
 export function register(registry: Registry, ctx: PlatformContext): void {
-  registry.act('register', ({ db, body }) => registerApplication(db, body, ctx), {
-    methods: ['POST'],
-  })
+  registry.act(
+    'register',
+    ({ db, body, req, reply }) => registerApplication(db, body, req.ip, reply, ctx),
+    {
+      methods: ['POST'],
+    },
+  )
   registry.sessionAct('update_user', updateUser, { methods: ['POST'] })
 }
 

@@ -2,13 +2,27 @@
 // record they keep on the device. This module holds their calls to the server.
 import type { Api } from '../net/api'
 import { envelopeError, writeOutcomeOf } from '../net/envelope'
-import { isRecord } from '../net/json'
+import { isRecord } from '../base/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import { sendWhenOnline, type Reply } from '../net/transport'
-import type { SessionRecord } from './session'
+import type { SessionRecord } from '../base/session'
 
 /** The refusal's message when the server turns tries away for a while (HTTP 429). */
 export const TOO_MANY = 'too-many-tries'
+
+/** A refusal for too many tries, with the seconds to wait when the server said (`Retry-After`). */
+export type TooMany = {
+  ok: false
+  reason: 'refused'
+  message: typeof TOO_MANY
+  retryAfter?: number
+}
+
+function tooMany(reply: Reply): TooMany {
+  const out: TooMany = { ok: false, reason: 'refused', message: TOO_MANY }
+  if (!reply.ok && reply.retryAfter) out.retryAfter = reply.retryAfter
+  return out
+}
 
 /**
  * What a registration or profile write came to. `bare` is an envelope that has no `Error` value
@@ -35,18 +49,18 @@ export function accountApi(api: Api, online: () => boolean = () => true) {
      * Success carries the whole reply, the session record to be; a reply without `user` is a
      * refusal; a body that is no sign-in reply at all (an HTML page, JSON null) never arrived.
      */
-    async signIn(mail: string, pass: string): Promise<WriteOutcome<SessionRecord>> {
+    async signIn(mail: string, pass: string): Promise<WriteOutcome<SessionRecord> | TooMany> {
       const reply = await api.post('loginB', { mail, pass })
-      if (reply.status === 429) return failed('refused', TOO_MANY)
+      if (reply.status === 429) return tooMany(reply)
       const body = reply.ok && reply.isJson ? reply.json : undefined
       if (!isRecord(body)) return failed('unreached')
       if (!isRecord(body.user)) return failed('refused')
       return succeeded(body as SessionRecord)
     },
     /** Ask for a new password: the bare text "Error" refuses; an HTML page is no answer. */
-    async resetPassword(mail: string): Promise<WriteOutcome<null>> {
+    async resetPassword(mail: string): Promise<WriteOutcome<null> | TooMany> {
       const reply = await api.post('passReset', { mail })
-      if (reply.status === 429) return failed('refused', TOO_MANY)
+      if (reply.status === 429) return tooMany(reply)
       if (!reply.ok || isHtmlPage(reply.text)) return failed('unreached')
       const text = reply.isJson && typeof reply.json === 'string' ? reply.json : reply.text.trim()
       return text === 'Error' ? failed('refused') : succeeded(null)

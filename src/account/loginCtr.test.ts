@@ -3,6 +3,8 @@ import { type Reply } from '../net/transport'
 import { fakeApp, SITE, testT } from '../testing/fakeApp'
 import { jsonReply, textReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
+import { APP_TEXTS } from '../i18n/appTexts'
+import type { Lang } from '../i18n/languages'
 import { landingAfterSignIn, loginCtr } from './loginCtr'
 
 const TEXTS: Record<string, string> = {
@@ -26,6 +28,33 @@ async function setup(
   const sent = () => w.transport.calls.map((c) => ({ url: c.url, body: c.body }))
   return { ...w, ctr, sent }
 }
+
+describe('too many tries: how long to wait', () => {
+  const tooMany = (seconds: number): Reply => ({
+    ...jsonReply({ Error: 'Demasiados intentos' }, 429),
+    ok: false,
+    retryAfter: seconds,
+  })
+
+  it.each([
+    ['en', 45, 'Too many tries. Try again in 45 seconds.'],
+    ['en', 600, 'Too many tries. Try again in 10 minutes.'],
+    ['es', 45, 'Demasiados intentos. Vuelva a intentarlo dentro de 45 segundos.'],
+    ['fr', 90, 'Trop de tentatives. Réessayez dans 90 secondes.'],
+    ['it', 3600, 'Troppi tentativi. Riprova tra 60 minuti.'],
+    ['de', 59, 'Zu viele Versuche. Versuchen Sie es in 59 Sekunden erneut.'],
+  ])('%s, Retry-After %i: %s', async (lang, seconds, text) => {
+    const tables = (key: string) =>
+      key.startsWith('app.') ? (APP_TEXTS[lang as Lang][key.slice(4)] ?? key) : key
+    const w = await fakeApp({ user: false, t: tables, lang, reply: () => tooMany(seconds) })
+    const ctr = w.run(loginCtr)
+    ctr.state.fuser = { mail: USER.email, pass: 'typed' }
+    await ctr.login()
+    expect(ctr.state.error).toBe(text)
+    await ctr.resetPassword()
+    expect(ctr.state.error).toBe(text)
+  })
+})
 
 describe('loginCtr: the form', () => {
   it('opens with the last e-mail offered, no error line and the view reported', async () => {

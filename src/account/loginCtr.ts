@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../app/context'
-import { isGuarded } from '../app/routes'
-import { isRecord, text } from '../net/json'
+import type { AppContext } from '../base/context'
+import { isGuarded } from '../base/guarded'
+import { isRecord, text } from '../base/json'
 import { KEYS } from '../store/keys'
-import { accountApi, TOO_MANY } from './api'
+import { accountApi, TOO_MANY, type TooMany } from './api'
 import { isEmail, isFilled } from './forms'
 
 /** The form record of the sign-in and password screens. */
@@ -30,6 +30,25 @@ export function landingAfterSignIn(asked: string | null): string {
 function lastMail(app: AppContext): string {
   const rec = app.store.get<unknown>(KEYS.login)
   return isRecord(rec) && typeof rec.uMail === 'string' ? rec.uMail : ''
+}
+
+const TEXT_LANGUAGES = ['es', 'en', 'fr', 'it', 'de']
+
+/**
+ * "Too many tries" with how long to wait, in the language of the texts (`Retry-After`'s seconds,
+ * as seconds under two minutes, else minutes rounded up); without a wait, the general text.
+ */
+export function tooManyText(
+  app: Pick<AppContext, 't' | 'state'>,
+  seconds: number | undefined,
+): string {
+  if (!seconds || seconds <= 0) return app.t('app.too_many_tries')
+  const lang =
+    app.state.lang_key && TEXT_LANGUAGES.includes(app.state.lang_key) ? app.state.lang_key : 'en'
+  const when = new Intl.RelativeTimeFormat(lang, { numeric: 'always' })
+  const wait =
+    seconds < 120 ? when.format(seconds, 'second') : when.format(Math.ceil(seconds / 60), 'minute')
+  return app.t('app.too_many_tries_wait').replace('{when}', wait)
 }
 
 /** The sign-in screen (/login) and the password screen (/password). */
@@ -75,13 +94,10 @@ export function loginCtr(app: AppContext) {
       const out = await calls.signIn(record.mail, record.pass ?? '')
       if (!out.ok) {
         // A refusal never shows the server's own words.
-        state.error = t(
+        state.error =
           out.message === TOO_MANY
-            ? 'app.too_many_tries'
-            : out.reason === 'refused'
-              ? 'global_login_error'
-              : 'txt_error_conexion',
-        )
+            ? tooManyText(app, (out as TooMany).retryAfter)
+            : t(out.reason === 'refused' ? 'global_login_error' : 'txt_error_conexion')
         if (out.reason === 'refused') app.shell.scrollTo(0)
         return
       }
@@ -103,13 +119,10 @@ export function loginCtr(app: AppContext) {
         state.error = null
         state.passSent = true
       } else
-        state.error = t(
+        state.error =
           out.message === TOO_MANY
-            ? 'app.too_many_tries'
-            : out.reason === 'refused'
-              ? 'global_login_pass_error'
-              : 'txt_error_conexion',
-        )
+            ? tooManyText(app, (out as TooMany).retryAfter)
+            : t(out.reason === 'refused' ? 'global_login_pass_error' : 'txt_error_conexion')
     },
   }
 }

@@ -1,7 +1,7 @@
 // The profile save in the outbox: once a queued save reaches the server, the stored session
 // takes the record as it was sent, as after a direct save.
-import type { AppContext } from '../app/context'
-import { isRecord, text } from '../net/json'
+import type { AppContext } from '../base/context'
+import { isRecord, text } from '../base/json'
 import { PROFILE_FIELDS, PROFILE_KIND, savedSession, type ProfileForm } from './profileCtr'
 
 /** Registers the profile save's follow-up with the outbox; at start-up, once. */

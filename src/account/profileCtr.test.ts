@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { ownedStore, sessionMarker } from '../aftersales/documents'
 import { type Reply } from '../net/transport'
 import { fakeApp, testT } from '../testing/fakeApp'
 import { satDoc } from '../testing/fixtures/sat'
@@ -129,16 +128,14 @@ describe('profileCtr: saving', () => {
   it('a save keeps the stored after-sales copies for their user, and from anyone else', async () => {
     const { ctr, store, app } = await setup({ stored: STORED })
     const sat = satDoc(new Date().toISOString())
-    ownedStore(store).set(KEYS.sat, sat)
-    const marker = sessionMarker(store)
+    store.set(KEYS.sat, sat)
     ctr.state.uform.position = 'Directora'
     await ctr.updateUsuario()
-    expect(sessionMarker(store)).toBe(marker)
-    expect(ownedStore(store).get(KEYS.sat)).toEqual(sat)
+    expect(store.get(KEYS.sat)).toEqual(sat)
     // Another user signed in on the same device sees none of them.
     const other = { ...STORED.user, provincia: '61', id: 13, email: 'otra@demo.example' }
     app.session.save({ Error: '', user: other })
-    expect(ownedStore(store).get(KEYS.sat)).toBeNull()
+    expect(store.get(KEYS.sat)).toBeNull()
   })
 
   it.each<[string, Reply, string, boolean]>([

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { queueForm } from '../outbox'
-import { countryRegionComplete, initialCountry } from '../app/widgets/countryRegion'
+import { countryRegionComplete, initialCountry } from '../base/widgets/countryRegion'
 import { accountApi } from './api'
 import { allFilled } from './forms'
 

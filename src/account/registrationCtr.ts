@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../app/context'
-import { countryRegionComplete, initialCountry } from '../app/widgets/countryRegion'
+import type { AppContext } from '../base/context'
+import { countryRegionComplete, initialCountry } from '../base/widgets/countryRegion'
 import { accountApi, type AccountWrite } from './api'
 import { allFilled, isEmail } from './forms'
 

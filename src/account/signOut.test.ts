@@ -2,24 +2,27 @@ import { describe, expect, it } from 'vitest'
 import { fakeTransport, jsonReply, textReply } from '../testing/transport'
 import type { Reply } from '../net/transport'
 import { memoryBackend, openLocalStore } from '../store/localStore'
-import { KEYS, STORE_PREFIX } from '../store/keys'
+import { KEYS, STORE_PREFIX, USER_KEYS } from '../store/keys'
+import { ownedKey } from '../store/owned'
 import { LOGOUT_ACT, signOut } from './signOut'
 
 const SOAP = 'http://127.0.0.1:9/soap.php'
 const TOKEN = 'a'.repeat(64)
 
-// A phone after a technician's day: their session, company copies, visits and times, with the
-// public catalogue and courses beside them.
+// A phone after a technician's day: their session, company copies, visits and times (under
+// their id, 7), another user's visits who never signed out (under 9), with the public catalogue
+// and courses beside them.
 async function signedInStore() {
   const backend = memoryBackend()
   const store = await openLocalStore({ backend, persistDelayMs: 0 })
   store.set(KEYS.session, { Error: '', user: { id: 7, token: TOKEN, email: 'tec@x.example' } })
   store.set(KEYS.login, { uMail: 'tec@x.example' })
-  store.set(KEYS.sat, { consultas: [] })
-  store.set(KEYS.tracking, { envios: [] })
-  store.set(KEYS.docOwners, { sat: 'm', tracking: 'm' })
-  store.set(KEYS.asistencias, [{ id: 1, cliente: 'Cliente de prueba', telefono: '600000000' }])
-  store.set(KEYS.working_times, { times: [{ id: 1, start: 1 }] })
+  store.set(ownedKey(KEYS.sat, '7'), { consultas: [] })
+  store.set(ownedKey(KEYS.tracking, '7'), { envios: [] })
+  store.set(ownedKey(KEYS.asistencias, '7'), [{ id: 1, cliente: 'Cliente', telefono: '600000000' }])
+  store.set(ownedKey(KEYS.working_times, '7'), { times: [{ id: 1, start: 1 }] })
+  store.set(ownedKey(KEYS.piezas, '7'), [{ id: 3 }])
+  store.set(ownedKey(KEYS.asistencias, '9'), [{ id: 2 }])
   store.set(KEYS.dbProducts, { productos: [{ id: 1 }] })
   store.set(KEYS.cursos, { cursos: [{ id: 2 }] })
   await store.flush()
@@ -27,7 +30,7 @@ async function signedInStore() {
 }
 
 describe('signOut', () => {
-  it('empties every record of the user, keeps the catalogue and courses', async () => {
+  it("empties the session and every record of the user, keeps the catalogue, courses and another user's", async () => {
     const { store, backend } = await signedInStore()
     signOut(
       store,
@@ -35,17 +38,11 @@ describe('signOut', () => {
       SOAP,
     )
     await store.flush()
-    for (const key of [
-      KEYS.session,
-      KEYS.sat,
-      KEYS.tracking,
-      KEYS.docOwners,
-      KEYS.asistencias,
-      KEYS.working_times,
-    ]) {
+    for (const key of [KEYS.session, ...USER_KEYS.map((k) => ownedKey(k, '7'))]) {
       expect(store.get(key), key).toBeNull()
       expect(backend.data.get(STORE_PREFIX + key), key).toBe('""')
     }
+    expect(store.get(ownedKey(KEYS.asistencias, '9'))).toEqual([{ id: 2 }])
     expect(store.get(KEYS.dbProducts)).toEqual({ productos: [{ id: 1 }] })
     expect(store.get(KEYS.cursos)).toEqual({ cursos: [{ id: 2 }] })
     expect(store.get(KEYS.login)).toEqual({ uMail: 'tec@x.example' })

@@ -2,8 +2,8 @@
 // shows once the fault has answered, that the stored copies are kept, and that a reply coming
 // 30 seconds late still ends the screen's wait.
 import { describe, expect, it } from 'vitest'
-import type { AppContext } from '../app/context'
-import { fakePicture } from '../device/fakeDevice'
+import type { AppContext } from '../base/context'
+import { fakePicture } from '../testing/fakeDevice'
 import { createTransport } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { afterSalesApp, SITE } from '../testing/afterSalesApp'
@@ -14,7 +14,7 @@ import { newClaimCtr } from '../claims/newClaimCtr'
 import { pickupCtr } from '../claims/pickupCtr'
 import { newQueryCtr, type QueryMode } from '../queries/newQueryCtr'
 import { trackingCtr } from '../tracking/trackingCtr'
-import { ownedStore, storedSatList } from './documents'
+import { storedSatList } from './documents'
 import { fileUploadCtr } from './fileUploadCtr'
 import { nimbraCtr } from './nimbraCtr'
 
@@ -73,7 +73,7 @@ type World = Awaited<ReturnType<typeof world>>
 const snapshot = (w: World) => [KEYS.sat, KEYS.tracking].map((k) => w.store.getRaw(k))
 
 /** The stored copies as the signed-in user reads them. */
-const owned = (w: World) => ownedStore(w.store)
+const owned = (w: World) => w.store
 
 interface ReadScreen {
   name: string

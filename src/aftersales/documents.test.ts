@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { KEYS } from '../store/keys'
-import {
-  claimListOfTipo,
-  hexColor,
-  ownedStore,
-  readSat,
-  readTracking,
-  sessionMarker,
-  storedSat,
-  storeSat,
-} from './documents'
-import { claim, satDoc, signInAs, testStore } from '../testing/fixtures/sat'
+import { claimListOfTipo, hexColor, readSat, readTracking } from './documents'
+import { claim } from '../testing/fixtures/sat'
 
 describe('reading the after-sales document', () => {
   it.each([null, undefined, '', 'text', 42, [1, 2]])('%j is no document', (v) => {
@@ -85,36 +75,5 @@ describe('reading the after-sales document', () => {
     [undefined, null],
   ])('tipo %j names the list %j', (tipo, key) => {
     expect(claimListOfTipo(tipo)).toBe(key)
-  })
-})
-
-describe('copies tied to the user they were fetched for', () => {
-  it('a copy of user b reads as none for user a, without touching the stored document', async () => {
-    const store = await testStore('b')
-    const doc = satDoc('2026-12-20T10:00:00Z')
-    storeSat(store, doc)
-    expect(storedSat(store)?.garantias).toHaveLength(3)
-    signInAs(store, 'a')
-    expect(storedSat(store)).toBeNull()
-    expect(ownedStore(store).get(KEYS.sat)).toBeNull()
-    expect(store.get(KEYS.sat)).toEqual(doc)
-    signInAs(store, 'b')
-    expect(storedSat(store)?.garantias).toHaveLength(3)
-  })
-
-  it('the marker never holds the token, and no session gives no marker', async () => {
-    const store = await testStore('a')
-    expect(sessionMarker(store)).not.toContain('test-token-a')
-    expect(JSON.stringify(store.get(KEYS.docOwners) ?? {})).not.toContain('token')
-    const signedOut = await testStore()
-    expect(sessionMarker(signedOut)).toBe('')
-    storeSat(signedOut, satDoc('x'))
-    expect(storedSat(signedOut)).toBeNull()
-  })
-
-  it('copies stored before owners were recorded read as none', async () => {
-    const store = await testStore('a')
-    store.set(KEYS.sat, satDoc('x'))
-    expect(storedSat(store)).toBeNull()
   })
 })

@@ -1,10 +1,9 @@
 // Typed readers of the after-sales document (`sat`) and the tracking document (`tracking`).
 // Both arrive as unknown JSON: every reader here accepts anything and never throws, so a
 // broken or hostile reply can at worst show as empty fields.
-import type { LocalStore, Stored } from '../store/localStore'
+import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
-import { storedUser } from '../account/session'
-import { id, isRecord, list, num, text, type Id, type Rec } from '../net/json'
+import { id, isRecord, list, num, text, type Id, type Rec } from '../base/json'
 
 /** An id as the server sends it: a number or numeric text, compared by value. */
 export type { Id }
@@ -285,63 +284,9 @@ export function isClaimListKey(key: unknown): key is ClaimListKey {
   return typeof key === 'string' && (CLAIM_LISTS as readonly string[]).includes(key)
 }
 
-// Ownership of the stored copies. The session can be replaced by a sign-in of another user
-// without signing out, so each copy is tied to the user it was fetched for by a marker kept
-// under its own key; a copy of someone else reads as no copy at all.
-
-type OwnedKey = typeof KEYS.sat | typeof KEYS.tracking | typeof KEYS.piezas
-const OWNED: readonly string[] = [KEYS.sat, KEYS.tracking, KEYS.piezas]
-
-function fnv(s: string): string {
-  let h = 0x811c9dc5
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  return (h >>> 0).toString(36)
-}
-
-/** A marker of the signed-in user (a hash of id and e-mail, never the token); '' without a session. */
-export function sessionMarker(store: LocalStore): string {
-  const u = storedUser(store)
-  if (!u) return ''
-  const idPart = text(u.id)
-  const mail = text(u.email).trim().toLowerCase()
-  const who = idPart !== '' || mail !== '' ? `${idPart}\u0000${mail}` : text(u.name)
-  return who === '' ? '' : fnv(who)
-}
-
-function owners(store: LocalStore): Rec {
-  const o = store.get(KEYS.docOwners)
-  return isRecord(o) ? o : {}
-}
-
-/** Whether the stored copy under `key` was fetched for the user of `marker`. */
-export function ownsCopy(store: LocalStore, key: OwnedKey, marker = sessionMarker(store)): boolean {
-  return marker !== '' && owners(store)[key] === marker
-}
-
-/**
- * A view of the store for one user: reading `sat`, `tracking` or `piezas` gives null unless the copy was
- * fetched for that user, and writing them records that user as their owner.
- */
-export function ownedStore(store: LocalStore, marker = sessionMarker(store)): LocalStore {
-  const hidden = (key: string) => OWNED.includes(key) && !ownsCopy(store, key as OwnedKey, marker)
-  return {
-    get: <T>(key: string): Stored<T> | null => (hidden(key) ? null : store.get<T>(key)),
-    getRaw: (key: string): unknown => (hidden(key) ? null : store.getRaw(key)),
-    set(key: string, value: unknown): void {
-      store.set(key, value)
-      if (OWNED.includes(key)) store.set(KEYS.docOwners, { ...owners(store), [key]: marker })
-    },
-    flush: () => store.flush(),
-    subscribe: (listener) => store.subscribe(listener),
-  }
-}
-
 /** The stored after-sales document of the signed-in user, or null (none, emptied or another user's). */
 export function storedSat(store: LocalStore): SatDocument | null {
-  return readSat(ownedStore(store).get(KEYS.sat))
+  return readSat(store.get(KEYS.sat))
 }
 
 // The reader of each list of the after-sales document.
@@ -358,28 +303,19 @@ export function storedSatList<K extends keyof typeof SAT_LISTS>(
   store: LocalStore,
   key: K,
 ): SatDocument[K] {
-  const doc = ownedStore(store).get(KEYS.sat)
+  const doc = store.get(KEYS.sat)
   const read: (r: Rec) => unknown = SAT_LISTS[key]
   return (isRecord(doc) ? list(doc[key], read) : []) as SatDocument[K]
 }
 
 /**
  * Calls `cb` with each after-sales document stored for the signed-in user, whoever fetched it
- * (a screen, or the refetch after a queued write was sent). A document's owner is written right
- * after it: only then can it be told whether it is this user's. Returns the unsubscribe.
+ * (a screen, or the refetch after a queued write was sent). Returns the unsubscribe.
  */
 export function onOwnSat(store: LocalStore, cb: (doc: Rec) => void): () => void {
-  let written = false
   return store.subscribe((key) => {
-    if (key === KEYS.sat) written = true
-    if (!written || key !== KEYS.docOwners) return
-    written = false
-    const doc = ownedStore(store).get(KEYS.sat)
+    if (key !== KEYS.sat) return
+    const doc = store.get(KEYS.sat)
     if (isDocumentReply(doc)) cb(doc)
   })
-}
-
-/** Store an after-sales document fetched for the signed-in user (the upload screen's refresh). */
-export function storeSat(store: LocalStore, doc: unknown, marker = sessionMarker(store)): void {
-  ownedStore(store, marker).set(KEYS.sat, doc)
 }

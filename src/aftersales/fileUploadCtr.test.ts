@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { translate } from '../i18n'
-import { fakePicture, type FakeUpload } from '../device/fakeDevice'
+import { fakePicture, type FakeUpload } from '../testing/fakeDevice'
 import type { Fetched } from '../net/transport'
 import { afterSalesApp, envelope, TEST_TOKEN } from '../testing/afterSalesApp'
 import { satWithConsultas } from '../testing/fixtures/consultas'

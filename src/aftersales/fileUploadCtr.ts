@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import type { PictureFile, PictureSource, UploadResponse } from '../device/types'
 import { lastSegment } from '../device/url'
-import { isRecord } from '../net/json'
+import { isRecord } from '../base/json'
 import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
+import { fixedOwner } from '../store/owned'
 import { afterSalesApi } from './api'
 import { photoName, queuePhoto } from './keptWrites'
-import { isDocumentReply, ownedStore, sessionMarker } from './documents'
+import { isDocumentReply } from './documents'
 
 export const RETRY_DELAY_MS = 1000
 
@@ -44,7 +45,7 @@ export function progressPercent(p: { loaded: number; total?: number }): number |
 export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: string }) {
   const token = app.session.token
   // The refreshed document belongs to the user who sent the picture.
-  const owner = sessionMarker(app.store)
+  const store = fixedOwner(app.store)
   const ref_id = route.id ?? ''
   const mode = route.tipo ?? ''
   const state = reactive({
@@ -80,7 +81,7 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
   function refreshSat() {
     void fetchAndStore(
       {
-        store: ownedStore(app.store, owner),
+        store,
         key: KEYS.sat,
         fetch: () => afterSalesApi(app.api).getSat(),
       },

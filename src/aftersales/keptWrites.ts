@@ -1,7 +1,7 @@
 // What the after-sales forms share about writes kept on the phone: the decision on a failed
 // write (queued, kept as a draft with a warning, or shown as a refusal), the queued photo
 // upload with its sender, and the after-sales document fetched again after a queued write.
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { lastSegment } from '../device/url'
 import type { ReplyForm } from '../net/envelope'
 import type { WriteOutcome } from '../net/outcome'
@@ -17,7 +17,7 @@ import {
 import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
 import { afterSalesApi } from './api'
-import { isDocumentReply, ownedStore } from './documents'
+import { isDocumentReply } from './documents'
 
 /** The outbox kind of a photo upload for a claim or a query. */
 export const UPLOAD_KIND = 'aftersales.upload'
@@ -37,7 +37,7 @@ export function uploadUrl(app: Pick<AppContext, 'config'>): string {
 export function refetchSat(app: Pick<AppContext, 'store' | 'api'>): Promise<unknown> {
   return (
     fetchAndStore(
-      { store: ownedStore(app.store), key: KEYS.sat, fetch: () => afterSalesApi(app.api).getSat() },
+      { store: app.store, key: KEYS.sat, fetch: () => afterSalesApi(app.api).getSat() },
       isDocumentReply,
     ) ?? Promise.resolve(null)
   )

@@ -3,7 +3,7 @@ import { type Fetched, type Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { jsonReply } from '../testing/transport'
-import { ownedStore, storeSat } from './documents'
+import { ownedKey } from '../store/owned'
 import { refetchSat } from './keptWrites'
 import { nimbraCtr } from './nimbraCtr'
 import { satDoc, signInAs, trackingDoc, USERS } from '../testing/fixtures/sat'
@@ -155,8 +155,8 @@ describe('opening the dashboard', () => {
       await services.reply(order[1], { ok: true, data: replies[order[1]] })
       expect(counts(ctr.state)).toBe('3,1,2,0,3,0')
       expect(appState.lastUpdate).toBe(replies.sat.updated)
-      expect(ownedStore(store).get(KEYS.sat)).toEqual(replies.sat)
-      expect(ownedStore(store).get(KEYS.tracking)).toEqual(replies.tracking)
+      expect(store.get(KEYS.sat)).toEqual(replies.sat)
+      expect(store.get(KEYS.tracking)).toEqual(replies.tracking)
     },
   )
 
@@ -360,9 +360,9 @@ describe('the after-sales document fetched again after a queued write was sent',
 
   it('a document stored for another user is not shown', async () => {
     const copy = satDoc(ago(5))
-    const { services, ctr, store } = await open({ sat: copy, tracking: trackingDoc(ago(1)) })
+    const { services, ctr, rawStore } = await open({ sat: copy, tracking: trackingDoc(ago(1)) })
     await services.reply('sat', { ok: false, status: null })
-    storeSat(store, satDoc(ago(0), { garantias: [] }), 'someone-else')
+    rawStore.set(ownedKey(KEYS.sat, 'someone-else'), satDoc(ago(0), { garantias: [] }))
     expect(ctr.state).toMatchObject({ offline: copy.updated })
     expect(counts(ctr.state)).toBe(FROM_COPIES)
   })

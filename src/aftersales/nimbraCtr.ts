@@ -2,7 +2,7 @@
 // tracking documents, the readers of both documents, the attachment upload that claims and
 // queries share, and the small widgets and icons of the area.
 import { onScopeDispose, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
 import { trackingApi } from '../tracking/api'
@@ -10,7 +10,6 @@ import { afterSalesApi } from './api'
 import {
   isDocumentReply,
   onOwnSat,
-  ownedStore,
   readSat,
   readTracking,
   type SatDocument,
@@ -94,7 +93,7 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
   })
 
   // Copies fetched for another user than the one signed in now read as none.
-  const store = ownedStore(app.store)
+  const store = app.store
   const satRaw = store.get(KEYS.sat)
   const satCopy = isDocumentReply(satRaw) ? satRaw : null
   const trackingRaw = store.get(KEYS.tracking)

@@ -1,7 +1,7 @@
 // The catalogue's calls to the server: the catalogue document and the P/N lookup.
 import type { Api } from '../net/api'
 import type { Fetched } from '../net/transport'
-import { isRecord } from '../net/json'
+import { isRecord } from '../base/json'
 
 export interface CatalogueApi {
   /** The catalogue document; a call made while one is on its way shares its reply. */

@@ -13,6 +13,7 @@ import { fakeApp } from '../testing/fakeApp'
 import { productCtr } from './productCtr'
 import { productListCtr } from './productListCtr'
 import { catalogue, producto } from '../testing/catalogueWorld'
+import { catalogueOf } from './state'
 
 const run = caseCounter('catalogue')
 
@@ -67,7 +68,7 @@ async function appFor(o: Opening) {
     lang: o.lang,
   })
   // A kept search of any shape, as a broken earlier screen might have left it.
-  w.app.catalogue.query = o.query as string
+  catalogueOf(w.app).query = o.query as string
   return w
 }
 

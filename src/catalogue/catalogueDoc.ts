@@ -1,7 +1,7 @@
 // The catalogue document as stored under `dbProducts`, and the readers that screens share. The
 // document arrives from the server as `unknown`: every reader here tolerates missing or
 // mistyped fields instead of trusting the shape.
-import { isRecord, list, member, text } from '../net/json'
+import { isRecord, list, member, text } from '../base/json'
 
 export interface TextBlock {
   html?: unknown

@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { productListCtr, type ProductListRoute } from './productListCtr'
 
 /** An entry of a range's nested menu: a category with its subcategories, or a subcategory. */

@@ -2,7 +2,7 @@
 // removed) once per product list and kept beside it in one long text, so that a search is a
 // few scans of that text rather than thousands of small comparisons.
 import { toRaw } from 'vue'
-import { text } from '../net/json'
+import { text } from '../base/json'
 import type { Producto } from './catalogueDoc'
 
 const MARKS = /\p{M}+/gu

@@ -1,4 +1,4 @@
-import { isRecord } from '../net/json'
+import { isRecord } from '../base/json'
 import type { Producto } from './catalogueDoc'
 
 function contains(field: unknown, wanted: string): boolean {

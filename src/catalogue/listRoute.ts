@@ -1,6 +1,6 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import type { LocationQuery, RouteLocationNormalizedLoaded, Router } from 'vue-router'
-import { queryValue } from '../app/context'
+import { queryValue } from '../base/context'
 import type { ProductListCtr, ProductListRoute } from './productListCtr'
 
 /** The product list controller of the screen, for its search form and its list. */

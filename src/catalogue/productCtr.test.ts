@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { type Reply } from '../net/transport'
 import { jsonReply, textReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
-import { VIDEO_EMBED_URL } from '../app/siteTable'
+import { VIDEO_EMBED_URL } from '../base/siteTable'
 import { firstTab, fotosOf, productCtr, stripTags } from './productCtr'
 import {
   catalogue,

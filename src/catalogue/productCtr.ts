@@ -1,11 +1,12 @@
 // The product detail screen.
 import { markRaw, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
-import { isRecord, list, text } from '../net/json'
+import { isRecord, list, text } from '../base/json'
 import { catalogueApi } from './api'
-import { getById } from '../app/widgets/getById'
-import { VIDEO_EMBED_URL } from '../app/siteTable'
+import { catalogueOf } from './state'
+import { getById } from '../base/widgets/getById'
+import { VIDEO_EMBED_URL } from '../base/siteTable'
 import {
   firstBlock,
   isCatalogue,
@@ -108,7 +109,8 @@ export function firstTab(p: Pick<Producto, 'faqs' | 'diagnosis'>): number {
 
 /** Controller of `/producto`; `id` is the route's. */
 export function productCtr(app: AppContext, route: { id?: string }) {
-  const { store, analytics, config, catalogue } = app
+  const { store, analytics, config } = app
+  const catalogue = catalogueOf(app)
   const server = catalogueApi(app.api, config)
 
   const state = reactive<ProductState>({

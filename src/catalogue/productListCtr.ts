@@ -2,7 +2,7 @@
 // the catalogue document and the catalogue state. This controller runs the category screen
 // and the product list; `categoryListCtr` adds the tree's names.
 import { computed, markRaw, onScopeDispose, reactive, ref } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { THRESHOLDS, forcesReload, needsFetch } from '../store/freshness'
 import {
@@ -20,6 +20,7 @@ import {
 } from './catalogueDoc'
 import { filterBoth, prepareSearch } from './filterBoth'
 import { catalogueApi } from './api'
+import { catalogueOf } from './state'
 
 /** How long an opening waits for the start-up preload before it reads the store again. */
 export const PRELOAD_WAIT_MS = 5000
@@ -50,7 +51,8 @@ export function pageWindow(page: number, pages: number, max = MAX_PAGE_LINKS): n
 
 /** Controller of `/categorias` and `/productos`. */
 export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
-  const { store, analytics, ui, clock, t, catalogue } = app
+  const { store, analytics, ui, clock, t } = app
+  const catalogue = catalogueOf(app)
   const server = catalogueApi(app.api, app.config)
 
   // The working copy's product list stays out of Vue's reactivity: it can hold thousands of

@@ -6,6 +6,7 @@ import { fakeApp, settle, SITE } from '../testing/fakeApp'
 import { createScanBarcode } from './scanBarcode'
 import { ScanUnavailable } from '../device/types'
 import { producto } from '../testing/catalogueWorld'
+import { catalogueOf } from './state'
 
 const PRODUCTS = [
   producto(1, { sku: 'KTT101B', cod_barras: '8435721001012' }),
@@ -25,7 +26,7 @@ async function setup(
         ? opts.pn?.(decodeURIComponent(url.slice(pnUrl.length)))
         : undefined) ?? jsonReply({}, 500),
   })
-  w.app.catalogue.productos = PRODUCTS
+  catalogueOf(w.app).productos = PRODUCTS
   w.analyticsSwitch.analytics = true
   const stub = { template: '<div />' }
   const router = createRouter({
@@ -63,7 +64,7 @@ describe('scanBarcode', () => {
     expect(at()).toBe(path)
     expect(transport.calls).toHaveLength(0)
     expect(w.recorded.calls).toContainEqual(['trackEvent', 'Scanner', 'codigo barras', text])
-    expect(w.app.catalogue.query).toBe(text)
+    expect(catalogueOf(w.app).query).toBe(text)
   })
 
   it('resolves 8 characters with getPn, all 8 sent, and opens the product of the part number', async () => {

@@ -1,22 +1,14 @@
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { scanFailureOf } from '../device/types'
-import { member, text } from '../net/json'
+import { member, text } from '../base/json'
 import { catalogueApi } from './api'
 import { decodeByLength } from './decodeScan'
 import { getProductByPartNumber } from './getProductByPartNumber'
+import { catalogueOf } from './state'
 
 type ScanDeps = Pick<
   AppContext,
-  | 'config'
-  | 'state'
-  | 'catalogue'
-  | 'api'
-  | 'device'
-  | 'ui'
-  | 'router'
-  | 'shell'
-  | 'analytics'
-  | 't'
+  'config' | 'state' | 'store' | 'api' | 'device' | 'ui' | 'router' | 'shell' | 'analytics' | 't'
 >
 
 /** The name the missing-scanner alert gives for the device's scanner component. */
@@ -26,12 +18,12 @@ export function scannerName(device: ScanDeps['device']): string {
 
 /** Open the detail of the product a part number names, or the list searched for it; always afresh. */
 export async function goToProduct(
-  deps: Pick<ScanDeps, 'config' | 'catalogue' | 'router' | 'shell'>,
+  deps: Pick<ScanDeps, 'config' | 'store' | 'router' | 'shell'>,
   partNumber: string,
 ): Promise<void> {
   const { router } = deps
   const log = (line: string) => deps.config.debug && console.log(line)
-  const id = getProductByPartNumber(partNumber, deps.catalogue.productos, log)
+  const id = getProductByPartNumber(partNumber, catalogueOf(deps).productos, log)
   const before = router.currentRoute.value.path
   const target =
     id !== undefined && Number(id) > 0
@@ -45,7 +37,7 @@ export async function goToProduct(
 /** What a scanned text leads to: decoded by its length, then looked up in the catalogue. */
 export async function decodeScanned(deps: ScanDeps, read: string): Promise<void> {
   deps.analytics.trackEvent('Scanner', 'codigo barras', read)
-  deps.catalogue.query = read
+  catalogueOf(deps).query = read
   const decoded = decodeByLength(read)
   let partNumber: string
   if (decoded.kind === 'serial') {

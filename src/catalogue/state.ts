@@ -2,6 +2,7 @@
 // preload: the product list scans look codes up in, the preload flag, the search in hand, and
 // the places product lists were left at, for going back to it.
 import { shallowReactive } from 'vue'
+import type { LocalStore } from '../store/localStore'
 import type { Producto } from './catalogueDoc'
 
 /** Where a product list was left: its page and scroll position. */
@@ -30,4 +31,14 @@ export function createCatalogueState(): CatalogueState {
     query: '',
     places: {},
   })
+}
+
+// One state per run of the app, found by its store (copies of an app context share it).
+const states = new WeakMap<LocalStore, CatalogueState>()
+
+/** The catalogue state of a run of the app, made on first use. */
+export function catalogueOf(app: { store: LocalStore }): CatalogueState {
+  let state = states.get(app.store)
+  if (!state) states.set(app.store, (state = createCatalogueState()))
+  return state
 }

@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context'
-import { lastById } from '../app/widgets/getById'
-import { nl2br } from '../app/widgets/nl2br'
+import type { AppContext } from '../base/context'
+import { lastById } from '../base/widgets/getById'
+import { nl2br } from '../base/widgets/nl2br'
 import {
   claimListOfTipo,
   firstHtml,

@@ -1,11 +1,11 @@
 // What the new-claim and pickup screens share: the address form and the address choice, the
 // pending part lines as the server lists them, and the screen's one error line.
 import { computed } from 'vue'
-import type { AppContext } from '../app/context'
-import { countryRegionComplete } from '../app/widgets/countryRegion'
-import { writeErrorText } from '../app/writeError'
+import type { AppContext } from '../base/context'
+import { countryRegionComplete } from '../base/widgets/countryRegion'
+import { writeErrorText } from '../base/writeError'
 import { allFilled, isFilled } from '../account/forms'
-import { id, isRecord, text } from '../net/json'
+import { id, isRecord, text } from '../base/json'
 import type { WriteOutcome } from '../net/outcome'
 import { readAddresses, type Address, type Id } from '../aftersales/documents'
 import type { AddressRecord, ClaimsApi } from './api'

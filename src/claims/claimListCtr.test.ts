@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { readClaim, storeSat } from '../aftersales/documents'
+import { readClaim } from '../aftersales/documents'
+import { ownedKey } from '../store/owned'
+import { KEYS } from '../store/keys'
 import { afterSalesApp } from '../testing/afterSalesApp'
 import { claimTable, compareIds, claimLink, claimListCtr, PAGE_SIZE } from './claimListCtr'
 import { claim, satDoc } from '../testing/fixtures/sat'
@@ -39,12 +41,15 @@ describe('the claim list', () => {
     const newer = satDoc('2026-12-20T11:00:00Z', {
       garantias: [claim({ id: 9 }), claim({ id: '12' }), claim({ id: 105 }), claim({ id: 106 })],
     })
-    storeSat(a.store, newer)
+    a.store.set(KEYS.sat, newer)
     await nextTick()
     expect(ctr.claims.map((c) => c.id)).toEqual([9, '12', 105, 106])
     expect(ctr.table.pageRows.value.map((r) => r.id)).toEqual([106])
     // A document stored for someone else is none of this list's business.
-    storeSat(a.store, satDoc('2026-12-20T12:00:00Z', { garantias: [] }), 'another-user')
+    a.rawStore.set(
+      ownedKey(KEYS.sat, 'another-user'),
+      satDoc('2026-12-20T12:00:00Z', { garantias: [] }),
+    )
     expect(ctr.claims).toHaveLength(4)
   })
 

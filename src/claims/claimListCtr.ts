@@ -13,7 +13,7 @@ import {
   useTable,
   type Row,
 } from '@tanstack/vue-table'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import {
   isClaimListKey,
   onOwnSat,

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Reply } from '../net/transport'
 import { afterSalesApp, envelope } from '../testing/afterSalesApp'
-import { storeSat } from '../aftersales/documents'
 import { settle } from '../testing/fakeApp'
 import { satWithConsultas } from '../testing/fixtures/consultas'
-import { fakePicture } from '../device/fakeDevice'
+import { fakePicture } from '../testing/fakeDevice'
 import { fileUploadCtr } from '../aftersales/fileUploadCtr'
 import { registerUploads } from '../aftersales/keptWrites'
 import {
@@ -315,7 +314,7 @@ describe('part lines added without a connection', () => {
 
   it('make a whole claim with a form opened offline: the addresses come from the stored document', async () => {
     const w = await linesWorld()
-    storeSat(w.store, { ...satWithConsultas(), direcciones: [ADDRESS] })
+    w.store.set(KEYS.sat, { ...satWithConsultas(), direcciones: [ADDRESS] })
     w.offline()
     const c = w.open((app) => newClaimCtr(app, { ref: 'garantias' }))
     await c.ready

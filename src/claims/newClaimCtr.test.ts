@@ -6,6 +6,7 @@ import { afterSalesApp, envelope, TEST_TOKEN } from '../testing/afterSalesApp'
 import { jsonReply } from '../testing/transport'
 import { addressForm } from '../testing/fixtures/sat'
 import { newClaimCtr } from './newClaimCtr'
+import { catalogueOf } from '../catalogue/state'
 
 // Pending lines as the platform lists them; one id is sent as a number, the others as text.
 const LINES = [
@@ -361,7 +362,7 @@ describe('newClaimCtr dialogs', () => {
 describe('newClaimCtr part scan', () => {
   it('fills the part form from a scanned label and reports the code', async () => {
     const c = await open()
-    c.app.catalogue.productos = [{ id: 3, sku: 'KCC104-6ZONA', titulo: 'Central Kelvo 6 zonas' }]
+    catalogueOf(c.app).productos = [{ id: 3, sku: 'KCC104-6ZONA', titulo: 'Central Kelvo 6 zonas' }]
     Object.assign(c.state.pform, { cod_articulo: 'OLD', descripcion: 'Old', problema: 'Kept' })
     c.device.queueScan({ cancelled: false, text: 'KCC104-6ZONA26C11804' })
     await c.scanPart()

@@ -1,11 +1,11 @@
 import { computed, onScopeDispose, reactive } from 'vue'
-import type { AppContext } from '../app/context'
-import type { ProductoRecord } from '../app/appState'
+import type { AppContext } from '../base/context'
+import type { ProductoRecord } from '../base/appState'
 import { isFilled } from '../account/forms'
-import { member, text } from '../net/json'
+import { member, text } from '../base/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import { draftFields, queueForm, type OutboxItem } from '../outbox'
-import { ownedStore, storedSatList, type Address, type Id } from '../aftersales/documents'
+import { storedSatList, type Address, type Id } from '../aftersales/documents'
 import { KEYS } from '../store/keys'
 import type { LocalStore } from '../store/localStore'
 import { claimsApi, type ClaimRecord, type PartLineRecord } from './api'
@@ -18,7 +18,8 @@ import {
   type PendingPartLine,
 } from './claimForms'
 import { scannedPart } from './partScan'
-import { useUnsaved } from '../app/unsaved'
+import { catalogueOf } from '../catalogue/state'
+import { useUnsaved } from '../base/unsaved'
 import { keepFailed } from '../aftersales/keptWrites'
 
 /** The claim type a route's `ref` names: the posted `tipo` and the key of the type's name. */
@@ -53,12 +54,12 @@ export interface NewClaimDraft {
 
 /** Keeps the pending part lines the server listed, for the signed-in user. */
 export function keepPartLines(store: LocalStore, lines: readonly PendingPartLine[]): void {
-  ownedStore(store).set(KEYS.piezas, lines)
+  store.set(KEYS.piezas, lines)
 }
 
 /** The pending part lines last listed for the signed-in user; [] without any. */
 export function keptPartLines(store: LocalStore): PendingPartLine[] {
-  return readPartLines(ownedStore(store).get(KEYS.piezas)) ?? []
+  return readPartLines(store.get(KEYS.piezas)) ?? []
 }
 
 /**
@@ -114,7 +115,7 @@ export function claimSentText(data: unknown, t: (key: string) => string): string
 
 /** The catalogue's product list, where a scanned part's description is looked up. */
 function catalogueProducts(app: AppContext): readonly ProductoRecord[] | undefined {
-  return app.catalogue.productos ?? undefined
+  return catalogueOf(app).productos ?? undefined
 }
 
 /** The new-claim screen: claim form, pending part lines, shipping address, part scan. */

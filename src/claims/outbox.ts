@@ -2,7 +2,7 @@
 // document is fetched again, so that the dashboard shows it. A claim saved while some of its
 // part lines waited goes after them, naming the lines the server holds by then, as a claim
 // sent at once names the lines listed.
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { refetchSat } from '../aftersales/keptWrites'
 import { failed } from '../net/outcome'
 import { claimsApi } from './api'

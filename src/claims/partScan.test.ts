@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ProductoRecord } from '../app/appState'
+import type { ProductoRecord } from '../base/appState'
 import type { PartNumberReply as PnResponse } from './api'
 import { decodePartLabel, scannedPart, type ScannedPart } from './partScan'
 

@@ -1,10 +1,10 @@
 // The part form's reading of a part label. Unlike the navigation bar's scan it keeps the serial
 // number, and it warns about EAN-13 codes, which name a product but no single part.
-import type { ProductoRecord } from '../app/appState'
-import { getById } from '../app/widgets/getById'
+import type { ProductoRecord } from '../base/appState'
+import { getById } from '../base/widgets/getById'
 import { decodeByLength } from '../catalogue/decodeScan'
 import { getProductByPartNumber } from '../catalogue/getProductByPartNumber'
-import { isRecord } from '../net/json'
+import { isRecord } from '../base/json'
 import type { PartNumberReply } from './api'
 
 /** What a label's text holds, told apart by its length. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../app/context'
-import { sameId } from '../app/widgets/getById'
+import type { AppContext } from '../base/context'
+import { sameId } from '../base/widgets/getById'
 import { KEYS } from '../store/keys'
 import { fetchAndStore } from '../store/freshness'
 import { cursosOf, isCursoDocument, type CursoRecord } from './cursoDocument'
@@ -17,6 +17,31 @@ export interface CursoState {
   loadFailed: boolean
   /** A retry's fetch is on its way. */
   retrying: boolean
+}
+
+/**
+ * The address to open for a course's sign-up: with `authToken` when it is on the site's own
+ * origin (the site's pages need it), as it stands on any other origin (whoever serves it must
+ * never receive the session), and null when it is no web address at all.
+ */
+export function signUpAddress(address: string, siteUrl: string, token: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  const own = (() => {
+    try {
+      return new URL(siteUrl).origin === url.origin
+    } catch {
+      return false
+    }
+  })()
+  if (!own) return url.href
+  url.searchParams.set('authToken', token)
+  return url.href
 }
 
 /** The course detail (/curso?id=): the stored copy of any age, fetched only when none is stored. */
@@ -80,11 +105,19 @@ export function courseCtr(app: AppContext, route: { id?: string }) {
       state.retrying = true
       return fetchNow()
     },
-    /** Opens the site's sign-up page in the system browser, carrying the session token. */
+    /**
+     * Opens the course's sign-up page in the system browser; a page of the site itself gets the
+     * session token, any other address is opened without it.
+     */
     signUp() {
       const c = state.curso
       if (!c) return
-      app.shell.openExternal(String(c.url_inscripcion ?? '') + '&authToken=' + app.session.token)
+      const address = signUpAddress(
+        String(c.url_inscripcion ?? ''),
+        app.config.site_url,
+        app.session.token,
+      )
+      if (address) app.shell.openExternal(address)
     },
   }
 }

@@ -1,5 +1,5 @@
 import { onScopeDispose, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, openDocument, THRESHOLDS } from '../store/freshness'
 import { cursosOf, isCursoDocument, type CursoDocument, type CursoRecord } from './cursoDocument'

@@ -249,4 +249,27 @@ describe('course detail', () => {
     env.detail('2').signUp()
     expect(env.shellCalls).toEqual([`open ${address}`])
   })
+
+  it.each([
+    ['another host', 'https://cursos.example/alta?id=2', 'open https://cursos.example/alta?id=2'],
+    [
+      'another port of the same host',
+      'http://127.0.0.1:9999/curso_inscripcion.php?id=2',
+      'open http://127.0.0.1:9999/curso_inscripcion.php?id=2',
+    ],
+    [
+      'a look-alike host',
+      'http://127.0.0.1.evil.example:8080/x?id=2',
+      'open http://127.0.0.1.evil.example:8080/x?id=2',
+    ],
+    ['no web address', 'javascript:alert(1)', undefined],
+  ])('a sign-up address on %s never gets the session token', async (_c, address, call) => {
+    const env = await setup({ session: true })
+    const stored = withCourses(env.clock.now())
+    stored.cursos[1].url_inscripcion = address
+    env.store.set('cursos', stored)
+    env.detail('2').signUp()
+    expect(env.shellCalls).toEqual(call ? [call] : [])
+    expect(env.shellCalls.join()).not.toContain('tok-demo')
+  })
 })

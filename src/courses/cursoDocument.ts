@@ -1,6 +1,6 @@
 // The course document as the screens read it: a record with a list `cursos`. Entries that are
 // not records are dropped, so a broken reply never throws in a screen.
-import { isRecord } from '../net/json'
+import { isRecord } from '../base/json'
 
 export interface CursoRecord {
   id: number | string

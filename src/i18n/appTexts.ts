@@ -1,6 +1,6 @@
 // The app's own texts, those the five server tables do not hold: accessible names of the
 // shell's and the catalogue's icon controls, short notes, and the failure texts of writes.
-// They join vue-i18n under the `app.` prefix, so every screen reads them with `t('app.…')`.
+// They join the text lookup under the `app.` prefix, so every screen reads them with `t('app.…')`.
 
 import type { Lang } from './languages'
 
@@ -121,6 +121,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Pedido de kit',
     queued_photo: 'Foto',
     too_many_tries: 'Demasiados intentos. Espere unos minutos y vuelva a intentarlo.',
+    too_many_tries_wait: 'Demasiados intentos. Vuelva a intentarlo {when}.',
     queued_part_line: 'Línea de material',
     part_line_waiting: 'Pendiente de enviar',
     attach_photo: 'Adjuntar una foto',
@@ -151,6 +152,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Kit order',
     queued_photo: 'Photo',
     too_many_tries: 'Too many tries. Wait a few minutes and try again.',
+    too_many_tries_wait: 'Too many tries. Try again {when}.',
     queued_part_line: 'Part line',
     part_line_waiting: 'Waiting to send',
     attach_photo: 'Attach a photo',
@@ -181,6 +183,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Commande de kit',
     queued_photo: 'Photo',
     too_many_tries: 'Trop de tentatives. Attendez quelques minutes et réessayez.',
+    too_many_tries_wait: 'Trop de tentatives. Réessayez {when}.',
     queued_part_line: 'Ligne de matériel',
     part_line_waiting: 'En attente d’envoi',
     attach_photo: 'Joindre une photo',
@@ -211,6 +214,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Ordine di kit',
     queued_photo: 'Foto',
     too_many_tries: 'Troppi tentativi. Attendi qualche minuto e riprova.',
+    too_many_tries_wait: 'Troppi tentativi. Riprova {when}.',
     queued_part_line: 'Riga di materiale',
     part_line_waiting: 'In attesa di invio',
     attach_photo: 'Allega una foto',
@@ -241,6 +245,7 @@ const AFTER_SALES: Readonly<Record<Lang, AppTexts>> = {
     queued_kit_order: 'Kit-Bestellung',
     queued_photo: 'Foto',
     too_many_tries: 'Zu viele Versuche. Warten Sie einige Minuten und versuchen Sie es erneut.',
+    too_many_tries_wait: 'Zu viele Versuche. Versuchen Sie es {when} erneut.',
     queued_part_line: 'Materialposition',
     part_line_waiting: 'Wartet auf das Senden',
     attach_photo: 'Foto anhängen',

@@ -1,4 +1,5 @@
-import { createI18n, type MessageFunction } from 'vue-i18n'
+import { createI18n, type MessageTree } from './lookup'
+export { useI18n, type Composer, type MessageContext, type MessageFunction } from './lookup'
 import { LANGS, siteLanguage, tablesFor, type Lang } from './languages'
 import { APP_TEXTS, type AppTexts } from './appTexts'
 export { messages, translate } from './tables'
@@ -33,42 +34,23 @@ export function negotiateLanguage(locales: readonly string[], webId: number): La
   return siteLanguage(webId)
 }
 
-// Each text becomes a message function that returns it unchanged, so nothing is parsed as
-// message syntax: e-mail addresses, braces, bars and dollar signs show as written.
-function literalMessages(table: MessageTable): Record<string, MessageFunction<string>> {
-  const out: Record<string, MessageFunction<string>> = {}
-  for (const [key, text] of Object.entries(table)) out[key] = () => text
-  return out
-}
-
-/** A table as vue-i18n holds it: the server's texts, and the app's own under `app`. */
-type CompiledTable = Record<
-  string,
-  MessageFunction<string> | Record<string, MessageFunction<string>>
->
+// The lookup shows every text as written (nothing is read as message syntax): e-mail addresses,
+// braces, bars and dollar signs show as they stand.
+const literalMessages = (table: MessageTable): MessageTree => ({ ...table })
 
 /**
- * The app's vue-i18n instance (composition mode) with `lang` in force; a key that the table
- * lacks shows its English text, else the key itself, without console warnings.
+ * The app's text lookup with `lang` in force; a key that the table lacks shows its English
+ * text, else the key itself.
  */
 export function createAppI18n(lang: Lang, tables: Partial<Record<Lang, MessageTable>>) {
-  const compiled: Partial<Record<Lang, CompiledTable>> = {}
+  const messages: Partial<Record<Lang, MessageTree>> = {}
   for (const code of LANGS) {
-    compiled[code] = {
+    messages[code] = {
       ...(tables[code] ? literalMessages(tables[code]) : {}),
       app: literalMessages(APP_TEXTS[code]),
     }
   }
-  return createI18n({
-    legacy: false,
-    globalInjection: true,
-    locale: lang,
-    fallbackLocale: 'en',
-    messages: compiled,
-    missingWarn: false,
-    fallbackWarn: false,
-    warnHtmlMessage: false,
-  })
+  return createI18n({ locale: lang, fallbackLocale: 'en', messages })
 }
 
 export type AppI18n = ReturnType<typeof createAppI18n>

@@ -2,7 +2,7 @@
 // that lead to a kit's reference (kelvoRules.ts), and the order of that reference.
 import type { Api } from '../net/api'
 import { REQUEST_TIMEOUT_MS, sendWhenOnline } from '../net/transport'
-import type { SiteConfig } from '../app/config'
+import type { SiteConfig } from '../base/config'
 import type { WebConfig } from './kelvoRules'
 import { orderBody, orderOutcomeOf, type OrderBody, type OrderOutcome } from './order'
 

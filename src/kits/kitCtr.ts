@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, reactive, type Component } from 'vue'
-import type { AppContext } from '../app/context'
-import { isRecord } from '../net/json'
+import type { AppContext } from '../base/context'
+import { isRecord } from '../base/json'
 import type { WriteFailure } from '../net/outcome'
 import * as rules from './kelvoRules'
 import type {

@@ -1,7 +1,7 @@
-import type { ToastKind } from '../app/ui'
+import type { ToastKind } from '../base/ui'
 import type { Reply } from '../net/transport'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
-import { isRecord, text } from '../net/json'
+import { isRecord, text } from '../base/json'
 
 /** The kit order request body; `comments` is left out when nothing was typed. */
 export interface OrderBody {

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import type { Clock } from '../app/clock'
-import { member } from '../net/json'
+import type { Clock } from '../base/clock'
+import { member } from '../base/json'
 import type { Draft } from '../outbox'
 
 /** What the order comment's draft keeps. */

@@ -1,7 +1,7 @@
 // The kit order in the outbox: an order that never reached the configurator's service is kept
 // with its address and body (never the session token, which is added when it is sent).
-import type { AppContext } from '../app/context'
-import { text } from '../net/json'
+import type { AppContext } from '../base/context'
+import { text } from '../base/json'
 import { failed } from '../net/outcome'
 import type { NewItem } from '../outbox'
 import type { WebConfig } from './kelvoRules'

@@ -3,7 +3,11 @@
 
 import type { Fetched, Reply } from './transport'
 import { failed, succeeded, type WriteOutcome } from './outcome'
-import { isRecord, member } from './json'
+
+/** A JSON object, the only form an envelope takes. */
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
 
 export type ReplyForm = 'envelope' | 'number'
 
@@ -23,7 +27,7 @@ export function bareNumberSuccess(reply: OkReply): boolean {
  * `Error` value at all (absent or null), so that only an empty text reads as success.
  */
 export function envelopeError(reply: OkReply): string | undefined {
-  if (!reply.isJson || !isRecord(reply.json)) return undefined
+  if (!reply.isJson || !isObject(reply.json)) return undefined
   const e = reply.json.Error
   if (e === undefined || e === null) return undefined
   return typeof e === 'string' ? e : String(e)
@@ -51,7 +55,7 @@ export function writeOutcomeOf(reply: Reply, form: ReplyForm): WriteOutcome {
   const error = envelopeError(reply)
   if (error === undefined) return failed('unconfirmed')
   if (error !== '') return failed('refused', error)
-  return succeeded(member(reply.json, 'Data'))
+  return succeeded(isObject(reply.json) ? reply.json.Data : undefined)
 }
 
 /**
@@ -62,7 +66,7 @@ export function writeOutcomeOf(reply: Reply, form: ReplyForm): WriteOutcome {
 export function documentOf(reply: Reply): Fetched<unknown> {
   if (!reply.ok) return { ok: false, status: reply.status }
   const body = reply.isJson ? reply.json : undefined
-  if (!isRecord(body)) return { ok: false, status: reply.status }
+  if (!isObject(body)) return { ok: false, status: reply.status }
   const error = body.Error
   if (typeof error === 'string' && error.trim() !== '') return { ok: false, status: reply.status }
   return { ok: true, data: body.Data }

@@ -20,9 +20,8 @@ import { productCtr } from '../catalogue/productCtr'
 import { catalogueApi } from '../catalogue/api'
 import { courseListCtr } from '../courses/courseListCtr'
 import { courseCtr } from '../courses/courseCtr'
-import { ownedStore } from '../aftersales/documents'
-import type { BuildSettings } from '../app/settings'
-import { preloadCatalogue } from '../app/startup'
+import type { BuildSettings } from '../base/settings'
+import { preloadCatalogue } from '../shell/startup'
 import { kitCtr, RESET_AFTER_MS } from '../kits/kitCtr'
 import { satDoc, trackingDoc } from '../testing/fixtures/sat'
 import { visitListCtr } from '../visits/visitListCtr'
@@ -33,6 +32,7 @@ import { profileCtr } from '../account/profileCtr'
 import { registrationCtr } from '../account/registrationCtr'
 import { filledRegistration, profileForm } from '../testing/fixtures/account'
 import { appOf, scoped } from '../testing/faultyApp'
+import { catalogueOf } from '../catalogue/state'
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
 const NOW = new Date(START).toISOString()
@@ -111,7 +111,7 @@ const BROKEN = FAULTS.filter((f): f is Exclude<Fault, 'slow'> => f !== 'slow')
 
 async function world(stored: Record<string, unknown> = {}) {
   const w = await faultyWorld(good, stored)
-  const owned = ownedStore(w.store)
+  const owned = w.store
   owned.set(KEYS.sat, SAT)
   owned.set(KEYS.tracking, TRACKING)
   return w
@@ -254,7 +254,7 @@ describe('screens that read a document, against a broken server', () => {
     '%s, answered "%s": the loading view says so, and a retry once the server is sound shows it',
     async (_n, f, r) => {
       const w = await world()
-      const owned = ownedStore(w.store)
+      const owned = w.store
       owned.set(KEYS.sat, '')
       owned.set(KEYS.tracking, '')
       w.server.fault = f
@@ -317,7 +317,7 @@ describe('document fetches outside the screens, against a broken server', () => 
   it.each(BROKEN)('the start-up preload answered "%s" keeps the stored catalogue', async (f) => {
     const w = await world({ [KEYS.dbProducts]: CATALOGUE })
     w.server.fault = f
-    const { catalogue } = w.app
+    const catalogue = catalogueOf(w.app)
     preloadCatalogue({
       store: w.store,
       catalogue,

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTransport, NOT_SENT, type Reply } from './transport'
+import { createTransport, NOT_SENT, retryAfterSeconds, type Reply } from './transport'
 import { jsonReply, textReply } from '../testing/transport'
 import { writeOutcomeOf, type ReplyForm } from './envelope'
 
@@ -41,6 +41,28 @@ beforeAll(async () => {
 afterAll(async () => {
   server.closeAllConnections()
   await new Promise((ok) => server.close(ok))
+})
+
+describe("the server's Retry-After", () => {
+  const NOW = Date.parse('2027-01-03T12:00:00Z')
+  it.each([
+    ['45', 45],
+    [' 600 ', 600],
+    ['Sun, 03 Jan 2027 12:01:30 GMT', 90],
+    ['Sun, 03 Jan 2027 11:59:00 GMT', undefined],
+    ['0', undefined],
+    ['soon', undefined],
+    [null, undefined],
+  ])('%j is %j seconds', (value, seconds) => {
+    expect(retryAfterSeconds(value, NOW)).toBe(seconds)
+  })
+
+  it('comes with a refusal that carries it', async () => {
+    const fetch = () =>
+      Promise.resolve(new Response('{}', { status: 429, headers: { 'retry-after': '45' } }))
+    const reply = await createTransport({ fetch }).post('http://platform.test/', {})
+    expect(reply).toMatchObject({ ok: false, status: 429, retryAfter: 45 })
+  })
 })
 
 describe('transport time limit and failure cause', () => {

@@ -14,7 +14,14 @@ export type FailureCause = 'offline' | 'network' | 'timeout' | 'cut'
 
 export type Reply =
   | { ok: true; status: number; text: string; json: unknown; isJson: boolean }
-  | { ok: false; status: number | null; text: string; cause?: FailureCause }
+  | {
+      ok: false
+      status: number | null
+      text: string
+      cause?: FailureCause
+      /** Seconds the server asked to wait before trying again (its `Retry-After`), if it said. */
+      retryAfter?: number
+    }
 
 /** The time limit of a write, its reply included. */
 export const REQUEST_TIMEOUT_MS = 30_000
@@ -43,6 +50,17 @@ export interface TransportOptions {
    * large document on a slow line may take longer, so its reading has no limit of its own.
    */
   fetchTimeoutMs?: number
+}
+
+/**
+ * A `Retry-After` value in whole seconds from `now`: a number of seconds or an HTTP date;
+ * undefined for none, for an unreadable one and for a time already past.
+ */
+export function retryAfterSeconds(value: string | null, now: number): number | undefined {
+  const text = value?.trim() ?? ''
+  if (text === '') return undefined
+  const seconds = /^\d+$/.test(text) ? Number(text) : (Date.parse(text) - now) / 1000
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : undefined
 }
 
 /** A reply body as JSON where it reads as JSON. */
@@ -91,7 +109,10 @@ export function createTransport(opts: TransportOptions = {}): Transport {
       return failure(res.status, timedOut ? 'timeout' : 'cut')
     }
     stop()
-    if (res.status < 200 || res.status > 299) return { ok: false, status: res.status, text }
+    if (res.status < 200 || res.status > 299) {
+      const retryAfter = retryAfterSeconds(res.headers?.get('retry-after') ?? null, Date.now())
+      return { ok: false, status: res.status, text, ...(retryAfter ? { retryAfter } : {}) }
+    }
     return { ok: true, status: res.status, text, ...readBody(text) }
   }
   return {

@@ -3,11 +3,18 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 // The outbox is infrastructure under the features: it may use the transport, the store, the
-// device bridge and a few libraries, never a feature or the app shell.
-const ALLOWED = [/^\.\/[^/]+$/, /^\.\.\/(net|store|device)\//, /^(vue|vue-i18n|idb)$/]
+// device bridge, the text lookup, the JSON readers and a few libraries, never a feature or the
+// app shell.
+const ALLOWED = [
+  /^\.\/[^/]+$/,
+  /^\.\.\/(net|store|device)\//,
+  /^\.\.\/i18n\/lookup$/,
+  /^\.\.\/base\/json$/,
+  /^(vue|idb)$/,
+]
 
 describe('the outbox folder', () => {
-  it('imports only from net, store, device and its libraries', () => {
+  it('imports only from net, store, device, the text lookup and its libraries', () => {
     const dir = import.meta.dirname
     const wrong: string[] = []
     for (const file of readdirSync(dir)) {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeNetwork } from '../device/fakeDevice'
+import { createFakeNetwork } from '../testing/fakeDevice'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import { memoryBlobStore, idbBlobStore } from '../store/blobStore'
 import { nimbraDb } from '../store/db'

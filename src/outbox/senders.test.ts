@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeDevice } from '../device/fakeDevice'
+import { createFakeDevice } from '../testing/fakeDevice'
 import { memoryBlobStore } from '../store/blobStore'
 import type { UploadResponse } from '../device/types'
 import { reachableOver, uploadOutcome, uploadSender } from './senders'

@@ -2,7 +2,7 @@
 // upload of a stored blob. The queue itself knows neither.
 import type { Api } from '../net/api'
 import type { Transport } from '../net/transport'
-import { isRecord } from '../net/json'
+import { isRecord } from '../base/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import type { FileTransfer, UploadResponse } from '../device/types'
 import type { Sender } from './types'

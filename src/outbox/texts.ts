@@ -1,7 +1,7 @@
 // The outbox's and drafts' own texts in the five languages, under `app.outbox.`. Merge them
 // into vue-i18n with `mergeLocaleMessage(lang, outboxMessages(lang))`. `{count}`, `{message}`
 // and `{when}` are filled in from the named values given to `t`.
-import type { MessageContext, MessageFunction } from 'vue-i18n'
+import type { MessageContext, MessageFunction } from '../i18n/lookup'
 
 export type OutboxLang = 'es' | 'en' | 'fr' | 'it' | 'de'
 
@@ -211,7 +211,7 @@ export function outboxMessages(lang: string): {
   const table: Record<string, string> = OUTBOX_TEXTS[lang as OutboxLang] ?? OUTBOX_TEXTS.en
   const out: Record<string, MessageFunction<string>> = {}
   for (const [key, text] of Object.entries(table)) {
-    out[key] = (ctx: MessageContext<string>) => fillText(text, (name) => ctx.named(name))
+    out[key] = (ctx: MessageContext) => fillText(text, (name) => ctx.named(name))
   }
   return { app: { outbox: out } }
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, type App, type Component } from 'vue'
 import { createAppI18n, LANGS, type Lang } from '../i18n'
-import { createFakeNetwork } from '../device/fakeDevice'
+import { createFakeNetwork } from '../testing/fakeDevice'
 import { failed } from '../net/outcome'
 import { memoryBlobStore } from '../store/blobStore'
 import { createOutbox } from './queue'

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import { draftFields } from '../outbox'
-import type { AppContext } from '../app/context'
-import { writeErrorText } from '../app/writeError'
+import type { AppContext } from '../base/context'
+import { writeErrorText } from '../base/writeError'
 import { isFilled } from '../account/forms'
 import type { WriteOutcome } from '../net/outcome'
-import { useUnsaved } from '../app/unsaved'
+import { useUnsaved } from '../base/unsaved'
 import {
   keepFailed,
   photoAfterForm,

@@ -1,6 +1,6 @@
 // The queries' queued writes: once one is accepted, the after-sales document is fetched again,
 // so that the new query, its message or its state (and a photo sent after it) show.
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { refetchSat, registerUploads } from '../aftersales/keptWrites'
 import { QUERY_KINDS } from './newQueryCtr'
 

@@ -1,8 +1,8 @@
 import { onScopeDispose, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
-import { lastById } from '../app/widgets/getById'
-import { nl2br } from '../app/widgets/nl2br'
+import { lastById } from '../base/widgets/getById'
+import { nl2br } from '../base/widgets/nl2br'
 import { firstHtml, storedSatList, type Query } from '../aftersales/documents'
 
 export type QueryTab = 'mensajes' | 'adjuntos'

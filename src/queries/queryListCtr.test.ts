@@ -1,8 +1,8 @@
+import { KEYS } from '../store/keys'
 import { describe, expect, it } from 'vitest'
 import { translate } from '../i18n'
 import { afterSalesApp } from '../testing/afterSalesApp'
 import { satWithConsultas } from '../testing/fixtures/consultas'
-import { storeSat } from '../aftersales/documents'
 import { queryListCtr } from './queryListCtr'
 
 async function open(
@@ -22,7 +22,7 @@ describe('queryListCtr', () => {
     const a = await afterSalesApp({ sat: satWithConsultas(), t: (k) => translate('en', k) })
     const ctr = a.open((app) => queryListCtr(app, { key: 'consultas' }))
     const doc = satWithConsultas() as { consultas: unknown[] }
-    storeSat(a.store, { ...doc, consultas: doc.consultas.slice(0, 1) })
+    a.store.set(KEYS.sat, { ...doc, consultas: doc.consultas.slice(0, 1) })
     expect(ctr.entries.map((e) => e.link)).toEqual(['/consulta?id=40'])
   })
 

@@ -1,10 +1,10 @@
 // The support queries of the after-sales document: their list, one query's thread with its
 // messages and attachments, and the three writes (new query, reply, closing).
 import { onScopeDispose, shallowRef } from 'vue'
-import type { AppContext } from '../app/context'
-import { isRecord, list } from '../net/json'
+import type { AppContext } from '../base/context'
+import { isRecord, list } from '../base/json'
 import { KEYS } from '../store/keys'
-import { onOwnSat, ownedStore, readQuery, type Query } from '../aftersales/documents'
+import { onOwnSat, readQuery, type Query } from '../aftersales/documents'
 
 /** An entry of the list, with the link to its thread. */
 export interface QueryEntry {
@@ -14,7 +14,7 @@ export interface QueryEntry {
 
 /** The stored document's list named `key`, read as query records; [] without one. */
 function listOf(app: AppContext, key: string): Query[] {
-  const doc = ownedStore(app.store).get(KEYS.sat)
+  const doc = app.store.get(KEYS.sat)
   return isRecord(doc) && Object.hasOwn(doc, key) ? list(doc[key], readQuery) : []
 }
 

@@ -2,7 +2,6 @@
 // `kv`; version 2 adds the object stores for binary data, queued writes and drafts, and leaves
 // `kv` and everything in it as it was.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
-import { member } from '../net/json'
 
 export const DB_NAME = 'nimbra'
 export const DB_VERSION = 2
@@ -92,8 +91,9 @@ export async function toStored(blob: Blob): Promise<StoredBlob> {
 
 /** The blob of a stored form; undefined for anything else. */
 export function fromStored(v: unknown): Blob | undefined {
-  const type = member(v, 'type')
-  const bytes = member(v, 'bytes')
+  if (typeof v !== 'object' || v === null || !('bytes' in v)) return undefined
+  const { bytes } = v
+  const type = 'type' in v ? v.type : undefined
   if (!(bytes instanceof ArrayBuffer)) return undefined
   return new Blob([bytes], { type: typeof type === 'string' ? type : '' })
 }

@@ -1,5 +1,5 @@
-import { isRecord, member } from '../net/json'
 import type { LocalStore } from './localStore'
+import { fixedOwner } from './owned'
 
 /** What a document fetch came to (the transport's reading of a reply). */
 export type Fetched<T> = { ok: true; data: T } | { ok: false; status: number | null }
@@ -44,13 +44,15 @@ export function needsFetch(
   if (!copy) return true
   if (forcesReload(recargar)) return true
   // A copy whose age cannot be told is refetched: counted as fresh, it would never be refreshed.
-  const age = ageMinutes(member(copy, 'updated'), now)
+  const age = ageMinutes(updatedMember(copy), now)
   return Number.isNaN(age) || age > thresholdMinutes
 }
 
 /** The given test of a usable document, or, without one, any object (T is then the default). */
 function acceptOf<T>(accept?: (v: unknown) => v is T): (v: unknown) => v is T {
-  return accept ?? (isRecord as (v: unknown) => v is T)
+  return (
+    accept ?? ((v: unknown): v is T => typeof v === 'object' && v !== null && !Array.isArray(v))
+  )
 }
 
 export interface OpenDocumentOptions<T> {
@@ -93,18 +95,25 @@ export function fetchAndStore<T>(
   o: Pick<OpenDocumentOptions<T>, 'store' | 'key' | 'fetch' | 'setLastUpdate'>,
   accept: (v: unknown) => v is T = acceptOf<T>(),
 ): Promise<T | null> | null {
+  // The reply is the user's who asked for it, whoever is signed in when it comes.
+  const store = fixedOwner(o.store)
   const pending = o.fetch()
   if (!pending) return null
   return pending.then((r) => {
     // An empty or malformed reply never replaces a good copy.
     if (!r.ok || !accept(r.data)) return null
-    o.store.set(o.key, r.data)
+    store.set(o.key, r.data)
     o.setLastUpdate?.(updatedOf(r.data))
     return r.data
   })
 }
 
+/** A stored document's `updated` member, as it is stored. */
+function updatedMember(doc: unknown): unknown {
+  return typeof doc === 'object' && doc !== null && 'updated' in doc ? doc.updated : undefined
+}
+
 function updatedOf(doc: unknown): string | undefined {
-  const u = member(doc, 'updated')
+  const u = updatedMember(doc)
   return u === undefined || u === null ? undefined : String(u)
 }

@@ -22,6 +22,11 @@ export function idbBackend(dbName = DB_NAME): StoreBackend {
       const tx = (await db.get()).transaction('kv')
       return withValues(list, await Promise.all(list.map((k) => tx.store.get(k))))
     },
+    async existing(list) {
+      const tx = (await db.get()).transaction('kv')
+      const counts = await Promise.all(list.map((k) => tx.store.count(k)))
+      return list.filter((_, i) => counts[i] > 0)
+    },
     async write(list) {
       const tx = (await db.get()).transaction('kv', 'readwrite')
       for (const [k, v] of list) void tx.store.put(v, k)

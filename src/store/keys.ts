@@ -10,35 +10,32 @@ export const KEYS = {
   dbProducts: 'dbProducts',
   /** The course document (courses). */
   cursos: 'cursos',
-  /** The after-sales document (after-sales dashboard). Emptied by signing out. */
+  /** The after-sales document (after-sales dashboard). The user's. */
   sat: 'sat',
-  /** The tracking document (after-sales dashboard). Emptied by signing out. */
+  /** The tracking document (after-sales dashboard). The user's. */
   tracking: 'tracking',
-  /** The technician's visit list (visits). Emptied by signing out. */
+  /** The technician's visit list (visits). The user's. */
   asistencias: 'asistencias',
-  /** The working-time record {times: [...]} (visits). Emptied by signing out. */
+  /** The working-time record {times: [...]} (visits). The user's. */
   working_times: 'working_times',
-  /** The user's pending part lines as the server last listed them (claims). Emptied by signing out. */
+  /** The user's pending part lines as the server last listed them (claims). The user's. */
   piezas: 'piezas',
-  /** {sat, tracking, piezas}: a marker of the user each copy was fetched for (after-sales). Emptied by signing out. */
-  docOwners: 'docOwners',
 } as const
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
 
 /**
- * Every key whose document belongs to the signed-in user: their session, their company's
- * after-sales and tracking copies, their pending part lines, their visits (customers' names, phones, addresses,
- * signatures) and working times. A new key that holds anything of a user goes here.
+ * Every key whose document belongs to a user: their company's after-sales and tracking copies,
+ * their pending part lines, their visits (customers' names, phones, addresses, signatures) and
+ * working times. Each is stored under its owner (`owned.ts`) and forgotten when that owner signs
+ * out. A new key that holds anything of a user goes here.
  */
-export const USER_KEYS: readonly StoreKey[] = [
-  KEYS.session,
+export const USER_KEYS: readonly string[] = [
   KEYS.sat,
   KEYS.tracking,
   KEYS.asistencias,
   KEYS.working_times,
   KEYS.piezas,
-  KEYS.docOwners,
 ]
 
 /**

@@ -116,6 +116,43 @@ describe('localStore with late keys', () => {
     expect(data.get('nimbradbProducts')).toBe(JSON.stringify(value))
   })
 
+  it('tells, before reading it, whether a late key holds anything', async () => {
+    const { backend } = stored()
+    const store = await open(backend, { lateKeys: ['dbProducts', 'cursos'] })
+    expect(store.holds('dbProducts')).toBe(true)
+    expect(store.holds('cursos')).toBe(false)
+    expect(backend.loadKeys).not.toHaveBeenCalled()
+    store.set('cursos', { cursos: [] })
+    expect(store.holds('cursos')).toBe(true)
+  })
+
+  it.each([
+    ['a handed-over value', true],
+    ['a value written as usual', false],
+  ])('keeps a late value written before it arrives: %s', async (_n, handOver) => {
+    const { backend, data, arrive } = stored()
+    const store = await open(backend, { lateKeys: ['dbProducts'] })
+    const done = store.complete()
+    store.set('dbProducts', { productos: [3] }, { handOver })
+    arrive()
+    await done
+    expect(store.get('dbProducts')).toEqual({ productos: [3] })
+    await store.flush()
+    expect(data.get('nimbradbProducts')).toBe('{"productos":[3]}')
+    // Read again after a restart, as any stored text.
+    expect((await open(backend)).get('dbProducts')).toEqual({ productos: [3] })
+  })
+
+  it('hands out a handed-over value as it was given, without reading it back from text', async () => {
+    const store = await open()
+    const doc = { productos: [{ id: 1 }] }
+    store.set('dbProducts', doc, { handOver: true })
+    expect(store.get('dbProducts')).toBe(doc)
+    store.set('dbProducts', doc)
+    expect(store.get('dbProducts')).not.toBe(doc)
+    expect(store.get('dbProducts')).toEqual(doc)
+  })
+
   it('loads everything at once from a backend that cannot split the load', async () => {
     const { loadAll, write } = stored().backend
     const store = await open({ loadAll, write }, { lateKeys: ['dbProducts'] })

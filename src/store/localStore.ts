@@ -13,8 +13,12 @@ export interface LocalStore {
   get<T = unknown>(key: string): Stored<T> | null
   /** The decoded value as stored, the empty text included; null when absent or unreadable. */
   getRaw(key: string): unknown
-  /** Store the JSON text of a value, replacing what was there. Never throws. */
-  set(key: string, value: unknown): void
+  /**
+   * Store the JSON text of a value, replacing what was there. Never throws. With `handOver` the
+   * caller gives the value itself to the store and keeps no hold of it: it is held as it is
+   * (not read back from its text) and its text is made only to persist it.
+   */
+  set(key: string, value: unknown, opts?: { handOver?: boolean }): void
   /** Persist every pending write now. */
   flush(): Promise<void>
   /** Calls `listener` with the key after every write; returns the function that stops it. */
@@ -44,6 +48,8 @@ export interface StoreBackend {
   loadExcept?(keys: readonly string[]): Promise<Array<[string, string]>>
   /** The entries of the given keys that exist. */
   loadKeys?(keys: readonly string[]): Promise<Array<[string, string]>>
+  /** Which of the given keys exist, their values left unread. */
+  existing?(keys: readonly string[]): Promise<string[]>
   write(entries: Array<[string, string]>): Promise<void>
 }
 
@@ -68,6 +74,11 @@ export interface LoadedStore extends LocalStore {
   readonly unpersisted: ReadonlySet<string>
   /** Reads the late keys (once); settles when every stored value is in the mirror. */
   complete(): Promise<void>
+  /**
+   * Whether a late key had a value stored when the store opened, or has been written since:
+   * known without reading it.
+   */
+  holds(key: string): boolean
 }
 
 /** Create the store and load its mirror from the backends. */
@@ -83,20 +94,25 @@ export async function openLocalStore(opts: StoreOptions): Promise<LoadedStore> {
     ),
   ]
   if (opts.secure) loads.push(opts.secure.backend.loadAll().catch(() => []))
-  const [plain, secure = []] = await Promise.all(loads)
+  const present = split && backend.existing ? backend.existing(split).catch(() => split) : null
+  const [[plain, secure = []], lateHeld] = await Promise.all([Promise.all(loads), present])
   for (const [k, v] of plain) if (!secureKeys.has(k) && typeof v === 'string') raw.set(k, v)
   for (const [k, v] of secure) if (secureKeys.has(k) && typeof v === 'string') raw.set(k, v)
+  // Keys written this run: a late value that arrives after a write is older than it.
+  const written = new Set<string>()
   let rest: Promise<void> | null = split ? null : Promise.resolve()
   const complete = () =>
     (rest ??= backend.loadKeys!(split!).then(
       (entries) => {
         for (const [k, v] of entries) {
-          if (split!.includes(k) && !raw.has(k) && typeof v === 'string') raw.set(k, v)
+          if (split!.includes(k) && !written.has(k) && typeof v === 'string') raw.set(k, v)
         }
       },
       () => undefined,
     ))
-  return createLocalStore(raw, secureKeys, opts, complete)
+  // Without a way to ask, a late key may hold something.
+  const held = new Set(lateHeld ?? split ?? [])
+  return createLocalStore(raw, secureKeys, opts, complete, held, written)
 }
 
 function createLocalStore(
@@ -104,9 +120,11 @@ function createLocalStore(
   secureKeys: ReadonlySet<string>,
   opts: StoreOptions,
   complete: () => Promise<void>,
+  lateHeld: Set<string>,
+  written = new Set<string>(),
 ): LoadedStore {
   const parsed = new Map<string, unknown>()
-  const pending = new Map<string, string>()
+  const pending = new Map<string, string | { value: unknown }>()
   const unpersisted = new Set<string>()
   const log = opts.log ?? console
   let warned = false
@@ -127,13 +145,26 @@ function createLocalStore(
     }
     if (freeze) deepFreeze(value)
     parsed.set(full, value)
+    // Held once: a large document's text would take as much room again as its objects.
+    raw.delete(full)
     return value
   }
 
   async function persist(): Promise<void> {
     timer = null
     if (pending.size === 0) return
-    const batch = [...pending]
+    const batch: Array<[string, string]> = []
+    for (const [k, v] of pending) {
+      if (typeof v === 'string') batch.push([k, v])
+      else {
+        // A handed-over value: its text only now, for the backend, and not kept.
+        try {
+          batch.push([k, JSON.stringify(v.value === undefined ? null : v.value)])
+        } catch {
+          log.warn(`localStore: value for ${k} cannot be written as JSON`)
+        }
+      }
+    }
     pending.clear()
     const plain = batch.filter(([k]) => !secureKeys.has(k))
     const secure = batch.filter(([k]) => secureKeys.has(k))
@@ -169,6 +200,10 @@ function createLocalStore(
   return {
     unpersisted,
     complete,
+    holds(key: string): boolean {
+      const full = STORE_PREFIX + key
+      return lateHeld.has(full) || raw.has(full) || parsed.has(full)
+    },
     get<T>(key: string): Stored<T> | null {
       const v = decode(STORE_PREFIX + key)
       // The caller names the shape it stored under the key; the store keeps JSON, not types.
@@ -177,8 +212,19 @@ function createLocalStore(
     getRaw(key: string): unknown {
       return decode(STORE_PREFIX + key)
     },
-    set(key: string, value: unknown): void {
+    set(key: string, value: unknown, setOpts?: { handOver?: boolean }): void {
       const full = STORE_PREFIX + key
+      written.add(full)
+      if (setOpts?.handOver) {
+        const v = value === undefined ? null : value
+        if (freeze) deepFreeze(v)
+        raw.delete(full)
+        parsed.set(full, v)
+        pending.set(full, { value: v })
+        schedule()
+        for (const listener of [...listeners]) listener(key)
+        return
+      }
       let text: string
       try {
         text = JSON.stringify(value === undefined ? null : value)
@@ -222,6 +268,9 @@ export function memoryBackend(initial: Record<string, string> = {}): Required<St
     },
     async loadKeys(keys) {
       return [...data].filter(([k]) => keys.includes(k))
+    },
+    async existing(keys) {
+      return keys.filter((k) => data.has(k))
     },
     async write(entries) {
       for (const [k, v] of entries) data.set(k, v)

@@ -1,12 +1,11 @@
 // An app context for the after-sales screens' tests: `fakeApp` with the user's stored after-sales
 // and tracking copies, the server answering by operation, and the bodies posted to each one.
-import { createAnalytics } from '../app/analytics'
-import { fakeClock } from '../app/clock'
-import type { DeviceKind } from '../app/settings'
-import type { AppContext } from '../app/context'
+import { createAnalytics } from '../base/analytics'
+import { fakeClock } from '../base/clock'
+import type { DeviceKind } from '../base/settings'
+import type { AppContext } from '../base/context'
 import type { Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
-import { ownedStore } from '../aftersales/documents'
 import { fakeApp, type FakeAppOptions } from './fakeApp'
 import { jsonReply } from './transport'
 
@@ -44,9 +43,8 @@ export async function afterSalesApp(opts: AfterSalesAppOptions = {}) {
     ...opts,
     reply: (req) => handler(req.method === 'GET' ? '' : actOf(req.url), req.body),
   })
-  const owned = ownedStore(fa.store)
-  if (opts.sat !== undefined) owned.set(KEYS.sat, opts.sat)
-  if (opts.tracking !== undefined) owned.set(KEYS.tracking, opts.tracking)
+  if (opts.sat !== undefined) fa.app.store.set(KEYS.sat, opts.sat)
+  if (opts.tracking !== undefined) fa.app.store.set(KEYS.tracking, opts.tracking)
   // Usage reports are recorded, as a build with analytics makes them.
   const clock = opts.now === undefined ? fa.clock : fakeClock(opts.now)
   const app: AppContext = {

@@ -4,6 +4,7 @@ import { type Reply } from '../net/transport'
 import { jsonReply } from './transport'
 import { fakeApp, SITE } from './fakeApp'
 import type { CatalogueDoc, Producto } from '../catalogue/catalogueDoc'
+import { catalogueOf } from '../catalogue/state'
 
 export { SITE }
 /** A product record with every field a screen reads; `over` replaces any of them. */
@@ -78,7 +79,7 @@ export async function world(
   })
   // Usage reports are on, as in a build with an analytics component.
   f.analyticsSwitch.analytics = true
-  return { ...f, replies, catalogue: f.app.catalogue, state: f.app.state }
+  return { ...f, replies, catalogue: catalogueOf(f.app), state: f.app.state }
 }
 
 /** Lets pending replies and their continuations run. */

@@ -1,26 +1,25 @@
 // A whole app context for controller tests: the real store, session, api and services over a
 // transport that answers from a handler, with a fake device, clock and router.
 import { effectScope, reactive, type EffectScope } from 'vue'
-import type { Router } from 'vue-router'
-import { createAppState } from '../app/appState'
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { fakeClock } from '../app/clock'
-import { siteConfig } from '../app/config'
-import type { DeviceKind } from '../app/settings'
-import type { AppContext } from '../app/context'
-import { createUi } from '../app/ui'
-import { createSession, type UserRecord } from '../account/session'
-import { createFakeDevice } from '../device/fakeDevice'
+import { createAppState } from '../base/appState'
+import { createAnalytics, recordingAnalytics } from '../base/analytics'
+import { fakeClock } from '../base/clock'
+import { siteConfig } from '../base/config'
+import type { DeviceKind } from '../base/settings'
+import type { AppContext } from '../base/context'
+import { createUi } from '../base/ui'
+import type { UserRecord } from '../base/session'
+import { createAppContext } from '../base/appContext'
+import { createFakeDevice } from './fakeDevice'
 import { APP_TEXTS } from '../i18n/appTexts'
-import { createApi } from '../net/api'
 import type { Reply } from '../net/transport'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { fakeTransport, jsonReply } from './transport'
-import { createKeeping } from '../app/keeping'
+import { fakeRouter } from './fakeRouter'
+import { createKeeping } from '../shell/keeping'
 import { memoryDraftStorage, memoryOutboxStorage } from '../outbox'
 import { memoryBlobStore } from '../store/blobStore'
-import { createCatalogueState } from '../catalogue/state'
 
 export const SITE = 'http://127.0.0.1:8080'
 
@@ -53,7 +52,6 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
   const user = opts.user ?? { token: 'test-token', id: 2, name: 'Usuario', email: 'u@example.test' }
   if (user) store.set(KEYS.session, { Error: '', user })
-  for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
 
   const webId = opts.webId ?? 1
   const kind = opts.device ?? 'browser'
@@ -61,33 +59,11 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
   const appState = createAppState()
   appState.lang_key = opts.lang ?? 'es'
   const connection = reactive({ online: opts.online ?? true })
-  const session = createSession(store)
-  const api = createApi({
-    transport,
-    soapUrl: config.soap_url,
-    token: () => session.token,
-    online: () => connection.online,
-    onFetchFailed: () => (appState.disconnection = true),
-  })
   const navigated: string[] = []
   const navigate = (path: string, query?: Record<string, string>) =>
     void navigated.push(query ? `${path}?${new URLSearchParams(query)}` : path)
-  const route = reactive({ path: '/', query: {} as Record<string, string>, fullPath: '/' })
-  const go = (to: unknown) => {
-    if (typeof to === 'string') navigate(to)
-    else {
-      const { path = route.path, query } = to as { path?: string; query?: Record<string, string> }
-      navigate(path, query && Object.keys(query).length ? query : undefined)
-    }
-    return Promise.resolve()
-  }
   const backs = { count: 0 }
-  const router = {
-    push: go,
-    replace: go,
-    back: () => void backs.count++,
-    currentRoute: { value: route },
-  } as unknown as Router
+  const router = fakeRouter(navigate, () => void backs.count++)
   const recorded = recordingAnalytics()
   // Reports are made while the switch is on, as with an analytics component present.
   const analyticsSwitch = reactive({ analytics: false })
@@ -98,31 +74,19 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
   const ui = createUi()
   const shellCalls: string[] = []
   const blobs = memoryBlobStore()
-  const keeping = createKeeping({
-    api,
-    transport,
-    session,
-    device,
-    ui,
-    t,
-    probeUrl: () => config.cursos_url,
-    storage: { blobs, outbox: memoryOutboxStorage(blobs), drafts: memoryDraftStorage(blobs) },
-  })
-  const app: AppContext = {
+  const app = createAppContext({
     config,
-    outbox: keeping.outbox,
-    drafts: keeping.drafts,
-    state: appState,
-    session,
-    api,
-    catalogue: createCatalogueState(),
     store,
-    analytics,
+    transport,
     device,
     ui,
     router,
     clock,
+    analytics,
     t,
+    keeping: () => keeping,
+    state: appState,
+    online: () => connection.online,
     shell: {
       reopen: () => void shellCalls.push('reopen'),
       scrollTo: (p) => void shellCalls.push(`scrollTo ${p}`),
@@ -132,7 +96,19 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
       scan: () => void shellCalls.push('scan'),
       changeLanguage: (c) => void shellCalls.push(`lang ${c}`),
     },
-  }
+  })
+  const keeping = createKeeping({
+    api: app.api,
+    transport,
+    session: app.session,
+    device,
+    ui,
+    t,
+    probeUrl: () => config.cursos_url,
+    storage: { blobs, outbox: memoryOutboxStorage(blobs), drafts: memoryDraftStorage(blobs) },
+  })
+  // Stored as the signed-in user's, as their screens would have stored them.
+  for (const [k, v] of Object.entries(opts.stored ?? {})) app.store.set(k, v)
 
   const scopes: EffectScope[] = []
   return {
@@ -140,7 +116,10 @@ export async function fakeApp(opts: FakeAppOptions = {}) {
     keeping,
     analyticsSwitch,
     transport,
-    store,
+    /** The store as the app's screens read it: a user's keys under the signed-in user. */
+    store: app.store,
+    /** The store itself, where every user's copies lie under their owners. */
+    rawStore: store,
     connection,
     navigated,
     backs,

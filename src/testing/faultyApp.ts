@@ -1,7 +1,7 @@
 // The app context of a faulty world (see faultyServer.ts), for the fault tests of screens whose
 // controllers take the app context and show the app's own texts.
 import { effectScope } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { testT } from './fakeApp'
 import type { FaultyWorld } from './faultyServer'
 

@@ -1,21 +1,19 @@
 // A fake fetch that answers as the demo platform would, or as a broken server does, for the
 // fault tests: every fetch and write goes through the real transport over it.
-import { createAnalytics, recordingAnalytics } from '../app/analytics'
-import { createAppState } from '../app/appState'
-import { systemClock } from '../app/clock'
-import { createUi } from '../app/ui'
-import { createFakeDevice } from '../device/fakeDevice'
+import { createAnalytics, recordingAnalytics } from '../base/analytics'
+import { createAppState } from '../base/appState'
+import { systemClock } from '../base/clock'
+import { createUi } from '../base/ui'
+import { createFakeDevice } from './fakeDevice'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { createTransport } from '../net/transport'
-import { createApi } from '../net/api'
-import { siteConfig } from '../app/config'
-import type { AppContext } from '../app/context'
-import { createKeeping } from '../app/keeping'
+import { siteConfig } from '../base/config'
+import { createAppContext } from '../base/appContext'
+import { fakeRouter } from './fakeRouter'
+import { createKeeping } from '../shell/keeping'
 import { memoryDraftStorage, memoryOutboxStorage } from '../outbox'
 import { memoryBlobStore } from '../store/blobStore'
-import { createSession } from '../account/session'
-import { createCatalogueState } from '../catalogue/state'
 
 export const FAULTS = ['text', 'html', 'null', '401', '500', '503', 'slow', 'drop'] as const
 export type Fault = (typeof FAULTS)[number]
@@ -77,7 +75,6 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
   const transport = createTransport({ fetch })
   const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
   store.set(KEYS.session, { Error: '', user: { token: 'test-token', id: 2, name: 'Usuario' } })
-  for (const [k, v] of Object.entries(stored)) store.set(k, v)
   const appState = createAppState()
   appState.lang_key = 'es'
   const navigated: string[] = []
@@ -96,40 +93,17 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
     clock: systemClock,
     ui: createUi(),
     device: createFakeDevice(),
-    router: {
-      push: async (to: unknown) => void navigated.push(JSON.stringify(to)),
-      replace: async (to: unknown) => void navigated.push(JSON.stringify(to)),
-    },
+    router: fakeRouter((path, query) =>
+      navigated.push(query ? `${path}?${new URLSearchParams(query)}` : path),
+    ),
   }
   // The same pieces as an app context, for the controllers that take one.
   const config = siteConfig({ WEB_ID: 1, debug: false, device: 'browser', siteUrl: SITE }, false)
-  const session = createSession(store)
-  const api = createApi({
-    transport,
-    soapUrl: config.soap_url,
-    token: () => session.token,
-    onFetchFailed: () => (appState.disconnection = true),
-  })
-  const blobs = memoryBlobStore()
-  const keeping = createKeeping({
-    api,
-    transport,
-    session,
-    device: parts.device,
-    ui: parts.ui,
-    t,
-    probeUrl: () => config.cursos_url,
-    storage: { blobs, outbox: memoryOutboxStorage(blobs), drafts: memoryDraftStorage(blobs) },
-  })
-  const app = {
+  const app = createAppContext({
     ...parts,
     config,
     state: appState,
-    session,
-    api,
-    outbox: keeping.outbox,
-    drafts: keeping.drafts,
-    catalogue: createCatalogueState(),
+    keeping: () => keeping,
     shell: {
       reopen() {},
       scrollTo() {},
@@ -139,8 +113,20 @@ export async function faultyWorld(good: GoodReply, stored: Record<string, unknow
       scan() {},
       changeLanguage() {},
     },
-  } as unknown as AppContext
-  return { ...parts, app }
+  })
+  const blobs = memoryBlobStore()
+  const keeping = createKeeping({
+    api: app.api,
+    transport,
+    session: app.session,
+    device: parts.device,
+    ui: parts.ui,
+    t,
+    probeUrl: () => config.cursos_url,
+    storage: { blobs, outbox: memoryOutboxStorage(blobs), drafts: memoryDraftStorage(blobs) },
+  })
+  for (const [k, v] of Object.entries(stored)) app.store.set(k, v)
+  return { ...parts, store: app.store, app }
 }
 
 export type FaultyWorld = Awaited<ReturnType<typeof faultyWorld>>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Fetched, Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
-import { ownedStore, readTracking } from '../aftersales/documents'
+import { readTracking } from '../aftersales/documents'
 import { isWebAddress, trackingCtr } from './trackingCtr'
 import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { jsonReply } from '../testing/transport'
@@ -91,7 +91,7 @@ describe('opening the tracking screen', () => {
 
   it('stores the fetched document for the dashboard too and sets lastUpdate', async () => {
     const r = await open({ copy: trackingDoc(ago(2)), reply: { ok: true, data: fresh } })
-    expect(ownedStore(r.store).get(KEYS.tracking)).toEqual(fresh)
+    expect(r.store.get(KEYS.tracking)).toEqual(fresh)
     expect(r.app.state.lastUpdate).toBe(fresh.updated)
   })
 

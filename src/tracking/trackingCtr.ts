@@ -1,13 +1,12 @@
 // The tracking document's screen: the company's shipments or its orders in progress, by the
 // route's mode word, with its own short freshness threshold.
 import { computed, reactive, ref } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
 import { trackingApi } from './api'
 import {
   isDocumentReply,
-  ownedStore,
   readTracking,
   type Order,
   type Shipment,
@@ -59,7 +58,7 @@ export function trackingCtr(app: AppContext, route: { action?: string; recargar?
     return { state, settled: Promise.resolve(), ...ops, retry: () => Promise.resolve() }
   }
 
-  const store = ownedStore(app.store)
+  const store = app.store
   const raw = store.get(KEYS.tracking)
   const copy = isDocumentReply(raw) ? raw : null
   const copyDoc = copy ? readTracking(copy) : null

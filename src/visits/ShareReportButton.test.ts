@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive, type App } from 'vue'
-import { APP_CONTEXT, type AppContext } from '../app/context'
-import { fakeClock } from '../app/clock'
-import { createFakeDevice, type FakeDevice } from '../device/fakeDevice'
+import { APP_CONTEXT, type AppContext } from '../base/context'
+import { fakeClock } from '../base/clock'
+import { createFakeDevice, type FakeDevice } from '../testing/fakeDevice'
 import { createAppI18n, messages, type Lang } from '../i18n'
 import type { ReportInput } from './reportPdf'
 import { signaturePng } from './reportFixture'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeDevice } from '../device/fakeDevice'
+import { createFakeDevice } from '../testing/fakeDevice'
 import { contactActions, mapsHref, telHref } from './contact'
 
 describe('the phone number of a visit', () => {

@@ -1,8 +1,8 @@
 // The visit report in the outbox: the sender of a queued report (its drawn signature comes from
 // the blob store, never from the item's JSON) and what follows once the server has it.
 import { computed, type ComputedRef } from 'vue'
-import type { AppContext } from '../app/context'
-import { isRecord, list, member, text } from '../net/json'
+import type { AppContext } from '../base/context'
+import { isRecord, list, member, text } from '../base/json'
 import { failed, succeeded } from '../net/outcome'
 import type { Outbox } from '../outbox'
 import type { LocalStore } from '../store/localStore'

@@ -5,7 +5,7 @@ import type { Api } from '../net/api'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 import { visitsApi } from './api'
-import { member, text } from '../net/json'
+import { member, text } from '../base/json'
 import { fetchVisits, storedVisits, type VisitRecord } from './visitRecords'
 
 export interface VisitList {

@@ -42,7 +42,7 @@ interface SetupOpts {
 
 async function setup(o: SetupOpts = {}) {
   const w = await fakeApp({
-    user: { token: 'tok-demo', name: 'Andrés' },
+    user: { token: 'tok-demo', id: 4, name: 'Andrés' },
     stored: {
       ...(o.stored ? { [KEYS.asistencias]: o.stored } : {}),
       [KEYS.working_times]: { times: o.times ?? [] },

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, reactive } from 'vue'
-import type { AppContext } from '../app/context'
+import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { visitsApi } from './api'
 import { waitingVisits } from './outbox'

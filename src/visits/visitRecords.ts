@@ -1,8 +1,9 @@
 // The visit list as the server sends it, read defensively: the screens only show its values.
-import { isRecord, list, member } from '../net/json'
+import { isRecord, list, member } from '../base/json'
 import type { Fetched } from '../net/transport'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
+import { fixedOwner } from '../store/owned'
 
 /** A visit of the technician's list; its fields are the server's. */
 export interface VisitRecord {
@@ -37,6 +38,8 @@ export async function fetchVisits(
   fetch: () => Promise<Fetched<unknown>> | undefined,
   store: LocalStore,
 ): Promise<readonly VisitRecord[] | null> {
+  // The list is the user's who asked for it, whoever is signed in when it comes.
+  const own = fixedOwner(store)
   const pending = fetch()
   if (!pending) return null
   let reply: Fetched<unknown>
@@ -46,7 +49,7 @@ export async function fetchVisits(
     return null
   }
   if (!reply.ok) return null
-  store.set(KEYS.asistencias, visitsOfReply(reply.data))
+  own.set(KEYS.asistencias, visitsOfReply(reply.data))
   return storedVisits(store) ?? []
 }
 

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import duration from 'dayjs/plugin/duration'
 import relativeTime from 'dayjs/plugin/relativeTime'
-import { list, member, text, type Rec } from '../net/json'
+import { list, member, text, type Rec } from '../base/json'
 import type { LocalStore } from '../store/localStore'
 import { KEYS } from '../store/keys'
 

@@ -1,6 +1,6 @@
 import { nextTick, watch } from 'vue'
 import { onBeforeRouteLeave } from 'vue-router'
-import type { AppContext } from '../../app/context'
+import type { AppContext } from '../../base/context'
 import type { ProductListCtr } from '../productListCtr'
 
 const contentArea = () => document.getElementById('nimbra-content')

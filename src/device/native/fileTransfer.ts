@@ -1,12 +1,20 @@
-import { member, num, text } from '../../net/json'
 import type { FileTransfer, UploadResponse } from '../types'
 
 const load = () => import('@capacitor/file-transfer')
 
 /** The server's answer a failed upload carries in `data`, when it got one (no status: 0 or NaN). */
 function errorData(err: unknown): { httpStatus: number; body: string } {
-  const data = member(err, 'data')
-  return { httpStatus: num(member(data, 'httpStatus')), body: text(member(data, 'body')) }
+  const data = typeof err === 'object' && err !== null && 'data' in err ? err.data : undefined
+  if (typeof data !== 'object' || data === null) return { httpStatus: Number.NaN, body: '' }
+  const status = 'httpStatus' in data ? data.httpStatus : undefined
+  const body = 'body' in data ? data.body : undefined
+  return {
+    httpStatus:
+      typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')
+        ? Number(status)
+        : Number.NaN,
+    body: typeof body === 'string' ? body : '',
+  }
 }
 
 /**

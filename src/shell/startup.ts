@@ -1,0 +1,103 @@
+import type { Analytics } from '../base/analytics'
+import type { GlobalState } from '../base/context'
+import type { BuildSettings } from '../base/settings'
+import type { LocalStore } from '../store/localStore'
+import { KEYS } from '../store/keys'
+import type { Api } from '../net/api'
+import type { Session } from '../base/session'
+import { refreshVisitList } from '../visits/state'
+import { isCatalogue } from '../catalogue/catalogueDoc'
+import type { CatalogueState } from '../catalogue/state'
+import type { Fetched } from '../net/transport'
+
+export interface StartupDeps {
+  build: BuildSettings
+  /** The global screen state: its language is set here. */
+  state: GlobalState
+  session: Pick<Session, 'signedIn'>
+  store: LocalStore
+  /** The server's operations (the start-up fetch of the visit list). */
+  api: Api
+  /** The catalogue state the preload fills. */
+  catalogue: CatalogueState
+  /** The catalogue document's fetch. */
+  getProductos: () => Promise<Fetched<unknown>>
+  /**
+   * Whether a catalogue is stored but not read yet (a large document is read when a catalogue
+   * screen first needs it): the preload then leaves it unread and fetches nothing.
+   */
+  catalogueUnread?: () => boolean
+  analytics: Analytics
+  analyticsPresent: boolean
+  onDeviceReady: (handler: () => void) => void
+  /** The translation lookup in the negotiated language. */
+  t: (key: string) => string
+  /** Fetches the region tables' code, which only the address forms use (with `defer`). */
+  regions?: () => Promise<unknown>
+  installGuard: () => void
+  /**
+   * Runs the catalogue step and the region tables' loader. The app runs them just after the
+   * first screen is shown: reading a large stored catalogue must not hold up the home screen.
+   */
+  defer?: (fn: () => void) => void
+  log?: Pick<Console, 'log'>
+}
+
+/** Takes the stored catalogue's product list into the catalogue state, unless it has one. */
+export function readStoredCatalogue(store: LocalStore, catalogue: CatalogueState): void {
+  if (catalogue.productos) return
+  const copy = store.get(KEYS.dbProducts)
+  if (isCatalogue(copy)) catalogue.productos = copy.productos
+}
+
+/** The catalogue preload: fetch when forced, or when no stored copy holds a product list. */
+export function preloadCatalogue(
+  deps: Pick<StartupDeps, 'build' | 'store' | 'catalogue' | 'getProductos' | 'catalogueUnread'>,
+): void {
+  const { catalogue, store } = deps
+  if (deps.catalogueUnread?.()) {
+    if (!deps.build.forcePreload) return
+  } else {
+    const copy = store.get(KEYS.dbProducts)
+    if (isCatalogue(copy)) {
+      catalogue.productos = copy.productos
+      if (!deps.build.forcePreload) return
+    }
+  }
+  catalogue.isPreloading = true
+  void deps.getProductos().then((r) => {
+    // A reply without a product list is no catalogue; the stored copy stays.
+    if (!r.ok || !isCatalogue(r.data)) return
+    // The fetched document is the store's from now on: held as it is, not read back from text.
+    store.set(KEYS.dbProducts, r.data, { handOver: true })
+    const stored = store.get(KEYS.dbProducts)
+    catalogue.productos = (isCatalogue(stored) ? stored : r.data).productos
+    catalogue.isPreloading = false
+  })
+}
+
+/** The start-up routine: runs once per page load, before the first screen opens. */
+export function runStartup(deps: StartupDeps): void {
+  const { build, state, store } = deps
+  const log = deps.log ?? console
+
+  deps.onDeviceReady(() => {
+    if (deps.analyticsPresent) deps.analytics.startTrackerWithId(build.analyticsId)
+    else log.log(' analytics no puede ser activado plugin no esta registrado: ' + build.analyticsId)
+  })
+
+  void Promise.resolve().then(() => {
+    const lang = deps.t('LANG_KEY')
+    if (lang && lang !== 'LANG_KEY') state.lang_key = lang
+  })
+
+  const defer = deps.defer ?? ((fn: () => void) => fn())
+  const regions = deps.regions
+  // Should the tables fail to arrive now, the forms fetch them again when they open.
+  if (regions) defer(() => void regions().catch(() => undefined))
+  defer(() => preloadCatalogue(deps))
+
+  if (deps.session.signedIn) void refreshVisitList(deps.api, store)
+
+  deps.installGuard()
+}
