@@ -663,9 +663,18 @@ describe('a send cut short', () => {
     // A lock as the Web Locks API gives it: each run waits for the one before.
     const lock = (run: () => Promise<void>) => (tail = tail.then(run, run))
     const sent: string[] = []
+    // Reading takes a while, as IndexedDB does: both windows read before either has written.
+    const slow = {
+      ...storage,
+      list: async (owner: string) => {
+        const items = await storage.list(owner)
+        await new Promise((ok) => setTimeout(ok, 2))
+        return items
+      },
+    }
     const windows = [1, 2].map(() =>
       createOutbox({
-        storage,
+        storage: slow,
         blobs,
         network,
         owner: () => 'u1',
@@ -679,10 +688,44 @@ describe('a send cut short', () => {
     )
     for (const w of windows) await w.start()
     await windows[0].enqueue(write('nueva_consulta'))
+    await windows[0].idle()
     network.setOnline(true)
     await Promise.all(windows.map((w) => w.idle()))
     expect(sent).toEqual(['nueva_consulta'])
     // Neither took the other's send under way for one cut short.
     expect([...storage.items.values()]).toEqual([])
+  })
+})
+
+describe('a refused item', () => {
+  it("is told with the form's words when the server gave none, and discarding it discards its draft", async () => {
+    const blobs = memoryBlobStore()
+    const storage = memoryOutboxStorage(blobs)
+    const kept: string[] = []
+    const dropped: string[] = []
+    const outbox = createOutbox({
+      storage,
+      blobs,
+      network: createFakeNetwork(true),
+      owner: () => 'u1',
+      say: (key) => `[${key}]`,
+      drafts: {
+        fromRefusal: async (_o, key, _v, reason) => void kept.push(`${key}: ${reason}`),
+        dropRefused: async (_o, id) => void dropped.push(id),
+      },
+      send: async () => failed('refused', ''),
+    })
+    await outbox.start()
+    const item = await outbox.enqueue(
+      write('nueva_consulta', {}, { draftKey: 'query', refusedText: 'app.incorrect_information' }),
+    )
+    await outbox.idle()
+    expect(kept).toEqual(['query: [app.incorrect_information]'])
+    expect(outbox.state.items).toMatchObject([
+      { state: 'refused', lastResult: { message: '[app.incorrect_information]' } },
+    ])
+    await outbox.discard(item.id)
+    expect(dropped).toEqual([item.id])
+    expect(outbox.state.items).toEqual([])
   })
 })

@@ -220,8 +220,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   const settling = {
     backoff,
+    // Without words of its own the form that takes the draft back says what it says for one.
     refusalWords: (item: OutboxItem) =>
-      deps.say?.(item.refusedText ?? 'app.outbox.resultRefused') ?? '',
+      item.refusedText === undefined ? '' : (deps.say?.(item.refusedText) ?? ''),
   }
 
   /**

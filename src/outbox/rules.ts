@@ -115,7 +115,7 @@ export interface Settlement {
 export interface SettleContext {
   now: number
   backoff: Backoff
-  /** The words for a refusal the server gave no text for: the item's own, else the outbox's. */
+  /** The words for a refusal the server gave no text for: the item's own, else none. */
   refusalWords(item: OutboxItem): string
 }
 
