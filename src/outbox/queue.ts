@@ -265,7 +265,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         outcome = failed('unreached')
       } else {
         await put({ put: [item] })
-        await refresh()
+        // The list shows it as being sent; no need to read the items again for that.
+        if (deps.owner() === owner)
+          state.items = Object.freeze(state.items.map((i) => (i.id === item.id ? item : i)))
         outcome = await send(item)
       }
       state.sending = false
