@@ -9,6 +9,7 @@ import {
   tablesFor,
   type Lang,
 } from './src/i18n/languages.ts'
+import { APP_TEXTS } from './src/i18n/appTexts.ts'
 import { webAppPlugins } from './scripts/webApp.ts'
 import { firstPaintPlugin } from './scripts/firstPaint.ts'
 
@@ -54,13 +55,37 @@ function cspPlugin(settings: ReturnType<typeof buildSettings>): Plugin {
 }
 
 /**
+ * The app's own texts of a language travel in that language's table (under `app`), so that the
+ * start carries the texts of the language it shows and no other.
+ */
+function appTextsInTables(): Plugin {
+  return {
+    name: 'nimbra-app-texts-in-tables',
+    enforce: 'pre',
+    transform(code, id) {
+      // The module of all of them is data: left out where nothing reads it (the start).
+      if (id.endsWith('/src/i18n/appTexts.ts')) return { code, map: null, moduleSideEffects: false }
+      const lang = LANGS.find((l) => id.endsWith(`/src/i18n/${l}.json`))
+      if (!lang) return null
+      const table = JSON.parse(code) as Record<string, unknown>
+      return { code: JSON.stringify({ ...table, app: APP_TEXTS[lang] }), map: null }
+    },
+  }
+}
+
+/**
  * The first screen waits for the home screen's code and the site language's tables, which the
  * app imports on demand: the page asks for them alongside the main script instead of after it.
  */
 function preloadFirstScreen(webId: number, tablesByScript: boolean): Plugin {
   // The first-paint script asks for the tables of the language it negotiates (scripts/firstPaint.ts).
   const tables = tablesByScript ? [] : tablesFor(siteLanguage(webId), completeTables)
-  const wanted = ['/src/shell/HomeView.vue', ...tables.map((l) => `/src/i18n/${l}.json`)]
+  // The native bridge too, where the build has it (not the browser build's).
+  const wanted = [
+    '/src/shell/HomeView.vue',
+    '/src/device/native/device.ts',
+    ...tables.map((l) => `/src/i18n/${l}.json`),
+  ]
   return {
     name: 'nimbra-preload-first-screen',
     apply: 'build',
@@ -126,6 +151,7 @@ export default defineConfig(() => {
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       cspPlugin(settings),
+      appTextsInTables(),
       preloadFirstScreen(settings.WEB_ID, !settings.debug),
       inlineShellCss(),
       firstPaintPlugin({
@@ -154,6 +180,8 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: false,
+      // Every web view the app runs in knows module preloads: no polyfill in the entry.
+      modulePreload: { polyfill: false },
     },
     server: { port: 5173, strictPort: false },
     preview: { port: 5173 },

@@ -39,10 +39,9 @@ test.describe('sign-in', () => {
     const enter = page.getByRole('button', { name: 'Enter' })
     await expect(enter).toBeDisabled()
 
+    // The platform's own words for a refusal, where it gives some.
     await signInThroughForm(page, email, 'not-the-password')
-    await expect(page.getByRole('alert')).toHaveText(
-      'Your password or user does not match our database records.',
-    )
+    await expect(page.getByRole('alert')).toHaveText('Usuario o contraseña incorrectos')
     expect(await hash(page)).toBe('#/login')
     await expect(page.getByLabel('Your email:')).toHaveValue(email)
     await expect(page.getByLabel('Your password:')).toHaveValue('not-the-password')
@@ -55,6 +54,17 @@ test.describe('sign-in', () => {
     const stored = (await getStored(page, 'session')) as { user?: { email?: string } }
     expect(stored.user?.email).toBe(email)
     expect(await getStored(page, 'login')).toEqual({ uMail: email })
+  })
+
+  test('a pending application with the right password is told it waits for approval', async ({
+    page,
+    app,
+  }) => {
+    const { email, password } = testAccounts.pending
+    await page.goto(app.url('#/login'))
+    await signInThroughForm(page, email, password)
+    await expect(page.getByRole('alert')).toHaveText('Tu cuenta está pendiente de aprobación')
+    expect(await hash(page)).toBe('#/login')
   })
 
   test('an empty field shows its notice once left', async ({ page, app }) => {
@@ -234,6 +244,33 @@ test.describe('registration', () => {
 })
 
 test.describe('profile', () => {
+  test("a user (not an administrator) sees the company's details read-only and no user administration", async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await signIn(page, 'installerUser')
+    await openFresh(page, app.url('#/nimbra'))
+    await page.getByRole('button', { name: 'My account' }).click()
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'My users' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /Create new user/i })).toHaveCount(0)
+    await page.keyboard.press('Escape')
+    await page.evaluate(() => (location.hash = '#/micuenta/profile'))
+    await expect(page.getByRole('heading', { name: 'Personal Data' })).toBeVisible()
+    const company = page.getByRole('group', { name: 'Company Data' })
+    await expect(company.getByLabel('City:')).toBeDisabled()
+    await expect(company.getByLabel('Region')).toBeDisabled()
+    await expect(company).toContainText(
+      "Only an administrator of the company can change the company's details.",
+    )
+    // Her own details stay hers to change.
+    await expect(page.getByLabel('Position', { exact: true })).toBeEnabled()
+    await page.setViewportSize({ width: 400, height: 900 })
+    await company.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: '/tmp/shots/newcomer/profile-user-level-400.png' })
+  })
+
   test('shows the stored data; an edit is saved, written back, and survives a reload', async ({
     page,
     app,

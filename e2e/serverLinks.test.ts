@@ -36,4 +36,32 @@ test.describe('links in server HTML', () => {
     expect(await hash(page)).toBe(`#/producto?id=${productWithoutFaqs.id}`)
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
   })
+
+  test("an image map's area opens in a browser window of its own, the app stays", async ({
+    page,
+    context,
+    app,
+    platform,
+  }) => {
+    const target = `${platform.url}/contacto?from=area`
+    const picture = `${platform.url}/dbfiles/autodiagnosis/led-verde.png`
+    await putProducto(platform.url, productWithoutFaqs.id, {
+      desc: `<p><img class="mapa" src="${picture}" usemap="#zonas" width="120" height="90"><map name="zonas"><area shape="rect" coords="0,0,120,90" href="${target}" target="_self" alt="Zonas"></map></p>`,
+    })
+    await page.goto(app.url('#/'))
+    await expect
+      .poll(async () => JSON.stringify((await getStored(page, 'dbProducts')) ?? ''), {
+        timeout: 20_000,
+      })
+      .toContain('from=area')
+    await page.goto(app.url(`#/producto?id=${productWithoutFaqs.id}`))
+    const map = page.locator('.producto-desc img.mapa')
+    await expect(map).toBeVisible()
+
+    const opened = context.waitForEvent('page')
+    await map.click({ position: { x: 20, y: 20 } })
+    expect((await opened).url()).toBe(target)
+    expect(page.url()).toContain(app.url(''))
+    expect(await hash(page)).toBe(`#/producto?id=${productWithoutFaqs.id}`)
+  })
 })

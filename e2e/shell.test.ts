@@ -261,6 +261,34 @@ test('logOff empties every record of the user and keeps the public documents and
   await expect.poll(() => hash(page)).toBe('#/login')
 })
 
+test('a sign-out made offline ends the session on the platform once the connection returns', async ({
+  page,
+  app,
+  platform,
+  signIn,
+}) => {
+  const reply = (await signIn(page, 'installer')) as { user: { token: string } }
+  const token = reply.user.token
+  const sessionWorks = async () =>
+    (platform.act('sat', { token }) as Promise<{ Error?: string }>).then((r) => r.Error === '')
+  // The sign-in screen's code is fetched once beforehand: the sign-out opens it offline.
+  await openFresh(page, app.url('#/login'))
+  await page.evaluate(() => (location.hash = '#/nimbra'))
+  await expect(page.getByRole('button', { name: 'My account' })).toBeVisible()
+  // The code fetched once the app is idle (the outbox's among it) is there before going offline.
+  await page.waitForLoadState('networkidle')
+  await page.context().setOffline(true)
+  await page.getByRole('button', { name: 'My account' }).click()
+  await page.getByRole('button', { name: 'Log out' }).click()
+  await expect.poll(() => hash(page)).toBe('#/login')
+  await flushStore(page)
+  expect(await getStored(page, 'session')).toBe('')
+  expect(await sessionWorks()).toBe(true)
+  await page.context().setOffline(false)
+  await expect.poll(sessionWorks).toBe(false)
+  await expect.poll(() => getStored(page, 'pendingSignOut')).toEqual([])
+})
+
 test('a screen whose code cannot be fetched offline says so, and opens on a retry once it can', async ({
   page,
   app,

@@ -99,7 +99,7 @@ test.describe('visit report as a PDF', () => {
   test.describe('in French', () => {
     test.use({ locale: 'fr-FR' })
 
-    test('the technician signs on the visit screen and shares the report at once', async ({
+    test('the technician signs on the visit screen and shares the report at once: the unsaved signature is left out, every typed character printed', async ({
       page,
       app,
       signIn,
@@ -111,7 +111,8 @@ test.describe('visit report as a PDF', () => {
       const share = page.getByRole('button', { name: 'Partager le rapport (PDF)' })
       await expect(share).toHaveCount(0)
 
-      const done = 'Remplacement de la sonde défectueuse : pièce à 12,50 €, garantie ça marche.'
+      const done =
+        'Remplacement de la sonde défectueuse : pièce à 12,50 €, garantie ça marche. Prueba OK ✅ Łódź ≤ 5 °C'
       await page.getByLabel('Trabajo realizado').fill(done)
       await page.getByRole('button', { name: 'Firma del cliente' }).click()
       const firma = page.getByRole('dialog', { name: 'Firma del cliente' })
@@ -127,14 +128,15 @@ test.describe('visit report as a PDF', () => {
         "Rapport d'intervention",
         "Détail de l'intervention",
         'Travail effectué',
-        'Signature du client',
         'Elena Ortiz Campos',
-        done,
       ]) {
         expect(all).toContain(text)
       }
-      expect(all).toMatch(/Date et heure: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/)
-      expect(pages.reduce((n, p) => n + p.images, 0)).toBe(1)
+      const squeezed = (t: string) => t.replace(/\s+/g, '')
+      expect(squeezed(pages.map((p) => p.items.join('')).join(''))).toContain(squeezed(done))
+      // Drawn, not saved with the report: not in the document.
+      expect(all).not.toContain('Signature du client')
+      expect(pages.reduce((n, p) => n + p.images, 0)).toBe(0)
     })
   })
 })

@@ -202,13 +202,24 @@ test.describe('the visit report at work', () => {
       await page.getByRole('button', { name: 'Añadir pieza' }).click()
     }
     await add('abc', '1')
-    await expect(page.getByText('El formulario no está completo').last()).toBeVisible()
+    // The form is complete: what is wrong is said on the field, in the language in force.
     await expect(price).toHaveAttribute('aria-invalid', 'true')
+    await expect(price).toHaveAccessibleDescription(
+      'Enter a price such as 12.50, from 0 to 999,999.99.',
+    )
     await expect(quantity).toHaveAttribute('aria-invalid', 'false')
+    await expect(page.getByText('El formulario no está completo')).toHaveCount(0)
+    // Four digits at most: the field takes no more than that.
+    await quantity.fill('99999999999')
+    await expect(quantity).toHaveValue('9999')
     await add('12,50', '-1')
     await expect(price).toHaveAttribute('aria-invalid', 'false')
     await expect(quantity).toHaveAttribute('aria-invalid', 'true')
+    await expect(quantity).toHaveAccessibleDescription('Enter a whole number from 1 to 9,999.')
     await expect(rows).toHaveCount(0)
+    await add('', '1')
+    await expect(page.getByText('El formulario no está completo').last()).toBeVisible()
+    await expect(price).toHaveAccessibleDescription('Fill in this field.')
     await add('12,50', '2')
     await expect(page.getByText('Se ha añadido la pieza').last()).toBeVisible()
     await expect(rows).toHaveCount(1)
@@ -217,6 +228,22 @@ test.describe('the visit report at work', () => {
     // The signature stands under its own heading, after the time worked.
     const headings = page.locator('#page-informe h2')
     await expect(headings).toHaveText(['Material empleado', 'Tiempo empleado', 'Firma del cliente'])
+    // "Guardar informe" comes after everything it saves, the part form included, and the
+    // floating scroll-to-top button covers neither button once scrolled to the end.
+    const save = page.getByRole('button', { name: 'Guardar informe' })
+    const addLine = page.getByRole('button', { name: 'Añadir pieza' })
+    await page.setViewportSize({ width: 400, height: 760 })
+    await save.scrollIntoViewIfNeeded()
+    await page.locator('#nimbra-content').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const [saveBox, addBox, topBox] = await Promise.all([
+      save.boundingBox(),
+      addLine.boundingBox(),
+      page.locator('.scroll-top').boundingBox(),
+    ])
+    expect(saveBox!.y).toBeGreaterThan(addBox!.y)
+    for (const b of [saveBox!, addBox!])
+      expect(b.y + b.height <= topBox!.y || b.x + b.width <= topBox!.x).toBe(true)
+    await page.screenshot({ path: '/tmp/shots/newcomer/visit-report-400.png', fullPage: false })
   })
 
   test('the phone number calls and the address opens the maps, on the list and the details tab', async ({

@@ -148,19 +148,46 @@ describe('text and body limits', () => {
   const openQuery = AFTERSALES_SEED.installer.consultas[1]
 
   it.each([
-    ['nueva_consulta', 'msg', () => ({ subject: 'Asunto', msg: long(20001) })],
-    ['nueva_consulta', 'subject', () => ({ subject: long(201), msg: 'Hola' })],
-    ['update_consulta', 'msg', () => ({ theID: String(openQuery), msg: long(20001) })],
-    ['update_user', 'company', () => ({ company: long(201) })],
-    ['update_user', 'name', () => ({ name: long(201) })],
-    ['nueva_incidencia', 'observaciones', () => ({ tipo: 1, observaciones: long(2001) })],
+    [
+      'nueva_consulta',
+      'msg',
+      '«Descripción del problema»',
+      '20.000',
+      () => ({ subject: 'Asunto', msg: long(20001) }),
+    ],
+    [
+      'nueva_consulta',
+      'subject',
+      '«Motivo de la consulta»',
+      '200',
+      () => ({ subject: long(201), msg: 'Hola' }),
+    ],
+    [
+      'update_consulta',
+      'msg',
+      '«Descripción del problema»',
+      '20.000',
+      () => ({ theID: String(openQuery), msg: long(20001) }),
+    ],
+    ['update_user', 'company', '«Nombre de la empresa»', '200', () => ({ company: long(201) })],
+    ['update_user', 'name', '«Nombre»', '200', () => ({ name: long(201) })],
+    [
+      'nueva_incidencia',
+      'observaciones',
+      '«Observaciones»',
+      '2.000',
+      () => ({ tipo: 1, observaciones: long(2001) }),
+    ],
   ])(
-    '%s refuses an over-long %s with the envelope, and stores nothing of it',
-    async (act, field, body) => {
+    '%s refuses an over-long %s with the envelope naming the field as the user sees it, and stores nothing of it',
+    async (act, _field, label, limit, body) => {
       const before = await sat()
       const res = await postAct(platform.url, act, { token, ...body() })
       expect(res.status).toBe(200)
-      expect(await json(res)).toEqual({ Data: null, Error: `El campo ${field} es demasiado largo` })
+      expect(await json(res)).toEqual({
+        Data: null,
+        Error: `El campo ${label} es demasiado largo: admite ${limit} caracteres como máximo`,
+      })
       expect(await sat()).toBe(before)
     },
   )
@@ -179,7 +206,9 @@ describe('text and body limits', () => {
       method: 'POST',
       body: JSON.stringify({ token, kelvoRef: long(65) }),
     })
-    expect((await json(res)).Error).toBe('El campo kelvoRef es demasiado largo')
+    expect((await json(res)).Error).toBe(
+      'El campo «Referencia del kit» es demasiado largo: admite 64 caracteres como máximo',
+    )
   })
 
   it('refuses a JSON body above its limit with 413 and the envelope', async () => {

@@ -2,6 +2,7 @@
 // against this table before its handler runs, so no field (today's or a later one) can grow a
 // shared document without bound.
 import type { Body } from './helpers'
+import { fieldLabel } from './fieldLabels'
 
 /** The limit of a field the table does not name, and of every text inside lists and records. */
 export const DEFAULT_TEXT_LIMIT = 2000
@@ -75,7 +76,7 @@ function anyTooLong(value: unknown, depth: number): boolean {
   return Object.values(value).some((v) => anyTooLong(v, depth + 1))
 }
 
-/** The envelope's Error text for an over-long field. */
-export function overlongText(field: string): string {
-  return `El campo ${field} es demasiado largo`
+/** The envelope's Error text for an over-long field, naming it as the user sees it. */
+export function overlongText(field: string, limit = textLimit(field)): string {
+  return `El campo ${fieldLabel(field)} es demasiado largo: admite ${String(limit).replace(/\B(?=(\d{3})+$)/g, '.')} caracteres como máximo`
 }

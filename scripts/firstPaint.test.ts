@@ -39,11 +39,25 @@ function runScript(
       appendChild: (link: Record<string, string>) =>
         preloads.push(`${link.rel} ${link.crossOrigin} ${link.href}`),
     },
+    addEventListener: (_type: string, fn: () => void) => (parsed = fn),
+    querySelectorAll: () => copies,
   }
+  let parsed = () => {}
+  // The page's copies, as elements that can leave it.
+  const copies = LANGS.map((l) => ({
+    lang: l as string,
+    removed: false,
+    getAttribute: () => l,
+    remove() {
+      this.removed = true
+    },
+  }))
   const run = new Function('navigator', 'location', 'document', firstPaintScript(webId, tableFiles))
   run({ languages, language }, { hash }, document)
   const copy = LANGS.find((l) => classes.has(copyClass(l)))
-  return { shows: classes.has(FIRST_PAINT_CLASS), copy, preloads }
+  parsed()
+  const kept = copies.filter((c) => !c.removed).map((c) => c.lang)
+  return { shows: classes.has(FIRST_PAINT_CLASS), copy, kept, preloads }
 }
 
 const copyShows = (webId: number, languages: string[], hash: string, language = languages[0]) =>
@@ -97,6 +111,7 @@ describe('the first-paint copy of the home screen', () => {
     ['#/no/such/screen', false],
   ])('at the address %j it shows: %s', (hash, shows) => {
     expect(copyShows(1, ['es-ES'], hash)).toBe(shows)
+    expect(runScript(1, ['es-ES'], hash).kept).toEqual(shows ? ['es'] : [])
   })
 
   it.each([
@@ -114,7 +129,7 @@ describe('the first-paint copy of the home screen', () => {
     [1, 'android', ['Producto', 'MI DORVANE', 'Formación'], true],
     [2, 'android', ['Produits', 'MON DORVANE', 'Formation'], true],
     [3, 'android', ['Prodotti', 'Formazione'], true],
-    [1, 'browser', ['Producto', 'MI DORVANE', 'Formación'], false],
+    [1, 'browser', ['Producto', 'MI DORVANE', 'Formación'], true],
   ])('site %i (%s) has the tiles %j; scan button shown: %s', (webId, device, titles, scan) => {
     const html = firstPaintMarkup({ webId, device, tables })
     expect([...html.matchAll(/class="home-tile-title">([^<]*)</g)].map((m) => m[1])).toEqual(titles)

@@ -9,7 +9,6 @@ import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { LANGS, siteLanguage, tablesFor, type Lang } from '../src/i18n/languages.ts'
 import { APP_TEXTS } from '../src/i18n/appTexts.ts'
-import { showsActionSlot } from '../src/shell/shellCtr.ts'
 
 /** The page's marker of the painted copy; the app's own shell does not carry it. */
 export const FIRST_PAINT_ATTR = 'data-first-paint'
@@ -40,16 +39,16 @@ function textOf(site: FirstPaintSite, lang: Lang, key: string): string {
  * opens the menu (its address says so), the scan button waits for the app. It has none of the
  * shell's ids: an element found by one (the content, the bar's slots) is the app's own.
  */
-export function firstPaintMarkup(site: FirstPaintSite, lang: Lang = siteLanguage(site.webId)): string {
+export function firstPaintMarkup(
+  site: FirstPaintSite,
+  lang: Lang = siteLanguage(site.webId),
+): string {
   const t = (key: string) => escape(textOf(site, lang, key))
   const tiles = [
     { id: 'productos', path: '/categorias', title: 'txt_home_producto_title' },
     { id: 'sat', path: '/nimbra', title: 'txt_home_sat_title' },
     { id: 'formacion', path: '/cursos', title: 'txt_home_formacion_title' },
   ].filter((tile) => tile.id !== 'sat' || site.webId !== 3)
-  // The device kind as the app reads it from the same setting.
-  const device = site.device === 'ios' || site.device === 'browser' ? site.device : 'android'
-  const action = showsActionSlot({ device, debug: false })
   return [
     `<div class="shell" ${FIRST_PAINT_ATTR}="${lang}" lang="${lang}">`,
     `<header class="navbar">`,
@@ -61,7 +60,7 @@ export function firstPaintMarkup(site: FirstPaintSite, lang: Lang = siteLanguage
     `<a aria-current="page" href="#/" class="router-link-active router-link-exact-active navbar-logo" aria-label="${t('global_title')}">`,
     `<img src="images/logo.svg" alt="Nimbra" width="112" height="32">`,
     `</a>`,
-    `<div class="navbar-slot navbar-right"${action ? '' : ' style="display: none;"'}>`,
+    `<div class="navbar-slot navbar-right">`,
     `<button type="button" class="nav-btn scan-btn" aria-label="${t('app.scan')}" disabled="">`,
     `<img src="images/barcode.svg" alt="" width="40" height="28">`,
     `</button>`,
@@ -109,7 +108,8 @@ export function firstPaintStyle(): string {
  * The head script. It negotiates the language from the browser's locales as the app does and
  * asks at once for the tables the app will fetch for it (its own, and English where it falls
  * back to it), and no other. At a home address it marks the root element with the language
- * whose copy shows. Without it (or with it failing) no copy shows.
+ * whose copy shows, and once the page is parsed it takes the other copies out. Without it (or
+ * with it failing) no copy shows.
  */
 export function firstPaintScript(webId: number, tables?: TableFiles): string {
   const needs = Object.fromEntries(
@@ -136,7 +136,16 @@ export function firstPaintScript(webId: number, tables?: TableFiles): string {
     link.href = './' + file
     document.head.appendChild(link)
   })
-  if (!/^(#\\/?)?(\\?.*)?$/.test(location.hash)) return
+  var home = /^(#\\/?)?(\\?.*)?$/.test(location.hash)
+  // Once the page is parsed, the copies that do not show leave it: one copy stands in for the
+  // app, as the app's own screen will.
+  document.addEventListener('readystatechange', function () {
+    var copies = document.querySelectorAll('[${FIRST_PAINT_ATTR}]')
+    for (var i = 0; i < copies.length; i++) {
+      if (!home || copies[i].getAttribute('${FIRST_PAINT_ATTR}') !== lang) copies[i].remove()
+    }
+  }, { once: true })
+  if (!home) return
   document.documentElement.classList.add(${JSON.stringify(FIRST_PAINT_CLASS)}, ${JSON.stringify(FIRST_PAINT_CLASS + '-')} + lang)
 })()
 `

@@ -21,7 +21,7 @@ export const PICTURE_CACHE = {
 } as const
 
 /** What the service worker keeps at install: the whole bundle but for the manifest, added apart. */
-export const PRECACHE_GLOBS = ['**/*.{js,css,html,wasm,svg,jpg,png,ico}']
+export const PRECACHE_GLOBS = ['**/*.{js,css,html,wasm,svg,jpg,png,ico,ttf}']
 
 /**
  * Workbox plugin of the picture cache. Its functions are copied as text into the service worker,

@@ -118,9 +118,13 @@ describe('pending part lines', () => {
   })
 
   it.each([
-    ['without a serial number', { cod_articulo: 'X', problema: 'p' }, /num_serie/],
-    ['with only blanks as the problem', { ...pieza(1), problema: '   ' }, /problema/],
-    ['with an overlong field', { ...pieza(1), descripcion: 'x'.repeat(2001) }, /descripcion/],
+    ['without a serial number', { cod_articulo: 'X', problema: 'p' }, /«Número de serie»/],
+    ['with only blanks as the problem', { ...pieza(1), problema: '   ' }, /«Problema»/],
+    [
+      'with an overlong field',
+      { ...pieza(1), descripcion: 'x'.repeat(2001) },
+      /«Descripción» es demasiado largo: admite 2\.000 caracteres/,
+    ],
   ])('refuses a line %s, adding nothing', async (_, body, error) => {
     const { status, reply } = await act('nueva_pieza', { token: installer, ...body })
     expect(status).toBe(200)
@@ -161,7 +165,7 @@ describe('addresses', () => {
   })
 
   it.each([
-    ['without a postal code', { ...address, cp: '' }, /cp/],
+    ['without a postal code', { ...address, cp: '' }, /«Código postal»/],
     ['with a region of another country', { ...address, pais: '2' }, /Portugal/],
     ['with an unknown country', { ...address, pais: '9' }, /País/],
   ])('refuses an address %s', async (_, body, error) => {
@@ -225,7 +229,7 @@ describe('nueva_incidencia', () => {
     [
       'no order reference',
       (_o: Pending, own: Pending) => ({ ref_cliente: '', piezas_arr: [own.id] }),
-      /ref_cliente/,
+      /«Su referencia de pedido»/,
     ],
     [
       "another company's address",

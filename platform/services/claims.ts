@@ -18,6 +18,8 @@ import {
   type RegionTable,
 } from '../../src/i18n/regions'
 import { ESTADOS } from './aftersales'
+import { fieldLabel } from '../fieldLabels'
+import { overlongText } from '../textLimits'
 
 export const name = 'claims'
 
@@ -110,12 +112,12 @@ function fieldsOf(
   const missing: string[] = []
   for (const [field, required] of fields) {
     const value = textField(body, field)
-    if (value.length > MAX_FIELD_LENGTH) throw new Refusal(`El campo ${field} es demasiado largo`)
+    if (value.length > MAX_FIELD_LENGTH) throw new Refusal(overlongText(field, MAX_FIELD_LENGTH))
     if (required && value === '') missing.push(field)
     out[field] = value
   }
   if (missing.length > 0)
-    throw new Refusal(`Faltan datos obligatorios ${what}: ${missing.join(', ')}`)
+    throw new Refusal(`Faltan datos obligatorios ${what}: ${missing.map(fieldLabel).join(', ')}`)
   return out
 }
 

@@ -89,6 +89,21 @@ describe('kit orders', () => {
     expect(typeof reply.body.msg).toBe('string')
   })
 
+  it('stores a comment of 2,000 characters whole and refuses a longer one, storing nothing', async () => {
+    const token = await signIn(platform.url, testAccounts.installer)
+    const user = findUserByEmail(platform.db, testAccounts.installer.email)!
+    const before = ordersOf(platform.db, user.id).length
+    const whole = 'ñ'.repeat(1999) + '✅'
+    expect((await order({ kelvoRef: 'KMVLONG', comments: whole, token })).body.code).toBe('Success')
+    expect(ordersOf(platform.db, user.id).at(-1)!.comments).toBe(whole)
+    const refused = await order({ kelvoRef: 'KMVLONG', comments: whole + 'x', token })
+    expect(refused.body).toEqual({
+      code: 'TooLong',
+      msg: 'El campo «Comentarios» es demasiado largo: admite 2.000 caracteres como máximo',
+    })
+    expect(ordersOf(platform.db, user.id)).toHaveLength(before + 1)
+  })
+
   it('refuses an order without a reference', async () => {
     const token = await signIn(platform.url, testAccounts.installer)
     expect((await order({ token })).body.code).toBe('MissingReference')

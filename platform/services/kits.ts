@@ -2,6 +2,7 @@
 // order. The packs and thermostats live in platform/seed/kits.ts.
 import type { Database } from 'better-sqlite3'
 import { envelope, requireUser, textField } from '../helpers'
+import { overlongText } from '../textLimits'
 import type { PlatformContext, Registry } from '../registry'
 import { PACKS, TERMOSTATOS, TIPOS, type Termostato } from '../seed/kits'
 
@@ -66,7 +67,10 @@ export function register(registry: Registry, ctx: PlatformContext): void {
     const ref = textField(body, 'kelvoRef')
     if (!ref)
       return { code: 'MissingReference', msg: 'La solicitud no lleva ninguna referencia de kit.' }
-    const raw = typeof body.comments === 'string' ? body.comments.trim().slice(0, MAX_COMMENT) : ''
+    // What cannot be stored whole is refused, never cut.
+    const raw = typeof body.comments === 'string' ? body.comments.trim() : ''
+    if (raw.length > MAX_COMMENT)
+      return { code: 'TooLong', msg: overlongText('comments', MAX_COMMENT) }
     saveOrder(db, user.id, ref, raw === '' ? null : raw, ctx.site)
     return {
       code: 'Success',

@@ -80,9 +80,13 @@ describe('register', () => {
   })
 
   it.each([
-    ['a missing city', { city: undefined }, 'Faltan datos obligatorios: city'],
-    ['a malformed e-mail', { email: 'sin-arroba' }, 'Faltan datos obligatorios: email'],
-    ['no region', { provincia: '' }, 'Faltan datos obligatorios: provincia'],
+    ['a missing city', { city: undefined }, 'Faltan datos obligatorios: «Población»'],
+    [
+      'a malformed e-mail',
+      { email: 'sin-arroba' },
+      'Faltan datos obligatorios: «Correo electrónico»',
+    ],
+    ['no region', { provincia: '' }, 'Faltan datos obligatorios: «Provincia»'],
     ['the terms not agreed', { Terms: false }, 'Debes aceptar las condiciones de uso'],
   ])('refuses %s with a message and stores nothing', async (_case, change, error) => {
     const email = `otra.${Math.random().toString(36).slice(2)}@demo.example`
@@ -138,7 +142,7 @@ describe('update_user', () => {
     })
     expect((await act('update_user', { token, cif: ' ' })).body).toEqual({
       Data: null,
-      Error: 'Faltan datos obligatorios: cif',
+      Error: 'Faltan datos obligatorios: «CIF/NIF»',
     })
   })
 

@@ -10,6 +10,7 @@ import {
   type UserRow,
 } from '../helpers'
 import { HashingBusyError, hashPassword, newPassword } from '../passwords'
+import { fieldLabel } from '../fieldLabels'
 import type { PlatformContext, Registry, SessionCall } from '../registry'
 import { tooMany, tries } from './account'
 
@@ -54,7 +55,7 @@ export function applicationProblem(body: Body, site: number): string {
   if (site >= 1 && site <= 3) {
     for (const f of ['pais', 'provincia']) if (textField(body, f) === '') missing.push(f)
   }
-  if (missing.length > 0) return `Faltan datos obligatorios: ${missing.join(', ')}`
+  if (missing.length > 0) return `Faltan datos obligatorios: ${missing.map(fieldLabel).join(', ')}`
   if (body.Terms !== true && body.Terms !== 'true') return 'Debes aceptar las condiciones de uso'
   return ''
 }
@@ -165,7 +166,8 @@ function updateUser({ db, body, user, token }: SessionCall): unknown {
   const emptied = PROFILE_REQUIRED.filter(
     (f) => body[f] !== undefined && body[f] !== null && textField(body, f) === '',
   )
-  if (emptied.length > 0) return envelope(null, `Faltan datos obligatorios: ${emptied.join(', ')}`)
+  if (emptied.length > 0)
+    return envelope(null, `Faltan datos obligatorios: ${emptied.map(fieldLabel).join(', ')}`)
   // The e-mail, the role and the level are the platform's to change, not the user's.
   const userPairs = changes(body, USER_COLUMNS)
   const companyPairs = changes(body, COMPANY_COLUMNS)

@@ -18,6 +18,24 @@ export type TooMany = {
   retryAfter?: number
 }
 
+const TEXT_LANGUAGES = ['es', 'en', 'fr', 'it', 'de']
+
+/**
+ * "Too many tries" with how long to wait, in the language of the texts: `Retry-After`'s seconds
+ * as seconds under two minutes, else as minutes rounded up; without a wait, the general text.
+ */
+export function tooManyText(
+  t: (key: string) => string,
+  lang: string | undefined,
+  seconds: number | undefined,
+): string {
+  if (!seconds || seconds <= 0) return t('app.too_many_tries')
+  const when = new Intl.RelativeTimeFormat(lang && TEXT_LANGUAGES.includes(lang) ? lang : 'en')
+  const wait =
+    seconds < 120 ? when.format(seconds, 'second') : when.format(Math.ceil(seconds / 60), 'minute')
+  return t('app.too_many_tries_wait').replace('{when}', wait)
+}
+
 function tooMany(reply: Reply): TooMany {
   const out: TooMany = { ok: false, reason: 'refused', message: TOO_MANY }
   if (!reply.ok && reply.retryAfter) out.retryAfter = reply.retryAfter
@@ -28,7 +46,7 @@ function tooMany(reply: Reply): TooMany {
  * What a registration or profile write came to. `bare` is an envelope that has no `Error` value
  * at all: the server answered, but said neither yes nor no.
  */
-export type AccountWrite = WriteOutcome | { ok: false; reason: 'bare'; message: '' }
+export type AccountWrite = WriteOutcome | { ok: false; reason: 'bare'; message: '' } | TooMany
 
 /** Whether a reply body is an HTML document rather than a bare text. */
 function isHtmlPage(text: string): boolean {
@@ -36,6 +54,7 @@ function isHtmlPage(text: string): boolean {
 }
 
 function accountWrite(reply: Reply): AccountWrite {
+  if (reply.status === 429) return tooMany(reply)
   if (reply.ok && reply.isJson && isRecord(reply.json) && envelopeError(reply) === undefined)
     return { ok: false, reason: 'bare', message: '' }
   return writeOutcomeOf(reply, 'envelope')
@@ -54,7 +73,9 @@ export function accountApi(api: Api, online: () => boolean = () => true) {
       if (reply.status === 429) return tooMany(reply)
       const body = reply.ok && reply.isJson ? reply.json : undefined
       if (!isRecord(body)) return failed('unreached')
-      if (!isRecord(body.user)) return failed('refused')
+      // A refusal keeps the server's own words when it gives some (a pending application).
+      if (!isRecord(body.user))
+        return failed('refused', typeof body.Error === 'string' ? body.Error.trim() : '')
       return succeeded(body as SessionRecord)
     },
     /** Ask for a new password: the bare text "Error" refuses; an HTML page is no answer. */

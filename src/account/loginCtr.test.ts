@@ -96,9 +96,15 @@ describe('loginCtr: the form', () => {
 
 describe('loginCtr: signing in', () => {
   it.each([
+    // The server's own words where it gives some: a pending application's right password.
     [
       'a reply without user, with an Error',
-      jsonReply({ Error: 'Usuario bloqueado' }),
+      jsonReply({ Error: 'Tu cuenta está pendiente de aprobación' }),
+      'Tu cuenta está pendiente de aprobación',
+    ],
+    [
+      'a reply without user, with an empty Error',
+      jsonReply({ Error: ' ' }),
       TEXTS.global_login_error,
     ],
     [

@@ -3,7 +3,7 @@ import type { AppContext } from '../base/context'
 import { isGuarded } from '../base/guarded'
 import { isRecord, text } from '../base/json'
 import { KEYS } from '../store/keys'
-import { accountApi, TOO_MANY, type TooMany } from './api'
+import { accountApi, TOO_MANY, tooManyText, type TooMany } from './api'
 import { isEmail, isFilled } from './forms'
 
 /** The form record of the sign-in and password screens. */
@@ -30,25 +30,6 @@ export function landingAfterSignIn(asked: string | null): string {
 function lastMail(app: AppContext): string {
   const rec = app.store.get<unknown>(KEYS.login)
   return isRecord(rec) && typeof rec.uMail === 'string' ? rec.uMail : ''
-}
-
-const TEXT_LANGUAGES = ['es', 'en', 'fr', 'it', 'de']
-
-/**
- * "Too many tries" with how long to wait, in the language of the texts (`Retry-After`'s seconds,
- * as seconds under two minutes, else minutes rounded up); without a wait, the general text.
- */
-export function tooManyText(
-  app: Pick<AppContext, 't' | 'state'>,
-  seconds: number | undefined,
-): string {
-  if (!seconds || seconds <= 0) return app.t('app.too_many_tries')
-  const lang =
-    app.state.lang_key && TEXT_LANGUAGES.includes(app.state.lang_key) ? app.state.lang_key : 'en'
-  const when = new Intl.RelativeTimeFormat(lang, { numeric: 'always' })
-  const wait =
-    seconds < 120 ? when.format(seconds, 'second') : when.format(Math.ceil(seconds / 60), 'minute')
-  return app.t('app.too_many_tries_wait').replace('{when}', wait)
 }
 
 /** The sign-in screen (/login) and the password screen (/password). */
@@ -93,11 +74,15 @@ export function loginCtr(app: AppContext) {
       if (!(isEmail(record.mail) && isFilled(record.pass))) return
       const out = await calls.signIn(record.mail, record.pass ?? '')
       if (!out.ok) {
-        // A refusal never shows the server's own words.
+        // A refusal shows the server's own words where it gives some ("your account is pending
+        // approval"), else the table's text for a refused sign-in.
+        const said = out.reason === 'refused' ? (out.message ?? '').trim() : ''
         state.error =
           out.message === TOO_MANY
-            ? tooManyText(app, (out as TooMany).retryAfter)
-            : t(out.reason === 'refused' ? 'global_login_error' : 'txt_error_conexion')
+            ? tooManyText(t, app.state.lang_key, (out as TooMany).retryAfter)
+            : said && said !== 'Error'
+              ? said
+              : t(out.reason === 'refused' ? 'global_login_error' : 'txt_error_conexion')
         if (out.reason === 'refused') app.shell.scrollTo(0)
         return
       }
@@ -121,7 +106,7 @@ export function loginCtr(app: AppContext) {
       } else
         state.error =
           out.message === TOO_MANY
-            ? tooManyText(app, (out as TooMany).retryAfter)
+            ? tooManyText(t, app.state.lang_key, (out as TooMany).retryAfter)
             : t(out.reason === 'refused' ? 'global_login_pass_error' : 'txt_error_conexion')
     },
   }

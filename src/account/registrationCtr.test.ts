@@ -112,6 +112,23 @@ describe('registrationCtr', () => {
     expect(ctr.state).toMatchObject({ error: text, loading: false, done: false })
   })
 
+  it('too many applications from this address: says how long to wait and leaves the form open', async () => {
+    const w = await fakeApp({
+      user: false,
+      t,
+      lang: 'en',
+      reply: () => ({ ok: false, status: 429, text: '{}', retryAfter: 300 }),
+    })
+    const ctr = w.run(registrationCtr)
+    Object.assign(ctr.state.rform, FILLED)
+    await ctr.update()
+    expect(ctr.state).toMatchObject({
+      error: 'Too many tries. Try again in 5 minutes.',
+      loading: false,
+      done: false,
+    })
+  })
+
   it('an empty Error ends the screen, opens no session, and no second application is sent', async () => {
     const { ctr, posted, store, transport } = await setup()
     Object.assign(ctr.state.rform, FILLED)

@@ -4,7 +4,7 @@ import type { Reply } from '../net/transport'
 import { memoryBackend, openLocalStore } from '../store/localStore'
 import { KEYS, STORE_PREFIX, USER_KEYS } from '../store/keys'
 import { ownedKey } from '../store/owned'
-import { LOGOUT_ACT, signOut } from './signOut'
+import { LOGOUT_ACT, pendingSignOuts, sendPendingSignOuts, signOut } from './signOut'
 
 const SOAP = 'http://127.0.0.1:9/soap.php'
 const TOKEN = 'a'.repeat(64)
@@ -89,5 +89,75 @@ describe('signOut', () => {
     const transport = fakeTransport(() => jsonReply({ Data: true, Error: '' }))
     signOut(store, transport, SOAP)
     expect(transport.calls).toEqual([])
+  })
+})
+
+describe('a sign-out made without a connection', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'))
+  const logoutCalls = (t: ReturnType<typeof fakeTransport>) =>
+    t.calls.filter((c) => c.url === `${SOAP}?act=${LOGOUT_ACT}`).map((c) => c.body)
+
+  it('is kept aside, outside every record of the user, and sent when the connection returns', async () => {
+    const { store, backend } = await signedInStore()
+    signOut(store, fakeTransport(offline), SOAP)
+    await sendPendingSignOuts(store, fakeTransport(offline), SOAP)
+    expect(store.get(KEYS.session)).toBeNull()
+    expect(pendingSignOuts(store).map((p) => p.token)).toEqual([TOKEN])
+    expect(USER_KEYS).not.toContain(KEYS.pendingSignOut)
+    await store.flush()
+
+    // The app is closed and opened again later, with a connection.
+    const reopened = await openLocalStore({ backend, persistDelayMs: 0 })
+    const online = fakeTransport(() => jsonReply({ Data: true, Error: '' }))
+    await sendPendingSignOuts(reopened, online, SOAP)
+    expect(logoutCalls(online)).toEqual([{ token: TOKEN }])
+    expect(pendingSignOuts(reopened)).toEqual([])
+    await sendPendingSignOuts(reopened, online, SOAP)
+    expect(logoutCalls(online)).toHaveLength(1)
+  })
+
+  it.each<[string, () => Reply | Promise<Reply>, boolean]>([
+    ['no reply', offline, true],
+    ["a proxy's 502", () => textReply('<html>Bad Gateway</html>', 502), true],
+    [
+      'an ended session (401)',
+      () => jsonReply({ Data: null, Error: 'Sesión no válida' }, 401),
+      false,
+    ],
+    [
+      'an unknown act (404)',
+      () => jsonReply({ Data: null, Error: 'Operación desconocida' }, 404),
+      false,
+    ],
+    ['the end confirmed', () => jsonReply({ Data: true, Error: '' }), false],
+  ])('answered by %s: still pending %s', async (_c, answer, pending) => {
+    const { store } = await signedInStore()
+    signOut(store, fakeTransport(offline), SOAP)
+    await sendPendingSignOuts(store, fakeTransport(offline), SOAP)
+    await sendPendingSignOuts(store, fakeTransport(answer), SOAP)
+    expect(pendingSignOuts(store).length > 0).toBe(pending)
+  })
+
+  it('of two users one after the other, sends both, and signing in again keeps them', async () => {
+    const { store } = await signedInStore()
+    signOut(store, fakeTransport(offline), SOAP)
+    store.set(KEYS.session, { Error: '', user: { id: 8, token: 'b'.repeat(64) } })
+    signOut(store, fakeTransport(offline), SOAP)
+    await sendPendingSignOuts(store, fakeTransport(offline), SOAP)
+    store.set(KEYS.session, { Error: '', user: { id: 9, token: 'c'.repeat(64) } })
+    const online = fakeTransport(() => jsonReply({ Data: true, Error: '' }))
+    await sendPendingSignOuts(store, online, SOAP)
+    expect(logoutCalls(online)).toEqual([{ token: TOKEN }, { token: 'b'.repeat(64) }])
+  })
+
+  it('older than any session lives is dropped unsent', async () => {
+    const { store } = await signedInStore()
+    const then = Date.now() - 91 * 24 * 60 * 60 * 1000
+    signOut(store, fakeTransport(offline), SOAP, then)
+    await sendPendingSignOuts(store, fakeTransport(offline), SOAP, then)
+    const online = fakeTransport(() => jsonReply({ Data: true, Error: '' }))
+    await sendPendingSignOuts(store, online, SOAP)
+    expect(logoutCalls(online)).toEqual([])
+    expect(pendingSignOuts(store)).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 // The one place the app context is put together: by the app's start and by the test fakes, so a
 // piece added to the context is added once.
 import type { Router } from 'vue-router'
-import { createApi } from '../net/api'
+import { createApi, type Api } from '../net/api'
 import type { Transport } from '../net/transport'
 import type { Device } from '../device/types'
 import type { LocalStore } from '../store/localStore'
@@ -35,6 +35,8 @@ export interface AppParts {
   online?: () => boolean
   /** Each request's log line, in debug builds. */
   log?: (line: string) => void
+  /** Wraps the api the context hands out (the shell's watch on the user's own writes). */
+  wrapApi?: (api: Api) => Api
 }
 
 export function createAppContext(parts: AppParts): AppContext {
@@ -42,7 +44,7 @@ export function createAppContext(parts: AppParts): AppContext {
   const session = createSession(parts.store)
   // Every screen reads a user's data as its owner: another user's copy reads as nothing.
   const store = ownedStore(parts.store, () => storedOwner(parts.store))
-  const api = createApi({
+  const made = createApi({
     transport: parts.transport,
     soapUrl: parts.config.soap_url,
     token: () => session.token,
@@ -50,6 +52,7 @@ export function createAppContext(parts: AppParts): AppContext {
     onFetchFailed: () => (state.disconnection = true),
     log: parts.log,
   })
+  const api = parts.wrapApi ? parts.wrapApi(made) : made
   return {
     config: parts.config,
     get outbox() {

@@ -1,12 +1,6 @@
-import { Capacitor } from '@capacitor/core'
 import type { Device } from './types'
 import { lazyCamera, lazyFileTransfer, lazyScanner } from './lazy'
-import { createNativeAppLinks } from './native/appLinks'
-import { createNativeBackButton } from './native/backButton'
-import { createNativeBrowser } from './native/browser'
-import { createNativeNetwork } from './native/network'
-import { createNativeSecureStore } from './native/secureStore'
-import { createNativeShare } from './native/share'
+import type { DeviceReady } from './types'
 import { createWebBrowser } from './web/browser'
 import { createImmediateReady, createWebAppLinks, createWebBackButton } from './web/ready'
 import { createWebNetwork } from './web/network'
@@ -17,6 +11,12 @@ export type * from './types'
 export type { ScanLabels } from './web/scanView'
 export { isHttpUrl, isTelUrl, lastSegment } from './url'
 
+// Set by the build: the browser build (the installable web app) never runs inside the native
+// shell, so Capacitor's bridge is left out of it.
+declare const __NIMBRA_SERVICE_WORKER__: boolean | undefined
+const BROWSER_BUILD =
+  typeof __NIMBRA_SERVICE_WORKER__ !== 'undefined' && __NIMBRA_SERVICE_WORKER__ === true
+
 export interface DeviceOptions {
   /** Texts of the browser scanner's camera view; English when absent. */
   scanLabels?: () => ScanLabels
@@ -24,28 +24,21 @@ export interface DeviceOptions {
 
 /**
  * The device bridge: Capacitor plugins in the native app, browser facilities elsewhere. The
- * scanner, camera and file transfer fetch their code when first used.
+ * scanner, camera and file transfer fetch their code when first used. The native half (the
+ * Capacitor bridge and its plugins) is fetched only by the builds for the phones: the browser
+ * build has none of it.
  */
-export function createDevice(opts: DeviceOptions = {}): Device {
+export async function createDevice(opts: DeviceOptions = {}): Promise<Device> {
   // The bridge is in place before any of our code runs, so ready fires at once on both.
   const ready = createImmediateReady()
-  if (Capacitor.isNativePlatform()) {
-    return {
-      native: true,
-      scanner: lazyScanner(() => import('./native/scanner').then((m) => m.createNativeScanner())),
-      camera: lazyCamera(() => import('./native/camera').then((m) => m.createNativeCamera())),
-      fileTransfer: lazyFileTransfer(() =>
-        import('./native/fileTransfer').then((m) => m.createNativeFileTransfer()),
-      ),
-      share: createNativeShare(),
-      browser: createNativeBrowser(),
-      ready,
-      backButton: createNativeBackButton(),
-      appLinks: createNativeAppLinks(),
-      network: createNativeNetwork(),
-      secureStore: createNativeSecureStore(),
-    }
+  if (!BROWSER_BUILD) {
+    const native = await import('./native/device')
+    if (native.isNativePlatform()) return native.createNativeDevice(ready)
   }
+  return createWebDevice(ready, opts)
+}
+
+function createWebDevice(ready: DeviceReady, opts: DeviceOptions): Device {
   return {
     native: false,
     scanner: lazyScanner(() =>

@@ -3,6 +3,8 @@
 // They join the text lookup under the `app.` prefix, so every screen reads them with `t('app.…')`.
 
 import type { Lang } from './languages'
+import { CHANGE_TEXTS } from './changeTexts'
+import { FIELD_TEXTS } from './fieldTexts'
 
 export type AppTexts = Readonly<Record<string, string>>
 
@@ -259,6 +261,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.es,
+    ...CHANGE_TEXTS.es,
+    ...FIELD_TEXTS.es,
     menu: 'Menú',
     scan: 'Escanear código de barras',
     scan_no_camera: 'No hay ninguna cámara para escanear',
@@ -294,6 +298,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.en,
+    ...CHANGE_TEXTS.en,
+    ...FIELD_TEXTS.en,
     menu: 'Menu',
     scan: 'Scan barcode',
     scan_no_camera: 'There is no camera to scan with',
@@ -328,6 +334,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.fr,
+    ...CHANGE_TEXTS.fr,
+    ...FIELD_TEXTS.fr,
     menu: 'Menu',
     scan: 'Scanner un code-barres',
     scan_no_camera: 'Aucune caméra pour scanner',
@@ -362,6 +370,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.it,
+    ...CHANGE_TEXTS.it,
+    ...FIELD_TEXTS.it,
     menu: 'Menu',
     scan: 'Scansiona codice a barre',
     scan_no_camera: 'Nessuna fotocamera per la scansione',
@@ -397,6 +407,8 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     ...VISITS,
     ...ACCOUNT,
     ...AFTER_SALES.de,
+    ...CHANGE_TEXTS.de,
+    ...FIELD_TEXTS.de,
     menu: 'Menü',
     scan: 'Barcode scannen',
     scan_no_camera: 'Keine Kamera zum Scannen vorhanden',

@@ -1,4 +1,5 @@
 import { createI18n, type MessageTree } from './lookup'
+export type { MessageTree } from './lookup'
 export { useI18n, type Composer, type MessageContext, type MessageFunction } from './lookup'
 import { LANGS, siteLanguage, tablesFor, type Lang } from './languages'
 import { APP_TEXTS, type AppTexts } from './appTexts'
@@ -56,6 +57,14 @@ export function createAppI18n(lang: Lang, tables: Partial<Record<Lang, MessageTa
 export type AppI18n = ReturnType<typeof createAppI18n>
 
 /**
+ * The app's text lookup at start, with no text yet: each language's table brings the server's
+ * texts and the app's own (under `app`) when it is loaded (see `languageTables`).
+ */
+export function createTextLookup(lang: Lang): AppI18n {
+  return createI18n({ locale: lang, fallbackLocale: 'en' })
+}
+
+/**
  * Adds texts of the app's own under `app.` (`app.<prefix>.<key>` with a prefix), in the
  * languages given; the server tables' texts are left as they are.
  */
@@ -88,12 +97,13 @@ export interface LanguageTables {
 }
 
 /**
- * The translation tables loaded on demand into `i18n`. `complete` names the languages whose
+ * The translation tables loaded on demand into `i18n` (a table may bring the app's own texts of
+ * its language under `app`). `complete` names the languages whose
  * tables hold every English key; `applied` runs after each switch with the code and the table.
  */
 export function languageTables(opts: {
   i18n: AppI18n
-  load: (lang: Lang) => Promise<MessageTable>
+  load: (lang: Lang) => Promise<MessageTree>
   complete: readonly Lang[]
   applied?: (code: string, lang: Lang) => void
 }): LanguageTables {
@@ -110,7 +120,7 @@ export function languageTables(opts: {
       p = opts.load(lang).then(
         (table) => {
           // Merged, not set: texts the app added to the language before its table came stay.
-          i18n.global.mergeLocaleMessage(lang, literalMessages(table))
+          i18n.global.mergeLocaleMessage(lang, table)
           loaded.add(lang)
         },
         (err: unknown) => {

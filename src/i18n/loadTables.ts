@@ -1,8 +1,9 @@
-import { isLang, type Lang, type MessageTable } from './index'
+import { isLang, type Lang, type MessageTree } from './index'
 
 // One chunk per table: the app fetches the table in force (and English where it falls back to
 // it) before its first screen and the others after it, so the start carries one or two tables.
-const LOADERS: Readonly<Record<Lang, () => Promise<{ default: MessageTable }>>> = {
+// The build puts the app's own texts of each language into its table, under `app`.
+const LOADERS: Readonly<Record<Lang, () => Promise<{ default: MessageTree }>>> = {
   es: () => import('./es.json'),
   en: () => import('./en.json'),
   fr: () => import('./fr.json'),
@@ -11,7 +12,7 @@ const LOADERS: Readonly<Record<Lang, () => Promise<{ default: MessageTable }>>> 
 }
 
 /** Fetches one translation table. */
-export function loadTable(lang: Lang): Promise<MessageTable> {
+export function loadTable(lang: Lang): Promise<MessageTree> {
   return LOADERS[lang]().then((m) => m.default)
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { menuEntries, scrollTopLook, scrollTopState, showsActionSlot } from './shellCtr'
+import { menuEntries, scrollTopLook, scrollTopState } from './shellCtr'
 import { reopensOnReturn } from './routes'
 import { isGuarded } from '../base/guarded'
 import { createAnalytics, recordingAnalytics, scrubReport } from '../base/analytics'
@@ -67,17 +67,6 @@ describe('side menu entries', () => {
       .find((e) => e.key === 'news')!
       .run()
     expect(open.mock.calls).toEqual([['https://q.example'], ['https://n.example']])
-  })
-})
-
-describe("the navigation bar's right slot", () => {
-  it.each([
-    ['android', false, true],
-    ['ios', false, true],
-    ['browser', false, false],
-    ['browser', true, true],
-  ] as const)('device %s, debug %s: shown %s', (device, debug, shown) => {
-    expect(showsActionSlot({ device, debug })).toBe(shown)
   })
 })
 

@@ -59,11 +59,6 @@ export function menuEntries(
   return list
 }
 
-/** Whether the navigation bar's right slot (the scan button or a screen's own buttons) shows. */
-export function showsActionSlot(s: Pick<SiteConfig, 'device' | 'debug'>): boolean {
-  return s.device !== 'browser' || s.debug === true
-}
-
 /**
  * The scroll-to-top button's look at a scroll position: it fades past 1,200 pixels and, once
  * faded, stays faded until the content is back at 100 pixels or less.

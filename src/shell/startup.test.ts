@@ -3,13 +3,17 @@ import { runStartup, type StartupDeps } from './startup'
 import { createAppState } from '../base/appState'
 import { createAnalytics, recordingAnalytics } from '../base/analytics'
 import { memoryBackend, openLocalStore } from '../store/localStore'
-import { createSession } from '../base/session'
+import { createSession, storedOwner } from '../base/session'
+import { ownedStore } from '../store/owned'
 import { siteConfig } from '../base/config'
 import type { BuildSettings } from '../base/settings'
 import { SITE_TABLE, siteRow, webIdSetting } from '../base/siteTable'
 import { createCatalogueState } from '../catalogue/state'
 import { visitList } from '../visits/state'
 import type { Api } from '../net/api'
+
+const ANA = { user: { id: 3, name: 'Ana', token: 'tk' } }
+const settle = () => new Promise((r) => setTimeout(r, 0))
 
 const BUILD: BuildSettings = {
   WEB_ID: 1,
@@ -44,7 +48,8 @@ async function start(
     deps?: Partial<StartupDeps>
   } = {},
 ) {
-  const store = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
+  const raw = await openLocalStore({ backend: memoryBackend(), persistDelayMs: 0 })
+  const store = ownedStore(raw, () => storedOwner(raw))
   for (const [k, v] of Object.entries(opts.stored ?? {})) store.set(k, v)
   const build = { ...BUILD, ...opts.build }
   const appState = createAppState()
@@ -56,7 +61,7 @@ async function start(
   const deps: StartupDeps = {
     build,
     state: appState,
-    session: createSession(store),
+    session: createSession(raw),
     store,
     // The visit list is the one session document the start-up asks for.
     api: {
@@ -114,6 +119,26 @@ describe('start-up routine', () => {
     },
   )
 
+  it.each([
+    ['stored', { kind: 'stored' }, 0, false, false],
+    ['failed', { kind: 'failed', status: null }, 0, true, true],
+    ['no catalogue', { kind: 'no catalogue' }, 0, true, false],
+    ['unavailable', { kind: 'unavailable' }, 1, false, false],
+  ] as const)(
+    'a preload off the main thread that came to %s: %i fetches here, preloading %s',
+    async (_n, outcome, fetches, preloading, failed) => {
+      const fetchFailed = vi.fn()
+      const { ws, catalogue } = await start({
+        deps: { inBackground: async () => outcome, fetchFailed },
+      })
+      expect(ws.getProductos).toHaveBeenCalledTimes(fetches)
+      expect(catalogue.isPreloading).toBe(preloading)
+      expect(fetchFailed).toHaveBeenCalledTimes(failed ? 1 : 0)
+      // What the worker stored is read when a catalogue screen needs it, not now.
+      if (outcome.kind === 'stored') expect(catalogue.productos).toBeUndefined()
+    },
+  )
+
   it('fetches at every start when the force-preload flag is set', async () => {
     const { ws } = await start({
       stored: { dbProducts: { productos: [] } },
@@ -131,18 +156,34 @@ describe('start-up routine', () => {
   })
 
   it('restores a stored session and fetches the visit list once', async () => {
-    const { store, ws } = await start({
-      stored: { session: { user: { name: 'Ana', token: 'tk' } } },
-    })
+    const { store, ws } = await start({ stored: { session: ANA } })
     expect(ws.visitList).toHaveBeenCalledTimes(1)
     expect(store.get('asistencias')).toEqual([{ id: 4 }])
     expect(visitList(store).visits).toEqual([{ id: 4 }])
   })
 
+  it("fetches the visit list at each sign-in, and the list held is only the signed-in user's", async () => {
+    const { store, ws } = await start()
+    expect(ws.visitList).not.toHaveBeenCalled()
+    store.set('session', ANA)
+    await settle()
+    expect(ws.visitList).toHaveBeenCalledTimes(1)
+    expect(visitList(store).visits).toEqual([{ id: 4 }])
+    // Signing out leaves no list to count; another user's sign-in fetches theirs.
+    store.set('session', '')
+    await settle()
+    expect(visitList(store).visits).toEqual([])
+    ws.visitList.mockResolvedValue({ ok: true, data: { asistencias: [{ id: 8 }] } })
+    store.set('session', { user: { id: 12, name: 'Bea', token: 'tk2' } })
+    await settle()
+    expect(ws.visitList).toHaveBeenCalledTimes(2)
+    expect(visitList(store).visits).toEqual([{ id: 8 }])
+  })
+
   it.each([
     ['no session', {}],
     ['an emptied session', { session: '' }],
-    ['a session with an empty token', { session: { user: { name: 'Ana', token: '' } } }],
+    ['a session with an empty token', { session: { user: { id: 3, name: 'Ana', token: '' } } }],
   ])('with %s makes no visit fetch', async (_n, stored) => {
     const { ws, store } = await start({ stored })
     expect(ws.visitList).not.toHaveBeenCalled()

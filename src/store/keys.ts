@@ -20,6 +20,13 @@ export const KEYS = {
   working_times: 'working_times',
   /** The user's pending part lines as the server last listed them (claims). The user's. */
   piezas: 'piezas',
+  /** {owner, docs, own}: what the user last saw of their documents, for the marks (after-sales). The user's. */
+  seen: 'seen',
+  /**
+   * [{token, at}]: sessions signed out on this phone that the server has not yet been told of
+   * (account). Made by signing out, emptied as each `logout` reaches the server.
+   */
+  pendingSignOut: 'pendingSignOut',
 } as const
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
@@ -36,13 +43,19 @@ export const USER_KEYS: readonly string[] = [
   KEYS.asistencias,
   KEYS.working_times,
   KEYS.piezas,
+  KEYS.seen,
 ]
 
 /**
- * Keys that outlive a sign-out: the public catalogue and courses, and the e-mail that the
- * sign-in form offers again.
+ * Keys that outlive a sign-out: the public catalogue and courses, the e-mail that the sign-in
+ * form offers again, and the sign-outs still to be sent.
  */
-export const KEPT_KEYS: readonly StoreKey[] = [KEYS.login, KEYS.dbProducts, KEYS.cursos]
+export const KEPT_KEYS: readonly StoreKey[] = [
+  KEYS.login,
+  KEYS.dbProducts,
+  KEYS.cursos,
+  KEYS.pendingSignOut,
+]
 
-/** Keys kept in the platform's secure storage on a native build. */
-export const SECURE_KEYS: readonly StoreKey[] = [KEYS.session]
+/** Keys kept in the platform's secure storage on a native build: those that hold a token. */
+export const SECURE_KEYS: readonly StoreKey[] = [KEYS.session, KEYS.pendingSignOut]

@@ -35,7 +35,7 @@ const visit = {
 
 let app: App | null = null
 
-function mountButton(opts: { signature: string; lang?: Lang }) {
+function mountButton(opts: { signature: string; signed?: boolean; lang?: Lang }) {
   const device: FakeDevice = createFakeDevice()
   const toast = vi.fn()
   const i18n = createAppI18n(opts.lang ?? 'es', messages)
@@ -46,6 +46,7 @@ function mountButton(opts: { signature: string; lang?: Lang }) {
     periods: [{ start: '2026-12-10T08:32:00.000Z', finish: '2026-12-10T09:10:00.000Z' }],
     material: [],
     signature: opts.signature,
+    signed: opts.signed ?? true,
     technician: 'Técnico Demo',
   })
   const ctx = { device, ui: { toast }, clock: fakeClock(NOW) } as unknown as AppContext
@@ -104,9 +105,29 @@ describe('share report button', () => {
     expect(w.button()!.disabled).toBe(false)
   })
 
-  it('a signature drawn while the screen is open carries the time it was drawn', async () => {
-    const w = mountButton({ signature: '' })
+  it('a signature drawn but not saved with the report is left out, and the PDF does not say signed', async () => {
+    const w = mountButton({ signature: PNG_URL, signed: false })
+    w.button()!.click()
+    await w.settle()
+    expect(built[0].signature).toBeNull()
+    expect(built[0].visit.status).toBe('')
+  })
+
+  it('a period the counter still runs is handed over open, with the moment the PDF is made', async () => {
+    const w = mountButton({ signature: PNG_URL })
+    w.props.periods = [{ start: '2026-12-24T10:15:00.000Z', finish: '' }]
+    await nextTick()
+    w.button()!.click()
+    await w.settle()
+    expect(built[0].periods).toEqual([{ start: '2026-12-24T10:15:00.000Z', finish: '' }])
+    expect(built[0].now).toBe(new Date(NOW).toISOString())
+  })
+
+  it('a signature drawn while the screen is open, then sent with the report, carries the time it was drawn', async () => {
+    const w = mountButton({ signature: '', signed: false })
     w.props.signature = PNG_URL
+    await nextTick()
+    w.props.signed = true
     await nextTick()
     w.button()!.click()
     await w.settle()

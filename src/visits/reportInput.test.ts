@@ -72,7 +72,7 @@ describe('signature image bytes', () => {
 
 describe('report input from the screen', () => {
   it('maps the record, keeps only material lines, reads the marks', () => {
-    const input = reportInput(source(), labelsOf('es'), 'es')!
+    const input = reportInput(source(), labelsOf('es'), 'es')
     expect(input.visit).toMatchObject({
       code: 'AS-2026-1202',
       company: 'Clínica Dental Sonrisa S.L.',
@@ -94,10 +94,15 @@ describe('report input from the screen', () => {
     expect(input.signature).toEqual({ bytes: png, takenAt: '2026-12-10T10:05:00.000Z' })
   })
 
-  it('has no input without a signature image, and names a visit without a code by its id', () => {
-    expect(reportInput(source({ signature: '' }), labelsOf('es'), 'es')).toBeNull()
+  it('without a saved signature: none in the input, and the status does not say signed', () => {
+    const input = reportInput(source({ signature: '' }), labelsOf('es'), 'es')
+    expect(input.signature).toBeNull()
+    expect(input.visit.status).toBe('')
+  })
+
+  it('names a visit without a code by its id', () => {
     const visit = { ...source().visit, codigo: ' ', estado: 'Cerrada' }
-    const input = reportInput(source({ visit }), labelsOf('es'), 'es')!
+    const input = reportInput(source({ visit }), labelsOf('es'), 'es')
     expect([input.visit.code, input.visit.status]).toEqual(['#1202', 'Cerrada'])
   })
 
@@ -125,7 +130,7 @@ describe('report input from the screen', () => {
   })
 
   it('names the file after the visit day, else the signature day, else today', () => {
-    const input = reportInput(source(), labelsOf('es'), 'es')!
+    const input = reportInput(source(), labelsOf('es'), 'es')
     const now = Date.parse('2026-12-24T12:00:00Z')
     expect(reportDay(input, now)).toEqual(new Date(2026, 11, 10))
     input.visit.date = ''

@@ -11,7 +11,10 @@ export interface ReportSource {
   workPending: string
   periods: readonly { start: string; finish: string }[]
   material: readonly unknown[]
-  /** The signature as the screen shows it: an image address. */
+  /**
+   * The report's saved signature as an image address: the visit's own, or the one sent with the
+   * report; empty for one only drawn on the screen (the document leaves it out).
+   */
   signature: string
   /** When the signature was drawn on this device (ISO 8601), if it was. */
   signedAt?: string | null
@@ -79,14 +82,17 @@ export function signatureTime(src: ReportSource): string | null {
   return ends.length ? new Date(Math.max(...ends)).toISOString() : null
 }
 
-/** The builder's input; null when the screen holds no signature image to put in it. */
+/**
+ * The builder's input, made at `now` (ISO 8601): a period still open shows as running up to it;
+ * the signature only when the report holds a saved one.
+ */
 export function reportInput(
   src: ReportSource,
   labels: ReportLabels,
   lang: string,
-): ReportInput | null {
+  now?: string,
+): ReportInput {
   const bytes = signatureBytes(src.signature)
-  if (!bytes) return null
   const v = src.visit
   const periods: ReportPeriod[] = src.periods.map((p) => ({
     start: shown(p.start),
@@ -103,16 +109,17 @@ export function reportInput(
       requestDate: shown(v.fecha_solicitud),
       reason: shown(v.motivo),
       systems: shown(v.sistemas),
-      status: shown(v.estado).trim() || labels.signed,
+      status: shown(v.estado).trim() || (bytes ? labels.signed : ''),
       technician: src.technician,
     },
     workDone: src.workDone,
     workPending: src.workPending,
     periods,
     material: material(src.material),
-    signature: { bytes, takenAt: signatureTime({ ...src, periods }) },
+    signature: bytes ? { bytes, takenAt: signatureTime({ ...src, periods }) } : null,
     labels,
     lang,
+    now,
   }
 }
 

@@ -1,7 +1,18 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { buildReportPdf, imageSize, printable, reportFileName, type ReportInput } from './reportPdf'
+import {
+  buildReportPdf,
+  imageSize,
+  needsFontFiles,
+  printable,
+  reportTexts,
+  reportFileName,
+  type ReportInput,
+} from './reportPdf'
 import { labelsOf, longReport, signaturePng } from './reportFixture'
 import { readPdf } from './testPdfReader'
+import { loadReportFonts } from './reportFonts'
 
 describe('visit report PDF', () => {
   it('a long report: labels, every material line, total time, page numbers, one signature', async () => {
@@ -179,5 +190,120 @@ describe('signature image size from its header', () => {
     const { pages } = await readPdf(buildReportPdf(input))
     expect(pages.reduce((n, p) => n + p.images, 0)).toBe(0)
     expect(pages.at(-1)!.text).toContain('Firma del cliente')
+  })
+})
+
+describe('a report beyond the standard fonts', () => {
+  const FILES: Record<string, string> = {
+    'NotoSans_400Regular.ttf': '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
+    'NotoSans_700Bold.ttf': '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf',
+    'NotoSansMath_400Regular.ttf':
+      '@expo-google-fonts/noto-sans-math/400Regular/NotoSansMath_400Regular.ttf',
+    'NotoSansSymbols2_400Regular.ttf':
+      '@expo-google-fonts/noto-sans-symbols-2/400Regular/NotoSansSymbols2_400Regular.ttf',
+    'NotoEmoji_400Regular.ttf': '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf',
+  }
+  const fetched: string[] = []
+  const read = (url: string) => {
+    const name = url.split('/').pop()!.split('?')[0]
+    fetched.push(name.replace(/_400Regular|_700Bold|\.ttf/g, ''))
+    return Promise.resolve(
+      new Uint8Array(readFileSync(fileURLToPath(import.meta.resolve(FILES[name])))),
+    )
+  }
+  const typed = {
+    workDone: 'Prueba OK ✅ · Łódź, Dvořák, Şişli, Ελλάδα, Москва ⚠ ✓',
+    workPending: 'Cambiar sonda → 2 uds, ΔT ≤ 5 °C 👍🏽',
+  }
+
+  it.each([
+    ['Spanish, French, Italian and German text only', false, { workDone: 'Überprüfung: ça va, €' }],
+    ['a Polish letter', true, { workDone: 'Łódź' }],
+    [
+      'a check mark in a material line',
+      true,
+      { material: [{ ...longReport().material[0], description: 'ok ✓' }] },
+    ],
+    [
+      'an emoji in the customer name',
+      true,
+      { visit: { ...longReport().visit, customer: 'Ana 🙂' } },
+    ],
+  ])('%s: font files needed %s', (_what, needed, change) => {
+    expect(needsFontFiles({ ...longReport(), ...change })).toBe(needed)
+  })
+
+  it.each([
+    ['letters only', 'Łódź Ελλάδα', ['NotoSans', 'NotoSans'], 0],
+    ['an arrow', 'a → b', ['NotoSans', 'NotoSans', 'NotoSansMath'], 1],
+    [
+      'an emoji',
+      'ok 🙂',
+      ['NotoSans', 'NotoSans', 'NotoSansMath', 'NotoSansSymbols2', 'NotoEmoji'],
+      1,
+    ],
+  ])('%s: fetches %j and keeps %i fallbacks', async (_what, text, files, kept) => {
+    fetched.length = 0
+    const fonts = await loadReportFonts([text], read)
+    expect(fetched).toEqual(files)
+    expect(fonts.fallbacks).toHaveLength(kept)
+  })
+
+  it('prints every character as typed, in embedded font subsets', async () => {
+    const input: ReportInput = { ...longReport('es'), ...typed, material: [] }
+    const fonts = await loadReportFonts(reportTexts(input), read)
+    const bytes = buildReportPdf(input, fonts)
+    const { pages } = await readPdf(bytes)
+    const all = pages
+      .map((p) => p.items.join(''))
+      .join('')
+      .replace(/\s+/g, '')
+    expect(all).toContain('PruebaOK✅·Łódź,Dvořák,Şişli,Ελλάδα,Москва⚠✓')
+    expect(all).toContain('Cambiarsonda→2uds,ΔT≤5°C')
+    expect(all).toContain('Informedeasistenciatécnica')
+    // Subsets: far smaller than the font files together (about 4 MB).
+    expect(bytes.length).toBeLessThan(250_000)
+  })
+})
+
+describe('the time worked while the counter runs', () => {
+  it('an open period shows as running with the time so far, counted in the total', async () => {
+    const input: ReportInput = {
+      ...longReport('en'),
+      material: [],
+      labels: labelsOf('en'),
+      periods: [
+        { start: '2026-12-10T08:00:00.000Z', finish: '2026-12-10T08:30:00.000Z' },
+        { start: '2026-12-10T09:00:00.000Z', finish: '' },
+      ],
+      now: '2026-12-10T09:47:00.000Z',
+    }
+    const all = (await readPdf(buildReportPdf(input))).pages.map((p) => p.text).join(' ')
+    expect(all).toMatch(/Running 47 min/)
+    expect(all).toMatch(/Total 1 h 17 min/)
+  })
+})
+
+describe('the signature', () => {
+  it('stays with its heading on the page of the last content whenever they fit there', async () => {
+    const FOOT_FREE = 297 - 12
+    let alone = 0
+    for (let lines = 0; lines <= 40; lines++) {
+      const input = {
+        ...longReport('es'),
+        workDone: 'Revisión.',
+        material: longReport().material.slice(0, lines),
+      }
+      const { pages } = await readPdf(buildReportPdf(input))
+      const last = pages[pages.length - 1]
+      const body = (p: typeof last) => p.placed.filter((t) => t.y < FOOT_FREE)
+      if (pages.length < 2 || body(last)[0]?.text !== 'Firma del cliente') continue
+      alone++
+      // The page before had no room for the heading (10 mm), the 34 mm box and its time (6 mm)
+      // below its last table row (about 6 mm below that row's text).
+      const lowest = Math.max(...body(pages[pages.length - 2]).map((t) => t.y))
+      expect(lowest + 6 + 50, `${lines} lines`).toBeGreaterThan(FOOT_FREE)
+    }
+    expect(alone).toBeGreaterThan(0)
   })
 })

@@ -7,6 +7,8 @@ export interface ReadPage {
   /** The pieces joined by spaces. */
   text: string
   images: number
+  /** The pieces with their baseline, in millimetres from the page's top. */
+  placed: { text: string; y: number }[]
 }
 
 export interface ReadPdf {
@@ -22,14 +24,18 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   for (let n = 1; n <= pdf.numPages; n++) {
     const page = await pdf.getPage(n)
     const content = await page.getTextContent()
-    const items = content.items
-      .map((item) => ('str' in item ? item.str : ''))
-      .filter((str) => str.trim() !== '')
+    const height = page.getViewport({ scale: 1 }).height
+    const placed = content.items
+      .map((item) =>
+        'str' in item ? { text: item.str, y: ((height - item.transform[5]) * 25.4) / 72 } : null,
+      )
+      .filter((p): p is { text: string; y: number } => p !== null && p.text.trim() !== '')
+    const items = placed.map((p) => p.text)
     const ops = await page.getOperatorList()
     const images = ops.fnArray.filter(
       (fn) => fn === OPS.paintImageXObject || fn === OPS.paintInlineImageXObject,
     ).length
-    pages.push({ items, text: items.join(' '), images })
+    pages.push({ items, text: items.join(' '), images, placed })
   }
   const meta = await pdf.getMetadata()
   const info = meta.info as { Title?: string }

@@ -5,7 +5,7 @@ import { jsonReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
 import type { ReportBody } from './api'
 import { visitList } from './state'
-import { isPrice, isQuantity, visitCtr } from './visitCtr'
+import { visitCtr } from './visitCtr'
 import type { VisitRecord } from './visitRecords'
 import { visitListCtr } from './visitListCtr'
 import type { WorkingEntry, WorkingRecord } from './workingTimes'
@@ -269,33 +269,45 @@ describe('material lines', () => {
 })
 
 describe('the numbers of a material line', () => {
-  it.each<[string, string, boolean, boolean]>([
-    ['112,00', '1', false, false],
-    ['3.5', '12', false, false],
-    ['0', ' 2 ', false, false],
-    ['abc', '1', true, false],
-    ['-1', '1', true, false],
-    ['1,2,3', '1', true, false],
-    ['1e3', '1', true, false],
-    ['', '1', true, false],
-    ['5', '-1', false, true],
-    ['5', '0', false, true],
-    ['5', '1,5', false, true],
-    ['5', 'dos', false, true],
-    ['abc', '-1', true, true],
+  const PRICE = { key: 'check_price', values: { max: 999999.99 } }
+  const UNITS = { key: 'check_whole', values: { min: 1, max: 9999 } }
+  const REQUIRED = { key: 'check_required' }
+  it.each<[string, string, object | null, object | null]>([
+    ['112,00', '1', null, null],
+    ['3.5', '12', null, null],
+    ['0', ' 2 ', null, null],
+    ['999999,99', '9999', null, null],
+    ['abc', '1', PRICE, null],
+    ['-1', '1', PRICE, null],
+    ['1,2,3', '1', PRICE, null],
+    ['1e3', '1', PRICE, null],
+    ['1,234', '1', PRICE, null],
+    ['1000000', '1', PRICE, null],
+    ['', '1', REQUIRED, null],
+    ['5', '-1', null, UNITS],
+    ['5', '0', null, UNITS],
+    ['5', '1,5', null, UNITS],
+    ['5', 'dos', null, UNITS],
+    ['5', '99999999999', null, UNITS],
+    ['abc', '-1', PRICE, UNITS],
   ])(
-    'price %j, quantity %j: price refused %s, quantity refused %s',
-    async (pvp, qty, badPvp, badQty) => {
-      expect([isPrice(pvp), isQuantity(qty)]).toEqual([!badPvp, !badQty])
+    'price %j, units %j: the price field says %j, the units field %j',
+    async (pvp, qty, onPrice, onUnits) => {
       const { ctr, ui } = await setup({ stored: [visit()] })
       Object.assign(ctr.state.line, { referencia: 'R', descripcion: 'D', pvp, qty })
+      const before = ui.state.toasts.length
       ctr.addLine(true)
-      expect(ctr.state.invalid).toEqual({ pvp: badPvp, qty: badQty })
-      const added = !badPvp && !badQty
+      const added = !onPrice && !onUnits
+      const shown = ctr.state.lineProblems
+      expect([shown.pvp ?? null, shown.qty ?? null]).toEqual([onPrice, onUnits])
+      if (!added)
+        expect(ctr.state.invalid).toEqual({ pvp: onPrice !== null, qty: onUnits !== null })
       expect(ctr.state.material).toHaveLength(added ? 1 : 0)
-      expect(ui.state.toasts.at(-1)).toMatchObject(
-        added ? { kind: 'success' } : { kind: 'error', text: FORM_INCOMPLETE },
-      )
+      if (added) expect(ui.state.toasts.at(-1)).toMatchObject({ kind: 'success' })
+      else if (onPrice === REQUIRED)
+        expect(ui.state.toasts.at(-1)).toMatchObject({ kind: 'error', text: FORM_INCOMPLETE })
+      // A complete form with a value it does not take is not called incomplete.
+      else expect(ui.state.toasts.length).toBe(before)
       // What was typed stays for correcting after a refusal.
       if (!added) expect(ctr.state.line).toMatchObject({ pvp, qty })
     },

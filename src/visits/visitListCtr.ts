@@ -2,7 +2,8 @@ import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { visitsApi } from './api'
-import { waitingVisits } from './outbox'
+import type { RefreshOutcome } from '../base/widgets/pullRefresh'
+import { waitingVisits } from './writes'
 import { visitList } from './state'
 import { fetchVisits, shown, storedVisits, type VisitRecord } from './visitRecords'
 import {
@@ -85,6 +86,19 @@ export function visitListCtr(app: AppContext) {
     }),
   )
 
+  /**
+   * Pull to refresh: the list fetched again, behind the list shown. Offline, nothing is asked
+   * and the list stays, with the notice that it could not be refreshed.
+   */
+  async function refresh(): Promise<RefreshOutcome> {
+    if (!app.device.network.online()) {
+      state.error = app.t('app.visit_refresh_failed')
+      return { ok: false }
+    }
+    await load()
+    return state.error === null ? { ok: true } : { ok: false }
+  }
+
   /** Fetch the list again after a failed fetch; the loading view shows meanwhile. One at a time. */
   function retry(): Promise<void> {
     if (state.error === null || state.retrying) return Promise.resolve()
@@ -112,6 +126,7 @@ export function visitListCtr(app: AppContext) {
     /** Settles when the opening fetch has been handled (for tests). */
     done,
     retry,
+    refresh,
     /** The visits, highest id first. */
     visits,
     isOnWork: (id: unknown) => isOnWork(state.workingTimes, id),
