@@ -249,6 +249,7 @@ async function boot() {
       }
       await keeping.forget()
       signOut(store, transport, config.soap_url)
+      void import('./shell/userPictures').then((m) => m.forgetUserPictures())
       const path = router.currentRoute.value.path
       if (isGuarded(path) && !session.signedIn) void router.replace('/login')
       else shell.reopen()
