@@ -180,6 +180,8 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: false,
+      // Every web view the app runs in knows module preloads: no polyfill in the entry.
+      modulePreload: { polyfill: false },
     },
     server: { port: 5173, strictPort: false },
     preview: { port: 5173 },

@@ -244,6 +244,33 @@ test.describe('registration', () => {
 })
 
 test.describe('profile', () => {
+  test("a user (not an administrator) sees the company's details read-only and no user administration", async ({
+    page,
+    app,
+    signIn,
+  }) => {
+    await signIn(page, 'installerUser')
+    await openFresh(page, app.url('#/nimbra'))
+    await page.getByRole('button', { name: 'My account' }).click()
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'My users' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /Create new user/i })).toHaveCount(0)
+    await page.keyboard.press('Escape')
+    await page.evaluate(() => (location.hash = '#/micuenta/profile'))
+    await expect(page.getByRole('heading', { name: 'Personal Data' })).toBeVisible()
+    const company = page.getByRole('group', { name: 'Company Data' })
+    await expect(company.getByLabel('City:')).toBeDisabled()
+    await expect(company.getByLabel('Region')).toBeDisabled()
+    await expect(company).toContainText(
+      "Only an administrator of the company can change the company's details.",
+    )
+    // Her own details stay hers to change.
+    await expect(page.getByLabel('Position', { exact: true })).toBeEnabled()
+    await page.setViewportSize({ width: 400, height: 900 })
+    await company.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: '/tmp/shots/newcomer/profile-user-level-400.png' })
+  })
+
   test('shows the stored data; an edit is saved, written back, and survives a reload', async ({
     page,
     app,

@@ -191,6 +191,14 @@ test.describe('after-sales area', () => {
     const blocks = page.locator('[data-list="trackings"] li')
     await expect(blocks).toHaveCount(seed.installer.envios)
     await expect(blocks.first()).toContainText('Shipping note: ALB-26-3510 18/12/2026')
+    // Each card shows the shipment's stored status beside its carrier.
+    await expect(blocks.locator('.shipment-status')).toHaveText([
+      'En reparto',
+      'Entregado',
+      'Entregado',
+    ])
+    await page.setViewportSize({ width: 400, height: 800 })
+    await page.screenshot({ path: '/tmp/shots/newcomer/tracking-400.png' })
     const [tracking] = await Promise.all([
       context.waitForEvent('page'),
       blocks.first().getByRole('button').click(),

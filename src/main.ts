@@ -11,7 +11,6 @@ import { createAppContext } from './base/appContext'
 import { ROUTES, writesSomething } from './shell/routes'
 import { CATALOGUE_READY } from './shell/catalogueReady'
 import { isGuarded } from './base/guarded'
-import { openAppLink } from './shell/appLinks'
 import { createUi } from './base/ui'
 import { systemClock } from './base/clock'
 import { beaconAnalytics, createAnalytics } from './base/analytics'
@@ -24,7 +23,6 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { forgetUnowned } from './store/owned'
-import { sendPendingSignOuts, signOut } from './account/signOut'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
@@ -35,8 +33,9 @@ import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
+import { preloadInWorker } from './catalogue/backgroundPreload'
+import { DB_NAME } from './store/db'
 import { noticingOwnWrites } from './aftersales/ownWrites'
-import { seenState } from './aftersales/seen'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
 const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
@@ -211,18 +210,41 @@ async function boot() {
     online: () => device.network.online(),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
     // What the user's own writes make or move is no news to them when it comes back.
-    wrapApi: (api) => noticingOwnWrites(api, (key) => seenState(ctx.store).noteOwnWrite(key)),
+    // (The marks' code is there by then: the shell loads it just after the first paint.)
+    wrapApi: (api) =>
+      noticingOwnWrites(api, (key) => {
+        void import('./aftersales/seen').then((m) => m.seenState(ctx.store).noteOwnWrite(key))
+      }),
   })
   const { session, api } = ctx
   const catalogue = catalogueOf(ctx)
   // The stored catalogue, read (once) when a screen that shows it, or the scan, first needs it.
   const catalogueReady = ref(false)
   let catalogueRead: Promise<void> | null = null
+  // The start-up preload's worker, while it runs: a catalogue screen waits for what it stores.
+  let preloading: Promise<unknown> | null = null
   const readCatalogue = () =>
-    (catalogueRead ??= store.complete().then(() => {
-      readStoredCatalogue(store, catalogue)
-      catalogueReady.value = true
-    }))
+    (catalogueRead ??= Promise.resolve(preloading)
+      .then(() => store.complete())
+      .then(() => {
+        readStoredCatalogue(store, catalogue)
+        catalogueReady.value = true
+      }))
+  const preloadOffThread = () => {
+    const run = preloadInWorker({ url: config.productos_url, dbName: DB_NAME }).then((o) => {
+      if (o.kind === 'stored') {
+        // Written by the worker: read from the database when a screen first needs it (at once
+        // when one has read the catalogue already).
+        store.reread(KEYS.dbProducts)
+        catalogueRead = null
+        catalogue.productos = undefined
+        if (catalogueReady.value) void readCatalogue()
+      }
+      return o
+    })
+    preloading = run
+    return run
+  }
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
@@ -248,6 +270,7 @@ async function boot() {
         if (!sure) return
       }
       await keeping.forget()
+      const { signOut } = await import('./account/signOut')
       signOut(store, transport, config.soap_url)
       void import('./shell/userPictures').then((m) => m.forgetUserPictures())
       const path = router.currentRoute.value.path
@@ -270,6 +293,9 @@ async function boot() {
     catalogue,
     getProductos: catalogueApi(api, config).getProductos,
     catalogueUnread: () => !catalogueReady.value && store.holds(KEYS.dbProducts),
+    // Off the main thread, unless the first screen is the catalogue's own (it shows the preload).
+    inBackground: CATALOGUE_HASH.test(location.hash) ? undefined : preloadOffThread,
+    fetchFailed: () => (appState.disconnection = true),
     analytics,
     analyticsPresent: analyticsComponent !== null,
     onDeviceReady: (handler) => device.ready.onReady(handler),
@@ -349,7 +375,9 @@ async function boot() {
   const target = wanted.replace(/^#/, '') || '/'
   if (target !== router.currentRoute.value.fullPath) void router.replace(target)
   // A nimbra:// address that opens the app (launching it or not) opens its screen.
-  device.appLinks.onOpen((url) => void openAppLink(ctx, url))
+  device.appLinks.onOpen(
+    (url) => void import('./shell/appLinks').then(({ openAppLink }) => openAppLink(ctx, url)),
+  )
   document.documentElement.lang = i18n.global.locale.value
   startUpdates({
     t,
@@ -366,8 +394,9 @@ async function boot() {
     whenIdle(() => {
       // The write screens' code, the other languages, the catalogue screens' code.
       void ensureKeeping()
-      // A sign-out made without a connection reaches the server once there is one.
-      void store.complete().then(() => {
+      // A sign-out made without a connection reaches the server once there is one (its record
+      // is in the store's mirror from the start: the late catalogue need not be read for it).
+      void import('./account/signOut').then(({ sendPendingSignOuts }) => {
         const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
         sendSignOuts()
         device.network.onChange((event) => event === 'online' && sendSignOuts())

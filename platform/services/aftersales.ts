@@ -324,6 +324,7 @@ export function composeTracking(
     albaran: string
     f_albaran: string
     n_pedido: string
+    estado: string | null
   }>
   const pedidos = db
     .prepare(
@@ -340,6 +341,7 @@ export function composeTracking(
       albaran: e.albaran,
       f_albaran: e.f_albaran,
       n_pedido: e.n_pedido,
+      estado: e.estado ?? '',
     })),
     pedidos,
   }

@@ -4,7 +4,8 @@ import { fakeApp } from '../testing/fakeApp'
 import { filledRegistration, profileForm } from '../testing/fixtures/account'
 import { jsonReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
-import { registerAccountOutbox } from './outbox'
+import { registerWrites } from '../outbox'
+import { ACCOUNT_WRITES } from './writes'
 import { PROFILE_DRAFT, profileCtr } from './profileCtr'
 import { REGISTRATION_DRAFT, REGISTRATION_OWNER, registrationCtr } from './registrationCtr'
 
@@ -23,7 +24,7 @@ async function phone(reply: () => Reply, user: Record<string, unknown> | false =
     },
   })
   if (user) w.store.set(KEYS.session, { Error: '', user })
-  registerAccountOutbox(w.app)
+  registerWrites(w.app.outbox, w.app, ACCOUNT_WRITES)
   const setOnline = (on: boolean) => {
     w.connection.online = on
     w.device.network.setOnline(on)
@@ -75,7 +76,7 @@ describe('a queued profile save', () => {
     const ctr = await openProfile(w)
     ctr.state.uform.city = 'Cádiz'
     await ctr.updateUsuario()
-    expect(w.outbox.state.items[0]).toMatchObject({ kind: 'profile', act: 'update_user' })
+    expect(w.outbox.state.items[0]).toMatchObject({ kind: 'account.profile', act: 'update_user' })
     expect(JSON.stringify(w.outbox.state.items[0])).not.toContain('tok-12')
     // Reopened meanwhile, the profile shows what waits, and says so.
     const reopened = await openProfile(w)

@@ -290,13 +290,20 @@ describe('after-sales screens that write, against a broken server', () => {
       ['pickup request', f, (app: AppContext) => pickupCtr(app, { id: '9' }).state],
     ]) as Array<[string, Fault, (app: AppContext) => Record<string, unknown>]>,
   )(
-    'the %s screen opened against "%s": the addresses of the stored document unless refused, with the error line',
+    'the %s screen opened against "%s": the addresses of the stored document unless refused, with the offline note',
     async (_n, f, open) => {
       const w = await world()
       w.server.fault = f
       const state = w.open(open)
       await wait()
-      expect(state).toMatchObject({ loading: false, error: errorText('envelope', f) })
+      // The screen works from the stored copies: it says it is offline, not that it failed. A
+      // refusal is the server's no, on the error line.
+      expect(state).toMatchObject(
+        f === '401'
+          ? { loading: false, error: 'incorrect information', offline: null }
+          : { loading: false, error: null },
+      )
+      if (f !== '401') expect(state.offline).not.toBeNull()
       const stored = storedSatList(w.store, 'direcciones')
       expect(stored.length).toBeGreaterThan(0)
       // A session the server refuses gets none of them.

@@ -113,6 +113,8 @@ export interface Shipment {
   albaran: string
   f_albaran: string
   n_pedido: string
+  /** The shipment's status as stored ("En reparto", "Entregado"); empty when none is sent. */
+  estado: string
 }
 
 /** An order in progress of the tracking document. */
@@ -264,6 +266,7 @@ export function readTracking(v: unknown): TrackingDocument | null {
       albaran: text(s.albaran),
       f_albaran: text(s.f_albaran),
       n_pedido: text(s.n_pedido),
+      estado: text(s.estado),
     })),
     pedidos: list(v.pedidos, (p) => ({
       pedido_cliente: text(p.pedido_cliente),

@@ -5,7 +5,7 @@ import { KEYS } from '../store/keys'
 import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { jsonReply } from '../testing/transport'
 import { ownedKey } from '../store/owned'
-import { refetchSat } from './keptWrites'
+import { refetchSat } from './writes'
 import { nimbraCtr } from './nimbraCtr'
 import { satDoc, signInAs, trackingDoc, USERS } from '../testing/fixtures/sat'
 

@@ -62,12 +62,17 @@ export const COUNTERS: ReadonlyArray<{ icon: string; label: string; count: Count
   ]
 
 /** The account pages of the site that the account menu opens with the session token. */
-export const ACCOUNT_PAGES: ReadonlyArray<{ label: string; path: string }> = [
+export const ACCOUNT_PAGES: ReadonlyArray<{ label: string; path: string; admin?: true }> = [
   { label: 'txt_menu_myaddress', path: '/user_direcciones.php?authToken=' },
-  { label: 'txt_menu_myusers', path: '/user_usuarios.php?authToken=' },
-  { label: 'txt_menu_crear_user', path: '/user_profile.php?id=new&authToken=' },
+  { label: 'txt_menu_myusers', path: '/user_usuarios.php?authToken=', admin: true },
+  { label: 'txt_menu_crear_user', path: '/user_profile.php?id=new&authToken=', admin: true },
   { label: 'txt_user_clave_btn', path: '/user_password.php?authToken=' },
 ]
+
+/** The account pages a user of a level may use: the company's users are its administrators'. */
+export function accountPages(userlevel: unknown): typeof ACCOUNT_PAGES {
+  return ACCOUNT_PAGES.filter((p) => !p.admin || userlevel === 'A')
+}
 
 /** The after-sales dashboard: counts from the stored copies, refreshed under the freshness rule. */
 export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {

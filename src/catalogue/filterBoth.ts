@@ -5,14 +5,9 @@ import { toRaw } from 'vue'
 import { text } from '../base/json'
 import type { Producto } from './catalogueDoc'
 
-const MARKS = /\p{M}+/gu
-const NON_ASCII = /[^ -~\t\n\r]/
+import { fold } from '../base/fold'
 
-/** A text folded for comparison: lower case, without accents. */
-export function fold(s: string): string {
-  const lower = s.toLowerCase()
-  return NON_ASCII.test(lower) ? lower.normalize('NFD').replace(MARKS, '') : lower
-}
+export { fold }
 
 // Fields are joined with a character no search word contains, products with another, so a
 // word found in the long text lies within one field of one product.

@@ -95,6 +95,23 @@ describe('the claim table', () => {
     expect(tb.matches.value).toBe(23)
   })
 
+  it.each([
+    ['lucia', [2]],
+    ['LUCÍA', [2]],
+    ['campos', [2]],
+    ['peña', [3]],
+    ['pena', [3]],
+  ])('searches accent- and case-blind, as the catalogue does: %j finds %j', (query, found) => {
+    const people = [
+      readClaim(claim({ id: 1, user: 'Javier Moreno' })),
+      readClaim(claim({ id: 2, user: 'Lucía Campos' })),
+      readClaim(claim({ id: 3, user: 'Íñigo Peña' })),
+    ]
+    const tb = claimTable(people, { id: '#ID', estado: 'State' })
+    tb.search(query)
+    expect(ids(tb)).toEqual(found)
+  })
+
   it('sorts by a column, and reverses on a second tap', () => {
     const tb = claimTable(rows, { id: '#ID', estado: 'State' })
     tb.sortBy('id')

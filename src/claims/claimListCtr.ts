@@ -21,6 +21,7 @@ import {
   type Id,
   type Claim,
 } from '../aftersales/documents'
+import { fold } from '../base/fold'
 
 /** Rows per page of the claim table. */
 export const PAGE_SIZE = 10
@@ -47,7 +48,7 @@ export function compareIds(a: Id, b: Id): number {
 }
 
 function searchText(r: Claim): string {
-  return [r.id, r.codigo, r.user, r.fecha, r.estado].join(' ').toLowerCase()
+  return fold([r.id, r.codigo, r.user, r.fecha, r.estado].join(' '))
 }
 
 /** The detail's route of a claim. */
@@ -86,11 +87,7 @@ export function claimTable(rows: readonly Claim[], headers: { id: string; estado
     ],
     getColumnCanGlobalFilter: () => true,
     globalFilterFn: (row: Row<typeof features, Claim>, _columnId: string, value: unknown) =>
-      searchText(row.original).includes(
-        String(value ?? '')
-          .trim()
-          .toLowerCase(),
-      ),
+      searchText(row.original).includes(fold(String(value ?? '').trim())),
     enableSortingRemoval: false,
     initialState: {
       sorting: [{ id: 'id', desc: true }],

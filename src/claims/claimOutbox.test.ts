@@ -1,21 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { Reply } from '../net/transport'
+import type { AppContext } from '../base/context'
 import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { settle } from '../testing/fakeApp'
 import { satWithConsultas } from '../testing/fixtures/consultas'
 import { fakePicture } from '../testing/fakeDevice'
 import { fileUploadCtr } from '../aftersales/fileUploadCtr'
-import { registerUploads } from '../aftersales/keptWrites'
-import {
-  CLAIM_KINDS,
-  keepPartLines,
-  keptPartLines,
-  newClaimCtr,
-  newClaimDraftKey,
-} from './newClaimCtr'
+import { AFTERSALES_WRITES } from '../aftersales/writes'
+import { registerWrites } from '../outbox'
+import { keepPartLines, keptPartLines, newClaimCtr, newClaimDraftKey } from './newClaimCtr'
 import { KEYS } from '../store/keys'
 import { pickupCtr, pickupDraftKey } from './pickupCtr'
-import { registerClaimOutbox } from './outbox'
+import { CLAIM_WRITES, NEW_CLAIM, NEW_CLAIM_AFTER_LINES, PART_LINE } from './writes'
+
+const CLAIM_KINDS = {
+  newClaim: NEW_CLAIM.kind,
+  newAfterLines: NEW_CLAIM_AFTER_LINES.kind,
+  partLine: PART_LINE.kind,
+}
+const registerClaimOutbox = (app: AppContext) => registerWrites(app.outbox, app, CLAIM_WRITES)
+const registerUploads = (app: AppContext) => registerWrites(app.outbox, app, AFTERSALES_WRITES)
 
 const NO_ANSWER: Reply = { ok: false, status: null, text: '' }
 const LINE = { id: '12', cod_articulo: 'K1', num_serie: 'S1', problema: 'p' }
@@ -155,8 +159,8 @@ describe('a claim write that fails', () => {
       expect(await w.items()).toEqual([])
       const again = await f.open(w)
       await again.draftReady
-      expect(again.restored.value).toBe(true)
-      expect(again.refusal.value).toBe('Dirección no válida')
+      expect(again.draftNote.value.restored).toBe(true)
+      expect(again.draftNote.value.refusal).toBe('Dirección no válida')
       expect(again.state.fform).toMatchObject({ dire_id: '1' })
     },
   )
@@ -172,7 +176,7 @@ describe('claim drafts', () => {
     await settle()
     const again = await openClaim(w)
     await again.draftReady
-    expect(again.restored.value).toBe(true)
+    expect(again.draftNote.value.restored).toBe(true)
     expect(again.state.pform).toMatchObject({ cod_articulo: 'KCC104', num_serie: '26C1' })
     expect(again.state.aform).toMatchObject({ dire: 'Calle 2' })
     await again.discardDraft()
@@ -199,6 +203,35 @@ describe('a photo taken offline', () => {
     expect(sent.opts.params).toMatchObject({ token: 'test-token', ref_id: '7', mode: 'incidencia' })
     expect(await sent.file.blob.text()).toBe('bytes of 7')
     expect(await w.items()).toEqual([])
+  })
+
+  it('refused once sent, comes back on the upload screen with the photo and the reason', async () => {
+    const w = await world(() => envelope({ id: '1' }))
+    const c = w.open((app) => fileUploadCtr(app, { id: '7', tipo: 'incidencia' }))
+    w.offline()
+    await c.upload(fakePicture('/data/pictures/IMG_7.jpg', 'bytes of 7'))
+    w.device.queueUpload({
+      body: JSON.stringify({ Data: '', Error: 'La incidencia no admite archivos' }),
+    })
+    await w.online()
+    expect(await w.items()).toEqual([])
+    // The screen still open shows it at once; opened again, it shows it as well.
+    for (const screen of [
+      c,
+      w.open((app) => fileUploadCtr(app, { id: '7', tipo: 'incidencia' })),
+    ]) {
+      await screen.ready
+      expect(screen.draftNote.value).toEqual({
+        restored: true,
+        refusal: 'La incidencia no admite archivos',
+      })
+      expect(screen.state.photo?.name).toBe('IMG_7.jpg')
+      expect(await screen.state.photo?.blob.text()).toBe('bytes of 7')
+    }
+    // Another claim's upload screen does not show it.
+    const other = w.open((app) => fileUploadCtr(app, { id: '8', tipo: 'incidencia' }))
+    await other.ready
+    expect(other.state.photo).toBeNull()
   })
 })
 
@@ -347,7 +380,7 @@ describe('part lines added without a connection', () => {
     expect(c.waitingLines.value).toEqual([])
     expect(c.state.partLines.map((p) => p.id)).toEqual(['12', '20'])
     const out = await c.send()
-    expect(out?.ok).toBe(true)
+    expect(out && 'status' in out && out.status).toBe('sent')
     expect(w.posted('nueva_incidencia')).toEqual([
       expect.objectContaining({ piezas_arr: ['12', '20'] }),
     ])
@@ -395,7 +428,7 @@ describe('part lines added without a connection', () => {
     expect(w.posted('nueva_incidencia')).toEqual([])
     const again = w.open((app) => newClaimCtr(app, { ref: 'garantias' }))
     await again.draftReady
-    expect(again.refusal.value).toBe('Número de serie no válido')
+    expect(again.draftNote.value.refusal).toBe('Número de serie no válido')
     expect(again.state.fform).toMatchObject({ ref_cliente: 'PED-1', dire_id: '1' })
     expect(again.state.pform).toMatchObject({ num_serie: 'XX', problema: 'Otra vez' })
     expect((await w.drafts()).map((d) => d.key)).toEqual([newClaimDraftKey('garantias')])

@@ -1,3 +1,4 @@
+import type { DraftForm } from '../outbox'
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { fakeClock } from '../base/clock'
@@ -438,24 +439,23 @@ describe('the order comment draft', () => {
       let opened: unknown
       env.ui.openModal = async (_c, props) => {
         opened = props
-        // The dialog as it runs: its comment is the draft's.
-        const draft = env.keeping.drafts.use<{ comment: string }>(key, () => ({ comment: '' }))
-        const dialog = orderDialogCtr({ clock: env.clock, emit: () => {}, draft })
+        // The dialog as it runs: its comment is the order form's draft.
+        const form = (props as { form: DraftForm<{ comment: string }> }).form
+        const dialog = orderDialogCtr({ clock: env.clock, emit: () => {}, form })
         dialog.state.comment = 'Entregar por la tarde'
-        await draft.saveNow()
-        draft.dispose()
+        await form.keep()
         return { comment: dialog.state.comment } as never
       }
       await env.ctr.showAModal()
-      expect(opened).toMatchObject({ draftKey: key })
+      expect(opened).toHaveProperty('form')
       const stored = (await env.keeping.drafts.list('5')).map((d) => [d.key, d.value])
       expect(stored).toEqual(kept ? [[key, { comment: 'Entregar por la tarde' }]] : [])
       if (kept) {
         const back = env.keeping.drafts.use<{ comment: string }>(key, () => ({ comment: '' }))
         await back.ready
-        expect(
-          orderDialogCtr({ clock: env.clock, emit: () => {}, draft: back }).state.comment,
-        ).toBe('Entregar por la tarde')
+        expect(orderDialogCtr({ clock: env.clock, emit: () => {}, form: back }).state.comment).toBe(
+          'Entregar por la tarde',
+        )
       }
     }
   })

@@ -11,7 +11,15 @@ import { kitsApi } from './api'
 import { kitCtr } from './kitCtr'
 import { orderOutcomeOf } from './order'
 import { orderDraftKey } from './orderDialogCtr'
-import { KIT_ORDER_KIND, kitOrderItem, registerKitOutbox } from './outbox'
+import { registerWrites } from '../outbox'
+import { KIT_ORDER, kitOrderBody } from './writes'
+
+const KIT_ORDER_KIND = KIT_ORDER.kind
+const registerKitOutbox = (
+  app: Parameters<NonNullable<typeof KIT_ORDER.sender>>[0] & {
+    outbox: Parameters<typeof registerWrites>[0]
+  },
+) => registerWrites(app.outbox, app, [KIT_ORDER])
 
 const Dialog = defineComponent({})
 // The configurator's own server, told apart from the app's site on purpose.
@@ -160,12 +168,13 @@ describe('an order that fails', () => {
     expect(env.ctr.state).toMatchObject({ mail_sent: true, canOrder: false, loading: false })
   })
 
-  it('never arrived with nobody signed in: not queued, the toast as today', async () => {
+  it('never arrived with nobody signed in: not queued, told it could not be kept on the phone', async () => {
     const env = await atOrder({ order: () => NO_REPLY, online: false, signedIn: false })
     await env.ctr.sendOrder(COMMENT)
     expect(env.keeping.outbox.count.value).toBe(0)
     expect(env.ui.state.toasts).toMatchObject([
-      { kind: 'error', title: 'Error', text: '[txt_error_conexion]' },
+      // Nobody owns it on this phone: the user is told it could not be kept.
+      { kind: 'error', title: '', text: '[app.outbox.notKept]' },
     ])
     expect(env.ctr.state).toMatchObject({ mail_sent: false, loading: false })
   })
@@ -259,7 +268,7 @@ describe('the kit order sender', () => {
     }
   }
 
-  const stored = kitOrderItem({ id: '1', url: KIT } as never, REF, 'Dos unidades').body
+  const stored = kitOrderBody({ id: '1', url: KIT } as never, REF, 'Dos unidades')
 
   it('posts the stored body to its address, with the token at send time and the write limit', async () => {
     const s = sender(jsonReply({ code: 'Success', msg: 'Received' }))

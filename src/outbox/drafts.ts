@@ -63,6 +63,11 @@ export interface Draft<T> {
    * form has taken in what was refused (a refused part line put back in its form).
    */
   dropAside(message: string): Promise<void>
+  /**
+   * Shows `content` as the form's starting point: no change of the user's, so nothing is
+   * written (a form whose starting values arrive after it opened).
+   */
+  replace(content: T): void
   /** Stops watching (also done when the calling scope ends). */
   dispose(): void
 }
@@ -340,6 +345,14 @@ export function createDrafts(deps: DraftsDeps): Drafts {
         touched = false
       },
       clear: async (opts) => void (await remove(opts?.keepBlobs ?? false)),
+      replace(content) {
+        applying = true
+        value.value = content
+        applying = false
+        touched = false
+        restored.value = false
+        refusal.value = null
+      },
       async snapshot() {
         await ready
         changed = true

@@ -33,6 +33,8 @@ export const OUTBOX_TEXTS = {
     refusedNotice: 'The server did not accept a saved item; it is back in its form as a draft',
     draftRestored: 'Draft restored',
     draftRefused: 'The server did not accept this: {message}',
+    notKept:
+      'This could not be saved on this phone; it is still in the form. Free some space or sign in again, then try again',
   },
   es: {
     saved: 'Guardado en este teléfono; se enviará cuando haya conexión',
@@ -63,6 +65,8 @@ export const OUTBOX_TEXTS = {
       'El servidor no ha aceptado un elemento guardado; vuelve a estar en su formulario como borrador',
     draftRestored: 'Borrador recuperado',
     draftRefused: 'El servidor no lo ha aceptado: {message}',
+    notKept:
+      'No se ha podido guardar en este teléfono; sigue en el formulario. Libere espacio o vuelva a iniciar sesión y pruebe otra vez',
   },
   fr: {
     saved: 'Enregistré sur ce téléphone ; ce sera envoyé dès qu’il y aura une connexion',
@@ -93,6 +97,8 @@ export const OUTBOX_TEXTS = {
       'Le serveur n’a pas accepté un élément enregistré ; il est de retour dans son formulaire comme brouillon',
     draftRestored: 'Brouillon restauré',
     draftRefused: 'Le serveur ne l’a pas accepté : {message}',
+    notKept:
+      'Impossible d’enregistrer sur ce téléphone ; tout reste dans le formulaire. Libérez de l’espace ou reconnectez-vous, puis réessayez',
   },
   it: {
     saved: 'Salvato su questo telefono; sarà inviato quando ci sarà connessione',
@@ -123,6 +129,8 @@ export const OUTBOX_TEXTS = {
       'Il server non ha accettato un elemento salvato; è tornato nel suo modulo come bozza',
     draftRestored: 'Bozza ripristinata',
     draftRefused: 'Il server non l’ha accettato: {message}',
+    notKept:
+      'Non è stato possibile salvarlo su questo telefono; resta nel modulo. Libera spazio o accedi di nuovo, poi riprova',
   },
   de: {
     saved: 'Auf diesem Telefon gespeichert; wird gesendet, sobald eine Verbindung besteht',
@@ -154,6 +162,8 @@ export const OUTBOX_TEXTS = {
       'Der Server hat ein gespeichertes Element nicht angenommen; es ist als Entwurf wieder in seinem Formular',
     draftRestored: 'Entwurf wiederhergestellt',
     draftRefused: 'Der Server hat dies nicht angenommen: {message}',
+    notKept:
+      'Dies konnte auf diesem Telefon nicht gespeichert werden; es bleibt im Formular. Speicher freigeben oder neu anmelden, dann erneut versuchen',
   },
 } as const satisfies Record<OutboxLang, Record<string, string>>
 

@@ -67,7 +67,11 @@ describe('badge', () => {
 describe('draft note', () => {
   it("says the draft was restored, shows the server's text as sent, and offers to discard", async () => {
     const onDiscard = vi.fn()
-    const el = mount(DraftNote, { restored: true, refusal: 'Falta {asunto} | x', onDiscard }, 'es')
+    const el = mount(
+      DraftNote,
+      { note: { restored: true, refusal: 'Falta {asunto} | x' }, onDiscard },
+      'es',
+    )
     expect(el.textContent).toContain('Borrador recuperado')
     expect(el.textContent).toContain('El servidor no lo ha aceptado: Falta {asunto} | x')
     el.querySelector('button')!.click()
@@ -75,7 +79,7 @@ describe('draft note', () => {
   })
 
   it('is not there for a fresh form', () => {
-    expect(mount(DraftNote, { restored: false }).textContent).toBe('')
+    expect(mount(DraftNote, { note: { restored: false, refusal: null } }).textContent).toBe('')
   })
 })
 

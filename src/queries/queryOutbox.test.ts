@@ -4,9 +4,12 @@ import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { settle } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
 import { satWithConsultas } from '../testing/fixtures/consultas'
-import { UPLOAD_KIND } from '../aftersales/keptWrites'
-import { newQueryCtr, queryDraftKey, type QueryMode } from './newQueryCtr'
-import { registerQueryOutbox } from './outbox'
+import { AFTERSALES_WRITES, PHOTO_UPLOAD } from '../aftersales/writes'
+import { registerWrites } from '../outbox'
+import { newQueryCtr, type QueryMode } from './newQueryCtr'
+import { queryDraftKey, QUERY_WRITES } from './writes'
+
+const UPLOAD_KIND = PHOTO_UPLOAD.kind
 
 const NO_ANSWER: Reply = { ok: false, status: null, text: '' }
 
@@ -16,7 +19,7 @@ async function world(write: (act: string) => Reply) {
     sat: satWithConsultas(),
     act: (act) => (act === 'sat' || act === '' ? envelope(satWithConsultas()) : write(act)),
   })
-  registerQueryOutbox(a.app)
+  registerWrites(a.app.outbox, a.app, [...Object.values(QUERY_WRITES), ...AFTERSALES_WRITES])
   const owner = '2'
   const drafts = () => a.keeping.drafts.list(owner)
   const items = async () =>
@@ -98,12 +101,12 @@ describe('query drafts', () => {
     await settle()
     const again = a.open((app) => newQueryCtr(app, { mode: 'contestar', id: '40' }))
     await again.ready
-    expect(again.restored.value).toBe(true)
+    expect(again.draftNote.value.restored).toBe(true)
     expect(again.state.fform.msg).toBe('Medio escrito')
     // Another query's reply has its own draft.
     const other = a.open((app) => newQueryCtr(app, { mode: 'contestar', id: '41' }))
     await other.ready
-    expect(other.restored.value).toBe(false)
+    expect(other.draftNote.value.restored).toBe(false)
     await again.send()
     expect(await a.drafts()).toEqual([])
   })
@@ -176,7 +179,8 @@ describe('a photo for a new query', () => {
     expect(a.device.uploads).toEqual([])
     const again = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
     await again.ready
-    expect(again.refusal.value).not.toBeNull()
+    // The server gave no words: the note says what the screen says for a refused query.
+    expect(again.draftNote.value).toEqual({ restored: true, refusal: 'incorrect information' })
     expect(again.state.fform).toEqual({ subject: 'Sonda', msg: 'No mide\nnada' })
     expect(again.state.photo?.name).toBe('p.jpg')
     expect(await again.state.photo?.blob.text()).toBe('jpeg')

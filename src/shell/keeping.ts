@@ -14,6 +14,7 @@ import {
   idbOutboxStorage,
   reachableOver,
   unsentOf,
+  OUTBOX_TOAST,
   type Drafts,
   type Outbox,
 } from '../outbox'
@@ -37,7 +38,7 @@ export function createKeeping(deps: {
   transport: Transport
   session: Session
   device: Pick<Device, 'network'>
-  ui: Pick<Ui, 'toast'>
+  ui: Pick<Ui, 'toast'> & Partial<Pick<Ui, 'dismissToasts'>>
   t: (key: string) => string
   /** A small document of the server's, asked for to learn whether requests get through. */
   probeUrl: () => string
@@ -68,7 +69,11 @@ export function createKeeping(deps: {
   })
   outbox.onNotice((n) => {
     if (n.type !== 'refused') return
+    // "Saved on this phone" no longer holds; a form open on it says why in its note, and takes
+    // this toast away too.
+    deps.ui.dismissToasts?.(OUTBOX_TOAST)
     deps.ui.toast({
+      tag: OUTBOX_TOAST,
       kind: 'error',
       title: deps.t(n.item.label),
       text: n.message

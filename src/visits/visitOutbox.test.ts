@@ -4,7 +4,8 @@ import type { Reply } from '../net/transport'
 import { fakeApp } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
-import { registerVisitOutbox, visitDraftKey } from './outbox'
+import { OUTBOX_TOAST, registerWrites } from '../outbox'
+import { VISIT_WRITES, visitDraftKey } from './writes'
 import { visitCtr } from './visitCtr'
 import { visitListCtr } from './visitListCtr'
 import type { VisitRecord } from './visitRecords'
@@ -56,7 +57,7 @@ async function phone(
     },
   })
   w.clock.advance(START - w.clock.now())
-  registerVisitOutbox(w.app)
+  registerWrites(w.app.outbox, w.app, VISIT_WRITES)
   const setOnline = (on: boolean) => {
     w.connection.online = on
     w.device.network.setOnline(on)
@@ -142,7 +143,7 @@ describe('a queued report', () => {
     w.clock.advance(90_000)
     await ctr.saveReport(true)
     const [item] = w.outbox.state.items
-    expect(item).toMatchObject({ kind: 'visit-report', act: 'save_informe', tries: 1 })
+    expect(item).toMatchObject({ kind: 'visit.report', act: 'save_informe', tries: 1 })
     expect(item.blobRefs).toHaveLength(1)
     expect(JSON.stringify(item)).not.toContain('base64')
     expect(await w.keeping.blobs.get(item.blobRefs![0])).toBeInstanceOf(Blob)
@@ -273,7 +274,9 @@ describe('a queued report', () => {
     w.setOnline(true)
     await w.outbox.idle()
     expect(w.outbox.count.value).toBe(0)
-    expect(w.ui.state.toasts.at(-1)).toMatchObject({ kind: 'error' })
+    // The screen still open shows it in its note, and no toast about it covers the note.
+    expect(first.draftNote.value).toEqual({ restored: true, refusal: 'Informe ya cerrado' })
+    expect(w.ui.state.toasts.filter((t) => t.tag === OUTBOX_TOAST)).toEqual([])
 
     const again = await w.open()
     expect(again.draftNote.value).toEqual({ restored: true, refusal: 'Informe ya cerrado' })
