@@ -256,12 +256,21 @@ async function boot() {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
     changeLanguage: (code: string) => void tables.change(code),
     async logOff() {
-      // Nothing the user typed leaves the phone without a word: unsent work is named first.
+      // Nothing of the user's leaves the phone without a word: a running working-time counter
+      // and unsent work are named first.
       const keeping = await ensureKeeping()
-      if ((await keeping.unsent()) > 0) {
+      const { hasRunningCounter } = await import('./visits/workingTimes')
+      const running = hasRunningCounter(ctx.store)
+      const unsent = (await keeping.unsent()) > 0
+      if (running || unsent) {
         const { ConfirmBox } = await import('./shell/keepingStart')
         const sure = await ui.openModal<boolean>(ConfirmBox, {
-          text: t('app.sign_out_unsent'),
+          text: [
+            running ? t('app.sign_out_running') : '',
+            t(unsent ? 'app.sign_out_unsent' : 'app.sign_out_anyway'),
+          ]
+            .filter(Boolean)
+            .join(' '),
           action: t('app.sign_out'),
         })
         if (!sure) return
@@ -269,6 +278,7 @@ async function boot() {
       await keeping.forget()
       const { signOut } = await import('./account/signOut')
       signOut(store, transport, config.soap_url)
+      void import('./shell/userPictures').then((m) => m.forgetUserPictures())
       const path = router.currentRoute.value.path
       if (isGuarded(path) && !session.signedIn) void router.replace('/login')
       else shell.reopen()
