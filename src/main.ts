@@ -35,7 +35,7 @@ import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
 import { preloadInWorker } from './catalogue/backgroundPreload'
-import { DB_NAME } from './store/db'
+import { DB_NAME, nimbraDb } from './store/db'
 import { noticingOwnWrites } from './aftersales/ownWrites'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
@@ -91,6 +91,9 @@ async function boot() {
   addEventListener('hashchange', keepWanted)
   // The browser scanner's own view asks for its texts when it opens, long after start-up. The
   // phones' builds fetch the native bridge meanwhile.
+  // The database opens (on a first start: is made) while the rest of the start-up goes on.
+  const backend = idbBackend()
+  void nimbraDb().get().catch(() => undefined)
   const deviceMade = createDevice({
     scanLabels: () => ({
       title: t('app.scan'),
@@ -119,7 +122,7 @@ async function boot() {
   const device = await deviceMade
   const [store] = await Promise.all([
     openLocalStore({
-      backend: idbBackend(),
+      backend,
       secure: device.secureStore
         ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
         : undefined,
