@@ -185,16 +185,16 @@ test.describe('the outbox and drafts', () => {
     await signIn(page, 'technician')
     await page.goto(app.url('#/micuenta/profile'))
     await page.reload()
-    // A field of the user's own: the company's are an administrator's to change.
+    // A personal field: the company's are the administrator's to change.
     const position = page.locator('input[name="position"]')
-    await position.fill('Jefe de obra')
+    await position.fill('Jefe de obra en Cádiz')
     await flushStore(page)
     await page.reload()
-    await expect(position).toHaveValue('Jefe de obra')
+    await expect(position).toHaveValue('Jefe de obra en Cádiz')
     await expect(page.getByText('Draft restored')).toBeVisible()
     await page.getByRole('button', { name: 'Discard' }).click()
     await expect(page.getByText('Draft restored')).toHaveCount(0)
-    await expect(position).not.toHaveValue('Jefe de obra')
+    await expect(position).not.toHaveValue('Jefe de obra en Cádiz')
 
     await page.goto(app.url(`#/asistencia?id=${demoVisits.fresh}`))
     await page.getByLabel('Trabajo realizado').fill(WORK_DONE)
