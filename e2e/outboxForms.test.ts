@@ -102,7 +102,8 @@ test.describe('forms kept on the phone', () => {
     const refused = page.waitForResponse((r) => r.url().includes('act=nuevo_file'))
     await context.setOffline(false)
     await refused
-    await expect(page.locator('.outbox-badge')).toHaveCount(0, { timeout: 30_000 })
+    // Refused, it waits for the user: listed to check, not to send.
+    await expect(page.locator('.outbox-badge')).toContainText('1 to check', { timeout: 30_000 })
 
     await go(page, screen)
     await expect(page.locator('.draft-note')).toContainText(
@@ -110,6 +111,10 @@ test.describe('forms kept on the phone', () => {
     )
     // The web camera sends the picture as a JPEG under the same name.
     await expect(page.getByText('valvula.jpg')).toBeVisible()
+    // Discarded, it leaves the screen and the outbox.
+    await page.getByRole('button', { name: 'Discard' }).click()
+    await expect(page.getByText('valvula.jpg')).toHaveCount(0)
+    await expect(page.locator('.outbox-badge')).toHaveCount(0)
   })
 
   test('a write the phone cannot keep ends its loading, keeps the form and says so', async ({
