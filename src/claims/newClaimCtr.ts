@@ -11,6 +11,7 @@ import {
   addressChoice,
   errorLine,
   readPartLines,
+  openedWith,
   toDashboard,
   storedCopyTime,
   type AddressForm,
@@ -321,12 +322,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     }
   }
 
-  // Without a session (going back after signing out) nothing is requested.
-  // Ready once the lists and the stored draft, if any, are in.
-  const ready = Promise.all([
-    app.session.token ? load() : (void app.router.replace('/login'), Promise.resolve()),
-    form.ready,
-  ])
+  const ready = openedWith(app, load, form)
 
   return {
     state,

@@ -5,7 +5,7 @@ import { isFilled } from '../account/forms'
 import { storedSatList, type Address } from '../aftersales/documents'
 import type { PickupRecord } from './api'
 import { claimsApi } from './api'
-import { addressChoice, errorLine, toDashboard, type AddressForm } from './claimForms'
+import { addressChoice, errorLine, openedWith, toDashboard, type AddressForm } from './claimForms'
 import { useUnsaved } from '../base/unsaved'
 import { PICKUP, pickupDraftKey, pickupRef } from './writes'
 
@@ -71,11 +71,7 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
     return result
   }
 
-  // Ready once the addresses and the stored draft, if any, are in.
-  const ready = Promise.all([
-    app.session.token ? loadAddresses() : (void app.router.replace('/login'), Promise.resolve()),
-    form.ready,
-  ])
+  const ready = openedWith(app, loadAddresses, form)
 
   return {
     state,
