@@ -100,7 +100,9 @@ test.describe('forms kept on the phone', () => {
     const refused = page.waitForResponse((r) => r.url().includes('act=nuevo_file'))
     await context.setOffline(false)
     await refused
-    await expect(page.locator('.outbox-badge')).toHaveCount(0, { timeout: 30_000 })
+    // Listed for the user to check, not waiting for a connection, until it is corrected or
+    // discarded.
+    await expect(page.locator('.outbox-badge')).toContainText('1 to check', { timeout: 30_000 })
 
     await go(page, screen)
     await expect(page.locator('.draft-note')).toContainText(
