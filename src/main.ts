@@ -35,7 +35,7 @@ import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
 import { preloadInWorker } from './catalogue/backgroundPreload'
-import { DB_NAME } from './store/db'
+import { DB_NAME, nimbraDb } from './store/db'
 import { noticingOwnWrites } from './aftersales/ownWrites'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
@@ -91,6 +91,9 @@ async function boot() {
   addEventListener('hashchange', keepWanted)
   // The browser scanner's own view asks for its texts when it opens, long after start-up. The
   // phones' builds fetch the native bridge meanwhile.
+  // The database opens (on a first start: is made) while the rest of the start-up goes on.
+  const backend = idbBackend()
+  void nimbraDb().get().catch(() => undefined)
   const deviceMade = createDevice({
     scanLabels: () => ({
       title: t('app.scan'),
@@ -119,7 +122,7 @@ async function boot() {
   const device = await deviceMade
   const [store] = await Promise.all([
     openLocalStore({
-      backend: idbBackend(),
+      backend,
       secure: device.secureStore
         ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
         : undefined,
@@ -256,12 +259,21 @@ async function boot() {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
     changeLanguage: (code: string) => void tables.change(code),
     async logOff() {
-      // Nothing the user typed leaves the phone without a word: unsent work is named first.
+      // Nothing of the user's leaves the phone without a word: a running working-time counter
+      // and unsent work are named first.
       const keeping = await ensureKeeping()
-      if ((await keeping.unsent()) > 0) {
+      const { hasRunningCounter } = await import('./visits/workingTimes')
+      const running = hasRunningCounter(ctx.store)
+      const unsent = (await keeping.unsent()) > 0
+      if (running || unsent) {
         const { ConfirmBox } = await import('./shell/keepingStart')
         const sure = await ui.openModal<boolean>(ConfirmBox, {
-          text: t('app.sign_out_unsent'),
+          text: [
+            running ? t('app.sign_out_running') : '',
+            t(unsent ? 'app.sign_out_unsent' : 'app.sign_out_anyway'),
+          ]
+            .filter(Boolean)
+            .join(' '),
           action: t('app.sign_out'),
         })
         if (!sure) return
@@ -269,6 +281,7 @@ async function boot() {
       await keeping.forget()
       const { signOut } = await import('./account/signOut')
       signOut(store, transport, config.soap_url)
+      void import('./shell/userPictures').then((m) => m.forgetUserPictures())
       const path = router.currentRoute.value.path
       if (isGuarded(path) && !session.signedIn) void router.replace('/login')
       else shell.reopen()

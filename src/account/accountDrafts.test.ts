@@ -92,6 +92,26 @@ describe('a queued profile save', () => {
     expect(w.outbox.count.value).toBe(0)
   })
 
+  it('stored by an earlier version under its old kind, still goes, and the session takes it', async () => {
+    const w = await phone(() => jsonReply({ Data: null, Error: '' }))
+    w.setOnline(false)
+    await w.outbox.enqueue({
+      kind: 'profile',
+      act: 'update_user',
+      body: { ...profileForm(), city: 'Huelva' },
+      form: 'envelope',
+      label: 'app.profile_outbox_label',
+    })
+    // The form starts from the save that waits, whatever its kind's spelling.
+    expect((await openProfile(w)).state).toMatchObject({ queued: true, uform: { city: 'Huelva' } })
+    w.setOnline(true)
+    await w.outbox.idle()
+    expect(w.writes()).toHaveLength(1)
+    expect(w.store.get(KEYS.session)).toEqual({
+      user: { ...profileForm(), city: 'Huelva', token: 'tok-12', id: 12 },
+    })
+  })
+
   it('refused on sending, comes back as the profile draft with the server text', async () => {
     let online = false
     const w = await phone(() =>

@@ -1,4 +1,5 @@
-import type { DraftForm } from '../outbox'
+import { useDraftForm, type DraftForm } from '../outbox'
+import { KIT_ORDER } from './writes'
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { fakeClock } from '../base/clock'
@@ -451,7 +452,9 @@ describe('the order comment draft', () => {
       const stored = (await env.keeping.drafts.list('5')).map((d) => [d.key, d.value])
       expect(stored).toEqual(kept ? [[key, { comment: 'Entregar por la tarde' }]] : [])
       if (kept) {
-        const back = env.keeping.drafts.use<{ comment: string }>(key, () => ({ comment: '' }))
+        const back = env.run((app) =>
+          useDraftForm(app, KIT_ORDER, { key, initial: () => ({ comment: '' }) }),
+        )
         await back.ready
         expect(orderDialogCtr({ clock: env.clock, emit: () => {}, form: back }).state.comment).toBe(
           'Entregar por la tarde',
