@@ -73,6 +73,8 @@ test.describe('forms kept on the phone', () => {
 
     await go(page, '#/consulta/nueva')
     await expect(page.getByText('Draft restored')).toBeVisible()
+    // The note tells it now: no toast about it covers the form.
+    await expect(page.locator('.toast')).toHaveCount(0)
     // The words the screen uses for a query the server refused.
     await expect(page.locator('.draft-note')).toContainText(
       'The server did not accept this: incorrect information',

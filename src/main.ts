@@ -1,4 +1,4 @@
-import { computed, createApp, h, ref, shallowRef } from 'vue'
+import { computed, createApp, h, ref, shallowRef, watch } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import './shell/styles.css'
 import App from './shell/App.vue'
@@ -23,6 +23,7 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { forgetUnowned } from './store/owned'
+import { shareStore, windowChannel } from './store/windows'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
@@ -34,7 +35,7 @@ import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
 import { preloadInWorker } from './catalogue/backgroundPreload'
-import { DB_NAME } from './store/db'
+import { DB_NAME, nimbraDb } from './store/db'
 import { noticingOwnWrites } from './aftersales/ownWrites'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
@@ -90,6 +91,9 @@ async function boot() {
   addEventListener('hashchange', keepWanted)
   // The browser scanner's own view asks for its texts when it opens, long after start-up. The
   // phones' builds fetch the native bridge meanwhile.
+  // The database opens (on a first start: is made) while the rest of the start-up goes on.
+  const backend = idbBackend()
+  void nimbraDb().get().catch(() => undefined)
   const deviceMade = createDevice({
     scanLabels: () => ({
       title: t('app.scan'),
@@ -118,7 +122,7 @@ async function boot() {
   const device = await deviceMade
   const [store] = await Promise.all([
     openLocalStore({
-      backend: idbBackend(),
+      backend,
       secure: device.secureStore
         ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
         : undefined,
@@ -138,6 +142,10 @@ async function boot() {
   )
 
   const t = (key: string): string => i18n.global.t(key)
+  // Other windows of the app see this one's writes, and it sees theirs (a sign-out, say); the
+  // catalogue is fetched by each window for itself.
+  const windows = windowChannel()
+  if (windows) shareStore(store, windows, [KEYS.dbProducts])
 
   const appState = createAppState()
   const analyticsComponent = BUILD.analyticsUrl ? beaconAnalytics(BUILD.analyticsUrl) : null
@@ -180,6 +188,7 @@ async function boot() {
           device,
           ui,
           t,
+          windows,
           probeUrl: () => config.cursos_url,
           log: BUILD.debug ? (line) => console.log(line) : undefined,
         },
@@ -336,6 +345,16 @@ async function boot() {
       location.reload()
     },
   })
+  // Signed out in another window: this one leaves the user's screens as well.
+  watch(
+    () => session.signedIn,
+    (now, before) => {
+      if (!before || now) return
+      const path = router.currentRoute.value.path
+      if (isGuarded(path)) void router.replace('/login')
+      else shell.reopen()
+    },
+  )
   router.onError((err, to) => void screenLoad.onError(err, to.fullPath))
   // The loader's own copies of such a failure have no other taker once the router has it.
   addEventListener('unhandledrejection', (ev) => {
@@ -360,7 +379,7 @@ async function boot() {
   app.provide(APP_CONTEXT, ctx)
   app.provide(
     OUTBOX_WAITING,
-    computed(() => kept.value?.outbox.count.value ?? 0),
+    computed(() => kept.value?.outbox.counts.value ?? { waiting: 0, toCheck: 0 }),
   )
   app.provide(SCREEN_LOAD, screenLoad)
   app.provide(CATALOGUE_READY, { ready: catalogueReady, read: readCatalogue })

@@ -59,7 +59,8 @@ describe('the profile save against each outcome', () => {
     ctr.state.uform.city = 'Cádiz'
     await ctr.updateUsuario()
     await w.outbox.idle()
-    expect(w.writes()).toHaveLength(1)
+    // Offline, nothing leaves the phone: the write waits in the outbox.
+    expect(w.writes()).toHaveLength(online ? 1 : 0)
     expect(w.outbox.state.items).toHaveLength(queued)
     expect(ctr.state.error).toBe(error)
     expect(ctr.state.queued).toBe(queued === 1)
@@ -83,12 +84,32 @@ describe('a queued profile save', () => {
     expect(reopened.state).toMatchObject({ queued: true, uform: { city: 'Cádiz' } })
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.writes()).toHaveLength(2)
-    expect(w.writes()[1].body).toEqual({ ...profileForm(), city: 'Cádiz', token: 'tok-12' })
+    expect(w.writes()).toHaveLength(1)
+    expect(w.writes()[0].body).toEqual({ ...profileForm(), city: 'Cádiz', token: 'tok-12' })
     expect(w.store.get(KEYS.session)).toEqual({
       user: { ...profileForm(), city: 'Cádiz', token: 'tok-12', id: 12 },
     })
     expect(w.outbox.count.value).toBe(0)
+  })
+
+  it('stored by an earlier version under its old kind, still goes, and the session takes it', async () => {
+    const w = await phone(() => jsonReply({ Data: null, Error: '' }))
+    w.setOnline(false)
+    await w.outbox.enqueue({
+      kind: 'profile',
+      act: 'update_user',
+      body: { ...profileForm(), city: 'Huelva' },
+      form: 'envelope',
+      label: 'app.profile_outbox_label',
+    })
+    // The form starts from the save that waits, whatever its kind's spelling.
+    expect((await openProfile(w)).state).toMatchObject({ queued: true, uform: { city: 'Huelva' } })
+    w.setOnline(true)
+    await w.outbox.idle()
+    expect(w.writes()).toHaveLength(1)
+    expect(w.store.get(KEYS.session)).toEqual({
+      user: { ...profileForm(), city: 'Huelva', token: 'tok-12', id: 12 },
+    })
   })
 
   it('refused on sending, comes back as the profile draft with the server text', async () => {
@@ -159,7 +180,7 @@ describe('the registration draft', () => {
     w.setOnline(true)
     await again.update()
     expect(again.state.done).toBe(true)
-    expect(w.writes()).toHaveLength(2)
+    expect(w.writes()).toHaveLength(1)
     expect(await w.drafts.list(REGISTRATION_OWNER)).toEqual([])
   })
 })

@@ -87,8 +87,14 @@ function photoUpload(photo: Pick<KeptPhoto, 'name'>, mode: string, blobRefs: str
     form: PHOTO_UPLOAD.form,
     label: PHOTO_UPLOAD.label,
     detail: photo.name,
+    refusedText: PHOTO_UPLOAD.refusedText,
     blobRefs,
   }
+}
+
+/** The photo of a form's stored draft (`{ photo: { blob, name } }`, the blob as its mark). */
+function storedPhoto(value: unknown): unknown {
+  return (value as { photo?: unknown } | null)?.photo ?? null
 }
 
 /**
@@ -99,8 +105,16 @@ function photoUpload(photo: Pick<KeptPhoto, 'name'>, mode: string, blobRefs: str
 export function photoAfterForm(photo: KeptPhoto, mode: string) {
   return (snap: DraftSnapshot): NewEntry[] => [
     {
-      item: photoUpload(photo, mode, snap.blobRefs),
-      dependsOnEntry: { index: 0, into: 'ref_id' },
+      // Refused once the query went, it comes back on the upload screen of that query.
+      item: {
+        ...photoUpload(photo, mode, snap.blobRefs),
+        draft: { photo: storedPhoto(snap.value) } satisfies Record<keyof UploadDraft, unknown>,
+      },
+      dependsOnEntry: {
+        index: 0,
+        into: 'ref_id',
+        homePrefix: uploadDraftKey({ mode, ref_id: '' }),
+      },
     },
   ]
 }

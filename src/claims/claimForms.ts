@@ -113,10 +113,6 @@ export function savedOnPhone(app: Pick<AppContext, 'router'>): void {
   void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
 }
 
-/** Whether any field of a form holds text. */
-export const anyFilled = (...forms: object[]) =>
-  forms.some((f) => Object.entries(f).some(([k, v]) => k !== 'tipo' && isFilled(v)))
-
 /** When the stored after-sales copy the screen works from offline was made ('' unknown). */
 export function storedCopyTime(store: LocalStore): string {
   const updated = member(store.get(KEYS.sat), 'updated')

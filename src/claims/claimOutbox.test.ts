@@ -122,7 +122,7 @@ describe('a claim write that fails', () => {
 
       // Back online: sent once, then the document is fetched again.
       await w.online()
-      expect(w.posted(f.act)).toEqual([expect.anything(), { ...f.body, token: 'test-token' }])
+      expect(w.posted(f.act)).toEqual([{ ...f.body, token: 'test-token' }])
       expect(await w.items()).toEqual([])
       expect(w.acts().at(-1)).toBe('sat')
     },
@@ -156,7 +156,8 @@ describe('a claim write that fails', () => {
       await c.send()
       w.dispose()
       await w.online()
-      expect(await w.items()).toEqual([])
+      // Listed as refused until its draft is sent or discarded.
+      expect((await w.items()).map((i) => i.state)).toEqual(['refused'])
       const again = await f.open(w)
       await again.draftReady
       expect(again.draftNote.value.restored).toBe(true)
@@ -214,7 +215,10 @@ describe('a photo taken offline', () => {
       body: JSON.stringify({ Data: '', Error: 'La incidencia no admite archivos' }),
     })
     await w.online()
-    expect(await w.items()).toEqual([])
+    // Listed as refused, with its reason, until the screen sends it again or discards it.
+    expect((await w.items()).map((i) => [i.state, i.lastResult?.message])).toEqual([
+      ['refused', 'La incidencia no admite archivos'],
+    ])
     // The screen still open shows it at once; opened again, it shows it as well.
     for (const screen of [
       c,
@@ -323,8 +327,6 @@ describe('part lines added without a connection', () => {
 
     await w.online()
     expect(w.posted('nueva_pieza')).toEqual([
-      expect.anything(),
-      expect.anything(),
       {
         cod_articulo: 'KTT101B',
         num_serie: '26A04417',
@@ -395,7 +397,7 @@ describe('part lines added without a connection', () => {
     await c.deleteWaitingLine(c.waitingLines.value[0].itemId)
     expect(c.waitingLines.value).toEqual([])
     await w.online()
-    expect(w.posted('nueva_pieza')).toHaveLength(1)
+    expect(w.posted('nueva_pieza')).toEqual([])
   })
 
   it('refused once the connection is back: the line is in the parts form with the text, with the claim saved after it', async () => {
@@ -424,7 +426,7 @@ describe('part lines added without a connection', () => {
     await c.send()
     w.dispose()
     await w.online()
-    expect(await w.items()).toEqual([])
+    expect((await w.items()).map((i) => i.state)).toEqual(['refused'])
     expect(w.posted('nueva_incidencia')).toEqual([])
     const again = w.open((app) => newClaimCtr(app, { ref: 'garantias' }))
     await again.draftReady
@@ -448,10 +450,7 @@ describe('the pending part lines kept on the phone', () => {
     const [item] = await w.items()
     expect(item).toMatchObject({ kind: CLAIM_KINDS.newClaim, body: { piezas_arr: ['12'] } })
     await w.online()
-    expect(w.posted('nueva_incidencia')).toEqual([
-      expect.objectContaining({ piezas_arr: ['12'] }),
-      expect.objectContaining({ piezas_arr: ['12'] }),
-    ])
+    expect(w.posted('nueva_incidencia')).toEqual([expect.objectContaining({ piezas_arr: ['12'] })])
     expect(keptPartLines(w.store)).toEqual([])
   })
 

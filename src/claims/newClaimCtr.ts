@@ -9,7 +9,6 @@ import { storedSatList, type Address, type Id } from '../aftersales/documents'
 import { claimsApi, type ClaimRecord, type PartLineRecord } from './api'
 import {
   addressChoice,
-  anyFilled,
   errorLine,
   readPartLines,
   savedOnPhone,
@@ -31,7 +30,6 @@ import {
   type WaitingPartLine,
 } from './writes'
 
-export { anyFilled } from './claimForms'
 export { keepPartLines, keptPartLines, newClaimDraftKey, waitingPartLines } from './writes'
 
 /** The claim type a route's `ref` names: the posted `tipo` and the key of the type's name. */
@@ -88,7 +86,6 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
       pform: {},
       aform: {},
     }),
-    dirty: (d) => anyFilled(d.fform, d.pform, d.aform),
   })
   const state = reactive({
     ref: route.ref ?? '',

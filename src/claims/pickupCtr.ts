@@ -5,7 +5,7 @@ import { isFilled } from '../account/forms'
 import { storedSatList, type Address } from '../aftersales/documents'
 import type { PickupRecord } from './api'
 import { claimsApi } from './api'
-import { addressChoice, anyFilled, errorLine, savedOnPhone, type AddressForm } from './claimForms'
+import { addressChoice, errorLine, savedOnPhone, type AddressForm } from './claimForms'
 import { useUnsaved } from '../base/unsaved'
 import { PICKUP, pickupDraftKey, pickupRef } from './writes'
 
@@ -28,10 +28,6 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
   const form = useDraftForm<PickupDraft>(app, PICKUP, {
     key: pickupDraftKey(route.id),
     initial: () => ({ fform: { ref: pickupRef(route.id) }, aform: {} }),
-    dirty: (d) => {
-      const { ref: _r, ...fields } = d.fform
-      return anyFilled(fields, d.aform)
-    },
   })
   const state = reactive({
     loading: form.sending,

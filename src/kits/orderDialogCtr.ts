@@ -9,6 +9,12 @@ export { orderDraftKey, type OrderDraft } from './writes'
 /** How long the dialog stays after a tap before it closes. */
 export const CLOSE_DELAY_MS = 500
 
+/** A comment that lives in the dialog alone, bound as a draft form's would be. */
+function localForm(): Pick<DraftForm<OrderDraft>, 'bind'> {
+  const held = ref<OrderDraft>({ comment: '' })
+  return { bind: (keys) => draftFields(held, keys) }
+}
+
 /** The order dialog's result: the comment to send, or the cancel controls' "cancel". */
 export type OrderDialogResult = { comment: string } | 'cancel'
 
@@ -17,9 +23,9 @@ export function orderDialogCtr(deps: {
   clock: Pick<Clock, 'setTimeout'>
   emit: (result: OrderDialogResult) => void
   /** The order's form, kept as its draft while it is typed (none: it lives in the dialog). */
-  form?: Pick<DraftForm<OrderDraft>, 'value'>
+  form?: Pick<DraftForm<OrderDraft>, 'bind'>
 }) {
-  const { comment } = draftFields(deps.form?.value ?? ref<OrderDraft>({ comment: '' }), ['comment'])
+  const { comment } = (deps.form ?? localForm()).bind(['comment'])
   const state = reactive({ comment, closing: false })
   /** Closes with a result; taps after the first are ignored. */
   function close(result: OrderDialogResult) {

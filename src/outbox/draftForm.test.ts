@@ -45,7 +45,7 @@ function world(opts: { enqueueFails?: boolean } = {}) {
   const form = scope.run(() =>
     useDraftForm<{ msg: string }>(app, WRITE, { key: 'k', initial: () => ({ msg: '' }) }),
   )!
-  return { form, queued, toasts, storage, listeners, drafts }
+  return { form, queued, toasts, storage, listeners, drafts, app }
 }
 
 describe('the draft form: one decision per outcome', () => {
@@ -125,6 +125,22 @@ describe('the draft form: one decision per outcome', () => {
     await new Promise((r) => setTimeout(r, 0))
     answer(succeeded(1))
     expect((await first).status).toBe('sent')
+  })
+})
+
+describe('a form opened on a refused draft', () => {
+  it('takes the outbox toasts away once its note shows the refusal', async () => {
+    const w = world()
+    await w.form.ready
+    await w.drafts.fromRefusal('7', 'k', { msg: 'hola' }, 'Asunto obligatorio', [])
+    w.toasts.push({ text: 'not accepted', tag: OUTBOX_TOAST }, { text: 'other' })
+    // The screen opened again on the refused draft.
+    const again = effectScope().run(() =>
+      useDraftForm<{ msg: string }>(w.app, WRITE, { key: 'k', initial: () => ({ msg: '' }) }),
+    )!
+    await again.ready
+    expect(again.note.value).toEqual({ restored: true, refusal: 'Asunto obligatorio' })
+    expect(w.toasts).toEqual([{ text: 'other' }])
   })
 })
 

@@ -150,8 +150,6 @@ export interface DraftFormOptions<T> {
   initial: () => T
   /** The owner of a form filled by nobody signed in (registration). */
   owner?: string
-  /** Whether the form holds something to send (default: it differs from `initial`). */
-  dirty?: (value: T) => boolean
 }
 
 export interface DraftForm<T extends object> {
@@ -205,9 +203,8 @@ export function useDraftForm<T extends object>(
   const sending = ref(false)
   const error = ref<string | null>(null)
   const pristine = ref(snapshotOf(opts.initial()))
-  const dirty = computed(() =>
-    opts.dirty ? opts.dirty(draft.value.value) : snapshotOf(draft.value.value) !== pristine.value,
-  )
+  // Dirty: the form differs from where it started, or from what it last sent or queued.
+  const dirty = computed(() => snapshotOf(draft.value.value) !== pristine.value)
   const refusedText = (w: Pick<WriteDescription, 'refusedText'> = write) =>
     t(w.refusedText ?? 'app.incorrect_information')
   const note = computed<DraftNoteValue>(() => {
@@ -219,11 +216,14 @@ export function useDraftForm<T extends object>(
     }
   })
 
-  // A refusal of this form's queued write, arriving while it is open, is told by its note: the
-  // toasts about it go, so that they do not cover the note.
+  // A refusal of this form's queued write is told by its note, once the form shows it (opened
+  // on it, or open when it arrives): the toasts about it go, so that they do not cover the note.
+  const noteTells = () => {
+    if (draft.refusal.value !== null) app.ui.dismissToasts?.(OUTBOX_TOAST)
+  }
+  void draft.ready.then(noteTells)
   const offNotice = app.outbox.onNotice((n) => {
-    if (n.type === 'refused' && n.draftKey === opts.key && draft.refusal.value !== null)
-      app.ui.dismissToasts?.(OUTBOX_TOAST)
+    if (n.type === 'refused' && n.draftKey === opts.key) noteTells()
   })
   const dispose = () => {
     offNotice()

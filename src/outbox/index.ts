@@ -44,7 +44,8 @@ export async function unsentOf(
   owner: string,
 ): Promise<{ queued: number; drafts: number }> {
   const [q, d] = await Promise.all([outbox.listOwner(owner), drafts.list(owner)])
-  return { queued: q.length, drafts: d.length }
+  // A refused item's content is among the drafts.
+  return { queued: q.filter((i) => i.state !== 'refused').length, drafts: d.length }
 }
 
 /** Signing out: the user's queued items and drafts leave the phone, with their blobs. */

@@ -48,7 +48,6 @@ export function newQueryCtr(app: AppContext, route: { mode: QueryMode; id?: stri
   const form = useDraftForm<QueryDraft>(app, write, {
     key: queryDraftKey(route.mode, route.id),
     initial: () => ({ fform: {}, photo: null }),
-    dirty: (d) => isFilled(d.fform.subject) || isFilled(d.fform.msg) || d.photo !== null,
   })
   const state = reactive({
     mode: route.mode,

@@ -4,7 +4,12 @@ import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { settle } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
 import { satWithConsultas } from '../testing/fixtures/consultas'
-import { AFTERSALES_WRITES, PHOTO_UPLOAD } from '../aftersales/writes'
+import {
+  AFTERSALES_WRITES,
+  PHOTO_UPLOAD,
+  uploadDraftKey,
+  type UploadDraft,
+} from '../aftersales/writes'
 import { registerWrites } from '../outbox'
 import { newQueryCtr, type QueryMode } from './newQueryCtr'
 import { queryDraftKey, QUERY_WRITES } from './writes'
@@ -147,14 +152,46 @@ describe('a photo for a new query', () => {
     const [sent] = a.device.uploads
     expect(sent.opts.params).toMatchObject({ ref_id: '77', mode: 'consulta' })
     expect(await sent.file.blob.text()).toBe('jpeg bytes')
-    // The direct try that never arrived, the queued one, and the document fetched again after
-    // the query and after its photo.
+    // The queued query (the direct try offline never left), and the document fetched again
+    // after the query and after its photo.
     expect(a.acts().filter((x) => x !== '' && x !== 'jCursos')).toEqual([
-      'nueva_consulta',
       'nueva_consulta',
       'sat',
       'sat',
     ])
+  })
+
+  it('refused once the query went, comes back on the upload screen of that query with the reason', async () => {
+    let reachable = false
+    const a = await world((act) =>
+      !reachable ? NO_ANSWER : act === 'nueva_consulta' ? jsonReply(77) : envelope(null, 'x'),
+    )
+    a.device.queueUpload({
+      status: 200,
+      body: JSON.stringify({ Data: '', Error: 'Formato no admitido' }),
+    })
+    offline(a)
+    const ctr = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
+    fill('nueva', ctr)
+    a.device.queuePicture({ path: 'file:///tmp/p.jpg', name: 'p.jpg', blob: new Blob(['jpeg']) })
+    await ctr.choosePhoto()
+    await ctr.send()
+    reachable = true
+    a.connection.online = true
+    a.device.network.setOnline(true)
+    await a.keeping.outbox.idle()
+    await settle()
+    await a.keeping.outbox.idle()
+    expect(a.device.uploads).toHaveLength(1)
+    expect((await a.items()).map((i) => [i.act, i.state])).toEqual([['nuevo_file', 'refused']])
+    const screen = a.keeping.drafts.use<UploadDraft>(
+      uploadDraftKey({ mode: 'consulta', ref_id: '77' }),
+      () => ({ photo: null }),
+    )
+    await screen.ready
+    expect(screen.refusal.value).toBe('Formato no admitido')
+    expect(screen.value.value.photo?.name).toBe('p.jpg')
+    expect(await screen.value.value.photo?.blob.text()).toBe('jpeg')
   })
 
   it('comes back with the query as its draft when the server refuses the queued query', async () => {
@@ -175,7 +212,8 @@ describe('a photo for a new query', () => {
     a.device.network.setOnline(true)
     await a.keeping.outbox.idle()
     await settle()
-    expect(await a.items()).toEqual([])
+    // The query is listed as refused; its photo came back with its draft.
+    expect((await a.items()).map((i) => [i.act, i.state])).toEqual([['nueva_consulta', 'refused']])
     expect(a.device.uploads).toEqual([])
     const again = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
     await again.ready

@@ -124,8 +124,9 @@ describe('saving the report against each outcome', () => {
     expect(ctr.state.error).toBe(error)
     expect(w.navigated).toEqual(landed ? [landed] : [])
     expect(ctr.dirty.value).toBe(kept)
-    // Written once, whatever came of it: nothing is sent again by itself.
-    expect(w.saves()).toHaveLength(1)
+    // Written once, whatever came of it: nothing is sent again by itself; offline, nothing
+    // leaves the phone.
+    expect(w.saves()).toHaveLength(online ? 1 : 0)
     const drafts = await w.keeping.drafts.list('7')
     expect(drafts.map((d) => d.key)).toEqual(kept ? [visitDraftKey(21)] : [])
     if (queued) expect(w.ui.state.toasts.at(-1)).toMatchObject({ text: 'app.outbox.saved' })
@@ -166,8 +167,8 @@ describe('a queued report', () => {
 
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.saves()).toHaveLength(2)
-    const sent = w.saves()[1]
+    expect(w.saves()).toHaveLength(1)
+    const sent = w.saves()[0]
     expect(sent).toEqual({
       ref: '21',
       trabajo_hecho: 'Cambio de la placa',
@@ -206,7 +207,7 @@ describe('a queued report', () => {
     w.setOnline(false)
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.saves()).toHaveLength(2)
+    expect(w.saves()).toHaveLength(1)
   })
 
   it.each([
@@ -273,7 +274,7 @@ describe('a queued report', () => {
     refuse = true
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.outbox.count.value).toBe(0)
+    expect(w.outbox.state.items.map((i) => i.state)).toEqual(['refused'])
     // The screen still open shows it in its note, and no toast about it covers the note.
     expect(first.draftNote.value).toEqual({ restored: true, refusal: 'Informe ya cerrado' })
     expect(w.ui.state.toasts.filter((t) => t.tag === OUTBOX_TOAST)).toEqual([])
