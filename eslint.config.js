@@ -26,7 +26,7 @@ const TEXTS = {
 
 /** One no-restricted-imports block per floor (a later block replaces an earlier one's list). */
 function floorRules(floors) {
-  return floors.map(({ files, banned, floor }) => ({
+  return floors.map(({ files, banned, floor, extra = [] }) => ({
     files,
     ignores: ['src/**/*.test.ts', 'src/testing/**'],
     rules: {
@@ -44,6 +44,7 @@ function floorRules(floors) {
                   },
                 ]
               : []),
+            ...extra,
           ],
         },
       ],
@@ -104,6 +105,15 @@ export default tseslint.config(
       files: FEATURES.map((f) => `src/${f}/**`),
       banned: ABOVE_FEATURES,
       floor: 'A feature imports',
+    },
+    {
+      // A feature's writes (what the outbox sends, and what follows) know no screen's controller.
+      files: FEATURES.map((f) => `src/${f}/writes.ts`),
+      banned: ABOVE_FEATURES,
+      floor: 'A feature imports',
+      extra: [
+        { group: ['**/*Ctr', '**/*Ctr.ts'], message: 'Outbox plug-ins import no controller.' },
+      ],
     },
     {
       files: ['src/base/**', 'src/outbox/**'],

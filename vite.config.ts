@@ -2,14 +2,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { contentSecurityPolicy, siteBaseUrl, webIdSetting } from './src/base/siteTable.ts'
-import {
-  LANGS,
-  siteLanguage,
-  tablesCoveringEnglish,
-  tablesFor,
-  type Lang,
-} from './src/i18n/languages.ts'
+import { LANGS, siteLanguage, tablesFor, type Lang } from './src/i18n/languages.ts'
 import { APP_TEXTS } from './src/i18n/appTexts.ts'
+import { FALLBACK_MEMBER } from './src/i18n/languages.ts'
 import { webAppPlugins } from './scripts/webApp.ts'
 import { firstPaintPlugin } from './scripts/firstPaint.ts'
 import { dropPreloadedCss } from './scripts/preloadCss.ts'
@@ -17,7 +12,9 @@ import { dropPreloadedCss } from './scripts/preloadCss.ts'
 const tables = Object.fromEntries(
   LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8'))]),
 ) as Record<Lang, Record<string, string>>
-const completeTables = tablesCoveringEnglish(tables)
+// Each table brings the English texts of the keys it lacks (see appTextsInTables): with any
+// language in force, its own table is the only one the start needs.
+const completeTables: Lang[] = [...LANGS]
 
 // Build settings come from the environment at build time and are compiled in.
 function buildSettings() {
@@ -56,8 +53,9 @@ function cspPlugin(settings: ReturnType<typeof buildSettings>): Plugin {
 }
 
 /**
- * The app's own texts of a language travel in that language's table (under `app`), so that the
- * start carries the texts of the language it shows and no other.
+ * The app's own texts of a language travel in that language's table (under `app`), and so do
+ * the English texts of the keys the table lacks (the fallback, under `FALLBACK_MEMBER`): the
+ * start carries the texts of the language it shows and no other table.
  */
 function appTextsInTables(): Plugin {
   return {
@@ -68,8 +66,13 @@ function appTextsInTables(): Plugin {
       if (id.endsWith('/src/i18n/appTexts.ts')) return { code, map: null, moduleSideEffects: false }
       const lang = LANGS.find((l) => id.endsWith(`/src/i18n/${l}.json`))
       if (!lang) return null
-      const table = JSON.parse(code) as Record<string, unknown>
-      return { code: JSON.stringify({ ...table, app: APP_TEXTS[lang] }), map: null }
+      const table = JSON.parse(code) as Record<string, string>
+      const english = lang === 'en' ? {} : tables.en
+      const fallback = Object.fromEntries(
+        Object.entries(english).filter(([key]) => !Object.hasOwn(table, key)),
+      )
+      const out = { ...table, app: APP_TEXTS[lang], [FALLBACK_MEMBER]: fallback }
+      return { code: JSON.stringify(out), map: null }
     },
   }
 }
@@ -195,6 +198,8 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: false,
+      // Every web view the app runs in knows module preloads: no polyfill in the entry.
+      modulePreload: { polyfill: false },
     },
     server: { port: 5173, strictPort: false },
     preview: { port: 5173 },

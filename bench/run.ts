@@ -8,7 +8,7 @@ import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium'
 import { startDemoStack } from '../scripts/demoStack'
 import { runOutboxBench } from './outbox'
 import { runPlatformBench } from './platform'
-import { runHeapBench, runTapBench } from './tap'
+import { runHeapBench, runLongTaskBench, runTapBench } from './tap'
 import {
   HOME_PROBE,
   START_RUNS,
@@ -114,6 +114,15 @@ async function homeFigures(b: BenchContext) {
       `JavaScript (gzip) before the app's own home screen, ${locale}: ${(js / 1024).toFixed(1)} KB  [target <= ${HOME_JS_TARGET / 1024} KB: ${js <= HOME_JS_TARGET ? 'met' : 'MISSED'}]`,
     )
     console.log(`home screen CSS files (gzip), ${locale}: ${(css / 1024).toFixed(1)} KB`)
+  }
+  // The entry script itself (the same in every language; the language's table comes beside it).
+  const page = readFileSync(join(b.appDir, 'index.html'), 'utf8')
+  const entry = /<script type="module" crossorigin src="\.\/([^"]+\.js)"/.exec(page)?.[1]
+  if (entry) {
+    const size = gzipSync(readFileSync(join(b.appDir, entry)), { level: 9 }).length
+    console.log(
+      `entry script (gzip), every language: ${(size / 1024).toFixed(1)} KB  [target <= ${HOME_JS_TARGET / 1024} KB: ${size <= HOME_JS_TARGET ? 'met' : 'MISSED'}]`,
+    )
   }
   const inline = [
     ...readFileSync(join(b.appDir, 'index.html'), 'utf8').matchAll(/<style>([^]*?)<\/style>/g),
@@ -229,6 +238,7 @@ async function main() {
     // Home visible and a tap taking effect, per language, against the static copy.
     await runTapBench(browser, stack.appUrl, stack.appDir)
     await runHeapBench(browser, stack.appUrl)
+    await runLongTaskBench(browser, stack.appUrl)
     if (startOnly) {
       await (await import('./webApp')).runWebAppBench(ctx)
       return

@@ -306,6 +306,63 @@ export async function runHeapBench(browser: Browser, appUrl: string): Promise<vo
   }
 }
 
+/** Notes every main-thread task of more than 50 ms, with its start, from the page's creation. */
+const LONG_TASKS_PROBE = `(() => {
+  window.__long = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__long.push({ start: e.startTime, ms: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+  new MutationObserver((_, obs) => {
+    if (document.querySelector('#app[data-v-app]')) {
+      window.__mounted = performance.now()
+      obs.disconnect()
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true })
+})()`
+
+/**
+ * Main-thread tasks of more than 50 ms (CPU x4) from the app's mount until the catalogue's
+ * preload is over: on a first start (the catalogue downloads and is stored) and with a large
+ * catalogue stored (nothing to fetch; nothing should read it).
+ */
+export async function runLongTaskBench(browser: Browser, appUrl: string, runs = 5): Promise<void> {
+  const text20 = JSON.stringify(benchCatalogue(20))
+  for (const [label, stored] of [
+    ['first start, catalogue downloading', false],
+    [`${(text20.length / 1e6).toFixed(0)} MB catalogue stored`, true],
+  ] as const) {
+    const longest: number[] = []
+    const counts: number[] = []
+    const context = stored
+      ? await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' })
+      : null
+    if (context) await storeCatalogue(context, appUrl, text20)
+    for (let i = 0; i < runs; i++) {
+      const ctx = context ?? (await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' }))
+      const page = await slowed(await ctx.newPage())
+      await page.addInitScript(LONG_TASKS_PROBE)
+      await page.goto(appUrl + '/#/')
+      // Long enough for the download, its reading and its storing, with the CPU slowed.
+      await page.waitForTimeout(8000)
+      const tasks = await page.evaluate(() => {
+        const w = window as unknown as {
+          __long: Array<{ start: number; ms: number }>
+          __mounted?: number
+        }
+        return w.__long.filter((t) => t.start >= (w.__mounted ?? 0)).map((t) => t.ms)
+      })
+      longest.push(tasks.length ? Math.max(...tasks) : 0)
+      counts.push(tasks.length)
+      if (context) await page.close()
+      else await ctx.close()
+    }
+    await context?.close()
+    console.log(
+      `main-thread tasks over 50 ms after the mount, 8 s at CPU x${SLOWDOWN}, ${label}, ${runs} starts: count ${counts.join(', ')}; longest min ${Math.min(...longest).toFixed(0)} / median ${median(longest).toFixed(0)} / max ${Math.max(...longest).toFixed(0)} ms  [target: none caused by the preload: ${Math.max(...counts) === 0 ? 'met' : 'see counts'}]`,
+    )
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   void (async () => {
     const stack = await startDemoStack({ platformArgs: ['--catalogue-size', '5000'] })
@@ -320,6 +377,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
         only,
       )
       await runHeapBench(browser, stack.appUrl)
+      await runLongTaskBench(browser, stack.appUrl)
     } finally {
       await browser.close()
       stack.close()

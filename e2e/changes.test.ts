@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { ESTADOS } from '../platform/services/aftersales'
+import { demoVisits } from '../platform/services/visits'
 import { test, expect, flushStore, openFresh, type PlatformFixture } from './fixtures'
 
 // Seeded query 41 of the installer's company: open, "En revisión", written by a colleague.
@@ -159,6 +160,42 @@ test.describe('what changed since the user last looked', () => {
     await expect(page.locator('.change-mark')).toHaveCount(0)
   })
 
+  test('what the user writes on this phone is no news to them: a new query, a reply, a closing', async ({
+    page,
+    platform,
+  }) => {
+    await tile(page, 'n_consultas').click()
+    await page.getByRole('link', { name: 'New request' }).last().click()
+    await page.getByLabel('Reason for the query').fill('Sonda de retorno sin lectura')
+    await page.getByLabel('Description of the problem').fill('Marca 0 grados desde ayer.')
+    let refetch = satFetched(page)
+    await page.getByRole('button', { name: 'Accept' }).click()
+    await refetch
+    await expect(tile(page, 'n_consultas').locator('.btn-special-num')).toHaveText('4')
+    await tile(page, 'n_consultas').click()
+    await expect(page.locator('.consulta-link')).toHaveCount(4)
+
+    await queryRow(page, QUERY.id).click()
+    await page.getByRole('link', { name: 'Add comments' }).click()
+    await page.getByLabel('Description of the problem').fill('Ya hemos cambiado el bus.')
+    refetch = satFetched(page)
+    await page.getByRole('button', { name: 'Accept' }).click()
+    await refetch
+    await page.getByRole('link', { name: 'Close case' }).first().click()
+    refetch = satFetched(page)
+    await page.getByRole('button', { name: 'Yes, I want to close this case.' }).click()
+    await refetch
+    await page.goto(page.url().replace(/#.*$/, '#/consultas?key=consultas'))
+    await expect(page.locator('.consulta-link')).toHaveCount(4)
+    await expect(page.locator('.change-mark')).toHaveCount(0)
+    // While a reply of support on the same list still is.
+    await supportReplies(platform, 40, 'Envíenos una foto.')
+    refetch = satFetched(page)
+    await pullDown(page, page.getByRole('heading', { name: 'My queries' }))
+    await refetch
+    await expect(page.locator('.change-mark')).toHaveText(['New reply'])
+  })
+
   test('another user signing in on the phone sees none of the first one’s marks', async ({
     page,
     app,
@@ -210,5 +247,57 @@ test.describe('what changed since the user last looked', () => {
     expect(await fits('.change-mark')).toBe(true)
     const list = await new AxeBuilder({ page }).include('.consultas').analyze()
     expect(list.violations).toEqual([])
+  })
+})
+
+test.describe('a technician’s visits', () => {
+  const visit = (page: Page, id: number) => page.locator(`li.visit[data-visit="${id}"]`)
+  const control = (platform: PlatformFixture, body: unknown) =>
+    fetch(`${platform.url}/__test/asistencia`, { method: 'POST', body: JSON.stringify(body) })
+
+  test('a visit re-dated and one newly assigned are marked in the list and the menu until seen', async ({
+    page,
+    app,
+    platform,
+    signIn,
+  }) => {
+    await platform.reset()
+    await page.goto(app.url('#/'))
+    await signIn(page, 'technician')
+    // The list fetched at start-up is the baseline.
+    await page.reload()
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await page.getByRole('button', { name: 'Asistencias' }).click()
+    await expect(visit(page, demoVisits.fresh)).toBeVisible()
+    await expect(page.locator('.change-mark')).toHaveCount(0)
+
+    expect(
+      (await control(platform, { id: demoVisits.fresh, visita_date: '08/01/2027 09:00' })).status,
+    ).toBe(200)
+    const made = (await (
+      await control(platform, { id: demoVisits.withMaterial, assign: true })
+    ).json()) as {
+      Data: number
+    }
+    const fetched = page.waitForResponse((r) => r.url().includes('act=asistencias'))
+    await pullDown(page, page.getByRole('heading', { name: 'asistencias' }))
+    await fetched
+    await expect(visit(page, demoVisits.fresh).locator('.change-mark')).toHaveText(
+      'Nueva fecha: 08/01/2027 09:00 (antes: 23/12/2026 09:00)',
+    )
+    await expect(visit(page, made.Data).locator('.change-mark')).toHaveText('Nueva')
+    // The visit screens have no menu of their own: the home screen's shows the count.
+    await page.evaluate(() => (location.hash = '#/'))
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await expect(page.locator('[data-entry="asistencias"]')).toContainText('2 new')
+    await page.locator('[data-entry="asistencias"]').click()
+
+    await visit(page, made.Data).locator('.visit-link').click()
+    await expect(page).toHaveURL(new RegExp(`asistencia\\?id=${made.Data}`))
+    await page.goBack()
+    await expect(visit(page, made.Data)).toBeVisible()
+    await expect(page.locator('.change-mark')).toHaveCount(1)
+    await page.getByRole('button', { name: 'Marcar todo como visto' }).click()
+    await expect(page.locator('.change-mark')).toHaveCount(0)
   })
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { putStoredText } from '../scripts/browserStore'
+import { getStoredText, putStoredText } from '../scripts/browserStore'
 import { test, expect } from './fixtures'
 
 // Notes, on every frame from the page's creation, whether the page's first-paint copy of the
@@ -167,6 +167,27 @@ test.describe('a tap on the first paint', () => {
     await page.locator('.subcat-link').click()
     await expect(page.locator('ul.productos > li')).toHaveCount(1)
     await expect(page.locator('ul.productos')).toContainText('Termostato de una versión anterior')
+  })
+})
+
+test.describe('the catalogue preload', () => {
+  test.use({ locale: 'es-ES' })
+
+  test('a first start at home stores the catalogue from a worker; the catalogue opens from it', async ({
+    page,
+    app,
+  }) => {
+    const workers: string[] = []
+    page.on('worker', (w) => workers.push(w.url()))
+    await page.goto(app.url('#/'))
+    await expect
+      .poll(async () => (await getStoredText(page, 'dbProducts'))?.length ?? 0, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(100)
+    expect(workers.some((u) => /preload\.worker/.test(u))).toBe(true)
+    await page.locator('.shell:not([data-first-paint]) [data-tile="productos"]').click()
+    await expect(page.locator('.gama').first()).toBeVisible()
   })
 })
 

@@ -211,7 +211,8 @@ test.describe('writes kept on the phone', () => {
     await context.setOffline(false)
     await page.waitForTimeout(1500)
     expect(seen).toEqual(['update_consulta'])
-    await expect(badge(page)).toContainText('1 waiting to send')
+    // It waits for the user, not for a connection.
+    await expect(badge(page)).toContainText('1 to check')
     const replies = (await platformQueries(platform, token)).find(
       (q) => Number(q.id) === OPEN.id,
     )?.respuestas

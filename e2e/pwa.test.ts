@@ -165,6 +165,51 @@ test.describe('installable web app', () => {
     await context.setOffline(false)
   })
 
+  test("the user's attachment pictures leave the picture cache at sign-out; the site's stay", async ({
+    page,
+    signIn,
+  }) => {
+    await openControlled(page)
+    await signIn(page, 'installer')
+    await reloadApp(page)
+    await waitForCatalogue(page)
+    // A product picture and a picture attached to the user's query, each shown once.
+    const cat = (await storedNow(page, 'dbProducts')) as {
+      productos: Array<{ id: unknown; thumb?: string }>
+    }
+    const product = cat.productos.find((p) => p.thumb) ?? cat.productos[0]
+    await openScreen(page, `#/producto?id=${product.id}`)
+    await expect.poll(() => showsPicture(page, '#nimbra-content article img')).toBe(true)
+    // The query is read from the after-sales document the dashboard fetches.
+    await openScreen(page, '#/nimbra')
+    await expect.poll(async () => await storedNow(page, 'sat'), { timeout: 15_000 }).toBeTruthy()
+    await openScreen(page, '#/consulta?id=41')
+    await page.getByRole('tab', { name: 'Docs Attached' }).click()
+    await page.locator('a[data-lightbox]').first().click()
+    await expect(page.locator('.pswp img').first()).toBeVisible()
+    const cached = () =>
+      page.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys()) {
+          if (!name.includes('nimbra-')) continue
+          for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+        }
+        return {
+          attachments: urls.filter((u) => u.includes('/dbfiles/hotline/')).length,
+          products: urls.filter((u) => u.includes('/dbfiles/products/')).length,
+        }
+      })
+    await expect.poll(async () => (await cached()).attachments).toBeGreaterThan(0)
+    await page.keyboard.press('Escape')
+
+    await openScreen(page, '#/nimbra')
+    await page.getByRole('button', { name: 'My account' }).click()
+    await page.getByRole('button', { name: 'Log out' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login')
+    await expect.poll(async () => (await cached()).attachments).toBe(0)
+    expect((await cached()).products).toBeGreaterThan(0)
+  })
+
   test('a new build served in place is offered, and taken only from the prompt', async ({
     page,
   }) => {

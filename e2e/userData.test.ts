@@ -99,4 +99,35 @@ test.describe("a user's data", () => {
     await page.reload()
     await noneOfTheFirst()
   })
+
+  test('signing out with a working-time counter running asks first', async ({ page, app }) => {
+    await page.goto(app.url('#/'))
+    await signInThroughForm(page, 'technician')
+    await go(page, '#/asistencias')
+    const entry = content(page).locator('li.visit', { hasText: CODE })
+    await entry.getByRole('button', { name: `Iniciar contador ${CODE}` }).click()
+    await page
+      .getByRole('dialog', { name: 'Inicio de asistencia a obra' })
+      .getByRole('button', { name: 'Iniciar contador' })
+      .click()
+    await expect(entry.getByRole('button', { name: `Pausar contador ${CODE}` })).toBeVisible()
+
+    const logOut = async () => {
+      await go(page, '#/nimbra')
+      await page.getByRole('button', { name: 'My account' }).click()
+      await page.getByRole('button', { name: 'Log out' }).click()
+    }
+    await logOut()
+    const ask = page.getByRole('dialog').filter({ hasText: 'A working-time counter is running' })
+    await expect(ask).toContainText('Sign out anyway?')
+    await ask.getByRole('button', { name: 'Cancel' }).click()
+    await expect(ask).toHaveCount(0)
+    expect(await hash(page)).toBe('#/nimbra')
+    await go(page, '#/asistencias')
+    await expect(entry.getByRole('button', { name: `Pausar contador ${CODE}` })).toBeVisible()
+
+    await logOut()
+    await ask.getByRole('button', { name: 'Sign out' }).click()
+    await expect.poll(() => hash(page)).toBe('#/login')
+  })
 })

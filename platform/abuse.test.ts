@@ -1,6 +1,10 @@
 // What a probe of the demo platform found that a careless client or an attacker could do with
 // floods, bursts and odd names: each case failed before its mend.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { drawPng } from './media'
 import { requireUser } from './helpers'
 import { hashesStarted, hashPassword } from './passwords'
 import { startPlatform, type RunningPlatform } from './server'
@@ -121,6 +125,31 @@ describe('the tracking page', () => {
     }
     expect(statuses.slice(0, 30).every((s) => s === 404)).toBe(true)
     expect(statuses[30]).toBe(429)
+  })
+})
+
+describe('attachment files', () => {
+  it('of data seeded over are no longer served, guessable seeded names of earlier versions included', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbra-abuse-'))
+    try {
+      const hotline = join(dir, 'data', 'dbfiles', 'hotline')
+      mkdirSync(hotline, { recursive: true })
+      writeFileSync(join(hotline, 'consulta-41-central.png'), drawPng(2, 2, [0, 0, 0], []))
+      const other = await startPlatform({
+        dbFile: join(dir, 'data', 'demo.sqlite'),
+        port: 0,
+        ...quiet,
+      })
+      try {
+        const res = await fetch(`${other.url}dbfiles/hotline/consulta-41-central.png`)
+        expect(res.status).toBe(404)
+        for (const name of readdirSync(hotline)) expect(name).toMatch(/^[0-9a-f]{32}\.(png|pdf)$/)
+      } finally {
+        await other.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -39,10 +39,14 @@ function runScript(
       appendChild: (link: Record<string, string>) =>
         preloads.push(`${link.rel} ${link.crossOrigin} ${link.href}`),
     },
-    addEventListener: (_type: string, fn: () => void) => (parsed = fn),
+    addEventListener: (type: string, fn: (ev: unknown) => void) => {
+      if (type === 'readystatechange') parsed = fn as () => void
+      if (type === 'click') tapped = fn
+    },
     querySelectorAll: () => copies,
   }
   let parsed = () => {}
+  let tapped: (ev: unknown) => void = () => {}
   // The page's copies, as elements that can leave it.
   const copies = LANGS.map((l) => ({
     lang: l as string,
@@ -57,7 +61,12 @@ function runScript(
   const copy = LANGS.find((l) => classes.has(copyClass(l)))
   parsed()
   const kept = copies.filter((c) => !c.removed).map((c) => c.lang)
-  return { shows: classes.has(FIRST_PAINT_CLASS), copy, kept, preloads }
+  /** A tap on a link of the copy (`href`), or elsewhere (null). */
+  const tap = (href: string | null) =>
+    tapped({
+      target: { closest: () => (href === null ? null : { getAttribute: () => href }) },
+    })
+  return { shows: classes.has(FIRST_PAINT_CLASS), copy, kept, preloads, tap }
 }
 
 const copyShows = (webId: number, languages: string[], hash: string, language = languages[0]) =>
@@ -123,6 +132,20 @@ describe('the first-paint copy of the home screen', () => {
     const files = Object.fromEntries(LANGS.map((l) => [l, `assets/${l}-x.js`]))
     const { preloads } = runScript(1, locales, hash, locales[0], { files, complete: ['es'] })
     expect(preloads).toEqual(langs.map((l) => `modulepreload  ./assets/${l}-x.js`))
+  })
+
+  it("asks for a tapped tile's screen at once, once, and for nothing on a tap elsewhere", () => {
+    const screens = { '/categorias': ['assets/Cat-x.js', 'assets/List-x.js'] }
+    const run = runScript(1, ['es-ES'], '#/', 'es-ES', { files: {}, complete: ['es'], screens })
+    run.tap(null)
+    run.tap('#/cursos')
+    expect(run.preloads).toEqual([])
+    run.tap('#/categorias')
+    run.tap('#/categorias')
+    expect(run.preloads).toEqual([
+      'modulepreload  ./assets/Cat-x.js',
+      'modulepreload  ./assets/List-x.js',
+    ])
   })
 
   it.each([

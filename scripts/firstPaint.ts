@@ -24,6 +24,28 @@ export interface FirstPaintSite {
   tables: Readonly<Record<Lang, Readonly<Record<string, string>>>>
 }
 
+/** The home screen's tiles: what each opens, and the module of that screen. */
+export const TILES = [
+  {
+    id: 'productos',
+    path: '/categorias',
+    title: 'txt_home_producto_title',
+    view: '/src/catalogue/CategoryListView.vue',
+  },
+  {
+    id: 'sat',
+    path: '/nimbra',
+    title: 'txt_home_sat_title',
+    view: '/src/aftersales/NimbraView.vue',
+  },
+  {
+    id: 'formacion',
+    path: '/cursos',
+    title: 'txt_home_formacion_title',
+    view: '/src/courses/CourseListView.vue',
+  },
+] as const
+
 /** A language's text of a key, English where its table lacks it, else the key. */
 function textOf(site: FirstPaintSite, lang: Lang, key: string): string {
   if (key.startsWith('app.')) {
@@ -44,11 +66,7 @@ export function firstPaintMarkup(
   lang: Lang = siteLanguage(site.webId),
 ): string {
   const t = (key: string) => escape(textOf(site, lang, key))
-  const tiles = [
-    { id: 'productos', path: '/categorias', title: 'txt_home_producto_title' },
-    { id: 'sat', path: '/nimbra', title: 'txt_home_sat_title' },
-    { id: 'formacion', path: '/cursos', title: 'txt_home_formacion_title' },
-  ].filter((tile) => tile.id !== 'sat' || site.webId !== 3)
+  const tiles = TILES.filter((tile) => tile.id !== 'sat' || site.webId !== 3)
   return [
     `<div class="shell" ${FIRST_PAINT_ATTR}="${lang}" lang="${lang}">`,
     `<header class="navbar">`,
@@ -86,6 +104,8 @@ export function firstPaintMarkup(
 export interface TableFiles {
   files: Partial<Record<Lang, string>>
   complete: readonly Lang[]
+  /** The files of the screen each tile opens, by the tile's path. */
+  screens?: Readonly<Record<string, readonly string[]>>
 }
 
 /** The copies of every language, the site language's first. */
@@ -129,13 +149,21 @@ export function firstPaintScript(webId: number, tables?: TableFiles): string {
     var found = langs.filter(function (code) { return tag === code || tag.indexOf(code + '_') === 0 })[0]
     if (found) { lang = found; break }
   }
-  ;(tables[lang] || []).forEach(function (file) {
+  var preload = function (file) {
     var link = document.createElement('link')
     link.rel = 'modulepreload'
     link.crossOrigin = ''
     link.href = './' + file
     document.head.appendChild(link)
-  })
+  }
+  ;(tables[lang] || []).forEach(preload)
+  // A tile tapped before the app is there: the code of its screen is asked for at once.
+  var screens = ${JSON.stringify(tables?.screens ?? {})}
+  if (document.addEventListener) document.addEventListener('click', function (ev) {
+    var a = ev.target && ev.target.closest ? ev.target.closest('[${FIRST_PAINT_ATTR}] a[href]') : null
+    var files = a && screens[a.getAttribute('href').slice(1)]
+    if (files) { files.forEach(preload); screens = {} }
+  }, true)
   var home = /^(#\\/?)?(\\?.*)?$/.test(location.hash)
   // Once the page is parsed, the copies that do not show leave it: one copy stands in for the
   // app, as the app's own screen will.
@@ -189,7 +217,24 @@ export function firstPaintPlugin(
           )
           if (lang) files[lang] = c.fileName
         }
-        const script = firstPaintScript(site.webId, { files, complete: site.complete })
+        // Each tile's screen with the chunks it imports, but for the main script's own.
+        const chunks = Object.values(ctx?.bundle ?? {}).flatMap((c) =>
+          c.type === 'chunk' ? [c] : [],
+        )
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const screens: Record<string, string[]> = {}
+        for (const tile of TILES) {
+          const found = new Set<string>()
+          const add = (name: string) => {
+            const c = byName.get(name)
+            if (!c || c.isEntry || found.has(name)) return
+            found.add(name)
+            c.imports.forEach(add)
+          }
+          for (const c of chunks) if (c.facadeModuleId?.endsWith(tile.view)) add(c.fileName)
+          if (found.size) screens[tile.path] = [...found]
+        }
+        const script = firstPaintScript(site.webId, { files, complete: site.complete, screens })
         const lang = siteLanguage(site.webId)
         return allowScript(html, script)
           .replace(/<html lang="[^"]*">/, `<html lang="${lang}">`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contentSecurityPolicy } from '../src/base/siteTable'
-import { isSitePicture, webAppPlugins } from './webApp'
+import { isSitePicture, isUserPicture, webAppPlugins } from './webApp'
 
 describe('the installable web app', () => {
   it.each([
@@ -20,13 +20,16 @@ describe('the installable web app', () => {
     expect(withWorker).toBe(`${without}; worker-src 'self'`)
   })
 
+  const SITE = 'http://127.0.0.1:8080'
   it.each([
-    ['a picture of the site', 'image', false, true],
-    ['a picture of the app itself (precached)', 'image', true, false],
-    ['a document of the site', '', false, false],
-    ['a script', 'script', false, false],
-  ] as const)('the picture cache keeps %s: %s', (_what, destination, sameOrigin, kept) => {
-    const request = { destination } as Request
-    expect(isSitePicture({ request, sameOrigin })).toBe(kept)
+    ['a picture of the site', 'image', false, '/dbfiles/products/thumbs/k.jpg', 'site'],
+    ["a picture of the user's query", 'image', false, '/dbfiles/hotline/0a1b.jpg', 'user'],
+    ['a picture of the app itself (precached)', 'image', true, '/images/logo.png', null],
+    ['a document of the site', '', false, '/dbfiles/manuales/m.pdf', null],
+    ['a script', 'script', false, '/x.js', null],
+  ] as const)('%s goes to the cache: %s', (_what, destination, sameOrigin, path, cache) => {
+    const at = { url: new URL(path, SITE), request: { destination } as Request, sameOrigin }
+    expect(isSitePicture(at)).toBe(cache === 'site')
+    expect(isUserPicture(at)).toBe(cache === 'user')
   })
 })

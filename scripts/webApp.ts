@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { siteLanguage } from '../src/i18n/languages.ts'
+import { USER_PICTURE_CACHE } from '../src/shell/userPictures.ts'
 
 /** The shell's colours: the navigation bar's brand blue and the page's background. */
 export const THEME_COLOR = '#0b4f7c'
@@ -37,9 +38,27 @@ export const corsPictures = {
   handlerDidError: async ({ request }: { request: Request }) => fetch(request),
 }
 
-/** Images from another origin: under the page's policy only the site's pictures are such. */
-export function isSitePicture({ request, sameOrigin }: { request: Request; sameOrigin: boolean }) {
-  return request.destination === 'image' && !sameOrigin
+interface PictureRequest {
+  url: URL
+  request: Request
+  sameOrigin: boolean
+}
+
+/**
+ * Images from another origin (under the page's policy only the site's pictures are such) but for
+ * the user's own attachments.
+ */
+export function isSitePicture({ url, request, sameOrigin }: PictureRequest) {
+  return (
+    request.destination === 'image' && !sameOrigin && !url.pathname.includes('/dbfiles/hotline/')
+  )
+}
+
+/** The user's attachment pictures: the site's attachment folder. */
+export function isUserPicture({ url, request, sameOrigin }: PictureRequest) {
+  return (
+    request.destination === 'image' && !sameOrigin && url.pathname.includes('/dbfiles/hotline/')
+  )
 }
 
 type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtimeCaching']>[number]
@@ -59,6 +78,13 @@ export const PICTURE_ROUTE: RuntimeCaching = {
     matchOptions: { ignoreVary: true },
     plugins: [corsPictures],
   },
+}
+
+/** The user's attachment pictures, kept apart: signing out empties their cache. */
+export const USER_PICTURE_ROUTE: RuntimeCaching = {
+  ...PICTURE_ROUTE,
+  urlPattern: isUserPicture,
+  options: { ...PICTURE_ROUTE.options, cacheName: USER_PICTURE_CACHE },
 }
 
 /** The plugins of the installable web app: none but for the browser build. */
@@ -116,7 +142,7 @@ export function webAppPlugins(opts: { device: string; webId: number; outDir: str
         clientsClaim: true,
         // A new version waits until the user reloads from the app's prompt.
         skipWaiting: false,
-        runtimeCaching: [PICTURE_ROUTE],
+        runtimeCaching: [USER_PICTURE_ROUTE, PICTURE_ROUTE],
       },
     }),
   ]

@@ -1,4 +1,4 @@
-import { computed, createApp, h, ref, shallowRef } from 'vue'
+import { computed, createApp, h, ref, shallowRef, watch } from 'vue'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import './shell/styles.css'
 import App from './shell/App.vue'
@@ -11,7 +11,6 @@ import { createAppContext } from './base/appContext'
 import { ROUTES, writesSomething } from './shell/routes'
 import { CATALOGUE_READY } from './shell/catalogueReady'
 import { isGuarded } from './base/guarded'
-import { openAppLink } from './shell/appLinks'
 import { createUi } from './base/ui'
 import { systemClock } from './base/clock'
 import { beaconAnalytics, createAnalytics } from './base/analytics'
@@ -24,7 +23,7 @@ import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
 import { KEYS, SECURE_KEYS } from './store/keys'
 import { forgetUnowned } from './store/owned'
-import { sendPendingSignOuts, signOut } from './account/signOut'
+import { shareStore, windowChannel } from './store/windows'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
@@ -35,8 +34,9 @@ import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
 import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
+import { preloadInWorker } from './catalogue/backgroundPreload'
+import { DB_NAME, nimbraDb } from './store/db'
 import { noticingOwnWrites } from './aftersales/ownWrites'
-import { seenState } from './aftersales/seen'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
 const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
@@ -91,6 +91,9 @@ async function boot() {
   addEventListener('hashchange', keepWanted)
   // The browser scanner's own view asks for its texts when it opens, long after start-up. The
   // phones' builds fetch the native bridge meanwhile.
+  // The database opens (on a first start: is made) while the rest of the start-up goes on.
+  const backend = idbBackend()
+  void nimbraDb().get().catch(() => undefined)
   const deviceMade = createDevice({
     scanLabels: () => ({
       title: t('app.scan'),
@@ -119,7 +122,7 @@ async function boot() {
   const device = await deviceMade
   const [store] = await Promise.all([
     openLocalStore({
-      backend: idbBackend(),
+      backend,
       secure: device.secureStore
         ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
         : undefined,
@@ -139,6 +142,10 @@ async function boot() {
   )
 
   const t = (key: string): string => i18n.global.t(key)
+  // Other windows of the app see this one's writes, and it sees theirs (a sign-out, say); the
+  // catalogue is fetched by each window for itself.
+  const windows = windowChannel()
+  if (windows) shareStore(store, windows, [KEYS.dbProducts])
 
   const appState = createAppState()
   const analyticsComponent = BUILD.analyticsUrl ? beaconAnalytics(BUILD.analyticsUrl) : null
@@ -181,6 +188,7 @@ async function boot() {
           device,
           ui,
           t,
+          windows,
           probeUrl: () => config.cursos_url,
           log: BUILD.debug ? (line) => console.log(line) : undefined,
         },
@@ -211,35 +219,69 @@ async function boot() {
     online: () => device.network.online(),
     log: BUILD.debug ? (line) => console.log(line) : undefined,
     // What the user's own writes make or move is no news to them when it comes back.
-    wrapApi: (api) => noticingOwnWrites(api, (key) => seenState(ctx.store).noteOwnWrite(key)),
+    // (The marks' code is there by then: the shell loads it just after the first paint.)
+    wrapApi: (api) =>
+      noticingOwnWrites(api, (key) => {
+        void import('./aftersales/seen').then((m) => m.seenState(ctx.store).noteOwnWrite(key))
+      }),
   })
   const { session, api } = ctx
   const catalogue = catalogueOf(ctx)
   // The stored catalogue, read (once) when a screen that shows it, or the scan, first needs it.
   const catalogueReady = ref(false)
   let catalogueRead: Promise<void> | null = null
+  // The start-up preload's worker, while it runs: a catalogue screen waits for what it stores.
+  let preloading: Promise<unknown> | null = null
   const readCatalogue = () =>
-    (catalogueRead ??= store.complete().then(() => {
-      readStoredCatalogue(store, catalogue)
-      catalogueReady.value = true
-    }))
+    (catalogueRead ??= Promise.resolve(preloading)
+      .then(() => store.complete())
+      .then(() => {
+        readStoredCatalogue(store, catalogue)
+        catalogueReady.value = true
+      }))
+  const preloadOffThread = () => {
+    const run = preloadInWorker({ url: config.productos_url, dbName: DB_NAME }).then((o) => {
+      if (o.kind === 'stored') {
+        // Written by the worker: read from the database when a screen first needs it (at once
+        // when one has read the catalogue already).
+        store.reread(KEYS.dbProducts)
+        catalogueRead = null
+        catalogue.productos = undefined
+        if (catalogueReady.value) void readCatalogue()
+      }
+      return o
+    })
+    preloading = run
+    return run
+  }
 
   const actions = {
     // "pt" has no table of its own: English stands in for every text, lang_key says "pt".
     changeLanguage: (code: string) => void tables.change(code),
     async logOff() {
-      // Nothing the user typed leaves the phone without a word: unsent work is named first.
+      // Nothing of the user's leaves the phone without a word: a running working-time counter
+      // and unsent work are named first.
       const keeping = await ensureKeeping()
-      if ((await keeping.unsent()) > 0) {
+      const { hasRunningCounter } = await import('./visits/workingTimes')
+      const running = hasRunningCounter(ctx.store)
+      const unsent = (await keeping.unsent()) > 0
+      if (running || unsent) {
         const { ConfirmBox } = await import('./shell/keepingStart')
         const sure = await ui.openModal<boolean>(ConfirmBox, {
-          text: t('app.sign_out_unsent'),
+          text: [
+            running ? t('app.sign_out_running') : '',
+            t(unsent ? 'app.sign_out_unsent' : 'app.sign_out_anyway'),
+          ]
+            .filter(Boolean)
+            .join(' '),
           action: t('app.sign_out'),
         })
         if (!sure) return
       }
       await keeping.forget()
+      const { signOut } = await import('./account/signOut')
       signOut(store, transport, config.soap_url)
+      void import('./shell/userPictures').then((m) => m.forgetUserPictures())
       const path = router.currentRoute.value.path
       if (isGuarded(path) && !session.signedIn) void router.replace('/login')
       else shell.reopen()
@@ -260,6 +302,9 @@ async function boot() {
     catalogue,
     getProductos: catalogueApi(api, config).getProductos,
     catalogueUnread: () => !catalogueReady.value && store.holds(KEYS.dbProducts),
+    // Off the main thread, unless the first screen is the catalogue's own (it shows the preload).
+    inBackground: CATALOGUE_HASH.test(location.hash) ? undefined : preloadOffThread,
+    fetchFailed: () => (appState.disconnection = true),
     analytics,
     analyticsPresent: analyticsComponent !== null,
     onDeviceReady: (handler) => device.ready.onReady(handler),
@@ -300,6 +345,16 @@ async function boot() {
       location.reload()
     },
   })
+  // Signed out in another window: this one leaves the user's screens as well.
+  watch(
+    () => session.signedIn,
+    (now, before) => {
+      if (!before || now) return
+      const path = router.currentRoute.value.path
+      if (isGuarded(path)) void router.replace('/login')
+      else shell.reopen()
+    },
+  )
   router.onError((err, to) => void screenLoad.onError(err, to.fullPath))
   // The loader's own copies of such a failure have no other taker once the router has it.
   addEventListener('unhandledrejection', (ev) => {
@@ -324,7 +379,7 @@ async function boot() {
   app.provide(APP_CONTEXT, ctx)
   app.provide(
     OUTBOX_WAITING,
-    computed(() => kept.value?.outbox.count.value ?? 0),
+    computed(() => kept.value?.outbox.counts.value ?? { waiting: 0, toCheck: 0 }),
   )
   app.provide(SCREEN_LOAD, screenLoad)
   app.provide(CATALOGUE_READY, { ready: catalogueReady, read: readCatalogue })
@@ -339,7 +394,9 @@ async function boot() {
   const target = wanted.replace(/^#/, '') || '/'
   if (target !== router.currentRoute.value.fullPath) void router.replace(target)
   // A nimbra:// address that opens the app (launching it or not) opens its screen.
-  device.appLinks.onOpen((url) => void openAppLink(ctx, url))
+  device.appLinks.onOpen(
+    (url) => void import('./shell/appLinks').then(({ openAppLink }) => openAppLink(ctx, url)),
+  )
   document.documentElement.lang = i18n.global.locale.value
   startUpdates({
     t,
@@ -356,8 +413,9 @@ async function boot() {
     whenIdle(() => {
       // The write screens' code, the other languages, the catalogue screens' code.
       void ensureKeeping()
-      // A sign-out made without a connection reaches the server once there is one.
-      void store.complete().then(() => {
+      // A sign-out made without a connection reaches the server once there is one (its record
+      // is in the store's mirror from the start: the late catalogue need not be read for it).
+      void import('./account/signOut').then(({ sendPendingSignOuts }) => {
         const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
         sendSignOuts()
         device.network.onChange((event) => event === 'online' && sendSignOuts())

@@ -46,6 +46,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       const style = getComputedStyle(el)
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue
       if (el.closest('[aria-hidden="true"], .side-menu:not(.open), #side-menu:not(.open)')) continue
+      // A control clipped away until a keyboard focuses it is no pointer target.
+      if (style.clip === 'rect(0px, 0px, 0px, 0px)') continue
       if (style.display === 'inline' && el.closest('p, li, td, .safe-html')) continue
       // A box or radio button counts with its label, which takes the same taps.
       const labels = (el as HTMLInputElement).labels

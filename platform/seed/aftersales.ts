@@ -65,9 +65,6 @@ export const SEED_CLAIMS = {
  */
 export const SEED_ATTACHMENTS = ['png', 'pdf'] as const
 
-/** Names of seeded attachments of earlier versions, removed when the data are seeded again. */
-const FORMER_SEED_ATTACHMENTS = ['consulta-41-central.png', 'consulta-41-esquema.pdf']
-
 interface ClaimSeed {
   id: number
   tipo: 1 | 2 | 3
@@ -755,11 +752,15 @@ function trackingCode(): string {
   return `TRK-26-${randomBytes(8).toString('hex').toUpperCase()}`
 }
 
-/** Writes the seeded query's attachments into dbfiles/hotline/ under fresh names. */
+/**
+ * Writes the seeded query's attachments into dbfiles/hotline/ under fresh names. The folder is
+ * emptied first: the files of data seeded over (uploads, and seeded files of earlier versions
+ * under guessable names) belong to no record any more, yet would still be served.
+ */
 function hotlineFiles(ctx: PlatformContext): Record<(typeof SEED_ATTACHMENTS)[number], string> {
   const dir = join(ctx.filesDir, 'hotline')
+  rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  for (const name of FORMER_SEED_ATTACHMENTS) rmSync(join(dir, name), { force: true })
   const names = { png: storedFileName('png'), pdf: storedFileName('pdf') }
   const board: Rgb = [11, 79, 121]
   writeFileSync(

@@ -62,6 +62,31 @@ describe('the test controls for what changes on the platform’s side', () => {
       ).toBe(404)
   })
 
+  it('re-dates a visit and assigns its technician a new one like it', async () => {
+    const token = await signIn(withControls.url, testAccounts.technician)
+    const visits = async () =>
+      (
+        (await (await postAct(withControls.url, 'asistencias', { token })).json()) as {
+          Data: { asistencias: Array<{ id: number; visita_date: string }> }
+        }
+      ).Data.asistencias
+    const [first] = await visits()
+    const res = await control(withControls, 'asistencia', {
+      id: first.id,
+      visita_date: '08/01/2027 09:00',
+    })
+    expect(res.status).toBe(200)
+    const made = (await (
+      await control(withControls, 'asistencia', { id: first.id, assign: true })
+    ).json()) as { Data: number }
+    const after = await visits()
+    expect(after.find((v) => v.id === first.id)?.visita_date).toBe('08/01/2027 09:00')
+    expect(after.map((v) => v.id)).toContain(made.Data)
+    expect((await control(withControls, 'asistencia', { id: 99999, assign: true })).status).toBe(
+      404,
+    )
+  })
+
   it('is not offered by a demo platform', async () => {
     expect((await control(demo, 'respuesta', { consulta: queryId, msg: 'x' })).status).toBe(404)
     expect(

@@ -100,11 +100,37 @@ export function setClaimState(db: Database, claimId: number, estado: string): bo
   )
 }
 
+/** Gives a visit another date; false when there is no such visit. */
+export function redateVisit(db: Database, id: number, visitaDate: string): boolean {
+  return (
+    db.prepare('UPDATE asistencias SET visita_date = ? WHERE id = ?').run(visitaDate, id).changes >
+    0
+  )
+}
+
+/** Assigns the technician of a visit a new one like it, unsigned; its id, or null without it. */
+export function assignVisitLike(db: Database, id: number): number | null {
+  const row = db.prepare('SELECT id FROM asistencias WHERE id = ?').get(id)
+  if (!row) return null
+  const { next } = db.prepare('SELECT MAX(id) + 1 AS next FROM asistencias').get() as {
+    next: number
+  }
+  db.prepare(
+    `INSERT INTO asistencias (id, user_id, codigo, visita_date, user_company, user_name, user_phone,
+       direccion_obra, motivo, sistemas, notas)
+     SELECT ?, user_id, ?, visita_date, user_company, user_name, user_phone, direccion_obra, motivo,
+       sistemas, notas FROM asistencias WHERE id = ?`,
+  ).run(next, `AS-2026-${next}`, id)
+  return next
+}
+
 /**
  * Adds `POST /__test/producto` {id, desc?, faqs?}, `POST /__test/adjuntos` {consulta, names},
  * `POST /__test/kelvo-pedidos` {email}, the kit orders stored for a user, `POST
  * /__test/respuesta` {consulta, msg}, a reply of the technical service, and `POST
- * /__test/estado-incidencia` {id, estado}, a claim moved to another state.
+ * /__test/estado-incidencia` {id, estado}, a claim moved to another state, and `POST
+ * /__test/asistencia` {id, visita_date?, assign?}: a visit re-dated, or (`assign`) one like it
+ * newly assigned to its technician.
  * Call it only where the other test controls are registered.
  */
 export function registerTestContent(app: FastifyInstance, db: Database): void {
@@ -140,6 +166,18 @@ export function registerTestContent(app: FastifyInstance, db: Database): void {
     const id = wholeId(body.id)
     if (!setClaimState(db, id, String(body.estado ?? '')))
       throw new HttpError(404, `no claim ${id} or state`)
+    return envelope(id)
+  })
+  app.post('/__test/asistencia', async (req) => {
+    const body = readBody(req) as { id?: unknown; visita_date?: unknown; assign?: unknown }
+    const id = wholeId(body.id)
+    if (body.assign === true) {
+      const made = assignVisitLike(db, id)
+      if (made === null) throw new HttpError(404, `no visit ${id}`)
+      return envelope(made)
+    }
+    if (!redateVisit(db, id, String(body.visita_date ?? '')))
+      throw new HttpError(404, `no visit ${id}`)
     return envelope(id)
   })
   app.post('/__test/kelvo-pedidos', async (req) => {

@@ -4,7 +4,8 @@ import { fakeApp } from '../testing/fakeApp'
 import { filledRegistration, profileForm } from '../testing/fixtures/account'
 import { jsonReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
-import { registerAccountOutbox } from './outbox'
+import { registerWrites } from '../outbox'
+import { ACCOUNT_WRITES } from './writes'
 import { PROFILE_DRAFT, profileCtr } from './profileCtr'
 import { REGISTRATION_DRAFT, REGISTRATION_OWNER, registrationCtr } from './registrationCtr'
 
@@ -23,7 +24,7 @@ async function phone(reply: () => Reply, user: Record<string, unknown> | false =
     },
   })
   if (user) w.store.set(KEYS.session, { Error: '', user })
-  registerAccountOutbox(w.app)
+  registerWrites(w.app.outbox, w.app, ACCOUNT_WRITES)
   const setOnline = (on: boolean) => {
     w.connection.online = on
     w.device.network.setOnline(on)
@@ -58,7 +59,8 @@ describe('the profile save against each outcome', () => {
     ctr.state.uform.city = 'Cádiz'
     await ctr.updateUsuario()
     await w.outbox.idle()
-    expect(w.writes()).toHaveLength(1)
+    // Offline, nothing leaves the phone: the write waits in the outbox.
+    expect(w.writes()).toHaveLength(online ? 1 : 0)
     expect(w.outbox.state.items).toHaveLength(queued)
     expect(ctr.state.error).toBe(error)
     expect(ctr.state.queued).toBe(queued === 1)
@@ -75,19 +77,39 @@ describe('a queued profile save', () => {
     const ctr = await openProfile(w)
     ctr.state.uform.city = 'Cádiz'
     await ctr.updateUsuario()
-    expect(w.outbox.state.items[0]).toMatchObject({ kind: 'profile', act: 'update_user' })
+    expect(w.outbox.state.items[0]).toMatchObject({ kind: 'account.profile', act: 'update_user' })
     expect(JSON.stringify(w.outbox.state.items[0])).not.toContain('tok-12')
     // Reopened meanwhile, the profile shows what waits, and says so.
     const reopened = await openProfile(w)
     expect(reopened.state).toMatchObject({ queued: true, uform: { city: 'Cádiz' } })
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.writes()).toHaveLength(2)
-    expect(w.writes()[1].body).toEqual({ ...profileForm(), city: 'Cádiz', token: 'tok-12' })
+    expect(w.writes()).toHaveLength(1)
+    expect(w.writes()[0].body).toEqual({ ...profileForm(), city: 'Cádiz', token: 'tok-12' })
     expect(w.store.get(KEYS.session)).toEqual({
       user: { ...profileForm(), city: 'Cádiz', token: 'tok-12', id: 12 },
     })
     expect(w.outbox.count.value).toBe(0)
+  })
+
+  it('stored by an earlier version under its old kind, still goes, and the session takes it', async () => {
+    const w = await phone(() => jsonReply({ Data: null, Error: '' }))
+    w.setOnline(false)
+    await w.outbox.enqueue({
+      kind: 'profile',
+      act: 'update_user',
+      body: { ...profileForm(), city: 'Huelva' },
+      form: 'envelope',
+      label: 'app.profile_outbox_label',
+    })
+    // The form starts from the save that waits, whatever its kind's spelling.
+    expect((await openProfile(w)).state).toMatchObject({ queued: true, uform: { city: 'Huelva' } })
+    w.setOnline(true)
+    await w.outbox.idle()
+    expect(w.writes()).toHaveLength(1)
+    expect(w.store.get(KEYS.session)).toEqual({
+      user: { ...profileForm(), city: 'Huelva', token: 'tok-12', id: 12 },
+    })
   })
 
   it('refused on sending, comes back as the profile draft with the server text', async () => {
@@ -158,7 +180,7 @@ describe('the registration draft', () => {
     w.setOnline(true)
     await again.update()
     expect(again.state.done).toBe(true)
-    expect(w.writes()).toHaveLength(2)
+    expect(w.writes()).toHaveLength(1)
     expect(await w.drafts.list(REGISTRATION_OWNER)).toEqual([])
   })
 })

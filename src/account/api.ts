@@ -4,7 +4,7 @@ import type { Api } from '../net/api'
 import { envelopeError, writeOutcomeOf } from '../net/envelope'
 import { isRecord } from '../base/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
-import type { Reply } from '../net/transport'
+import { sendWhenOnline, type Reply } from '../net/transport'
 import type { SessionRecord } from '../base/session'
 
 /** The refusal's message when the server turns tries away for a while (HTTP 429). */
@@ -53,14 +53,14 @@ function isHtmlPage(text: string): boolean {
   return /^\s*<(!doctype\s+html|html|head|body)[\s>]/i.test(text)
 }
 
-function accountWrite(reply: Reply, online: boolean): AccountWrite {
+function accountWrite(reply: Reply): AccountWrite {
   if (reply.status === 429) return tooMany(reply)
   if (reply.ok && reply.isJson && isRecord(reply.json) && envelopeError(reply) === undefined)
     return { ok: false, reason: 'bare', message: '' }
-  return writeOutcomeOf(reply, 'envelope', online)
+  return writeOutcomeOf(reply, 'envelope')
 }
 
-/** `online`: the device's word on the connection; a write that fails while offline never arrived. */
+/** `online`: the device's word on the connection, asked before a write: offline, none is sent. */
 export function accountApi(api: Api, online: () => boolean = () => true) {
   return {
     /**
@@ -88,10 +88,10 @@ export function accountApi(api: Api, online: () => boolean = () => true) {
     },
     /** Send an account application (no session). */
     register: (record: object): Promise<AccountWrite> =>
-      api.post('register', record).then((r) => accountWrite(r, online())),
+      sendWhenOnline(online, () => api.post('register', record)).then(accountWrite),
     /** Save the profile record of the signed-in user. */
     updateProfile: (record: object): Promise<AccountWrite> =>
-      api.sessionPost('update_user', record).then((r) => accountWrite(r, online())),
+      sendWhenOnline(online, () => api.sessionPost('update_user', record)).then(accountWrite),
   }
 }
 

@@ -1,9 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../base/context'
 import { countryRegionComplete, initialCountry } from '../base/widgets/countryRegion'
+import { failed } from '../net/outcome'
+import { useDraftForm } from '../outbox'
 import { accountApi, TOO_MANY, tooManyText, type AccountWrite, type TooMany } from './api'
 import { allFilled, isEmail } from './forms'
 import { checkPhone } from '../base/fieldChecks'
+import { REGISTRATION } from './writes'
 
 /** The account application; a text field the user never touched is left out. */
 export interface RegistrationForm {
@@ -83,17 +86,20 @@ export function registrationCtr(app: AppContext) {
     if (pais !== '') rform.pais = pais
     return rform
   }
-  const draft = app.drafts.use(REGISTRATION_DRAFT, blank, { owner: REGISTRATION_OWNER })
-  const pristine = JSON.stringify(blank())
+  const form = useDraftForm<RegistrationForm>(app, REGISTRATION, {
+    key: REGISTRATION_DRAFT,
+    initial: blank,
+    owner: REGISTRATION_OWNER,
+  })
 
   const state = reactive({
-    loading: false,
-    error: null as string | null,
+    loading: form.sending,
+    error: form.error,
     /** The application was accepted: only the success box is left. */
     done: false,
     /** The success text, markup with a paragraph break. */
     successHtml: t('txt_alta_solicitud'),
-    rform: draft.value,
+    ...form.bindAs('rform'),
     /** The record as it was last sent. */
     master: null as RegistrationForm | null,
     termsTouched: false,
@@ -110,11 +116,11 @@ export function registrationCtr(app: AppContext) {
     canSave,
     termsNotice,
     /** Settles once a stored draft, if any, is in the form (for tests). */
-    ready: draft.ready,
-    draftNote: computed(() => ({ restored: draft.restored.value, refusal: null })),
+    ready: form.ready,
+    draftNote: form.note,
     /** The form holds an application not yet accepted. */
-    dirty: computed(() => !state.done && JSON.stringify(state.rform) !== pristine),
-    discardDraft: () => draft.discard(),
+    dirty: computed(() => !state.done && form.dirty.value),
+    discardDraft: () => form.discard(),
     /** Records that the terms box was changed, so that its notice may show. */
     touchTerms() {
       state.termsTouched = true
@@ -122,15 +128,22 @@ export function registrationCtr(app: AppContext) {
     /** Sends the application; refusals leave everything typed in place. */
     async update(record: RegistrationForm = state.rform): Promise<void> {
       if (state.loading || state.done || !registrationComplete(webId, record)) return
-      state.loading = true
       state.master = { ...record }
       app.analytics.trackEvent('User', 'register', `${record.contact} - (${record.company})`)
-      const out = await calls.register(JSON.parse(JSON.stringify(record)) as RegistrationForm)
-      // Accepted, the draft goes; anything else leaves it on the phone at once.
-      await (out.ok ? draft.clear() : draft.saveNow())
-      state.loading = false
-      state.error = out.ok ? null : registrationErrorText(out, t, app.state.lang_key)
-      state.done = out.ok
+      const body = JSON.parse(JSON.stringify(record)) as RegistrationForm
+      // Accepted, the draft goes; anything else leaves it on the phone. Nobody owns it: a
+      // registration that never arrived is not queued.
+      const result = await form.send({
+        body: { ...body },
+        queue: false,
+        direct: async () => {
+          const out = await calls.register(body)
+          return out.ok || (out.reason !== 'refused' && out.reason !== 'bare')
+            ? out
+            : failed('refused', registrationErrorText(out, t, app.state.lang_key))
+        },
+      })
+      state.done = result.status === 'sent'
     },
   }
 }

@@ -1,6 +1,7 @@
 // The after-sales screens opened over the real transport against a broken server: what each
 // shows once the fault has answered, that the stored copies are kept, and that a reply coming
 // 30 seconds late still ends the screen's wait.
+import { look } from '../testing/screenLook'
 import { describe, expect, it } from 'vitest'
 import type { AppContext } from '../base/context'
 import { fakePicture } from '../testing/fakeDevice'
@@ -77,7 +78,7 @@ const owned = (w: World) => w.store
 
 interface ReadScreen {
   name: string
-  open(app: AppContext): { state: object }
+  open(app: AppContext): Parameters<typeof look>[0]
   broken(state: Record<string, unknown>): void
   late(state: Record<string, unknown>): void
 }
@@ -86,24 +87,23 @@ const READS: ReadScreen[] = [
   {
     name: 'dashboard with a stale after-sales copy',
     open: (app) => nimbraCtr(app, {}),
-    broken: (s) =>
-      expect(s).toMatchObject({ loading: false, offline: SAT.updated, n_garantias: 3 }),
-    late: (s) => expect(s).toMatchObject({ loading: false, offline: null, n_garantias: 0 }),
+    broken: (s) => expect(s).toMatchObject({ loading: false, stale: SAT.updated, n_garantias: 3 }),
+    late: (s) => expect(s).toMatchObject({ loading: false, stale: null, n_garantias: 0 }),
   },
   {
     name: 'shipments with a stale copy',
     open: (app) => trackingCtr(app, { action: 'seguimientos' }),
     broken: (s) => {
-      expect(s).toMatchObject({ loading: false, offline: TRACKING.updated })
+      expect(s).toMatchObject({ loading: false, stale: TRACKING.updated })
       expect(s.records).toHaveLength(3)
     },
-    late: (s) => expect(s).toMatchObject({ loading: false, offline: null, records: [] }),
+    late: (s) => expect(s).toMatchObject({ loading: false, stale: null, records: [] }),
   },
 ]
 
 interface EmptyRead {
   name: string
-  open(app: AppContext): { state: object; retry(): Promise<void> }
+  open(app: AppContext): Parameters<typeof look>[0] & { retry(): Promise<void> }
   shown(state: Record<string, unknown>): boolean
 }
 
@@ -116,7 +116,7 @@ const EMPTY_READS: EmptyRead[] = [
   {
     name: 'shipments',
     open: (app) => trackingCtr(app, { action: 'seguimientos' }),
-    shown: (s) => s.loading === false && Array.isArray(s.records) && s.records.length === 0,
+    shown: (s) => s.failed === false && Array.isArray(s.records) && s.records.length === 0,
   },
 ]
 
@@ -127,9 +127,9 @@ describe('after-sales screens that read a document, against a broken server', ()
       const w = await world()
       const before = snapshot(w)
       w.server.fault = f
-      const { state } = w.open(r.open)
+      const ctr = w.open(r.open)
       await wait(6000)
-      r.broken(state as Record<string, unknown>)
+      r.broken(look(ctr))
       expect(snapshot(w)).toEqual(before)
       expect(w.app.state.disconnection).toBe(true)
     },
@@ -143,14 +143,13 @@ describe('after-sales screens that read a document, against a broken server', ()
       owned(w).set(KEYS.tracking, '')
       w.server.fault = f
       const ctr = w.open(r.open)
-      const state = ctr.state as Record<string, unknown>
       await wait(6000)
-      expect(state).toMatchObject({ retrying: false, loadFailed: true })
-      expect(r.shown(state)).toBe(false)
+      expect(look(ctr)).toMatchObject({ retrying: false, failed: true })
+      expect(r.shown(look(ctr))).toBe(false)
       w.server.fault = null
       await ctr.retry()
-      expect(state).toMatchObject({ loading: false, retrying: false, loadFailed: false })
-      expect(r.shown(state)).toBe(true)
+      expect(look(ctr)).toMatchObject({ loading: false, retrying: false, failed: false })
+      expect(r.shown(look(ctr))).toBe(true)
     },
   )
 
@@ -159,9 +158,9 @@ describe('after-sales screens that read a document, against a broken server', ()
     async (_n, r) => {
       const w = await world()
       w.server.fault = 'slow'
-      const { state } = w.open(r.open)
+      const ctr = w.open(r.open)
       await wait(SLOW_MS)
-      r.late(state as Record<string, unknown>)
+      r.late(look(ctr))
     },
   )
 
@@ -291,13 +290,20 @@ describe('after-sales screens that write, against a broken server', () => {
       ['pickup request', f, (app: AppContext) => pickupCtr(app, { id: '9' }).state],
     ]) as Array<[string, Fault, (app: AppContext) => Record<string, unknown>]>,
   )(
-    'the %s screen opened against "%s": the addresses of the stored document unless refused, with the error line',
+    'the %s screen opened against "%s": the addresses of the stored document unless refused, with the offline note',
     async (_n, f, open) => {
       const w = await world()
       w.server.fault = f
       const state = w.open(open)
       await wait()
-      expect(state).toMatchObject({ loading: false, error: errorText('envelope', f) })
+      // The screen works from the stored copies: it says it is offline, not that it failed. A
+      // refusal is the server's no, on the error line.
+      expect(state).toMatchObject(
+        f === '401'
+          ? { loading: false, error: 'incorrect information', offline: null }
+          : { loading: false, error: null },
+      )
+      if (f !== '401') expect(state.offline).not.toBeNull()
       const stored = storedSatList(w.store, 'direcciones')
       expect(stored.length).toBeGreaterThan(0)
       // A session the server refuses gets none of them.

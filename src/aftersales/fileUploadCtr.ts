@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { useDraftForm } from '../outbox'
 import { noteOwnUpload } from './seen'
 import type { AppContext } from '../base/context'
 import type { PictureFile, PictureSource, UploadResponse } from '../device/types'
@@ -8,7 +9,13 @@ import { fetchAndStore } from '../store/freshness'
 import { KEYS } from '../store/keys'
 import { fixedOwner } from '../store/owned'
 import { afterSalesApi } from './api'
-import { photoName, queuePhoto } from './keptWrites'
+import {
+  PHOTO_UPLOAD,
+  photoName,
+  photoUploadBody,
+  uploadDraftKey,
+  type UploadDraft,
+} from './writes'
 import { isDocumentReply } from './documents'
 
 export const RETRY_DELAY_MS = 1000
@@ -49,6 +56,12 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
   const store = fixedOwner(app.store)
   const ref_id = route.id ?? ''
   const mode = route.tipo ?? ''
+  // A photo waiting on this phone is the form's draft: one the server refused comes back here,
+  // with the reason, to be sent again or discarded.
+  const form = useDraftForm<UploadDraft>(app, PHOTO_UPLOAD, {
+    key: uploadDraftKey({ ref_id, mode }),
+    initial: () => ({ photo: null }),
+  })
   const state = reactive({
     ref_id,
     mode,
@@ -61,6 +74,7 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
     progress: 0,
     /** The progress bar along the top of the screen. */
     topBar: { running: false, value: 0 },
+    ...form.bind(['photo']),
   })
 
   /** The one place the two boxes change: at most one of them shows, with its text. */
@@ -101,6 +115,8 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
     discard(file)
     state.retries = 0
     if (uploadSucceeded(res.body)) {
+      // A photo kept in the form has gone.
+      if (state.photo) void form.draft.clear()
       showLine('notice', 'txt_upload_file_ok')
       app.analytics.trackEvent('Files upload', 'success')
       noteOwnUpload(app.store, mode, ref_id)
@@ -131,14 +147,22 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
    */
   async function queued(file: PictureFile): Promise<void> {
     state.retries = 0
-    try {
-      await queuePhoto(app, { blob: file.blob, name: photoName(file) }, { ref_id, mode })
-    } catch {
-      endTransfer()
-      uploadError()
+    const photo = { blob: file.blob, name: photoName(file) }
+    state.photo = photo
+    const result = await form.send({
+      body: photoUploadBody(photo, { ref_id, mode }),
+      detail: photo.name,
+      queueNow: true,
+      // The screen's own notice says so.
+      toast: false,
+    })
+    endTransfer()
+    if (result.status !== 'queued') {
+      // Kept in the form, with the reason it could not be kept on the phone.
+      state.error = form.error.value
+      state.notice = null
       return
     }
-    endTransfer()
     discard(file)
     showLine('notice', 'app.outbox.saved')
     app.analytics.trackEvent('Files upload', 'queued')
@@ -201,8 +225,24 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
     await upload(file)
   }
 
+  /** The photo kept in the form (one refused, or one that could not be queued), sent again. */
+  async function sendKept(): Promise<void> {
+    const photo = state.photo
+    if (!photo) return
+    showLine(null)
+    await upload({ path: photo.name, name: photo.name, blob: photo.blob })
+  }
+
   if (!token) void app.router.replace('/login')
-  return { state, takePicture, upload }
+  return {
+    state,
+    takePicture,
+    upload,
+    sendKept,
+    draftNote: form.note,
+    discardDraft: () => form.discard(),
+    ready: form.ready,
+  }
 }
 
 /** The key of a capture button's accessible name. */

@@ -2,7 +2,7 @@
 // entry, and a list's marks with "mark all as seen".
 import { computed, onScopeDispose } from 'vue'
 import type { AppContext } from '../base/context'
-import { itemKey, type ItemChange, type MarkedList } from './changes'
+import { itemKey, LISTS_OF, type ItemChange, type MarkedList } from './changes'
 import { seenState } from './seen'
 import { isRecord } from '../base/json'
 
@@ -66,4 +66,15 @@ export function markOpened(app: Pick<AppContext, 'store'>, list: MarkedList, id:
 export function seenWhileOpen(app: Pick<AppContext, 'store'>, list: MarkedList, id: unknown) {
   markOpened(app, list, id)
   onScopeDispose(() => markOpened(app, list, id))
+}
+
+/** The side menu's counts: "My area" counts the after-sales and tracking marks, the visits theirs. */
+export function menuBadges(app: Pick<AppContext, 'store' | 't'>): (entry: string) => string {
+  const seen = seenState(app.store)
+  return (entry) => {
+    if (entry === 'miarea')
+      return newCountText(seen.count([...LISTS_OF.sat, ...LISTS_OF.tracking]), app.t)
+    if (entry === 'asistencias') return newCountText(seen.count(LISTS_OF.visits), app.t)
+    return ''
+  }
 }

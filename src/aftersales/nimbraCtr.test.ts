@@ -1,10 +1,11 @@
+import { look } from '../testing/screenLook'
 import { describe, expect, it } from 'vitest'
 import { type Fetched, type Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
 import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { jsonReply } from '../testing/transport'
 import { ownedKey } from '../store/owned'
-import { refetchSat } from './keptWrites'
+import { refetchSat } from './writes'
 import { nimbraCtr } from './nimbraCtr'
 import { satDoc, signInAs, trackingDoc, USERS } from '../testing/fixtures/sat'
 
@@ -112,7 +113,7 @@ describe('opening the dashboard', () => {
       FROM_COPIES,
     ],
     ['no copies', {}, ['tracking', 'sat'], true, '0,0,0,0,0,0'],
-    ['an after-sales copy alone', { sat: satDoc(ago(0.5)) }, ['tracking'], true, '0,0,0,0,0,0'],
+    ['an after-sales copy alone', { sat: satDoc(ago(0.5)) }, ['tracking'], false, '3,1,2,2,0,0'],
     ['a tracking copy alone', { tracking: trackingDoc(ago(1)) }, ['sat'], false, '0,0,0,0,3,4'],
     [
       'copies whose dates cannot be read, refreshed behind them',
@@ -133,7 +134,7 @@ describe('opening the dashboard', () => {
     async (_name, setup, requests, loading, shown) => {
       const { services, ctr } = await open(setup)
       expect(services.calls).toEqual(requests)
-      expect(ctr.state.loading).toBe(loading)
+      expect(look(ctr).loading).toBe(loading)
       expect(counts(ctr.state)).toBe(shown)
     },
   )
@@ -150,7 +151,7 @@ describe('opening the dashboard', () => {
         tracking: trackingDoc(ago(0), { pedidos: [] }),
       }
       await services.reply(order[0], { ok: true, data: replies[order[0]] })
-      expect(ctr.state.loading).toBe(false)
+      expect(look(ctr).loading).toBe(false)
       expect(counts(ctr.state)).toBe(order[0] === 'sat' ? '3,1,2,0,0,0' : '0,0,0,0,3,0')
       await services.reply(order[1], { ok: true, data: replies[order[1]] })
       expect(counts(ctr.state)).toBe('3,1,2,0,3,0')
@@ -186,14 +187,14 @@ describe('opening the dashboard', () => {
     expect(ctr.state.sat?.garantias).toHaveLength(3)
     expect(store.get(KEYS.sat)).toEqual(copy)
     // The copy shows without the loading view, with the note saying from when it is.
-    expect(ctr.state).toMatchObject({ loading: false, offline: copy.updated })
+    expect(look(ctr)).toMatchObject({ loading: false, stale: copy.updated })
   })
 
   it('a stale after-sales copy without a tracking copy still shows when the fetch fails', async () => {
     const copy = satDoc(ago(5))
     const { services, ctr } = await open({ sat: copy })
     await services.reply('sat', { ok: false, status: null })
-    expect(ctr.state).toMatchObject({ loading: false, offline: copy.updated })
+    expect(look(ctr)).toMatchObject({ loading: false, stale: copy.updated })
     expect(counts(ctr.state)).toBe('3,1,2,2,0,0')
   })
 
@@ -213,31 +214,35 @@ describe('opening the dashboard', () => {
     )
     await ctr.settled
     // Still loading once both have come back: the loading view says that the fetch failed.
-    expect(ctr.state).toMatchObject({ loading, loadFailed: loading })
+    expect(look(ctr)).toMatchObject({ loading, failed: loading })
     expect(counts(ctr.state)).toBe(shown)
     if (!satOk) expect(store.get(KEYS.sat)).toBeNull()
   })
 
   it.each([
     ['no copies', {}, ['tracking', 'sat']],
-    ['a fresh after-sales copy but no tracking copy', { sat: satDoc(ago(0.5)) }, ['tracking']],
+    [
+      'a stale after-sales copy and a tracking copy of another user',
+      { sat: satDoc(ago(5)), tracking: trackingDoc(ago(1)), owner: 'b' as const },
+      ['tracking', 'sat'],
+    ],
   ] as Array<[string, Setup, Act[]]>)(
     'with %s and every fetch failing, a retry fetches both and shows the counters',
     async (_n, setup, opening) => {
       const { services, ctr } = await open(setup)
       for (const act of opening) await services.reply(act, { ok: false, status: null })
       await ctr.settled
-      expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, retrying: false })
+      expect(look(ctr)).toMatchObject({ loading: true, failed: true, retrying: false })
       expect(services.calls).toEqual(opening)
 
       const retried = ctr.retry()
       void ctr.retry()
-      expect(ctr.state.retrying).toBe(true)
+      expect(ctr.doc.retrying).toBe(true)
       expect(services.calls).toEqual([...opening, 'tracking', 'sat'])
       await services.reply('sat', { ok: true, data: satDoc(ago(0)) })
       await services.reply('tracking', { ok: true, data: trackingDoc(ago(0)) })
       await retried
-      expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
+      expect(look(ctr)).toMatchObject({ loading: false, failed: false, retrying: false })
       expect(counts(ctr.state)).toBe(FROM_COPIES)
     },
   )
@@ -251,7 +256,7 @@ describe('opening the dashboard', () => {
     await services.reply('tracking', { ok: false, status: null })
     await services.reply('sat', { ok: true, data: {} })
     await retried
-    expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, retrying: false })
+    expect(look(ctr)).toMatchObject({ loading: true, failed: true, retrying: false })
 
     const shown = await open({ sat: satDoc(ago(0.5)), tracking: trackingDoc(ago(1)) })
     await shown.ctr.retry()
@@ -281,28 +286,28 @@ describe('the after-sales document fetched again after a queued write was sent',
       'the note over a stale copy',
       { sat: satDoc(ago(5)), tracking: trackingDoc(ago(1)) },
       ['sat'] as Act[],
-      { loading: false, loadFailed: false, offline: ago(5) },
+      { loading: false, failed: false, stale: ago(5) },
       '3,1,2,2,3,4',
     ],
     [
       'the failed opening without copies',
       {},
       ['sat', 'tracking'] as Act[],
-      { loading: true, loadFailed: true, offline: null },
+      { loading: true, failed: true, stale: null },
       '0,0,0,0,0,0',
     ],
   ])('replaces %s with the new counts', async (_n, setup, failing, before, counted) => {
     const { services, ctr, app, appState } = await open(setup)
     for (const act of failing) await services.reply(act, { ok: false, status: null })
     await ctr.settled
-    expect(ctr.state).toMatchObject(before)
+    expect(look(ctr)).toMatchObject(before)
     expect(counts(ctr.state)).toBe(counted)
 
     const fresh = satDoc(ago(0), { garantias: [] })
     const refetched = refetchSat(app)
     await services.reply('sat', { ok: true, data: fresh })
     await refetched
-    expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, offline: null })
+    expect(look(ctr)).toMatchObject({ loading: false, failed: false, stale: null })
     expect(counts(ctr.state)).toBe(`0,1,2,2,${counted.split(',').slice(4).join(',')}`)
     expect(appState.lastUpdate).toBe(fresh.updated)
   })
@@ -314,12 +319,12 @@ describe('the after-sales document fetched again after a queued write was sent',
     })
     await services.reply('sat', { ok: false, status: null })
     await ctr.settled
-    expect(ctr.state.offline).toBe(ago(5))
+    expect(ctr.doc.stale).toBe(ago(5))
     device.network.setOnline(false)
     device.network.setOnline(true)
     await services.reply('sat', { ok: true, data: satDoc(ago(0), { garantias: [] }) })
     await Promise.resolve()
-    expect(ctr.state).toMatchObject({ loading: false, offline: null })
+    expect(look(ctr)).toMatchObject({ loading: false, stale: null })
     expect(counts(ctr.state)).toBe('0,1,2,2,3,4')
   })
 
@@ -330,7 +335,7 @@ describe('the after-sales document fetched again after a queued write was sent',
     const refetched = refetchSat(app)
     await services.reply('sat', { ok: false, status: null })
     await refetched
-    expect(ctr.state).toMatchObject({ loading: false, offline: copy.updated })
+    expect(look(ctr)).toMatchObject({ loading: false, stale: copy.updated })
     expect(counts(ctr.state)).toBe(FROM_COPIES)
   })
 
@@ -354,7 +359,7 @@ describe('the after-sales document fetched again after a queued write was sent',
     await refetched
     sats[0]({ ok: false, status: null })
     await ctr.settled
-    expect(ctr.state).toMatchObject({ loading: false, offline: null })
+    expect(look(ctr)).toMatchObject({ loading: false, stale: null })
     expect(counts(ctr.state)).toBe('0,1,2,2,3,4')
   })
 
@@ -363,7 +368,7 @@ describe('the after-sales document fetched again after a queued write was sent',
     const { services, ctr, rawStore } = await open({ sat: copy, tracking: trackingDoc(ago(1)) })
     await services.reply('sat', { ok: false, status: null })
     rawStore.set(ownedKey(KEYS.sat, 'someone-else'), satDoc(ago(0), { garantias: [] }))
-    expect(ctr.state).toMatchObject({ offline: copy.updated })
+    expect(look(ctr)).toMatchObject({ stale: copy.updated })
     expect(counts(ctr.state)).toBe(FROM_COPIES)
   })
 })
@@ -385,7 +390,7 @@ describe('sign-in of another user', () => {
     })
     signInAs(a.store, 'a')
     const first = a.open((app) => nimbraCtr(app, {}))
-    expect(first.state.loading).toBe(true)
+    expect(look(first).loading).toBe(true)
     await first.settled
     expect(calls).toEqual(['tracking test-token-a', 'sat test-token-a'])
     expect(counts(first.state)).toBe('0,1,2,2,0,4')

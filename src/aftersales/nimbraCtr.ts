@@ -1,16 +1,16 @@
 // The after-sales area's home: the dashboard with its six counters over the after-sales and
 // tracking documents, the readers of both documents, the attachment upload that claims and
 // queries share, and the small widgets and icons of the area.
-import { onScopeDispose, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
-import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
-import { trackingApi } from '../tracking/api'
+import { THRESHOLDS } from '../store/freshness'
+import { useStoredDocument } from '../base/storedDocument'
 import type { RefreshOutcome } from '../base/widgets/pullRefresh'
+import { trackingApi } from '../tracking/api'
 import { afterSalesApi } from './api'
 import {
   isDocumentReply,
-  onOwnSat,
   readSat,
   readTracking,
   type SatDocument,
@@ -76,136 +76,50 @@ export function accountPages(userlevel: unknown): typeof ACCOUNT_PAGES {
 
 /** The after-sales dashboard: counts from the stored copies, refreshed under the freshness rule. */
 export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
-  const sat = afterSalesApi(app.api)
-  const tracking = trackingApi(app.api)
-  const state = reactive({
-    loading: true,
-    token: '',
-    n_garantias: 0,
-    n_reparaciones: 0,
-    n_devoluciones: 0,
-    n_consultas: 0,
-    n_tracks: 0,
-    n_pedidos: 0,
-    sat: null as SatDocument | null,
-    tracking: null as TrackingDocument | null,
-    menuOpen: false,
-    /** The `updated` of a stored after-sales copy shown because it could not be refreshed. */
-    offline: null as string | null,
-    /** Every fetch came back without a document and nothing can be shown; `retry` asks again. */
-    loadFailed: false,
-    /** A retry's fetches are on their way. */
-    retrying: false,
+  // The tracking document is asked for first, as the dashboard always has.
+  const tracking = useStoredDocument(app, {
+    key: KEYS.tracking,
+    fetch: () => trackingApi(app.api).getTracking(),
+    accept: isDocumentReply,
+    maxAge: THRESHOLDS.trackingDashboard,
+    reload: route.recargar,
   })
-
-  // Copies fetched for another user than the one signed in now read as none.
-  const store = app.store
-  const satRaw = store.get(KEYS.sat)
-  const satCopy = isDocumentReply(satRaw) ? satRaw : null
-  const trackingRaw = store.get(KEYS.tracking)
-  const trackingCopy = isDocumentReply(trackingRaw) ? trackingRaw : null
-  state.sat = readSat(satCopy)
-
+  const sat = useStoredDocument(app, {
+    key: KEYS.sat,
+    fetch: () => afterSalesApi(app.api).getSat(),
+    accept: isDocumentReply,
+    maxAge: THRESHOLDS.satDashboard,
+    reload: route.recargar,
+    lastUpdate: true,
+  })
+  const satShown = computed((): SatDocument | null => readSat(sat.data))
+  const trackingShown = computed((): TrackingDocument | null => readTracking(tracking.data))
+  const state = reactive({
+    /** Neither document has anything to show yet. */
+    loading: computed(() => satShown.value === null && trackingShown.value === null),
+    token: app.session.token,
+    n_garantias: computed(() => satShown.value?.garantias.length ?? 0),
+    n_reparaciones: computed(() => satShown.value?.reparaciones.length ?? 0),
+    n_devoluciones: computed(() => satShown.value?.devoluciones.length ?? 0),
+    n_consultas: computed(() => satShown.value?.consultas.length ?? 0),
+    n_tracks: computed(() => trackingShown.value?.trackings.length ?? 0),
+    n_pedidos: computed(() => trackingShown.value?.pedidos.length ?? 0),
+    sat: satShown,
+    tracking: trackingShown,
+    menuOpen: false,
+  })
   app.analytics.trackView('User Nimbra')
-  state.token = app.session.token
 
-  function recount() {
-    if (state.sat) {
-      state.n_consultas = state.sat.consultas.length
-      state.n_garantias = state.sat.garantias.length
-      state.n_reparaciones = state.sat.reparaciones.length
-      state.n_devoluciones = state.sat.devoluciones.length
-      app.state.lastUpdate = state.sat.updated
-    }
-    state.n_tracks = state.tracking?.trackings.length ?? 0
-    state.n_pedidos = state.tracking?.pedidos.length ?? 0
-    state.loading = false
-  }
-
-  function checkTracking(pending: Promise<unknown>[], force = false) {
-    if (trackingCopy) {
-      state.tracking = readTracking(trackingCopy)
-      recount()
-    }
-    if (
-      !force &&
-      !needsFetch(trackingCopy, THRESHOLDS.trackingDashboard, app.clock.now(), route.recargar)
-    )
-      return
-    const request = fetchAndStore(
-      { store, key: KEYS.tracking, fetch: () => tracking.getTracking() },
-      isDocumentReply,
-    )
-    if (!request) return
-    pending.push(
-      request.then((doc) => {
-        if (!doc) return
-        state.tracking = readTracking(doc)
-        recount()
-      }),
-    )
-  }
-
-  // The counts follow the stored document, whoever fetched it: this screen, or the refetch after
-  // a queued write was sent. A document that arrives replaces the note of a failed fetch and
-  // the failure of the opening.
-  let arrived = 0
-  onScopeDispose(
-    onOwnSat(app.store, (doc) => {
-      arrived++
-      state.sat = readSat(doc)
-      state.offline = null
-      state.loadFailed = false
-      recount()
-    }),
-  )
-
-  function fetchBoth(pending: Promise<unknown>[], force = false) {
-    checkTracking(pending, force)
-    const before = arrived
-    const request = fetchAndStore(
-      { store, key: KEYS.sat, fetch: () => sat.getSat() },
-      isDocumentReply,
-    )
-    if (!request) return
-    pending.push(
-      request.then((doc) => {
-        // A document stored shows through the store's write, above. A failure after another
-        // fetch brought one has nothing to say.
-        if (doc || arrived !== before) return
-        // Unreachable server: the stored copy's counts stay, with a note saying from when.
-        if (state.sat) {
-          state.offline = state.sat.updated ?? ''
-          recount()
-        }
-      }),
-    )
-  }
-
-  // Once every fetch has come back, a dashboard still loading has nothing to show: it says that
-  // the connection failed, with a retry, rather than load for ever.
-  const afterAll = (pending: Promise<unknown>[]) =>
-    Promise.all(pending).then(() => {
-      state.retrying = false
-      state.loadFailed = state.loading
-    })
-
-  if (state.sat) app.state.lastUpdate = state.sat.updated
-  const opening: Promise<unknown>[] = []
-  if (needsFetch(satCopy, THRESHOLDS.satDashboard, app.clock.now(), route.recargar))
-    fetchBoth(opening)
-  else checkTracking(opening)
-
-  // The connection back, counts shown over a failed fetch are fetched again, behind them.
-  onScopeDispose(
-    app.device.network.onChange((event) => {
-      if (event !== 'online' || state.retrying) return
-      if (state.offline === null && !state.loadFailed) return
-      const pending: Promise<unknown>[] = []
-      fetchBoth(pending)
-      void afterAll(pending)
-    }),
-  )
+  // The dashboard's own rule over its two documents: it is loading while neither can be shown,
+  // and has failed once both fetches have come back with nothing to show; a retry fetches both
+  // again. Its note is the after-sales copy's.
+  const doc = reactive({
+    loading: computed(() => state.loading),
+    failed: computed(() => state.loading && !sat.fetching && !tracking.fetching),
+    retrying: computed(() => sat.retrying || tracking.retrying),
+    stale: computed(() => sat.stale),
+    retry: (): Promise<void> => Promise.all([tracking.retry(), sat.retry()]).then(() => undefined),
+  })
 
   const closeMenu = () => {
     state.menuOpen = false
@@ -213,30 +127,15 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
 
   return {
     state,
+    doc,
     /** Settles when every fetch started at the opening has been handled. */
-    settled: afterAll(opening),
+    settled: Promise.all([sat.settled, tracking.settled]).then(() => undefined),
     /** Fetches both documents again after the opening's fetches left nothing to show. */
-    retry(): Promise<void> {
-      if (!state.loadFailed || state.retrying) return Promise.resolve()
-      state.retrying = true
-      const pending: Promise<unknown>[] = []
-      fetchBoth(pending)
-      return afterAll(pending)
-    },
-    /**
-     * Pull to refresh: both documents fetched again, whatever their age. Offline, nothing is
-     * asked and the counts stay, with the note saying from when they are.
-     */
+    retry: () => (doc.failed ? doc.retry() : Promise.resolve()),
+    /** Pull to refresh: both documents fetched again, whatever their age. */
     async refresh(): Promise<RefreshOutcome> {
-      if (!app.device.network.online()) {
-        if (state.sat) state.offline = state.sat.updated ?? ''
-        return { ok: false, updated: state.sat?.updated }
-      }
-      const before = arrived
-      const pending: Promise<unknown>[] = []
-      fetchBoth(pending, true)
-      await afterAll(pending)
-      return arrived !== before ? { ok: true } : { ok: false, updated: state.sat?.updated }
+      const [t, s] = await Promise.all([tracking.refresh(), sat.refresh()])
+      return t.ok || s.ok ? { ok: true } : s
     },
     toggleMenu() {
       state.menuOpen = !state.menuOpen

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { failed, succeeded } from '../net/outcome'
-import { ownWriteKey } from './ownWrites'
+import { ownWriteKey, uploadOwnKey } from './ownWrites'
 
 describe('the writes whose changes are the user’s own', () => {
   it.each([
@@ -14,5 +14,14 @@ describe('the writes whose changes are the user’s own', () => {
     ['nueva_incidencia', {}, succeeded('odd'), null],
   ])('%s %j → %s', (act, body, outcome, key) => {
     expect(ownWriteKey(act, body, outcome)).toBe(key)
+  })
+
+  it.each([
+    ['consulta', '41', 'consultas:41'],
+    ['1', 12, 'claims:12'],
+    ['3', ' 51 ', 'claims:51'],
+    ['consulta', '', null],
+  ])('an upload to %s %j → %s', (mode, ref, key) => {
+    expect(uploadOwnKey(mode, ref)).toBe(key)
   })
 })

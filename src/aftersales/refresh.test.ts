@@ -58,7 +58,7 @@ describe('pull to refresh', () => {
     expect([ctr.state.n_consultas, ctr.state.n_pedidos]).toEqual([0, 0])
     a.device.network.setOnline(false)
     expect(await ctr.refresh()).toMatchObject({ ok: false })
-    expect(ctr.state.offline).toBe('2027-01-03T10:05:00Z')
+    expect(ctr.doc.stale).toBe('2027-01-03T10:05:00Z')
     expect(a.acts()).toHaveLength(2)
   })
 
@@ -71,7 +71,7 @@ describe('pull to refresh', () => {
     expect(ctr.state.records).toHaveLength(0)
     a.device.network.setOnline(false)
     expect(await ctr.refresh()).toMatchObject({ ok: false })
-    expect(ctr.state.offline).toBe('2027-01-03T10:05:00Z')
+    expect(ctr.doc.stale).toBe('2027-01-03T10:05:00Z')
   })
 
   it('on the visit list fetches it again, and offline says it could not be refreshed', async () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { reactive, ref } from 'vue'
 import { waitingWrites } from './waiting'
-import { UPLOAD_KIND } from './keptWrites'
+import { PHOTO_UPLOAD } from './writes'
+
+const UPLOAD_KIND = PHOTO_UPLOAD.kind
 
 const item = (kind: string, body: Record<string, unknown>, detail = '') =>
   ({ kind, body, detail }) as never

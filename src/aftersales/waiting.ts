@@ -4,7 +4,7 @@
 import { computed, type ComputedRef } from 'vue'
 import type { Outbox } from '../outbox'
 import { text } from '../base/json'
-import { UPLOAD_KIND } from './keptWrites'
+import { PHOTO_UPLOAD } from './writes'
 
 export interface WaitingWrites {
   /** The texts of the queued replies, oldest first. */
@@ -37,7 +37,7 @@ export function waitingWrites(
       if (replyKind && item.kind === replyKind && text(item.body.theID).trim() === id)
         out.replies.push(text(item.body.msg))
       else if (
-        item.kind === UPLOAD_KIND &&
+        item.kind === PHOTO_UPLOAD.kind &&
         text(item.body.mode) === target.mode &&
         text(item.body.ref_id).trim() === id
       )

@@ -46,7 +46,8 @@ describe('text limits', () => {
       const text = readFileSync(file, 'utf8')
       for (const m of text.matchAll(/<(input|textarea)\b[^>]*>/g)) {
         const tag = m[0]
-        if (/type="(checkbox|radio|file|search)"/.test(tag) || /\bdisabled\b(?!=)/.test(tag)) continue
+        if (/type="(checkbox|radio|file|search)"/.test(tag) || /\bdisabled\b(?!=)/.test(tag))
+          continue
         if (/ProductSearch|ClaimListView/.test(file)) continue
         if (!/maxlength/.test(tag)) missing.push(`${file.slice(src.length)}: ${tag.slice(0, 60)}`)
       }

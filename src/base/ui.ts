@@ -7,6 +7,8 @@ export interface Toast {
   kind: ToastKind
   title: string
   text: string
+  /** What the toast is about, so that a later event can take it away (`dismissToasts`). */
+  tag?: string
 }
 
 export interface AlertBox {
@@ -33,7 +35,9 @@ export interface Ui {
     dialogs: Array<{ id: number; close: () => void }>
   }
   alert(text: string, title?: string): Promise<void>
-  toast(t: { kind: ToastKind; title: string; text: string; ms?: number }): void
+  toast(t: { kind: ToastKind; title: string; text: string; ms?: number; tag?: string }): void
+  /** Takes away the toasts of a tag: what they said no longer holds, or a screen says it now. */
+  dismissToasts(tag: string): void
   /** Open a modal dialog component; it resolves with what the dialog closes with. */
   openModal<R = unknown>(
     component: Component,
@@ -68,18 +72,24 @@ export function createUi(schedule: (fn: () => void, ms: number) => unknown = set
         })
       })
     },
-    toast({ kind, title, text, ms = 4000 }) {
+    toast({ kind, title, text, ms = 4000, tag }) {
       const id = ++seq
       // The same message again replaces the one showing, rather than stacking a copy under it.
       const same = state.toasts.findIndex(
         (t) => t.kind === kind && t.title === title && t.text === text,
       )
       if (same >= 0) state.toasts.splice(same, 1)
-      state.toasts.push({ id, kind, title, text })
+      state.toasts.push(
+        tag === undefined ? { id, kind, title, text } : { id, kind, title, text, tag },
+      )
       schedule(() => {
         const i = state.toasts.findIndex((t) => t.id === id)
         if (i >= 0) state.toasts.splice(i, 1)
       }, ms)
+    },
+    dismissToasts(tag) {
+      for (let i = state.toasts.length - 1; i >= 0; i--)
+        if (state.toasts[i].tag === tag) state.toasts.splice(i, 1)
     },
     openModal<R>(component: Component, props: Record<string, unknown> = {}) {
       return new Promise<R | undefined>((resolve) => {

@@ -110,7 +110,7 @@ describe('catalogue screens given documents and replies of wrong shapes', () => 
         for (let i = 0; i < 4; i++) ctr.selectTab(i)
       } else {
         // No catalogue to look in leaves the loading view; a catalogue without the id says so.
-        expect(s.notFound || s.loading).toBe(true)
+        expect(s.notFound || ctr.doc.data === null).toBe(true)
       }
     })
   })

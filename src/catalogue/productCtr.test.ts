@@ -1,3 +1,4 @@
+import { look } from '../testing/screenLook'
 import { describe, expect, it } from 'vitest'
 import { type Reply } from '../net/transport'
 import { jsonReply, textReply } from '../testing/transport'
@@ -33,7 +34,7 @@ describe('productCtr opening', () => {
   it('shows the stored product whose id equals the route id by value, and reports it', async () => {
     const w = await world(catalogue([producto(1), producto(12, { titulo: 'Doce' })]))
     const { ctr } = open(w, '12')
-    expect(ctr.state.loading).toBe(false)
+    expect(look(ctr).loading).toBe(false)
     expect(ctr.state.producto?.id).toBe(12)
     expect(ctr.state.producto?.translated_title).toBe('Doce')
     expect(w.recorded.calls).toEqual([
@@ -49,7 +50,7 @@ describe('productCtr opening', () => {
     async (id) => {
       const w = await world(catalogue([producto(1)]))
       const { ctr } = open(w, id)
-      expect(ctr.state).toMatchObject({ loading: false, notFound: true, producto: null })
+      expect(look(ctr)).toMatchObject({ loading: false, notFound: true, producto: null })
     },
   )
 
@@ -58,7 +59,7 @@ describe('productCtr opening', () => {
     const doc = catalogue([producto(7)])
     w.replies.push(jsonReply({ Data: doc }))
     const { ctr } = open(w, '7')
-    expect(ctr.state.loading).toBe(true)
+    expect(look(ctr).loading).toBe(true)
     await settle()
     expect(ctr.state.producto?.id).toBe(7)
     expect(w.store.get(KEYS.dbProducts)).toEqual(doc)
@@ -76,18 +77,18 @@ describe('productCtr opening', () => {
       w.replies.push(bad)
       const { ctr } = open(w, '7')
       await settle()
-      expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, notFound: false })
+      expect(look(ctr)).toMatchObject({ loading: false, failed: true, notFound: false })
       expect(w.store.get(KEYS.dbProducts)).toBeNull()
 
       // A retry that fails as well leaves the screen as it was, ready for another.
       await ctr.retry()
-      expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, retrying: false })
+      expect(look(ctr)).toMatchObject({ loading: false, failed: true, retrying: false })
 
       w.replies.push(jsonReply({ Data: catalogue([producto(7)]) }))
       const retried = ctr.retry()
-      expect(ctr.state).toMatchObject({ loadFailed: true, retrying: true })
+      expect(look(ctr)).toMatchObject({ failed: true, retrying: true })
       await retried
-      expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
+      expect(look(ctr)).toMatchObject({ loading: false, failed: false, retrying: false })
       expect(ctr.state.producto?.id).toBe(7)
       expect(w.catalogue.productos?.map((p) => p.id)).toEqual([7])
       expect(w.transport.calls).toHaveLength(3)
@@ -124,7 +125,7 @@ describe('productCtr opening', () => {
     const w = await world({ productos: [odd] })
     const { ctr } = open(w, '8')
     expect(ctr.state.producto).toMatchObject({ translated_title: '42', translated_desc: '' })
-    expect(ctr.state).toMatchObject({
+    expect(look(ctr)).toMatchObject({
       showFaq: false,
       showDiagnosis: true,
       showDescargas: false,
@@ -161,7 +162,7 @@ describe('productCtr tabs and pages', () => {
       ]),
     )
     const { ctr } = open(w, '1')
-    expect(ctr.state).toMatchObject({
+    expect(look(ctr)).toMatchObject({
       showFaq: true,
       showDiagnosis: false,
       showDescargas: false,

@@ -1,10 +1,11 @@
 // The product detail screen.
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, watch } from 'vue'
 import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { isRecord, list, text } from '../base/json'
 import { catalogueApi } from './api'
 import { catalogueOf } from './state'
+import { useStoredDocument } from '../base/storedDocument'
 import { getById } from '../base/widgets/getById'
 import { VIDEO_EMBED_URL } from '../base/siteTable'
 import {
@@ -53,14 +54,9 @@ export interface VideoEntry {
 export type ShownProducto = Producto & { translated_title: string; translated_desc: string }
 
 export interface ProductState {
-  loading: boolean
   producto: ShownProducto | null
-  /** True when the stored catalogue holds no product with the route's id. */
+  /** True when the catalogue shown holds no product with the route's id. */
   notFound: boolean
-  /** True once the fetch made for want of a stored catalogue has failed; `retry` asks again. */
-  loadFailed: boolean
-  /** True while a retry's fetch runs. */
-  retrying: boolean
   showFaq: boolean
   showDiagnosis: boolean
   showDescargas: boolean
@@ -109,16 +105,20 @@ export function firstTab(p: Pick<Producto, 'faqs' | 'diagnosis'>): number {
 
 /** Controller of `/producto`; `id` is the route's. */
 export function productCtr(app: AppContext, route: { id?: string }) {
-  const { store, analytics, config } = app
+  const { analytics, config } = app
   const catalogue = catalogueOf(app)
   const server = catalogueApi(app.api, config)
+  // The stored catalogue of any age; fetched only when none is stored.
+  const doc = useStoredDocument(app, {
+    key: KEYS.dbProducts,
+    fetch: () => server.getProductos(),
+    accept: isCatalogue,
+    maxAge: Infinity,
+  })
 
   const state = reactive<ProductState>({
-    loading: true,
     producto: null,
     notFound: false,
-    loadFailed: false,
-    retrying: false,
     showFaq: false,
     showDiagnosis: false,
     showDescargas: false,
@@ -144,7 +144,6 @@ export function productCtr(app: AppContext, route: { id?: string }) {
   function prepare(raw: Producto | undefined) {
     if (!raw) {
       state.notFound = true
-      state.loading = false
       return
     }
     const en = app.state.lang_key === 'en'
@@ -168,44 +167,28 @@ export function productCtr(app: AppContext, route: { id?: string }) {
     }))
     for (const v of state.videoEntries) addvideo(v.video_url)
     state.producto = p
-    state.loading = false
   }
 
   const find = (doc: CatalogueDoc) => getById(productsOf(doc), route.id)
 
-  // A failed fetch keeps the loading view, saying that the connection failed, with a retry.
-  function fetchNow(): Promise<void> {
-    return server.getProductos().then((r) => {
-      state.retrying = false
-      if (!r.ok || !isCatalogue(r.data)) {
-        state.loadFailed = true
-        return
-      }
-      store.set(KEYS.dbProducts, r.data)
-      const doc = store.get(KEYS.dbProducts)
-      const shown = isCatalogue(doc) ? doc : r.data
-      catalogue.productos = shown.productos
-      state.loadFailed = false
-      prepare(find(shown))
-    })
-  }
-
+  // The product is prepared once, from the first catalogue shown (stored, fetched at the opening,
+  // or by a retry); a catalogue fetched here is also the one the scans look codes up in.
+  let prepared = false
   function open() {
-    state.loading = true
-    const doc = store.get(KEYS.dbProducts)
-    if (isCatalogue(doc)) {
-      prepare(find(doc))
-      return
-    }
-    void fetchNow()
+    watch(
+      () => doc.data,
+      (shown) => {
+        if (!shown || prepared) return
+        prepared = true
+        catalogue.productos = shown.productos
+        prepare(find(shown))
+      },
+      { immediate: true },
+    )
   }
 
   /** Fetch the catalogue again after a failed fetch left nothing to show; one fetch at a time. */
-  function retry(): Promise<void> {
-    if (!state.loadFailed || state.retrying) return Promise.resolve()
-    state.retrying = true
-    return fetchNow()
-  }
+  const retry = () => doc.retry()
 
   /** The questions in the interface language, in list order. */
   function faqs(): Faq[] {
@@ -275,6 +258,7 @@ export function productCtr(app: AppContext, route: { id?: string }) {
 
   return {
     state,
+    doc,
     addvideo,
     playVideo,
     faqs,

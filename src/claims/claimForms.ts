@@ -8,6 +8,9 @@ import { allFilled, isFilled } from '../account/forms'
 import { id, isRecord, text } from '../base/json'
 import type { WriteOutcome } from '../net/outcome'
 import { readAddresses, type Address, type Id } from '../aftersales/documents'
+import { member } from '../base/json'
+import { KEYS } from '../store/keys'
+import type { LocalStore } from '../store/localStore'
 import type { AddressRecord, ClaimsApi } from './api'
 import { checkEmail, checkPhone, checkPostcode, type FieldProblem } from '../base/fieldChecks'
 
@@ -105,19 +108,22 @@ export function errorLine(state: ErrorLine, t: (key: string) => string) {
 
 export type Report = ReturnType<typeof errorLine>
 
-/**
- * A claim write kept on the phone: the error line clears, the user is told it is saved, and the
- * dashboard opens (it fetches the documents again).
- */
-export function savedOnPhone(app: Pick<AppContext, 'ui' | 'router' | 't'>, state: ErrorLine): void {
-  state.error = null
-  app.ui.toast({ kind: 'success', title: '', text: app.t('app.outbox.saved') })
+/** A claim write kept on the phone: the dashboard opens (it fetches the documents again). */
+export function savedOnPhone(app: Pick<AppContext, 'router'>): void {
   void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
+}
+
+/** When the stored after-sales copy the screen works from offline was made ('' unknown). */
+export function storedCopyTime(store: LocalStore): string {
+  const updated = member(store.get(KEYS.sat), 'updated')
+  return typeof updated === 'string' ? updated : ''
 }
 
 /** The screen fields the address choice works on. */
 export interface AddressScreen {
   loading: boolean
+  /** The lists could not be read: set to the stored copy's time, shown as the offline note. */
+  offline: string | null
   aform: AddressForm
   addresses: Address[]
   addressesOpen: boolean
@@ -134,6 +140,7 @@ export function addressChoice(
   claims: Pick<ClaimsApi, 'addresses' | 'addAddress'>,
   report: Report,
   stored: () => Address[] = () => [],
+  store?: LocalStore,
 ) {
   const aformComplete = computed(() => addressComplete(webId, state.aform))
 
@@ -153,10 +160,12 @@ export function addressChoice(
   function loadAddresses(): Promise<WriteOutcome> {
     const at = replaced
     return claims.addresses().then((out) => {
-      report(out, { clears: false })
+      // Without an answer, the choice is the stored copy's and the screen says it is offline.
+      const unanswered = !out.ok && out.reason !== 'refused'
+      if (unanswered && store) state.offline ??= storedCopyTime(store)
+      else report(out, { clears: false })
       if (at !== replaced) return out
-      if (!out.ok && out.reason !== 'refused' && state.addresses.length === 0)
-        state.addresses = stored()
+      if (unanswered && state.addresses.length === 0) state.addresses = stored()
       return setAddresses(out)
     })
   }

@@ -1,21 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { Reply } from '../net/transport'
+import type { AppContext } from '../base/context'
 import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { settle } from '../testing/fakeApp'
 import { satWithConsultas } from '../testing/fixtures/consultas'
 import { fakePicture } from '../testing/fakeDevice'
 import { fileUploadCtr } from '../aftersales/fileUploadCtr'
-import { registerUploads } from '../aftersales/keptWrites'
-import {
-  CLAIM_KINDS,
-  keepPartLines,
-  keptPartLines,
-  newClaimCtr,
-  newClaimDraftKey,
-} from './newClaimCtr'
+import { AFTERSALES_WRITES } from '../aftersales/writes'
+import { registerWrites } from '../outbox'
+import { keepPartLines, keptPartLines, newClaimCtr, newClaimDraftKey } from './newClaimCtr'
 import { KEYS } from '../store/keys'
 import { pickupCtr, pickupDraftKey } from './pickupCtr'
-import { registerClaimOutbox } from './outbox'
+import { CLAIM_WRITES, NEW_CLAIM, NEW_CLAIM_AFTER_LINES, PART_LINE } from './writes'
+
+const CLAIM_KINDS = {
+  newClaim: NEW_CLAIM.kind,
+  newAfterLines: NEW_CLAIM_AFTER_LINES.kind,
+  partLine: PART_LINE.kind,
+}
+const registerClaimOutbox = (app: AppContext) => registerWrites(app.outbox, app, CLAIM_WRITES)
+const registerUploads = (app: AppContext) => registerWrites(app.outbox, app, AFTERSALES_WRITES)
 
 const NO_ANSWER: Reply = { ok: false, status: null, text: '' }
 const LINE = { id: '12', cod_articulo: 'K1', num_serie: 'S1', problema: 'p' }
@@ -118,7 +122,7 @@ describe('a claim write that fails', () => {
 
       // Back online: sent once, then the document is fetched again.
       await w.online()
-      expect(w.posted(f.act)).toEqual([expect.anything(), { ...f.body, token: 'test-token' }])
+      expect(w.posted(f.act)).toEqual([{ ...f.body, token: 'test-token' }])
       expect(await w.items()).toEqual([])
       expect(w.acts().at(-1)).toBe('sat')
     },
@@ -152,11 +156,12 @@ describe('a claim write that fails', () => {
       await c.send()
       w.dispose()
       await w.online()
-      expect(await w.items()).toEqual([])
+      // Listed as refused until its draft is sent or discarded.
+      expect((await w.items()).map((i) => i.state)).toEqual(['refused'])
       const again = await f.open(w)
       await again.draftReady
-      expect(again.restored.value).toBe(true)
-      expect(again.refusal.value).toBe('Dirección no válida')
+      expect(again.draftNote.value.restored).toBe(true)
+      expect(again.draftNote.value.refusal).toBe('Dirección no válida')
       expect(again.state.fform).toMatchObject({ dire_id: '1' })
     },
   )
@@ -172,7 +177,7 @@ describe('claim drafts', () => {
     await settle()
     const again = await openClaim(w)
     await again.draftReady
-    expect(again.restored.value).toBe(true)
+    expect(again.draftNote.value.restored).toBe(true)
     expect(again.state.pform).toMatchObject({ cod_articulo: 'KCC104', num_serie: '26C1' })
     expect(again.state.aform).toMatchObject({ dire: 'Calle 2' })
     await again.discardDraft()
@@ -199,6 +204,38 @@ describe('a photo taken offline', () => {
     expect(sent.opts.params).toMatchObject({ token: 'test-token', ref_id: '7', mode: 'incidencia' })
     expect(await sent.file.blob.text()).toBe('bytes of 7')
     expect(await w.items()).toEqual([])
+  })
+
+  it('refused once sent, comes back on the upload screen with the photo and the reason', async () => {
+    const w = await world(() => envelope({ id: '1' }))
+    const c = w.open((app) => fileUploadCtr(app, { id: '7', tipo: 'incidencia' }))
+    w.offline()
+    await c.upload(fakePicture('/data/pictures/IMG_7.jpg', 'bytes of 7'))
+    w.device.queueUpload({
+      body: JSON.stringify({ Data: '', Error: 'La incidencia no admite archivos' }),
+    })
+    await w.online()
+    // Listed as refused, with its reason, until the screen sends it again or discards it.
+    expect((await w.items()).map((i) => [i.state, i.lastResult?.message])).toEqual([
+      ['refused', 'La incidencia no admite archivos'],
+    ])
+    // The screen still open shows it at once; opened again, it shows it as well.
+    for (const screen of [
+      c,
+      w.open((app) => fileUploadCtr(app, { id: '7', tipo: 'incidencia' })),
+    ]) {
+      await screen.ready
+      expect(screen.draftNote.value).toEqual({
+        restored: true,
+        refusal: 'La incidencia no admite archivos',
+      })
+      expect(screen.state.photo?.name).toBe('IMG_7.jpg')
+      expect(await screen.state.photo?.blob.text()).toBe('bytes of 7')
+    }
+    // Another claim's upload screen does not show it.
+    const other = w.open((app) => fileUploadCtr(app, { id: '8', tipo: 'incidencia' }))
+    await other.ready
+    expect(other.state.photo).toBeNull()
   })
 })
 
@@ -290,8 +327,6 @@ describe('part lines added without a connection', () => {
 
     await w.online()
     expect(w.posted('nueva_pieza')).toEqual([
-      expect.anything(),
-      expect.anything(),
       {
         cod_articulo: 'KTT101B',
         num_serie: '26A04417',
@@ -347,7 +382,7 @@ describe('part lines added without a connection', () => {
     expect(c.waitingLines.value).toEqual([])
     expect(c.state.partLines.map((p) => p.id)).toEqual(['12', '20'])
     const out = await c.send()
-    expect(out?.ok).toBe(true)
+    expect(out && 'status' in out && out.status).toBe('sent')
     expect(w.posted('nueva_incidencia')).toEqual([
       expect.objectContaining({ piezas_arr: ['12', '20'] }),
     ])
@@ -362,7 +397,7 @@ describe('part lines added without a connection', () => {
     await c.deleteWaitingLine(c.waitingLines.value[0].itemId)
     expect(c.waitingLines.value).toEqual([])
     await w.online()
-    expect(w.posted('nueva_pieza')).toHaveLength(1)
+    expect(w.posted('nueva_pieza')).toEqual([])
   })
 
   it('refused once the connection is back: the line is in the parts form with the text, with the claim saved after it', async () => {
@@ -391,11 +426,11 @@ describe('part lines added without a connection', () => {
     await c.send()
     w.dispose()
     await w.online()
-    expect(await w.items()).toEqual([])
+    expect((await w.items()).map((i) => i.state)).toEqual(['refused'])
     expect(w.posted('nueva_incidencia')).toEqual([])
     const again = w.open((app) => newClaimCtr(app, { ref: 'garantias' }))
     await again.draftReady
-    expect(again.refusal.value).toBe('Número de serie no válido')
+    expect(again.draftNote.value.refusal).toBe('Número de serie no válido')
     expect(again.state.fform).toMatchObject({ ref_cliente: 'PED-1', dire_id: '1' })
     expect(again.state.pform).toMatchObject({ num_serie: 'XX', problema: 'Otra vez' })
     expect((await w.drafts()).map((d) => d.key)).toEqual([newClaimDraftKey('garantias')])
@@ -415,10 +450,7 @@ describe('the pending part lines kept on the phone', () => {
     const [item] = await w.items()
     expect(item).toMatchObject({ kind: CLAIM_KINDS.newClaim, body: { piezas_arr: ['12'] } })
     await w.online()
-    expect(w.posted('nueva_incidencia')).toEqual([
-      expect.objectContaining({ piezas_arr: ['12'] }),
-      expect.objectContaining({ piezas_arr: ['12'] }),
-    ])
+    expect(w.posted('nueva_incidencia')).toEqual([expect.objectContaining({ piezas_arr: ['12'] })])
     expect(keptPartLines(w.store)).toEqual([])
   })
 

@@ -4,23 +4,33 @@ import type { ProductoRecord } from '../base/appState'
 import { isFilled } from '../account/forms'
 import { member, text } from '../base/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
-import { draftFields, queueForm, type OutboxItem } from '../outbox'
+import { isOfKind, useDraftForm, type FormResult } from '../outbox'
 import { storedSatList, type Address, type Id } from '../aftersales/documents'
-import { KEYS } from '../store/keys'
-import type { LocalStore } from '../store/localStore'
 import { claimsApi, type ClaimRecord, type PartLineRecord } from './api'
 import {
   addressChoice,
   errorLine,
   readPartLines,
   savedOnPhone,
+  storedCopyTime,
   type AddressForm,
   type PendingPartLine,
 } from './claimForms'
 import { scannedPart } from './partScan'
 import { catalogueOf } from '../catalogue/state'
 import { useUnsaved } from '../base/unsaved'
-import { keepFailed } from '../aftersales/keptWrites'
+import {
+  keepPartLines,
+  keptPartLines,
+  NEW_CLAIM,
+  NEW_CLAIM_AFTER_LINES,
+  newClaimDraftKey,
+  PART_LINE,
+  waitingPartLines,
+  type WaitingPartLine,
+} from './writes'
+
+export { keepPartLines, keptPartLines, newClaimDraftKey, waitingPartLines } from './writes'
 
 /** The claim type a route's `ref` names: the posted `tipo` and the key of the type's name. */
 export function claimType(ref: string | undefined): { tipo?: '1' | '2' | '3'; titleKey: string } {
@@ -52,61 +62,6 @@ export interface NewClaimDraft {
   aform: AddressForm
 }
 
-/** Keeps the pending part lines the server listed, for the signed-in user. */
-export function keepPartLines(store: LocalStore, lines: readonly PendingPartLine[]): void {
-  store.set(KEYS.piezas, lines)
-}
-
-/** The pending part lines last listed for the signed-in user; [] without any. */
-export function keptPartLines(store: LocalStore): PendingPartLine[] {
-  return readPartLines(store.get(KEYS.piezas)) ?? []
-}
-
-/**
- * The outbox kinds of the claims' writes. A claim saved while some of its part lines wait in
- * the outbox is `newAfterLines`: it goes after them, with the lines the server then holds.
- */
-export const CLAIM_KINDS = {
-  newClaim: 'claim.new',
-  newAfterLines: 'claim.newAfterLines',
-  pickup: 'claim.pickup',
-  partLine: 'claim.partLine',
-} as const
-
-/** A part line that waits in the outbox to be added. */
-export interface WaitingPartLine {
-  /** The outbox item's id. */
-  itemId: string
-  cod_articulo: string
-  num_serie: string
-  problema: string
-  descripcion: string
-}
-
-/**
- * Part lines waiting in the outbox that no queued claim has taken: those a new claim
- * would go with. They are the user's, as the server's pending lines are, whatever the type.
- */
-export function waitingPartLines(items: readonly OutboxItem[]): WaitingPartLine[] {
-  const taken = new Set(items.flatMap((i) => i.after ?? []))
-  return items
-    .filter((i) => i.kind === CLAIM_KINDS.partLine && !taken.has(i.id))
-    .map((i) => ({
-      itemId: i.id,
-      cod_articulo: text(i.body.cod_articulo),
-      num_serie: text(i.body.num_serie),
-      problema: text(i.body.problema),
-      descripcion: text(i.body.descripcion),
-    }))
-}
-
-/** The draft key of a new claim: one per claim type. */
-export const newClaimDraftKey = (ref: string | undefined) => `${CLAIM_KINDS.newClaim}:${ref ?? ''}`
-
-/** Whether any field of a form holds text. */
-export const anyFilled = (...forms: object[]) =>
-  forms.some((f) => Object.entries(f).some(([k, v]) => k !== 'tipo' && isFilled(v)))
-
 /** The text of the success message of a new claim: with its reference when the reply gives one. */
 export function claimSentText(data: unknown, t: (key: string) => string): string {
   const codigo = text(member(data, 'codigo')).trim()
@@ -124,19 +79,22 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   const claims = claimsApi(app.api, app.config.pn_url)
   const type = claimType(route.ref)
   const draftKey = newClaimDraftKey(route.ref)
-  const draft = app.drafts.use<NewClaimDraft>(draftKey, () => ({
-    fform: (type.tipo ? { tipo: type.tipo } : {}) as ClaimForm,
-    pform: {},
-    aform: {},
-  }))
-  const kept = draft.value
+  const form = useDraftForm<NewClaimDraft>(app, NEW_CLAIM, {
+    key: draftKey,
+    initial: () => ({
+      fform: (type.tipo ? { tipo: type.tipo } : {}) as ClaimForm,
+      pform: {},
+      aform: {},
+    }),
+  })
   const state = reactive({
     ref: route.ref ?? '',
     titleKey: type.titleKey,
-    loading: false,
-    error: null as string | null,
-    // The forms live in the draft, so that they are kept while they are filled.
-    ...draftFields(kept, ['fform', 'pform', 'aform']),
+    loading: form.sending,
+    error: form.error,
+    /** The lists could not be read: the screen works from the copies on the phone. */
+    offline: null as string | null,
+    ...form.bind(['fform', 'pform', 'aform']),
     /** The lines the server holds; those waiting in the outbox are `waitingLines`. */
     partLines: [] as PendingPartLine[],
     addresses: [] as Address[],
@@ -146,7 +104,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   })
   const report = errorLine(state, t)
   const waitingLines = computed(() => waitingPartLines(app.outbox.state.items))
-  useUnsaved(() => anyFilled(state.fform, state.pform, state.aform))
+  useUnsaved(() => form.dirty.value)
 
   const action_title = computed(() => (state.titleKey ? t(state.titleKey) : ''))
   const isReturn = computed(() => state.fform.tipo === '2')
@@ -172,15 +130,9 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     claims,
     report,
     () => storedSatList(app.store, 'direcciones'),
+    app.store,
   )
 
-  /** A write: the loading view while it runs, its outcome on the error line. */
-  async function write(call: () => Promise<WriteOutcome>): Promise<WriteOutcome> {
-    state.loading = true
-    const out = await call()
-    state.loading = false
-    return report(out)
-  }
   // Part lists replaced so far, so that a read that was sent before a write's reply replaced
   // the list cannot bring back the older list when it arrives last.
   let replaced = 0
@@ -201,7 +153,9 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     const at = replaced
     return Promise.all([
       claims.partLines().then((out) => {
-        report(out, { clears: false })
+        // Without an answer, the form works from the lines last listed.
+        if (out.ok || out.reason === 'refused') report(out, { clears: false })
+        else state.offline ??= storedCopyTime(app.store)
         return at === replaced ? setPartLines(out) : out
       }),
       loadAddresses(),
@@ -217,44 +171,36 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
    * line that never arrived waits in the outbox, listed with the others; should the server
    * refuse it later, it comes back in the parts form with the server's text.
    */
-  async function addPartLine(): Promise<WriteOutcome | null> {
+  async function addPartLine(): Promise<FormResult | null> {
     if (!pformComplete.value || state.loading) return null
     state.partLinesOpen = false
     const record = { ...state.pform }
-    const out = await write(() => claims.addPartLine(record))
-    if (!out.ok && out.reason === 'unreached' && app.session.token) {
-      const snap = await draft.snapshot()
-      await app.outbox.enqueue({
-        kind: CLAIM_KINDS.partLine,
-        act: 'nueva_pieza',
-        body: { ...record },
-        form: 'envelope',
-        label: 'app.queued_part_line',
-        detail: [record.cod_articulo, record.num_serie].filter(Boolean).join(' · '),
-        draftKey,
-        draft: snap.value,
-        // Refused later, the line comes back in the parts form, also of a claim saved after it.
-        draftPatch: { pform: { ...record } },
-        lastResult: { at: app.clock.now(), ok: false, reason: out.reason, message: out.message },
-      })
-      state.error = null
-      app.ui.toast({ kind: 'success', title: '', text: t('app.outbox.saved') })
-      return out
-    }
-    if (!out.ok && out.reason === 'unconfirmed') {
+    const result = await form.send({
+      write: PART_LINE,
+      body: { ...record },
+      direct: () => claims.addPartLine(record),
+      detail: [record.cod_articulo, record.num_serie].filter(Boolean).join(' · '),
+      // Refused later, the line comes back in the parts form, also of a claim saved after it.
+      draftPatch: { pform: { ...record } },
+      // The claim's form stays: the line is one part of it.
+      keepDraft: true,
+    })
+    if (result.status === 'sent') setPartLines(succeeded(result.data))
+    else if (result.status === 'held') {
       // The line may have been added: the list read again shows whether it was.
-      state.error = t('app.outbox.unconfirmed')
       const at = replaced
       void claims.partLines().then((list) => at === replaced && setPartLines(list))
-      return out
     }
-    return setPartLines(out)
+    return result
   }
 
   /** Delete a pending line at once. */
   async function deletePartLine(id: Id): Promise<WriteOutcome | null> {
     if (state.loading) return null
-    return setPartLines(await write(() => claims.deletePartLine(id)))
+    state.loading = true
+    const out = await claims.deletePartLine(id)
+    state.loading = false
+    return setPartLines(report(out))
   }
 
   /** Delete a line that waits in the outbox: it is never sent. */
@@ -264,45 +210,31 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   }
 
   // A waiting line the outbox sends while the screen is open: the list the reply gives.
-  const offSent = app.outbox.onSent(CLAIM_KINDS.partLine, (_item, data) => {
+  const offSent = app.outbox.onSent(PART_LINE.kind, (_item, data) => {
     setPartLines(succeeded(data))
   })
   // One the server refuses comes back in the parts form, with its text.
   let refusedLine = false
   const offNotice = app.outbox.onNotice((n) => {
-    if (n.type !== 'refused' || n.item.kind !== CLAIM_KINDS.partLine) return
+    if (n.type !== 'refused' || !isOfKind(PART_LINE, n.item)) return
     if (n.draftKey !== draftKey) return
     refusedLine = true
     state.pform = { ...(n.item.body as PartForm) }
     state.error = n.message || t('txt_sat_registro_creado_msg_error')
     // The form has taken the line in: the copy kept aside for later is not needed.
-    void draft.dropAside(n.message)
+    void form.draft.dropAside(n.message)
   })
   onScopeDispose(() => {
     offSent()
     offNotice()
   })
 
-  /** The claim queued after its waiting lines, with the draft's content; on to the dashboard. */
-  async function queueAfterLines(record: ClaimForm, lines: readonly WaitingPartLine[]) {
-    await draft.ready
-    await queueForm(app.outbox, draft, draftKey, {
-      kind: CLAIM_KINDS.newAfterLines,
-      act: 'nueva_incidencia',
-      body: { ...record },
-      form: 'envelope',
-      label: 'app.queued_claim',
-      detail: record.ref_cliente,
-      after: lines.map((l) => l.itemId),
-    })
-    savedOnPhone(app, state)
-  }
-
   /**
    * Send the claim with the lines listed now; without any, say so and send nothing. Success
-   * leads to the dashboard, which fetches the documents again.
+   * leads to the dashboard, which fetches the documents again. A claim saved while some of its
+   * lines wait in the outbox goes after them.
    */
-  async function send(): Promise<WriteOutcome | null> {
+  async function send(): Promise<FormResult | WriteOutcome | null> {
     if (!canSend.value) return null
     if (state.partLines.length === 0 && waitingLines.value.length === 0)
       return report(failed('refused', t('txt_sat_add_piezas')))
@@ -319,41 +251,31 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     if (isReturn.value) delete record.dire_id
     app.analytics.trackEvent('Incidencia', 'nueva')
     const waiting = waitingLines.value
-    if (waiting.length) {
-      await queueAfterLines(record, waiting)
-      return failed('unreached')
-    }
-    await draft.ready
-    const out = await write(() => claims.newClaim(record))
-    if (out.ok) {
+    const result = await form.send(
+      waiting.length
+        ? {
+            write: NEW_CLAIM_AFTER_LINES,
+            body: { ...record },
+            detail: record.ref_cliente,
+            queueNow: true,
+            after: waiting.map((l: WaitingPartLine) => l.itemId),
+          }
+        : {
+            body: { ...record },
+            detail: record.ref_cliente,
+            direct: () => claims.newClaim(record),
+          },
+    )
+    if (result.status === 'sent') {
       // The claim took the lines.
       keepPartLines(app.store, [])
-      await draft.clear()
-      app.ui.toast({ kind: 'success', title: '', text: claimSentText(out.data, t) })
+      app.ui.toast({ kind: 'success', title: '', text: claimSentText(result.data, t) })
       void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
-      return out
-    }
-    // The claim names only part lines the server holds already, so it can wait in the outbox.
-    const kept = await keepFailed(app, out, draft, draftKey, {
-      kind: CLAIM_KINDS.newClaim,
-      act: 'nueva_incidencia',
-      body: { ...record },
-      form: 'envelope',
-      label: 'app.queued_claim',
-      detail: record.ref_cliente,
-    })
-    if (kept.kept === 'queued') {
-      savedOnPhone(app, state)
-    } else if (kept.kept === 'unconfirmed') {
-      state.error = t('app.outbox.unconfirmed')
-    }
-    return out
+    } else if (result.status === 'queued') savedOnPhone(app)
+    return result
   }
 
-  async function discardDraft() {
-    await draft.discard()
-    state.error = null
-  }
+  const discardDraft = () => form.discard()
 
   /** Fill the part form from a label read with the device's scanner. */
   async function scanPart(): Promise<void> {
@@ -403,7 +325,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   // Ready once the lists and the stored draft, if any, are in.
   const ready = Promise.all([
     app.session.token ? load() : (void app.router.replace('/login'), Promise.resolve()),
-    draft.ready,
+    form.ready,
   ])
 
   return {
@@ -425,9 +347,9 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     send,
     scanPart,
     discardDraft,
-    restored: draft.restored,
-    refusal: draft.refusal,
-    draftReady: draft.ready,
+    draftNote: form.note,
+    dirty: form.dirty,
+    draftReady: form.ready,
   }
 }
 

@@ -1,22 +1,17 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../base/context'
+import { useStoredDocument } from '../base/storedDocument'
 import { sameId } from '../base/widgets/getById'
 import { KEYS } from '../store/keys'
-import { fetchAndStore } from '../store/freshness'
 import { cursosOf, isCursoDocument, type CursoRecord } from './cursoDocument'
 import { coursesApi } from './api'
 
-export interface CursoState {
+export interface CourseState {
   curso: CursoRecord | null
   inscripcion_is_open: boolean
   safeDescription: string
-  loading: boolean
-  /** The route's id names no course of the document. */
+  /** The route's id names no course of the document shown. */
   notFound: boolean
-  /** The fetch made for want of a stored document failed; `retry` asks again. */
-  loadFailed: boolean
-  /** A retry's fetch is on its way. */
-  retrying: boolean
 }
 
 /**
@@ -46,65 +41,43 @@ export function signUpAddress(address: string, siteUrl: string, token: string): 
 
 /** The course detail (/curso?id=): the stored copy of any age, fetched only when none is stored. */
 export function courseCtr(app: AppContext, route: { id?: string }) {
-  const state: CursoState = reactive({
-    curso: null,
-    inscripcion_is_open: false,
-    safeDescription: '',
-    loading: true,
-    notFound: false,
-    loadFailed: false,
-    retrying: false,
+  const doc = useStoredDocument(app, {
+    key: KEYS.cursos,
+    fetch: () => coursesApi(app.api, app.config).getCursos(),
+    accept: isCursoDocument,
+    maxAge: Infinity,
+    lastUpdate: true,
+  })
+  const curso = computed(() =>
+    doc.data ? (cursosOf(doc.data).find((c) => sameId(c.id, route.id)) ?? null) : null,
+  )
+  const state: CourseState = reactive({
+    curso,
+    inscripcion_is_open: computed(() => curso.value !== null && curso.value.url !== ''),
+    safeDescription: computed(() => {
+      const first = Array.isArray(curso.value?.desc) ? curso.value.desc[0] : undefined
+      return first && typeof first.html === 'string' ? first.html : ''
+    }),
+    notFound: computed(() => doc.data !== null && curso.value === null),
   })
 
-  function prepare(list: CursoRecord[]) {
-    const curso = list.find((c) => sameId(c.id, route.id)) ?? null
-    if (!curso) {
-      state.notFound = true
-      state.loading = false
-      return
-    }
-    state.curso = curso
-    state.inscripcion_is_open = curso.url !== ''
+  // Counted once, when the course is first shown.
+  let viewed = false
+  const count = () => {
+    if (viewed || !curso.value) return
+    viewed = true
     app.analytics.trackView('Formacion view')
-    app.analytics.trackEvent('Formacion', 'viewed', String(curso.titulo ?? ''))
-    const first = Array.isArray(curso.desc) ? curso.desc[0] : undefined
-    state.safeDescription = first && typeof first.html === 'string' ? first.html : ''
-    state.loading = false
+    app.analytics.trackEvent('Formacion', 'viewed', String(curso.value.titulo ?? ''))
   }
-
-  // A failed fetch keeps the loading view, saying that the connection failed, with a retry; the
-  // back button stays usable.
-  function fetchNow(): Promise<void> {
-    const pending = fetchAndStore(
-      {
-        store: app.store,
-        key: KEYS.cursos,
-        fetch: () => coursesApi(app.api, app.config).getCursos(),
-        setLastUpdate: (u) => (app.state.lastUpdate = u),
-      },
-      isCursoDocument,
-    )
-    return Promise.resolve(pending).then((doc) => {
-      state.retrying = false
-      state.loadFailed = !doc
-      if (doc) prepare(cursosOf(doc))
-    })
-  }
-
-  const stored = app.store.get(KEYS.cursos)
-  let done: Promise<void> = Promise.resolve()
-  if (isCursoDocument(stored)) prepare(cursosOf(stored))
-  else done = fetchNow()
+  count()
+  const done = doc.settled.then(count)
 
   return {
     state,
+    doc,
     done,
     /** Fetches the document again after a failed fetch left nothing to show; one at a time. */
-    retry(): Promise<void> {
-      if (!state.loadFailed || state.retrying) return Promise.resolve()
-      state.retrying = true
-      return fetchNow()
-    },
+    retry: () => doc.retry().then(count),
     /**
      * Opens the course's sign-up page in the system browser; a page of the site itself gets the
      * session token, any other address is opened without it.

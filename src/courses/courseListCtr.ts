@@ -1,100 +1,53 @@
-import { onScopeDispose, reactive } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import type { AppContext } from '../base/context'
+import { useStoredDocument } from '../base/storedDocument'
 import { KEYS } from '../store/keys'
-import { fetchAndStore, openDocument, THRESHOLDS } from '../store/freshness'
-import { cursosOf, isCursoDocument, type CursoDocument, type CursoRecord } from './cursoDocument'
+import { THRESHOLDS } from '../store/freshness'
+import { cursosOf, isCursoDocument, type CursoRecord } from './cursoDocument'
 import { coursesApi } from './api'
 
 /** How long the list waits for the server before it shows what it has. */
 export const LIST_WAIT_MS = 5000
 
-export interface CursosState {
-  cursos: CursoRecord[]
-  /** The heading's translation key: "Updating courses" until the list is ready. */
-  listTitleKey: 'txt_cursos_actualizando' | 'txt_formacion_filter_todos'
+export interface CourseListState {
+  readonly cursos: CursoRecord[]
+  /** The heading's translation key: "Updating courses" until the list shown is up to date. */
+  readonly listTitleKey: 'txt_cursos_actualizando' | 'txt_formacion_filter_todos'
   readonly listTitle: string
-  loading: boolean
-  /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
-  offline: string | null
-  /** The fetch failed with no stored copy to show; `retry` asks again. */
-  loadFailed: boolean
-  /** A retry's fetch is on its way. */
-  retrying: boolean
+  /** The loading view shows: nothing to show yet, or the opening's fetch in its first seconds. */
+  readonly loading: boolean
 }
 
 /** The course list (/cursos): the stored copy, fetched again when stale or when asked to. */
 export function courseListCtr(app: AppContext, route: { recargar?: string } = {}) {
-  const state: CursosState = reactive<CursosState>({
-    cursos: [],
-    listTitleKey: 'txt_cursos_actualizando',
-    get listTitle(): string {
-      return app.t(state.listTitleKey)
-    },
-    loading: true,
-    offline: null,
-    loadFailed: false,
-    retrying: false,
-  })
-  app.analytics.trackView('Formacion listado')
-
-  const source = {
-    store: app.store,
+  const doc = useStoredDocument(app, {
     key: KEYS.cursos,
     fetch: () => coursesApi(app.api, app.config).getCursos(),
-    setLastUpdate: (u: string | undefined) => (app.state.lastUpdate = u),
-  }
-  const opened = openDocument<CursoDocument>({
-    ...source,
-    thresholdMinutes: THRESHOLDS.cursos,
-    now: () => app.clock.now(),
-    recargar: route.recargar,
     accept: isCursoDocument,
+    maxAge: THRESHOLDS.cursos,
+    reload: route.recargar,
+    lastUpdate: true,
   })
-  if (opened.copy) state.cursos = cursosOf(opened.copy)
-
-  function showFetched(doc: CursoDocument) {
-    state.cursos = cursosOf(doc)
-    state.listTitleKey = 'txt_formacion_filter_todos'
-    state.loadFailed = false
-    state.loading = false
+  app.analytics.trackView('Formacion listado')
+  // The list's own rule: the opening's fetch holds the loading view a few seconds, so that a
+  // quick reply is what the user sees first.
+  const waiting = ref(doc.fetching)
+  if (waiting.value) {
+    const wait = app.clock.setTimeout(() => (waiting.value = false), LIST_WAIT_MS)
+    void doc.settled.then(() => (waiting.value = false))
+    if (getCurrentScope()) onScopeDispose(() => app.clock.clearTimeout(wait))
   }
-
-  // A reply that comes after the screen was left still lands here; the store already has it.
-  const done = opened.refresh
-    ? opened.refresh.then((doc) => {
-        if (!doc) {
-          // Unreachable server: the stored copy stays, with a note saying from when it is.
-          if (opened.copy) {
-            state.offline = String(opened.copy.updated ?? '')
-            state.loading = false
-          } else {
-            // Nothing to show: the screen says that the fetch failed and offers a retry.
-            state.loadFailed = true
-          }
-          return
-        }
-        showFetched(doc)
-      })
-    : Promise.resolve()
-  if (opened.refresh) {
-    const wait = app.clock.setTimeout(() => (state.loading = false), LIST_WAIT_MS)
-    onScopeDispose(() => app.clock.clearTimeout(wait))
-  } else {
-    state.listTitleKey = 'txt_formacion_filter_todos'
-    state.loading = false
-  }
-
-  /** Fetches the list again after a failed fetch left nothing to show; one fetch at a time. */
-  function retry(): Promise<void> {
-    if (!state.loadFailed || state.retrying) return Promise.resolve()
-    state.retrying = true
-    return Promise.resolve(fetchAndStore(source, isCursoDocument)).then((doc) => {
-      state.retrying = false
-      if (doc) showFetched(doc)
-    })
-  }
-
-  return { state, done, retry }
+  const state: CourseListState = reactive({
+    cursos: computed(() => (doc.data ? cursosOf(doc.data) : [])),
+    listTitleKey: computed(() =>
+      !doc.fetching && doc.stale === null && doc.data !== null
+        ? 'txt_formacion_filter_todos'
+        : 'txt_cursos_actualizando',
+    ),
+    listTitle: computed((): string => app.t(state.listTitleKey)),
+    loading: computed(() => waiting.value || doc.data === null),
+  })
+  return { state, doc, done: doc.settled, retry: () => doc.retry() }
 }
 
 export type CourseListCtr = ReturnType<typeof courseListCtr>

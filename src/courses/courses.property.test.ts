@@ -1,3 +1,4 @@
+import { look } from '../testing/screenLook'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '../store/keys'
@@ -45,13 +46,14 @@ describe('course screens given documents and replies of wrong shapes', () => {
       const list = w.run((app) => courseListCtr(app, { recargar: o.recargar }))
       await settle(w.clock)
       expect(Array.isArray(list.state.cursos)).toBe(true)
-      expect(list.state.loading).toBe(false)
+      // Past the list's wait, the loading view shows only with nothing to show.
+      expect(look(list).loading).toBe(list.doc.data === null)
       const detail = w.run((app) => courseCtr(app, { id: o.id }))
       await settle(w.clock)
       if (detail.state.curso) {
         expect(Number(detail.state.curso.id)).toBe(Number(o.id))
         detail.signUp()
-      } else expect(detail.state.notFound || detail.state.loading).toBe(true)
+      } else expect(detail.state.notFound || detail.doc.data === null).toBe(true)
     })
   })
 })

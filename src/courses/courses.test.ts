@@ -1,3 +1,4 @@
+import { look } from '../testing/screenLook'
 import { describe, expect, it } from 'vitest'
 import { type Reply } from '../net/transport'
 import { jsonReply } from '../testing/transport'
@@ -64,7 +65,7 @@ describe('course list freshness', () => {
     const ctr = env.list(recargar)
     expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
     expect(env.transport.calls.length).toBe(fetches ? 1 : 0)
-    expect(ctr.state.loading).toBe(fetches)
+    expect(look(ctr).loading).toBe(fetches)
     expect(ctr.state.listTitle).toBe(fetches ? 'Updating courses' : 'All courses')
     expect(env.recorder.calls).toContainEqual(['trackView', 'Formacion listado'])
   })
@@ -77,10 +78,10 @@ describe('course list racing its 5-second timer', () => {
     const ctr = env.list()
     env.clock.advance(4999)
     await flush()
-    expect(ctr.state.loading).toBe(true)
+    expect(look(ctr).loading).toBe(true)
     env.clock.advance(1)
     await flush()
-    expect(ctr.state).toMatchObject({ loading: false, listTitle: 'Updating courses' })
+    expect(look(ctr)).toMatchObject({ loading: false, listTitle: 'Updating courses' })
     expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
     env.clock.advance(3000)
     await ctr.done
@@ -95,7 +96,7 @@ describe('course list racing its 5-second timer', () => {
     const ctr = env.list()
     env.clock.advance(300)
     await ctr.done
-    expect(ctr.state).toMatchObject({ loading: false, listTitle: 'All courses' })
+    expect(look(ctr)).toMatchObject({ loading: false, listTitle: 'All courses' })
   })
 
   it.each([
@@ -108,13 +109,13 @@ describe('course list racing its 5-second timer', () => {
       const old = doc(env.clock.now() - 30 * MINUTE, 'Old course')
       env.store.set('cursos', old)
       const ctr = env.list()
-      expect(ctr.state.loading).toBe(true)
+      expect(look(ctr).loading).toBe(true)
       env.clock.advance(1000)
       await ctr.done
-      expect(ctr.state).toMatchObject({
+      expect(look(ctr)).toMatchObject({
         loading: false,
         listTitle: 'Updating courses',
-        offline: old.updated,
+        stale: old.updated,
       })
       expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['Old course'])
       expect(env.store.get('cursos')).toEqual(old)
@@ -127,12 +128,13 @@ describe('course list racing its 5-second timer', () => {
     const ctr = env.list()
     env.clock.advance(0)
     await ctr.done
-    expect(ctr.state).toMatchObject({ loading: true, loadFailed: true, cursos: [] })
+    expect(look(ctr)).toMatchObject({ loading: true, failed: true, cursos: [] })
     expect(env.app.state.disconnection).toBe(true)
+    // The loading view stays, saying so, past the 5 seconds.
     env.clock.advance(5000)
-    expect(ctr.state).toMatchObject({
-      loading: false,
-      loadFailed: true,
+    expect(look(ctr)).toMatchObject({
+      loading: true,
+      failed: true,
       listTitle: 'Updating courses',
     })
 
@@ -140,14 +142,14 @@ describe('course list racing its 5-second timer', () => {
     await ctr.retry()
     env.clock.advance(0)
     await again
-    expect(ctr.state).toMatchObject({ loadFailed: true, retrying: false })
+    expect(look(ctr)).toMatchObject({ failed: true, retrying: false })
 
     reply = () => jsonReply({ Data: doc(env.clock.now(), 'New course') })
     const retried = ctr.retry()
-    expect(ctr.state.retrying).toBe(true)
+    expect(ctr.doc.retrying).toBe(true)
     env.clock.advance(0)
     await retried
-    expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, listTitle: 'All courses' })
+    expect(look(ctr)).toMatchObject({ loading: false, failed: false, listTitle: 'All courses' })
     expect(ctr.state.cursos.map((c) => c.titulo)).toEqual(['New course'])
     expect(env.store.get('cursos')).toMatchObject({ cursos: [{ titulo: 'New course' }] })
     // The opening, the failed retry (its second tap sent nothing) and the good one.
@@ -168,7 +170,7 @@ describe('course detail', () => {
     env.store.set('cursos', withCourses(env.clock.now()))
     const ctr = env.detail('1')
     expect(env.transport.calls).toHaveLength(0)
-    expect(ctr.state).toMatchObject({
+    expect(look(ctr)).toMatchObject({
       loading: false,
       inscripcion_is_open: true,
       safeDescription: '<p>Kelvo Cable</p>',
@@ -196,7 +198,7 @@ describe('course detail', () => {
   it('without a stored document fetches and stores it, then shows the course', async () => {
     const env = await setup()
     const ctr = env.detail('1')
-    expect(ctr.state.loading).toBe(true)
+    expect(look(ctr).loading).toBe(true)
     env.clock.advance(0)
     await ctr.done
     expect(ctr.state.curso?.titulo).toBe('New course')
@@ -212,17 +214,17 @@ describe('course detail', () => {
     const ctr = env.detail('1')
     env.clock.advance(0)
     await ctr.done
-    expect(ctr.state).toMatchObject({ loading: true, notFound: false, loadFailed: true })
+    expect(look(ctr)).toMatchObject({ loading: false, notFound: false, failed: true })
     expect(env.store.get('cursos')).toBeNull()
 
     reply = () => jsonReply({ Data: doc(env.clock.now(), 'New course') })
     const retried = ctr.retry()
     // A second tap while the first retry runs sends nothing.
     await ctr.retry()
-    expect(ctr.state).toMatchObject({ loadFailed: true, retrying: true })
+    expect(look(ctr)).toMatchObject({ failed: true, retrying: true })
     env.clock.advance(0)
     await retried
-    expect(ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
+    expect(look(ctr)).toMatchObject({ loading: false, failed: false, retrying: false })
     expect(ctr.state.curso?.titulo).toBe('New course')
     expect(env.transport.calls).toHaveLength(2)
   })
@@ -232,7 +234,7 @@ describe('course detail', () => {
     async (id) => {
       const env = await setup()
       env.store.set('cursos', withCourses(env.clock.now()))
-      expect(env.detail(id).state).toMatchObject({
+      expect(look(env.detail(id))).toMatchObject({
         loading: false,
         notFound: true,
         curso: null,

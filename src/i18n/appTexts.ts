@@ -289,6 +289,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Hay cosas sin enviar en este teléfono; al cerrar la sesión se borran. ¿Cerrar la sesión de todos modos?',
     sign_out: 'Cerrar sesión',
+    sign_out_running:
+      'Hay un contador de tiempo en marcha en este teléfono; al cerrar la sesión se pierde el tiempo contado.',
+    sign_out_anyway: '¿Cerrar la sesión de todos modos?',
     visit_waiting_send: 'Pendiente de enviar',
     visit_outbox_label: 'Informe de asistencia',
     profile_outbox_label: 'Perfil',
@@ -325,6 +328,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Some of your work has not been sent yet and is only on this phone; signing out removes it. Sign out anyway?',
     sign_out: 'Sign out',
+    sign_out_running:
+      'A working-time counter is running on this phone; signing out throws away the time counted.',
+    sign_out_anyway: 'Sign out anyway?',
     visit_waiting_send: 'Waiting to send',
     visit_outbox_label: 'Visit report',
     profile_outbox_label: 'Profile',
@@ -361,6 +367,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Une partie de votre travail n’a pas encore été envoyée et se trouve seulement sur ce téléphone ; la déconnexion l’efface. Se déconnecter quand même ?',
     sign_out: 'Se déconnecter',
+    sign_out_running:
+      'Un compteur de temps de travail tourne sur ce téléphone ; la déconnexion efface le temps compté.',
+    sign_out_anyway: 'Se déconnecter quand même ?',
     visit_waiting_send: 'En attente d’envoi',
     visit_outbox_label: 'Rapport d’intervention',
     profile_outbox_label: 'Profil',
@@ -398,6 +407,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Una parte del lavoro non è ancora stata inviata ed è solo su questo telefono; uscendo verrà cancellata. Uscire comunque?',
     sign_out: 'Esci',
+    sign_out_running:
+      'Su questo telefono è in corso un contatore del tempo di lavoro; uscendo il tempo contato va perso.',
+    sign_out_anyway: 'Uscire comunque?',
     visit_waiting_send: 'In attesa di invio',
     visit_outbox_label: 'Rapporto di intervento',
     profile_outbox_label: 'Profilo',
@@ -435,6 +447,9 @@ export const APP_TEXTS: Readonly<Record<Lang, AppTexts>> = {
     sign_out_unsent:
       'Ein Teil Ihrer Arbeit ist noch nicht gesendet und nur auf diesem Telefon; beim Abmelden wird er gelöscht. Trotzdem abmelden?',
     sign_out: 'Abmelden',
+    sign_out_running:
+      'Auf diesem Telefon läuft ein Arbeitszeitzähler; beim Abmelden geht die gezählte Zeit verloren.',
+    sign_out_anyway: 'Trotzdem abmelden?',
     visit_waiting_send: 'Wartet auf das Senden',
     visit_outbox_label: 'Einsatzbericht',
     profile_outbox_label: 'Profil',

@@ -1,7 +1,7 @@
 import { createI18n, type MessageTree } from './lookup'
 export type { MessageTree } from './lookup'
 export { useI18n, type Composer, type MessageContext, type MessageFunction } from './lookup'
-import { LANGS, siteLanguage, tablesFor, type Lang } from './languages'
+import { FALLBACK_MEMBER, LANGS, siteLanguage, tablesFor, type Lang } from './languages'
 import { APP_TEXTS, type AppTexts } from './appTexts'
 export { messages, translate } from './tables'
 export { LANGS, siteLanguage, tablesCoveringEnglish, type Lang } from './languages'
@@ -119,8 +119,12 @@ export function languageTables(opts: {
     if (!p) {
       p = opts.load(lang).then(
         (table) => {
-          // Merged, not set: texts the app added to the language before its table came stay.
-          i18n.global.mergeLocaleMessage(lang, table)
+          // Merged, not set: texts the app added to the language before its table came stay. The
+          // English texts it brings for the keys it lacks join the fallback's table.
+          const { [FALLBACK_MEMBER]: fallback, ...own } = table
+          if (fallback && typeof fallback === 'object')
+            i18n.global.mergeLocaleMessage('en', fallback)
+          i18n.global.mergeLocaleMessage(lang, own)
           loaded.add(lang)
         },
         (err: unknown) => {

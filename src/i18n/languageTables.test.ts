@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAppI18n, languageTables, type Lang, type MessageTable } from './index'
-import { tablesCoveringEnglish, tablesFor } from './languages'
+import { FALLBACK_MEMBER, tablesCoveringEnglish, tablesFor } from './languages'
 import { messages } from './tables'
 
 interface Pending {
@@ -55,6 +55,21 @@ describe('which tables a language needs', () => {
 })
 
 describe('languageTables', () => {
+  it("takes the English texts a table brings for the keys it lacks as that language's fallback", async () => {
+    const i18n = createAppI18n('fr', {})
+    const load = vi.fn(async (lang: Lang) =>
+      lang === 'fr' ? { hola: 'Bonjour', [FALLBACK_MEMBER]: { adios: 'Bye' } } : SMALL[lang],
+    )
+    const tables = languageTables({ i18n, load, complete: ['fr', 'es', 'en', 'it', 'de'] })
+    await tables.ensure('fr')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect([i18n.global.t('hola'), i18n.global.t('adios')]).toEqual(['Bonjour', 'Bye'])
+    // The fallback's texts are not French ones, and English itself is still to be fetched.
+    expect(i18n.global.te('adios', 'fr')).toBe(false)
+    expect(i18n.global.te(FALLBACK_MEMBER + '.adios', 'fr')).toBe(false)
+    expect(tables.ready('en')).toBe(false)
+  })
+
   it('fetches a language with its English fallback once, however often it is asked for', async () => {
     const { tables, load, settle, t, i18n } = setup()
     const first = tables.ensure('fr')

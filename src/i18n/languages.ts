@@ -30,3 +30,9 @@ export function tablesCoveringEnglish(
 export function tablesFor(lang: Lang, complete: readonly Lang[]): Lang[] {
   return lang === 'en' || complete.includes(lang) ? [lang] : [lang, 'en']
 }
+
+/**
+ * The member of a table (as the build ships it) holding the English texts of the keys the table
+ * lacks: the lookup's fallback for that language, without the whole English table.
+ */
+export const FALLBACK_MEMBER = '@en'

@@ -1,7 +1,7 @@
 // The kit configurator: the site's configuration, packs and thermostats it reads, the rules
 // that lead to a kit's reference (kelvoRules.ts), and the order of that reference.
 import type { Api } from '../net/api'
-import { REQUEST_TIMEOUT_MS } from '../net/transport'
+import { REQUEST_TIMEOUT_MS, sendWhenOnline } from '../net/transport'
 import type { SiteConfig } from '../base/config'
 import type { WebConfig } from './kelvoRules'
 import { orderBody, orderOutcomeOf, type OrderBody, type OrderOutcome } from './order'
@@ -11,7 +11,8 @@ export const orderUrl = (web: WebConfig) => web.url + 'rest/kelvopacks'
 
 /**
  * Posts an order body to its address, with the session token added now, within the write
- * time limit; `online` is the device's word on the connection when the reply failed.
+ * time limit; `online` is the device's word on the connection, asked before: offline, the
+ * order is not sent.
  */
 export function postOrder(
   api: Pick<Api, 'sessionPostTo'>,
@@ -19,7 +20,9 @@ export function postOrder(
   body: OrderBody,
   online: () => boolean,
 ): Promise<OrderOutcome> {
-  return api.sessionPostTo(url, body, REQUEST_TIMEOUT_MS).then((r) => orderOutcomeOf(r, online()))
+  return sendWhenOnline(online, () => api.sessionPostTo(url, body, REQUEST_TIMEOUT_MS)).then((r) =>
+    orderOutcomeOf(r),
+  )
 }
 
 export function kitsApi(

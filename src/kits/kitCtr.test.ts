@@ -1,8 +1,10 @@
+import { useDraftForm, type DraftForm } from '../outbox'
+import { KIT_ORDER } from './writes'
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { fakeClock } from '../base/clock'
 import { type Ui } from '../base/ui'
-import { type Reply } from '../net/transport'
+import { NOT_SENT, type Reply } from '../net/transport'
 import { jsonReply, textReply } from '../testing/transport'
 import { fakeApp, SITE } from '../testing/fakeApp'
 import { KEYS } from '../store/keys'
@@ -392,13 +394,13 @@ describe('order outcomes', () => {
   })
 
   it.each([
-    ['no reply while online', { ok: false, status: null, text: '' } as Reply, true, 'unconfirmed'],
-    ['no reply while offline', { ok: false, status: null, text: '' } as Reply, false, 'unreached'],
-    ['a server error', textReply('', 503), true, 'unconfirmed'],
-    ['a client error', textReply('', 403), true, 'refused'],
-    ['a sound reply without the order', jsonReply({ code: 'Nope' }), true, 'refused'],
-  ])('%s is %s', (_name, reply, online, reason) => {
-    expect(orderOutcomeOf(reply, online)).toMatchObject({ ok: false, reason })
+    ['no reply', { ok: false, status: null, text: '' } as Reply, 'unconfirmed'],
+    ['not sent, the device offline', NOT_SENT, 'unreached'],
+    ['a server error', textReply('', 503), 'unconfirmed'],
+    ['a client error', textReply('', 403), 'refused'],
+    ['a sound reply without the order', jsonReply({ code: 'Nope' }), 'refused'],
+  ])('%s is %s', (_name, reply, reason) => {
+    expect(orderOutcomeOf(reply)).toMatchObject({ ok: false, reason })
   })
 })
 
@@ -438,24 +440,25 @@ describe('the order comment draft', () => {
       let opened: unknown
       env.ui.openModal = async (_c, props) => {
         opened = props
-        // The dialog as it runs: its comment is the draft's.
-        const draft = env.keeping.drafts.use<{ comment: string }>(key, () => ({ comment: '' }))
-        const dialog = orderDialogCtr({ clock: env.clock, emit: () => {}, draft })
+        // The dialog as it runs: its comment is the order form's draft.
+        const form = (props as { form: DraftForm<{ comment: string }> }).form
+        const dialog = orderDialogCtr({ clock: env.clock, emit: () => {}, form })
         dialog.state.comment = 'Entregar por la tarde'
-        await draft.saveNow()
-        draft.dispose()
+        await form.keep()
         return { comment: dialog.state.comment } as never
       }
       await env.ctr.showAModal()
-      expect(opened).toMatchObject({ draftKey: key })
+      expect(opened).toHaveProperty('form')
       const stored = (await env.keeping.drafts.list('5')).map((d) => [d.key, d.value])
       expect(stored).toEqual(kept ? [[key, { comment: 'Entregar por la tarde' }]] : [])
       if (kept) {
-        const back = env.keeping.drafts.use<{ comment: string }>(key, () => ({ comment: '' }))
+        const back = env.run((app) =>
+          useDraftForm(app, KIT_ORDER, { key, initial: () => ({ comment: '' }) }),
+        )
         await back.ready
-        expect(
-          orderDialogCtr({ clock: env.clock, emit: () => {}, draft: back }).state.comment,
-        ).toBe('Entregar por la tarde')
+        expect(orderDialogCtr({ clock: env.clock, emit: () => {}, form: back }).state.comment).toBe(
+          'Entregar por la tarde',
+        )
       }
     }
   })

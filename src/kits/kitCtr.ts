@@ -1,7 +1,7 @@
-import { computed, onScopeDispose, reactive, type Component } from 'vue'
+import { computed, markRaw, onScopeDispose, reactive, type Component } from 'vue'
 import type { AppContext } from '../base/context'
 import { isRecord } from '../base/json'
-import type { WriteFailure } from '../net/outcome'
+import { useDraftForm, type DraftForm } from '../outbox'
 import * as rules from './kelvoRules'
 import type {
   KitState,
@@ -11,10 +11,10 @@ import type {
   TipoRecord,
   WebConfig,
 } from './kelvoRules'
-import { isSend, orderDraftKey, type OrderDraft } from './orderDialogCtr'
-import { orderToast } from './order'
+import { isSend } from './orderDialogCtr'
+import { orderToast, type OrderOutcome } from './order'
 import { kitsApi } from './api'
-import { kitOrderItem } from './outbox'
+import { KIT_ORDER, kitOrderBody, orderDraftKey, type OrderDraft } from './writes'
 
 /** When the wizard resets itself after opening, whatever has arrived by then. */
 export const RESET_AFTER_MS = 2000
@@ -190,38 +190,54 @@ export function kitCtr(app: AppContext, view: KitView) {
 
   const lists = () => ({ products: state.products, productsEsclavos: state.productsEsclavos })
 
-  async function showAModal(): Promise<void> {
-    // The dialog is named by its own heading.
-    const result = await app.ui.openModal(view.orderDialog, {
-      titleId: ORDER_TITLE_ID,
-      draftKey: orderDraftKey(state.finalReferencia),
+  /** The order's form of a reference: its comment kept as a draft until the order is sent. */
+  const orderForm = (ref: string) =>
+    useDraftForm<OrderDraft>(app, KIT_ORDER, {
+      key: orderDraftKey(ref),
+      initial: () => ({ comment: '' }),
     })
-    if (isSend(result)) await ctr.sendOrder(result.comment)
+
+  async function showAModal(): Promise<void> {
+    const form = orderForm(state.finalReferencia)
+    try {
+      // The dialog is named by its own heading.
+      // The form goes as it is: the dialog list's reactivity must not unwrap its refs.
+      const result = await app.ui.openModal(view.orderDialog, {
+        titleId: ORDER_TITLE_ID,
+        form: markRaw(form),
+      })
+      if (isSend(result)) await sendWith(form, result.comment)
+    } finally {
+      form.dispose()
+    }
   }
 
   /**
-   * Keeps an order that never arrived in the outbox; false when it cannot be kept (nobody is
-   * signed in to own it, or the phone's storage failed).
+   * Sends the reference as an order with the comment typed. An order that never arrived is
+   * kept in the outbox (the comment goes with it) while someone is signed in; one with no
+   * reliable answer keeps its comment as a draft, never sent again by itself.
    */
-  async function queued(
-    web: WebConfig,
-    ref: string,
-    comment: string,
-    outcome: { reason: WriteFailure; message?: string },
-  ): Promise<boolean> {
+  async function sendWith(form: DraftForm<OrderDraft>, comment: string): Promise<void> {
+    if (state.web === '0') return
+    const web = state.web
+    const ref = state.finalReferencia
+    state.loading = true
     try {
-      await app.outbox.enqueue({
-        ...kitOrderItem(web, ref, comment),
-        lastResult: {
-          at: app.clock.now(),
-          ok: false,
-          reason: outcome.reason,
-          message: outcome.message,
-        },
+      await form.ready
+      form.value.value = { comment }
+      let outcome: OrderOutcome | null = null
+      const result = await form.send({
+        body: kitOrderBody(web, ref, comment),
+        detail: ref,
+        direct: async () => (outcome = await server.order(web, ref, comment)),
       })
-      return true
-    } catch {
-      return false
+      if (result.status === 'sent' || result.status === 'queued') state.mail_sent = true
+      if (result.status === 'sent' || result.status === 'refused') {
+        if (outcome) app.ui.toast(orderToast(outcome, app.t))
+      } else if (result.status !== 'queued' && form.error.value)
+        app.ui.toast({ kind: 'error', title: '', text: form.error.value })
+    } finally {
+      state.loading = false
     }
   }
 
@@ -264,41 +280,13 @@ export function kitCtr(app: AppContext, view: KitView) {
       ;(view.print ?? (() => globalThis.print()))()
     },
     showAModal,
-    /**
-     * Sends the reference as an order with the comment typed. An order that never arrived is
-     * kept in the outbox (the comment goes with it) while someone is signed in; one with no
-     * reliable answer keeps its comment as a draft, never sent again by itself.
-     */
+    /** Sends the order of the reference with `comment`, through its form. */
     async sendOrder(comment: string): Promise<void> {
-      if (state.web === '0') return
-      const web = state.web
-      const ref = state.finalReferencia
-      state.loading = true
-      const draft = app.drafts.use<OrderDraft>(orderDraftKey(ref), () => ({ comment: '' }))
+      const form = orderForm(state.finalReferencia)
       try {
-        const outcome = await server.order(web, ref, comment)
-        await draft.ready
-        if (outcome.ok) {
-          state.mail_sent = true
-          // The order went: its comment's draft goes with it.
-          await draft.clear()
-        } else if (outcome.reason === 'unreached' && (await queued(web, ref, comment, outcome))) {
-          // The item carries the comment now.
-          await draft.clear()
-          state.mail_sent = true
-          app.ui.toast({ kind: 'success', title: '', text: app.t('app.outbox.saved') })
-          return
-        } else if (outcome.reason === 'unconfirmed') {
-          // It may have been taken: kept as typed, for the user to check before sending again.
-          draft.value.value = { comment }
-          await draft.saveNow()
-          app.ui.toast({ kind: 'error', title: '', text: app.t('app.outbox.unconfirmed') })
-          return
-        }
-        app.ui.toast(orderToast(outcome, app.t))
+        await sendWith(form, comment)
       } finally {
-        draft.dispose()
-        state.loading = false
+        form.dispose()
       }
     },
   }

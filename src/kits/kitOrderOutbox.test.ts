@@ -11,7 +11,15 @@ import { kitsApi } from './api'
 import { kitCtr } from './kitCtr'
 import { orderOutcomeOf } from './order'
 import { orderDraftKey } from './orderDialogCtr'
-import { KIT_ORDER_KIND, kitOrderItem, registerKitOutbox } from './outbox'
+import { registerWrites } from '../outbox'
+import { KIT_ORDER, kitOrderBody } from './writes'
+
+const KIT_ORDER_KIND = KIT_ORDER.kind
+const registerKitOutbox = (
+  app: Parameters<NonNullable<typeof KIT_ORDER.sender>>[0] & {
+    outbox: Parameters<typeof registerWrites>[0]
+  },
+) => registerWrites(app.outbox, app, [KIT_ORDER])
 
 const Dialog = defineComponent({})
 // The configurator's own server, told apart from the app's site on purpose.
@@ -95,9 +103,9 @@ describe('an order that fails', () => {
       toast: { kind: 'error', title: 'Error', text: 'No stock' },
     },
     {
-      name: 'refused with a client error while offline: still a refusal',
+      name: 'refused with a client error: a refusal',
       order: () => textReply('', 403),
-      online: false,
+      online: true,
       queued: false,
       drafts: [[KEY, { comment: COMMENT }]],
       toast: { kind: 'error', title: 'Error', text: 'HTTP 403' },
@@ -111,9 +119,9 @@ describe('an order that fails', () => {
       toast: { kind: 'error', title: '', text: '[app.outbox.unconfirmed]' },
     },
     {
-      name: 'no reliable answer (out of time while offline): the draft kept, the warning',
+      name: 'no reliable answer (out of time): the draft kept, the warning',
       order: (): Reply => ({ ok: false, status: null, text: '', cause: 'timeout' }),
-      online: false,
+      online: true,
       queued: false,
       drafts: [[KEY, { comment: COMMENT }]],
       toast: { kind: 'error', title: '', text: '[app.outbox.unconfirmed]' },
@@ -134,7 +142,8 @@ describe('an order that fails', () => {
     const items = await env.items()
     expect(env.ui.state.toasts).toMatchObject([c.toast])
     expect(await env.drafts()).toEqual(c.drafts)
-    expect(env.posts()).toHaveLength(1)
+    // Offline, the order does not leave the phone.
+    expect(env.posts()).toHaveLength(c.online ? 1 : 0)
     if (!c.queued) {
       expect(items).toEqual([])
       // The order may be sent again by hand.
@@ -160,12 +169,13 @@ describe('an order that fails', () => {
     expect(env.ctr.state).toMatchObject({ mail_sent: true, canOrder: false, loading: false })
   })
 
-  it('never arrived with nobody signed in: not queued, the toast as today', async () => {
+  it('never arrived with nobody signed in: not queued, told it could not be kept on the phone', async () => {
     const env = await atOrder({ order: () => NO_REPLY, online: false, signedIn: false })
     await env.ctr.sendOrder(COMMENT)
     expect(env.keeping.outbox.count.value).toBe(0)
     expect(env.ui.state.toasts).toMatchObject([
-      { kind: 'error', title: 'Error', text: '[txt_error_conexion]' },
+      // Nobody owns it on this phone: the user is told it could not be kept.
+      { kind: 'error', title: '', text: '[app.outbox.notKept]' },
     ])
     expect(env.ctr.state).toMatchObject({ mail_sent: false, loading: false })
   })
@@ -188,7 +198,6 @@ describe('a queued order', () => {
     await settle()
     await env.keeping.outbox.idle()
     expect(env.posts().map((c) => c.body)).toEqual([
-      { kelvoRef: REF, comments: COMMENT, token: 'tok-demo' },
       { kelvoRef: REF, comments: COMMENT, token: 'tok-later' },
     ])
     expect(await env.items()).toEqual([])
@@ -210,7 +219,7 @@ describe('a queued order', () => {
     env.setOnline(true)
     await settle()
     await env.keeping.outbox.idle()
-    expect(await env.items()).toEqual([])
+    expect((await env.items()).map((i) => i.state)).toEqual(['refused'])
     const [draft] = await env.keeping.drafts.list('5')
     expect(draft).toMatchObject({
       key: KEY,
@@ -259,7 +268,7 @@ describe('the kit order sender', () => {
     }
   }
 
-  const stored = kitOrderItem({ id: '1', url: KIT } as never, REF, 'Dos unidades').body
+  const stored = kitOrderBody({ id: '1', url: KIT } as never, REF, 'Dos unidades')
 
   it('posts the stored body to its address, with the token at send time and the write limit', async () => {
     const s = sender(jsonReply({ code: 'Success', msg: 'Received' }))
@@ -279,7 +288,7 @@ describe('the kit order sender', () => {
     ['a client error', textReply('', 401), true, 'refused'],
     ['no reply while online', NO_REPLY, true, 'unconfirmed'],
     ['no reply while offline', NO_REPLY, false, 'unreached'],
-    ['out of time while offline', { ...NO_REPLY, cause: 'timeout' } as Reply, false, 'unconfirmed'],
+    ['out of time', { ...NO_REPLY, cause: 'timeout' } as Reply, true, 'unconfirmed'],
     ['a server error', textReply('', 503), true, 'unconfirmed'],
   ])('%s is %s', async (_n, reply, online, reason) => {
     expect(await sender(reply, online).send(stored)).toMatchObject({ ok: false, reason })
@@ -319,8 +328,9 @@ describe('the direct order', () => {
     expect(await server.order(web, REF, '')).toMatchObject({ reason: 'unconfirmed' })
     online = false
     expect(await server.order(web, REF, '')).toMatchObject({ reason: 'unreached' })
-    expect(limits).toEqual([REQUEST_TIMEOUT_MS, REQUEST_TIMEOUT_MS])
-    expect(orderOutcomeOf({ ...NO_REPLY, cause: 'timeout' }, false)).toMatchObject({
+    // Offline, the second order was not sent at all.
+    expect(limits).toEqual([REQUEST_TIMEOUT_MS])
+    expect(orderOutcomeOf({ ...NO_REPLY, cause: 'timeout' })).toMatchObject({
       reason: 'unconfirmed',
     })
   })

@@ -54,15 +54,15 @@ export function failureText(reply: Reply): string {
 
 /**
  * What the reply to an order means. The service answers `{code, msg}`: "Success" took the
- * order. A reply that never came is unreached when the device is offline, else unconfirmed (a
- * request that ran out of time had left, whatever the device says); a server error may have
+ * order. An order not sent (the device was offline before it) is unreached; one sent whose
+ * reply never came is unconfirmed, whatever the device says now; a server error may have
  * taken it, a client error did not.
  */
-export function orderOutcomeOf(reply: Reply, online = true): OrderOutcome {
+export function orderOutcomeOf(reply: Reply): OrderOutcome {
   if (!reply.ok) {
     const message = failureText(reply)
     if (reply.status === null)
-      return failed(!online && reply.cause !== 'timeout' ? 'unreached' : 'unconfirmed', message)
+      return failed(reply.cause === 'offline' ? 'unreached' : 'unconfirmed', message)
     return failed(reply.status < 500 ? 'refused' : 'unconfirmed', message)
   }
   const body = reply.isJson && isRecord(reply.json) ? reply.json : {}

@@ -1,18 +1,19 @@
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import type { Clock } from '../base/clock'
 import { member } from '../base/json'
-import type { Draft } from '../outbox'
+import { draftFields, type DraftForm } from '../outbox'
+import type { OrderDraft } from './writes'
 
-/** What the order comment's draft keeps. */
-export interface OrderDraft {
-  comment: string
-}
-
-/** The draft key of the order comment of a kit reference. */
-export const orderDraftKey = (kelvoRef: string) => `kit-order:${kelvoRef}`
+export { orderDraftKey, type OrderDraft } from './writes'
 
 /** How long the dialog stays after a tap before it closes. */
 export const CLOSE_DELAY_MS = 500
+
+/** A comment that lives in the dialog alone, bound as a draft form's would be. */
+function localForm(): Pick<DraftForm<OrderDraft>, 'bind'> {
+  const held = ref<OrderDraft>({ comment: '' })
+  return { bind: (keys) => draftFields(held, keys) }
+}
 
 /** The order dialog's result: the comment to send, or the cancel controls' "cancel". */
 export type OrderDialogResult = { comment: string } | 'cancel'
@@ -21,14 +22,10 @@ export type OrderDialogResult = { comment: string } | 'cancel'
 export function orderDialogCtr(deps: {
   clock: Pick<Clock, 'setTimeout'>
   emit: (result: OrderDialogResult) => void
-  /** The comment's draft, kept while it is typed (none: the comment lives in the dialog). */
-  draft?: Pick<Draft<OrderDraft>, 'value'>
+  /** The order's form, kept as its draft while it is typed (none: it lives in the dialog). */
+  form?: Pick<DraftForm<OrderDraft>, 'bind'>
 }) {
-  const held = deps.draft?.value ?? ref<OrderDraft>({ comment: '' })
-  const comment = computed({
-    get: () => (typeof held.value.comment === 'string' ? held.value.comment : ''),
-    set: (v: string) => (held.value = { comment: v }),
-  })
+  const { comment } = (deps.form ?? localForm()).bind(['comment'])
   const state = reactive({ comment, closing: false })
   /** Closes with a result; taps after the first are ignored. */
   function close(result: OrderDialogResult) {

@@ -2,7 +2,13 @@
 // operation, and posts to the server's operations, with the session token added here and
 // nowhere else.
 
-import { REQUEST_TIMEOUT_MS, type Fetched, type Reply, type Transport } from './transport'
+import {
+  REQUEST_TIMEOUT_MS,
+  sendWhenOnline,
+  type Fetched,
+  type Reply,
+  type Transport,
+} from './transport'
 import { documentOf, writeOutcomeOf, type ReplyForm } from './envelope'
 import type { WriteOutcome } from './outcome'
 
@@ -12,7 +18,7 @@ export interface ApiDeps {
   soapUrl: string
   /** The stored session token, or '' when nobody is signed in. */
   token: () => string
-  /** The device's word on the connection; a write that fails while offline never arrived. */
+  /** The device's word on the connection, asked before each write: offline, none is sent. */
   online?: () => boolean
   /** Called on every failed document fetch (the shell's disconnection flag). */
   onFetchFailed?: () => void
@@ -76,12 +82,12 @@ export function createApi(deps: ApiDeps): Api {
     sessionPostTo: (url, body = {}, writeLimitMs) =>
       deps.transport.post(url, { ...body, token: deps.token() }, writeLimitMs),
     write: (act, body, form) =>
-      deps.transport
-        .post(actUrl(act), { ...body, token: deps.token() }, REQUEST_TIMEOUT_MS)
-        .then((r) => writeOutcomeOf(r, form, online())),
+      sendWhenOnline(online, () =>
+        deps.transport.post(actUrl(act), { ...body, token: deps.token() }, REQUEST_TIMEOUT_MS),
+      ).then((r) => writeOutcomeOf(r, form)),
     writePublic: (act, body, form) =>
-      deps.transport
-        .post(actUrl(act), body, REQUEST_TIMEOUT_MS)
-        .then((r) => writeOutcomeOf(r, form, online())),
+      sendWhenOnline(online, () => deps.transport.post(actUrl(act), body, REQUEST_TIMEOUT_MS)).then(
+        (r) => writeOutcomeOf(r, form),
+      ),
   }
 }

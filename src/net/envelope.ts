@@ -34,17 +34,14 @@ export function envelopeError(reply: OkReply): string | undefined {
 }
 
 /**
- * What a write came to, from its reply. `online` tells a request that could not leave the
- * device (unreached) from one whose reply was lost after it left (unconfirmed): fetch reports
- * both as the same failure, so only the device's own word makes a write unreached. A write
- * that ran out of time had left, whatever the device says now.
+ * What a write came to, from its reply. Only a write that was not sent, the device being
+ * offline before it (`sendWhenOnline`), never arrived; one sent whose reply did not come
+ * (dropped, cut, late, whatever the device says now) may have been carried out: unconfirmed.
  */
-export function writeOutcomeOf(reply: Reply, form: ReplyForm, online = true): WriteOutcome {
+export function writeOutcomeOf(reply: Reply, form: ReplyForm): WriteOutcome {
   if (!reply.ok) {
-    if (reply.status === null) {
-      if (reply.cause === 'timeout') return failed('unconfirmed')
-      return failed(online ? 'unconfirmed' : 'unreached')
-    }
+    if (reply.status === null)
+      return failed(reply.cause === 'offline' ? 'unreached' : 'unconfirmed')
     // A client error is the server's no; a server error may have left the write half done.
     if (reply.status >= 400 && reply.status < 500) return failed('refused', '')
     return failed('unconfirmed')

@@ -7,8 +7,7 @@
 export type WriteFailure = 'refused' | 'unreached' | 'unconfirmed'
 
 export type WriteOutcome<T = unknown> =
-  | { ok: true; data: T }
-  | { ok: false; reason: WriteFailure; message: string }
+  { ok: true; data: T } | { ok: false; reason: WriteFailure; message: string }
 
 export const succeeded = <T>(data: T): WriteOutcome<T> => ({ ok: true, data })
 

@@ -1,6 +1,7 @@
 // The screens that fetch or write, opened over the real transport against a broken server: what
 // each shows once the fault has answered, that a good stored copy is kept, and that a reply
 // coming 30 seconds late still ends the screen's wait.
+import { look } from '../testing/screenLook'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import {
@@ -120,7 +121,7 @@ async function world(stored: Record<string, unknown> = {}) {
 interface ReadScreen {
   name: string
   stored: Record<string, unknown>
-  open(w: FaultyWorld): { state: object }
+  open(w: FaultyWorld): Parameters<typeof look>[0]
   /** What the screen shows once the broken server has answered. */
   broken(state: Record<string, unknown>): void
   /** What it shows once the late, sound reply has come. */
@@ -148,20 +149,19 @@ const READS: ReadScreen[] = [
     name: 'product detail with nothing stored',
     stored: {},
     open: (w) => scoped(() => productCtr(w.app, { id: '50' })),
-    broken: (s) => expect(s).toMatchObject({ loading: true, loadFailed: true, producto: null }),
-    late: (s) =>
-      expect(s).toMatchObject({ loading: false, loadFailed: false, producto: { id: 50 } }),
+    broken: (s) => expect(s).toMatchObject({ loading: false, failed: true, producto: null }),
+    late: (s) => expect(s).toMatchObject({ loading: false, failed: false, producto: { id: 50 } }),
   },
   {
     name: 'course list with a stale copy',
     stored: { [KEYS.cursos]: CURSOS },
     open: (w) => scoped(() => courseListCtr(w.app)),
     broken: (s) => {
-      expect(s).toMatchObject({ loading: false, offline: CURSOS.updated })
+      expect(s).toMatchObject({ loading: false, stale: CURSOS.updated })
       expect(titles(s.cursos)).toEqual(['Guardado'])
     },
     late: (s) => {
-      expect(s).toMatchObject({ loading: false, offline: null })
+      expect(s).toMatchObject({ loading: false, stale: null })
       expect(titles(s.cursos)).toEqual(['Nuevo'])
     },
   },
@@ -169,9 +169,9 @@ const READS: ReadScreen[] = [
     name: 'course detail with nothing stored',
     stored: {},
     open: (w) => scoped(() => courseCtr(w.app, { id: '1' })),
-    broken: (s) => expect(s).toMatchObject({ loading: true, loadFailed: true, curso: null }),
+    broken: (s) => expect(s).toMatchObject({ loading: false, failed: true, curso: null }),
     late: (s) =>
-      expect(s).toMatchObject({ loading: false, loadFailed: false, curso: { titulo: 'Nuevo' } }),
+      expect(s).toMatchObject({ loading: false, failed: false, curso: { titulo: 'Nuevo' } }),
   },
   {
     name: 'visit list with a stored list',
@@ -188,7 +188,7 @@ const READS: ReadScreen[] = [
 
 interface EmptyRead {
   name: string
-  open(w: FaultyWorld): { state: object; retry(): Promise<void> }
+  open(w: FaultyWorld): Parameters<typeof look>[0] & { retry(): Promise<void> }
   /** Whether the screen shows the sound server's document. */
   shown(state: Record<string, unknown>, w: FaultyWorld): boolean
   /** Whether the screen says that its fetch failed; `loadFailed` unless told otherwise. */
@@ -241,10 +241,10 @@ describe('screens that read a document, against a broken server', () => {
       const w = await world(r.stored)
       const before = snapshot(w)
       w.server.fault = f
-      const { state } = r.open(w)
+      const ctr = r.open(w)
       // Past the course list's 5-second end of its loading view.
       await wait(6000)
-      r.broken(state as Record<string, unknown>)
+      r.broken(look(ctr))
       expect(snapshot(w)).toEqual(before)
       expect(w.appState.disconnection).toBe(true)
     },
@@ -259,17 +259,16 @@ describe('screens that read a document, against a broken server', () => {
       owned.set(KEYS.tracking, '')
       w.server.fault = f
       const ctr = r.open(w)
-      const state = ctr.state as Record<string, unknown>
-      const failed = r.failed ?? ((s) => s.loadFailed === true)
+      const failed = r.failed ?? ((s) => s.failed === true || s.loadFailed === true)
       await wait(6000)
-      expect(state).toMatchObject({ retrying: false })
-      expect(failed(state)).toBe(true)
-      expect(r.shown(state, w)).toBe(false)
+      expect(look(ctr)).toMatchObject({ retrying: false })
+      expect(failed(look(ctr))).toBe(true)
+      expect(r.shown(look(ctr), w)).toBe(false)
       w.server.fault = null
       await ctr.retry()
-      expect(state).toMatchObject({ loading: false, retrying: false })
-      expect(failed(state)).toBe(false)
-      expect(r.shown(state, w)).toBe(true)
+      expect(look(ctr)).toMatchObject({ loading: false, retrying: false })
+      expect(failed(look(ctr))).toBe(false)
+      expect(r.shown(look(ctr), w)).toBe(true)
     },
   )
 
@@ -278,9 +277,9 @@ describe('screens that read a document, against a broken server', () => {
     async (_n, r) => {
       const w = await world(r.stored)
       w.server.fault = 'slow'
-      const { state } = r.open(w)
+      const ctr = r.open(w)
       await wait(SLOW_MS)
-      r.late(state as Record<string, unknown>)
+      r.late(look(ctr))
     },
   )
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTransport, retryAfterSeconds, type Reply } from './transport'
+import { createTransport, NOT_SENT, retryAfterSeconds, type Reply } from './transport'
 import { jsonReply, textReply } from '../testing/transport'
 import { writeOutcomeOf, type ReplyForm } from './envelope'
 
@@ -142,8 +142,11 @@ describe('what a write came to', () => {
     text: '',
     cause,
   })
+  // The boolean is what the device says once the reply has failed: it proves nothing, only
+  // a request not sent (the device offline before it) never arrived.
   const cases: Array<[string, Reply, ReplyForm, boolean, string, string?]> = [
-    ['could not connect while offline', noReply('network'), 'envelope', false, 'unreached'],
+    ['not sent, the device offline before it', NOT_SENT, 'envelope', false, 'unreached'],
+    ['dropped, the device offline after it', noReply('network'), 'envelope', false, 'unconfirmed'],
     ['could not connect while online', noReply('network'), 'envelope', true, 'unconfirmed'],
     ['timed out while online', noReply('timeout'), 'envelope', true, 'unconfirmed'],
     // The line dropped while the request was out: it may have arrived.
@@ -190,8 +193,8 @@ describe('what a write came to', () => {
       'unconfirmed',
     ],
   ]
-  it.each(cases)('%s', (_name, reply, form, online, expected, message) => {
-    const out = writeOutcomeOf(reply, form, online)
+  it.each(cases)('%s', (_name, reply, form, _online, expected, message) => {
+    const out = writeOutcomeOf(reply, form)
     expect(out.ok ? 'ok' : out.reason).toBe(expected)
     if (message !== undefined && !out.ok) expect(out.message).toBe(message)
   })

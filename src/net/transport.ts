@@ -3,12 +3,14 @@
 
 /**
  * Why a request got no usable reply:
+ * - 'offline': the device said it was offline before the request, which was not sent (only
+ *   such a write provably never arrived);
  * - 'network': fetch itself failed (no connection could be made, or it dropped; the browser
  *   does not say which);
  * - 'timeout': the time limit ran out; the request had left and may have been carried out;
  * - 'cut': the reply began (its status is known) but its body could not be read to the end.
  */
-export type FailureCause = 'network' | 'timeout' | 'cut'
+export type FailureCause = 'offline' | 'network' | 'timeout' | 'cut'
 
 export type Reply =
   | { ok: true; status: number; text: string; json: unknown; isJson: boolean }
@@ -122,6 +124,23 @@ export function createTransport(opts: TransportOptions = {}): Transport {
         : send(url, init, opts.writeTimeoutMs ?? writeLimitMs, true)
     },
   }
+}
+
+/** The reply of a write that was not sent: the device said it was offline. */
+export const NOT_SENT: Reply = Object.freeze({
+  ok: false,
+  status: null,
+  text: '',
+  cause: 'offline',
+})
+
+/**
+ * A write's request, sent only while the device says it is online. The device's word after
+ * a failed request proves nothing (the request may have left before the line went), so it is
+ * asked before.
+ */
+export function sendWhenOnline(online: () => boolean, send: () => Promise<Reply>): Promise<Reply> {
+  return online() ? send() : Promise.resolve(NOT_SENT)
 }
 
 function failure(status: number | null, cause: FailureCause): Reply {

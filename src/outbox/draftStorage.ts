@@ -14,8 +14,10 @@ export interface DraftRecord {
   /** The blob store keys the value refers to. */
   blobRefs: string[]
   savedAt: number
-  /** The server's text when a queued send of this form was refused. */
+  /** The reason when a queued send of this form was refused. */
   refusal?: string
+  /** The refused outbox item this content came back from; listed there until this goes. */
+  refusedItem?: string
 }
 
 export interface DraftStorage {

@@ -277,3 +277,49 @@ describe('in IndexedDB', () => {
     )
   })
 })
+
+describe('a draft that came back from a refused outbox item', () => {
+  it('keeps the item named while it is edited; sent or discarded, the outbox is told the item is settled', async () => {
+    for (const how of ['sent', 'discarded'] as const) {
+      const gone: string[][] = []
+      const s = setup({ refusalsGone: (ids) => void gone.push(ids) })
+      await s.drafts.fromRefusal(
+        'u1',
+        'newQuery',
+        { text: 'a' },
+        'Asunto obligatorio',
+        [],
+        'item-1',
+      )
+      const d = s.drafts.use('newQuery', () => ({ text: '' }))
+      await d.ready
+      d.value.value.text = 'a, corrected'
+      await d.saveNow()
+      expect(s.storage.records.get(draftId('u1', 'newQuery'))).toMatchObject({
+        refusedItem: 'item-1',
+        refusal: 'Asunto obligatorio',
+      })
+      expect(gone, how).toEqual([])
+      if (how === 'sent') await d.clear()
+      else await d.discard()
+      expect(gone, how).toEqual([['item-1']])
+    }
+  })
+
+  it('goes when the user discards its item from the outbox; the newer draft kept aside comes back', async () => {
+    const s = setup()
+    // The form held newer content when the refusal came: that content was kept aside.
+    const d = s.drafts.use('newQuery', () => ({ text: '' }))
+    await d.ready
+    d.value.value.text = 'newer'
+    await d.saveNow()
+    d.dispose()
+    await s.drafts.fromRefusal('u1', 'newQuery', { text: 'refused' }, 'no', [], 'item-1')
+    expect((await s.drafts.list('u1')).length).toBe(2)
+    await s.drafts.dropRefused('u1', 'item-1')
+    const left = await s.drafts.list('u1')
+    expect(left.map((r) => [r.key, r.value, r.refusedItem])).toEqual([
+      ['newQuery', { text: 'newer' }, undefined],
+    ])
+  })
+})

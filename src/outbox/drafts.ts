@@ -36,6 +36,11 @@ export interface DraftsDeps {
   onHidden?: (cb: () => void) => () => void
   now?: () => number
   log?: (line: string) => void
+  /**
+   * Drafts that came back from refused outbox items were sent or discarded: those items
+   * leave the outbox's list (`Outbox.dropRefused`).
+   */
+  refusalsGone?: (itemIds: string[]) => void | Promise<void>
 }
 
 export interface Draft<T> {
@@ -43,7 +48,10 @@ export interface Draft<T> {
   readonly value: Ref<T>
   /** The content came from a stored draft ("Draft restored"). */
   readonly restored: Ref<boolean>
-  /** The server's text when a queued send of this form was refused; null otherwise. */
+  /**
+   * Why a queued send of this form was refused (the server's text, or the form's own words
+   * for that refusal) while the form holds what came back; null otherwise.
+   */
   readonly refusal: Ref<string | null>
   /** Settles once the stored draft, if any, is in `value`. */
   readonly ready: Promise<void>
@@ -63,6 +71,11 @@ export interface Draft<T> {
    * form has taken in what was refused (a refused part line put back in its form).
    */
   dropAside(message: string): Promise<void>
+  /**
+   * Shows `content` as the form's starting point: no change of the user's, so nothing is
+   * written (a form whose starting values arrive after it opened).
+   */
+  replace(content: T): void
   /** Stops watching (also done when the calling scope ends). */
   dispose(): void
 }
@@ -79,6 +92,11 @@ export interface Drafts extends RefusalSink {
   removeOwner(owner: string): Promise<void>
   /** Writes every draft with unsaved changes now. */
   flush(): Promise<void>
+  /**
+   * The user discarded refused outbox item `itemId` from the outbox's list: the content that
+   * came back from it goes; where it was the form's draft, one kept aside takes its place.
+   */
+  dropRefused(owner: string, itemId: string): Promise<void>
 }
 
 interface BlobMark {
@@ -127,6 +145,18 @@ export function createDrafts(deps: DraftsDeps): Drafts {
   const live = new Set<Live>()
   let stopHidden: (() => void) | null = null
 
+  /** Tells the outbox that refused items are settled; a failure there changes nothing here. */
+  async function gone(ids: string[]) {
+    if (ids.length === 0 || !deps.refusalsGone) return
+    try {
+      await deps.refusalsGone(ids)
+    } catch (err) {
+      deps.log?.(`drafts: the outbox could not be told (${String(err)})`)
+    }
+  }
+  const settledItems = (records: readonly DraftRecord[]) =>
+    gone(records.flatMap((r) => (r.refusedItem === undefined ? [] : [r.refusedItem])))
+
   const flush = async () => {
     await Promise.all([...live].map((d) => d.saveNow()))
   }
@@ -141,6 +171,8 @@ export function createDrafts(deps: DraftsDeps): Drafts {
     const value = ref(initial()) as Ref<T>
     const restored = ref(false)
     const refusal = ref<string | null>(null)
+    // The refused outbox item the stored content came back from, if any.
+    let refusedItem: string | undefined
     // Blobs already in the blob store, by identity, with their references.
     const refOf = new WeakMap<Blob, string>()
     let storedRefs: string[] = []
@@ -193,6 +225,8 @@ export function createDrafts(deps: DraftsDeps): Drafts {
 
     async function write(): Promise<void> {
       if (!id || !owner || !changed) return
+      // Signed out meanwhile (in another window, say): nothing more is kept for that user.
+      if (!opts?.owner && deps.owner() !== owner) return
       changed = false
       const putBlobs: Array<[string, Blob]> = []
       const refs: string[] = []
@@ -206,6 +240,7 @@ export function createDrafts(deps: DraftsDeps): Drafts {
         savedAt: now(),
       }
       if (refusal.value !== null) record.refusal = refusal.value
+      if (refusedItem !== undefined) record.refusedItem = refusedItem
       const dropped = storedRefs.filter((r) => !record.blobRefs.includes(r))
       try {
         await deps.storage.save({ put: [record], putBlobs, removeBlobs: dropped })
@@ -252,6 +287,7 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       if (!record) return
       stored = true
       storedRefs = record.blobRefs ?? []
+      refusedItem = record.refusedItem
       // What the user typed before the draft arrived is kept, and written over it.
       if (touched || disposed) return
       const content = (await decode(record.value)) as T
@@ -280,6 +316,8 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       if (!id || !owner) return false
       const refs = storedRefs
       storedRefs = []
+      const settled = refusedItem
+      refusedItem = undefined
       const aside = (await deps.storage.list(owner))
         .filter((r) => r.key.startsWith(key + KEPT_ASIDE))
         .sort((a, b) => b.savedAt - a.savedAt)[0]
@@ -289,6 +327,7 @@ export function createDrafts(deps: DraftsDeps): Drafts {
         put: back ? [back] : [],
         removeBlobs: keepBlobs ? [] : refs.filter((r) => !back?.blobRefs.includes(r)),
       })
+      if (settled !== undefined) await gone([settled])
       if (!back) return false
       await show(back)
       return true
@@ -298,6 +337,7 @@ export function createDrafts(deps: DraftsDeps): Drafts {
     async function show(record: DraftRecord) {
       stored = true
       storedRefs = record.blobRefs ?? []
+      refusedItem = record.refusedItem
       const content = (await decode(record.value)) as T
       applying = true
       value.value = content
@@ -340,6 +380,14 @@ export function createDrafts(deps: DraftsDeps): Drafts {
         touched = false
       },
       clear: async (opts) => void (await remove(opts?.keepBlobs ?? false)),
+      replace(content) {
+        applying = true
+        value.value = content
+        applying = false
+        touched = false
+        restored.value = false
+        refusal.value = null
+      },
       async snapshot() {
         await ready
         changed = true
@@ -359,6 +407,7 @@ export function createDrafts(deps: DraftsDeps): Drafts {
           remove: gone.map((r) => r.id),
           removeBlobs: gone.flatMap((r) => r.blobRefs ?? []),
         })
+        await settledItems(gone)
       },
       dispose,
     }
@@ -375,11 +424,43 @@ export function createDrafts(deps: DraftsDeps): Drafts {
       })
     },
     flush,
-    async fromRefusal(owner, key, value, message, blobRefs) {
+    async dropRefused(owner, itemId) {
+      const records = await deps.storage.list(owner)
+      const drop = records.filter((r) => r.refusedItem === itemId)
+      if (drop.length === 0) return
+      const put: DraftRecord[] = []
+      const movedFrom: string[] = []
+      for (const r of drop) {
+        if (r.key.includes(KEPT_ASIDE)) continue
+        // The form's newest content kept aside comes back as its draft.
+        const aside = records
+          .filter((x) => x.key.startsWith(r.key + KEPT_ASIDE) && !drop.includes(x))
+          .sort((a, b) => b.savedAt - a.savedAt)[0]
+        if (aside) {
+          put.push({ ...aside, id: r.id, key: r.key })
+          movedFrom.push(aside.id)
+        }
+      }
+      const moved = new Set(put.flatMap((p) => p.blobRefs))
+      await deps.storage.save({
+        remove: [...drop.map((r) => r.id), ...movedFrom],
+        put,
+        removeBlobs: drop.flatMap((r) => r.blobRefs ?? []).filter((b) => !moved.has(b)),
+      })
+    },
+    async fromRefusal(owner, key, value, message, blobRefs, itemId) {
       const id = draftId(owner, key)
-      const put: DraftRecord[] = [
-        { id, owner, key, value, blobRefs: [...blobRefs], savedAt: now(), refusal: message },
-      ]
+      const record: DraftRecord = {
+        id,
+        owner,
+        key,
+        value,
+        blobRefs: [...blobRefs],
+        savedAt: now(),
+        refusal: message,
+      }
+      if (itemId !== undefined) record.refusedItem = itemId
+      const put: DraftRecord[] = [record]
       const aside = (at: number) => `${key}${KEPT_ASIDE}${at}-${randomPart()}`
       // A form open now and empty shows the refused content at once. One that holds something
       // keeps it; the refused content waits aside for it to be sent or discarded.

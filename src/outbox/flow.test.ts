@@ -18,11 +18,13 @@ import {
 function wire(name: string, outcomes: WriteOutcome[]) {
   const db = nimbraDb(name)
   const blobs = idbBlobStore(db)
+  let settled = (_ids: string[]) => Promise.resolve()
   const drafts = createDrafts({
     storage: idbDraftStorage(db),
     blobs,
     owner: () => 'u1',
     onHidden: () => () => {},
+    refusalsGone: (ids) => settled(ids),
   })
   const sent: unknown[] = []
   const outbox = createOutbox({
@@ -36,6 +38,7 @@ function wire(name: string, outcomes: WriteOutcome[]) {
       return outcomes.shift() ?? succeeded(1)
     },
   })
+  settled = (ids) => outbox.dropRefused(ids)
   return { db, blobs, drafts, outbox, sent }
 }
 
@@ -58,13 +61,21 @@ describe('a form queued with its draft', () => {
 
     await w.outbox.sendNow()
     expect(w.sent).toEqual([{ asunto: 'S'.repeat(300), texto: 'No enciende' }])
-    expect(w.outbox.count.value).toBe(0)
+    // Listed as refused with its reason, and counted to check, not to send.
+    expect(w.outbox.state.items).toMatchObject([
+      { state: 'refused', lastResult: { message: 'Asunto demasiado largo' } },
+    ])
+    expect(w.outbox.counts.value).toEqual({ waiting: 0, toCheck: 1 })
+    expect(await unsentOf(w.outbox, w.drafts, 'u1')).toEqual({ queued: 0, drafts: 1 })
     const back = w.drafts.use('newQuery', newQuery)
     await back.ready
     expect(back.restored.value).toBe(true)
     expect(back.refusal.value).toBe('Asunto demasiado largo')
     expect(back.value.value.text).toBe('No enciende')
     expect(await back.value.value.photo!.text()).toBe('JPEG')
+    // Corrected and sent again (or discarded), the refused item leaves the list.
+    await back.clear()
+    expect(w.outbox.state.items).toEqual([])
   })
 
   it('leaves nothing behind once sent, and signing out removes what is unsent', async () => {

@@ -3,17 +3,16 @@
 // the shell wires the queue, its badge and its list.
 import type { Draft, Drafts } from './drafts'
 import type { Outbox } from './queue'
+import type { DraftSnapshot } from './draftForm'
 import type { NewEntry, NewItem, OutboxItem } from './types'
 
 export * from './queue'
 export * from './drafts'
+export * from './draftForm'
 export { idbOutboxStorage, memoryOutboxStorage, type OutboxStorage } from './storage'
 export { idbDraftStorage, memoryDraftStorage, type DraftStorage } from './draftStorage'
 export { apiSender, reachableOver, uploadOutcome, uploadSender } from './senders'
 export { OUTBOX_TEXTS, outboxKey, outboxMessages } from './texts'
-
-/** A form's draft as written when its write is queued. */
-export type DraftSnapshot = Awaited<ReturnType<Draft<unknown>['snapshot']>>
 
 /**
  * Queues the write of a form whose draft it carries: the item takes the draft's content and
@@ -45,7 +44,8 @@ export async function unsentOf(
   owner: string,
 ): Promise<{ queued: number; drafts: number }> {
   const [q, d] = await Promise.all([outbox.listOwner(owner), drafts.list(owner)])
-  return { queued: q.length, drafts: d.length }
+  // A refused item's content is among the drafts.
+  return { queued: q.filter((i) => i.state !== 'refused').length, drafts: d.length }
 }
 
 /** Signing out: the user's queued items and drafts leave the phone, with their blobs. */

@@ -80,7 +80,8 @@ describe('where a queued write goes after one try', () => {
     [
       'refused',
       failed('refused', 'Referencia no válida'),
-      { queued: false, draft: true, notice: 'refused' },
+      // Listed, never sent again, until its draft is sent or discarded.
+      { queued: true, state: 'refused', draft: true, notice: 'refused' },
     ],
   ]
   it.each(cases)('%s', async (_name, outcome, want) => {
@@ -368,7 +369,10 @@ describe('items that wait on another', () => {
     await q.outbox.sendNow()
     expect(q.sent.map((s) => s.act)).toEqual(['nueva_consulta', 'nueva_consulta'])
     expect(q.drafts.map((d) => d.message)).toEqual(['Falta el asunto'])
-    expect(q.outbox.state.items).toMatchObject([{ act: 'update_consulta', state: 'held' }])
+    expect(q.outbox.state.items).toMatchObject([
+      { act: 'nueva_consulta', state: 'refused' },
+      { act: 'update_consulta', state: 'held' },
+    ])
   })
 
   it('go with their parent when the user discards it', async () => {
@@ -421,7 +425,8 @@ describe('items queued after others, for their order alone', () => {
         q.sent.map((s) => s.act),
         how,
       ).toEqual(how === 'refused' ? ['nueva_pieza'] : [])
-      expect(q.outbox.state.items, how).toMatchObject([{ id: claim.id, state: 'held' }])
+      const unsent = () => q.outbox.state.items.filter((i) => i.state !== 'refused')
+      expect(unsent(), how).toMatchObject([{ id: claim.id, state: 'held' }])
       await q.outbox.sendNow()
       expect(
         q.sent.filter((s) => s.act === 'nueva_incidencia'),
@@ -429,7 +434,7 @@ describe('items queued after others, for their order alone', () => {
       ).toEqual([])
       await q.outbox.sendNow(claim.id)
       expect(q.sent.map((s) => s.act).at(-1), how).toBe('nueva_incidencia')
-      expect(q.outbox.state.items, how).toEqual([])
+      expect(unsent(), how).toEqual([])
     }
   })
 })
@@ -467,7 +472,10 @@ describe('a refused item with writes of the same form saved after it', () => {
       },
     ])
     expect(q.sent.map((s) => s.act)).toEqual(['nueva_pieza'])
-    expect(q.outbox.state.items).toMatchObject([{ act: 'otra', state: 'held' }])
+    expect(q.outbox.state.items).toMatchObject([
+      { act: 'nueva_pieza', state: 'refused' },
+      { act: 'otra', state: 'held' },
+    ])
   })
 })
 
@@ -602,5 +610,122 @@ describe('a restart', () => {
     expect(sent).toEqual(['nuevo_file:JPEG'])
     expect(second.count.value).toBe(0)
     expect(await idbBlobStore(db).keys()).toEqual([])
+  })
+})
+
+describe('a send cut short', () => {
+  it('is marked as being sent before the request leaves; found so by the next start, it is held to check, never sent again by itself', async () => {
+    const blobs = memoryBlobStore()
+    const storage = memoryOutboxStorage(blobs)
+    const network = createFakeNetwork(true)
+    const seen: string[] = []
+    // The first app is stopped while its request is out: its sender never answers.
+    const first = createOutbox({
+      storage,
+      blobs,
+      network,
+      owner: () => 'u1',
+      send: (item) => {
+        seen.push(storage.items.get(item.id)!.state)
+        return new Promise<WriteOutcome>(() => {})
+      },
+    })
+    await first.start()
+    void first.enqueue(write('nueva_consulta'))
+    await vi.waitFor(() => expect(seen).toEqual(['sending']))
+    first.stop()
+
+    const again: string[] = []
+    const second = createOutbox({
+      storage,
+      blobs,
+      network,
+      owner: () => 'u1',
+      send: async (item) => (again.push(item.act), succeeded(1)),
+    })
+    await second.start()
+    await second.idle()
+    expect(again).toEqual([])
+    expect(second.state.items).toMatchObject([
+      { state: 'held', lastResult: { ok: false, reason: 'unconfirmed' } },
+    ])
+    expect(second.counts.value).toEqual({ waiting: 0, toCheck: 1 })
+    // The user checked and sends it again.
+    await second.sendNow(second.state.items[0].id)
+    expect(again).toEqual(['nueva_consulta'])
+  })
+
+  it('runs one at a time where a lock keeps windows apart', async () => {
+    const blobs = memoryBlobStore()
+    const storage = memoryOutboxStorage(blobs)
+    const network = createFakeNetwork(false)
+    let tail = Promise.resolve()
+    // A lock as the Web Locks API gives it: each run waits for the one before.
+    const lock = (run: () => Promise<void>) => (tail = tail.then(run, run))
+    const sent: string[] = []
+    // Reading takes a while, as IndexedDB does: both windows read before either has written.
+    const slow = {
+      ...storage,
+      list: async (owner: string) => {
+        const items = await storage.list(owner)
+        await new Promise((ok) => setTimeout(ok, 2))
+        return items
+      },
+    }
+    const windows = [1, 2].map(() =>
+      createOutbox({
+        storage: slow,
+        blobs,
+        network,
+        owner: () => 'u1',
+        lock,
+        send: async (item) => {
+          await new Promise((ok) => setTimeout(ok, 5))
+          sent.push(item.act)
+          return succeeded(1)
+        },
+      }),
+    )
+    for (const w of windows) await w.start()
+    await windows[0].enqueue(write('nueva_consulta'))
+    await windows[0].idle()
+    network.setOnline(true)
+    await Promise.all(windows.map((w) => w.idle()))
+    expect(sent).toEqual(['nueva_consulta'])
+    // Neither took the other's send under way for one cut short.
+    expect([...storage.items.values()]).toEqual([])
+  })
+})
+
+describe('a refused item', () => {
+  it("is told with the form's words when the server gave none, and discarding it discards its draft", async () => {
+    const blobs = memoryBlobStore()
+    const storage = memoryOutboxStorage(blobs)
+    const kept: string[] = []
+    const dropped: string[] = []
+    const outbox = createOutbox({
+      storage,
+      blobs,
+      network: createFakeNetwork(true),
+      owner: () => 'u1',
+      say: (key) => `[${key}]`,
+      drafts: {
+        fromRefusal: async (_o, key, _v, reason) => void kept.push(`${key}: ${reason}`),
+        dropRefused: async (_o, id) => void dropped.push(id),
+      },
+      send: async () => failed('refused', ''),
+    })
+    await outbox.start()
+    const item = await outbox.enqueue(
+      write('nueva_consulta', {}, { draftKey: 'query', refusedText: 'app.incorrect_information' }),
+    )
+    await outbox.idle()
+    expect(kept).toEqual(['query: [app.incorrect_information]'])
+    expect(outbox.state.items).toMatchObject([
+      { state: 'refused', lastResult: { message: '[app.incorrect_information]' } },
+    ])
+    await outbox.discard(item.id)
+    expect(dropped).toEqual([item.id])
+    expect(outbox.state.items).toEqual([])
   })
 })

@@ -4,7 +4,17 @@ import { computed, shallowReactive, type ComputedRef } from 'vue'
 import type { Network } from '../device/types'
 import type { BlobStore } from '../store/blobStore'
 import { failed, type WriteOutcome } from '../net/outcome'
-import { byCreation, type OutboxStorage } from './storage'
+import { byCreation, type OutboxChange, type OutboxStorage } from './storage'
+import {
+  applied,
+  backoffMs,
+  DEFAULT_BACKOFF,
+  discarded,
+  nextStep,
+  settle,
+  tally,
+  type Backoff,
+} from './rules'
 import type {
   NewEntry,
   NewItem,
@@ -13,7 +23,6 @@ import type {
   Sender,
   SendContext,
   SentHandler,
-  TryResult,
 } from './types'
 
 export type * from './types'
@@ -21,31 +30,23 @@ export type * from './types'
 /** Where a refused item's form goes: the drafts (see `drafts.ts`). */
 export interface RefusalSink {
   /**
-   * Keep `value` as the owner's draft of form `key` with the server's text. The blobs named in
-   * `blobRefs` pass to the draft.
+   * Keep `value` as the owner's draft of form `key` with the reason of the refusal of item
+   * `itemId`. The blobs named in `blobRefs` pass to the draft. A newer draft of the form is
+   * not overwritten: the refused content waits aside until it is sent or discarded.
    */
   fromRefusal(
     owner: string,
     key: string,
     value: unknown,
-    message: string,
+    reason: string,
     blobRefs: readonly string[],
+    itemId?: string,
   ): Promise<void>
+  /** The user discarded refused item `itemId` from the outbox: its draft goes too. */
+  dropRefused?(owner: string, itemId: string): Promise<void>
 }
 
-export interface Backoff {
-  /** Wait after the first failed try; it doubles with each further one. */
-  baseMs: number
-  maxMs: number
-}
-
-export const DEFAULT_BACKOFF: Backoff = { baseMs: 5_000, maxMs: 5 * 60_000 }
-
-/** The wait before the next automatic try after `tries` failed ones. */
-export function backoffMs(tries: number, b: Backoff = DEFAULT_BACKOFF): number {
-  if (tries <= 0) return 0
-  return Math.min(b.maxMs, b.baseMs * 2 ** Math.min(tries - 1, 30))
-}
+export { DEFAULT_BACKOFF, backoffMs, type Backoff } from './rules'
 
 export interface OutboxDeps {
   storage: OutboxStorage
@@ -66,6 +67,17 @@ export interface OutboxDeps {
   reachable?: () => Promise<boolean>
   backoff?: Backoff
   /**
+   * Runs one run of the queue while no other window of the app runs one (the Web Locks API in
+   * the browser); without it runs are only kept apart within this window.
+   */
+  lock?: (run: () => Promise<void>) => Promise<void>
+  /** Called after each change the queue writes (to tell the app's other windows). */
+  changed?: () => void
+  /**
+   * The words of a translation key, for the reason of a refusal the server gave no text for.
+   */
+  say?: (key: string) => string
+  /**
    * Longest wait for a sender (default 5 minutes). A sender still busy then (an upload whose
    * line stalled) counts as unconfirmed, so one stuck item does not stop the queue for good.
    */
@@ -84,8 +96,10 @@ export interface OutboxState {
 
 export interface Outbox {
   readonly state: OutboxState
-  /** How many of the signed-in user's items wait (held ones included). */
+  /** How many of the signed-in user's items are listed (held and refused ones included). */
   readonly count: ComputedRef<number>
+  /** What waits for a connection, and what waits for the user to check (held or refused). */
+  readonly counts: ComputedRef<{ waiting: number; toCheck: number }>
   /** Loads the items, listens to the connection and sends what may be sent. */
   start(): Promise<void>
   stop(): void
@@ -106,8 +120,13 @@ export interface Outbox {
    * the connection. With an id, that item too when it is held (the user has checked).
    */
   sendNow(id?: string): Promise<void>
-  /** The user discards an item; the items that wait on it go with it. */
+  /**
+   * The user discards an item; the items that wait on it go with it, and a refused item's
+   * draft too.
+   */
   discard(id: string): Promise<void>
+  /** Refused items whose draft was sent or discarded leave the list. */
+  dropRefused(ids: readonly string[]): Promise<void>
   /** Reads the signed-in user's items again (after a sign-in or sign-out). */
   refresh(): Promise<void>
   /** An owner's items (before signing out, to warn about unsent ones). */
@@ -124,63 +143,6 @@ function randomId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
 }
 
-function getPath(v: unknown, path: string | undefined): unknown {
-  if (!path) return v
-  let cur = v
-  for (const part of path.split('.')) {
-    if (typeof cur !== 'object' || cur === null) return undefined
-    cur = (cur as Record<string, unknown>)[part]
-  }
-  return cur
-}
-
-function withPath(body: Record<string, unknown>, path: string, value: unknown) {
-  const out: Record<string, unknown> = structuredClone(body)
-  const parts = path.split('.')
-  let cur = out
-  for (const part of parts.slice(0, -1)) {
-    const next = cur[part]
-    const obj: Record<string, unknown> =
-      typeof next === 'object' && next !== null ? (next as Record<string, unknown>) : {}
-    cur[part] = obj
-    cur = obj
-  }
-  cur[parts[parts.length - 1]] = value
-  return out
-}
-
-/** `refs` less those that one of `items` still names. */
-function unshared(refs: readonly string[], items: readonly OutboxItem[]): string[] {
-  const named = new Set(items.flatMap((i) => i.blobRefs ?? []))
-  return refs.filter((r) => !named.has(r))
-}
-
-/** An item without `id` in its `after` list (that one was accepted). */
-function without(item: OutboxItem, id: string): OutboxItem {
-  const after = (item.after ?? []).filter((a) => a !== id)
-  const { after: _, ...rest } = item
-  return after.length ? { ...rest, after } : rest
-}
-
-/** A draft's content with the members of `patch` put in (both records), else as it is. */
-function withPatch(content: unknown, patch: Record<string, unknown> | undefined): unknown {
-  const isRec = (v: unknown): v is Record<string, unknown> =>
-    typeof v === 'object' && v !== null && !Array.isArray(v)
-  return patch && isRec(content) ? { ...content, ...patch } : content
-}
-
-/** An item that waited on another, with the parent's reply value written into its body. */
-function filled(child: OutboxItem, data: unknown): OutboxItem {
-  const dep = child.dependsOn!
-  const value = getPath(data, dep.pick)
-  const { dependsOn: _, ...rest } = child
-  return {
-    ...rest,
-    body: dep.into ? withPath(child.body, dep.into, value) : child.body,
-    parentReply: value,
-  }
-}
-
 export function createOutbox(deps: OutboxDeps): Outbox {
   const now = deps.now ?? Date.now
   const newId = deps.newId ?? randomId
@@ -190,6 +152,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const noticeListeners = new Set<(n: OutboxNotice) => void>()
   const state = shallowReactive({ items: [] as readonly OutboxItem[], sending: false })
   const count = computed(() => state.items.length)
+  const counts = computed(() => tally(state.items))
+  const lock = deps.lock ?? ((fn: () => Promise<void>) => fn())
   let unsubscribe: (() => void) | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
   let running: Promise<void> | null = null
@@ -248,190 +212,106 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     )
   }
 
-  /** Sends what may be sent now, in order; stops at the first item that could not get through. */
+  /** Writes a change to the items and tells the other windows. */
+  async function write(change: OutboxChange): Promise<void> {
+    await deps.storage.apply(change)
+    deps.changed?.()
+  }
+
+  const settling = {
+    backoff,
+    // Without words of its own the form that takes the draft back says what it says for one.
+    refusalWords: (item: OutboxItem) =>
+      item.refusedText === undefined ? '' : (deps.say?.(item.refusedText) ?? ''),
+  }
+
+  /**
+   * Sends what may be sent now, in order, as the rules say (`nextStep`, `settle`); stops where
+   * the line is down. Each item is marked as being sent in storage before its request leaves.
+   */
   async function pass(force: boolean, release?: string): Promise<void> {
     const owner = deps.owner()
     if (!owner) return
     let items = await deps.storage.list(owner)
-    const gone = new Set<string>()
+    const put = async (change: OutboxChange) => {
+      await write(change)
+      items = applied(items, change)
+    }
     // The server answered a check or a write during this run.
     let checked = false
-    for (let i = 0; i < items.length; i++) {
-      let item = items[i]
-      if (gone.has(item.id)) continue
+    for (;;) {
       if (deps.owner() !== owner) return
-      if (item.state === 'held' && item.id !== release) continue
-      if (item.after?.length) {
-        // Those accepted earlier in this run of the app no longer count.
-        const left = item.after.filter((a) => !replies.has(a))
-        if (left.some((a) => items.some((p) => p.id === a && !gone.has(p.id)))) continue
-        if (left.length === 0 || item.id === release) {
-          // All went, or the user sends it anyway: it waits on nothing any more.
-          const { after: _, ...rest } = item
-          item = rest
-          await deps.storage.apply({ put: [item] })
-          items[i] = item
-        } else {
-          // One it came after was refused or discarded: the user decides.
-          if (item.state !== 'held') {
-            const held = { ...item, state: 'held' as const }
-            await deps.storage.apply({ put: [held] })
-            items[i] = held
-          }
-          continue
-        }
+      const step = nextStep({
+        items,
+        accepted: replies,
+        now: now(),
+        online: deps.network.online(),
+        force,
+        release,
+      })
+      if (step.do === 'put') {
+        await put({ put: step.items })
+        continue
       }
-      if (item.dependsOn) {
-        const parentId = item.dependsOn.id
-        if (items.some((p) => p.id === parentId && !gone.has(p.id))) continue
-        if (replies.has(parentId)) {
-          // Its parent was accepted before this item was stored.
-          item = filled(item, replies.get(parentId))
-          await deps.storage.apply({ put: [item] })
-          items[i] = item
-        } else {
-          // Its parent was refused or discarded: nothing can fill in its reference.
-          const held = { ...item, state: 'held' as const }
-          await deps.storage.apply({ put: [held] })
-          continue
-        }
-      }
-      if (!force && item.nextTryAt > now()) {
-        schedule(item.nextTryAt)
-        return
-      }
-      if (!force && !deps.network.online()) return
-      if (item.state === 'held') item = { ...item, state: 'waiting' }
+      if (step.do === 'wait') schedule(step.until)
+      if (step.do !== 'send') return
+      const item = step.item
+      if (item.id === release) release = undefined
       state.sending = true
-      if (!checked && deps.reachable) {
-        checked = await deps.reachable().catch(() => false)
+      if (!checked && deps.reachable) checked = await deps.reachable().catch(() => false)
+      let outcome: WriteOutcome
+      if (deps.reachable && !checked) {
+        // Nothing left the phone.
+        outcome = failed('unreached')
+      } else {
+        await put({ put: [item] })
+        // The list shows it as being sent; no need to read the items again for that.
+        if (deps.owner() === owner)
+          state.items = Object.freeze(state.items.map((i) => (i.id === item.id ? item : i)))
+        outcome = await send(item)
       }
-      const outcome: WriteOutcome =
-        checked || !deps.reachable ? await send(item) : failed('unreached')
       state.sending = false
-      const tried: TryResult = outcome.ok
-        ? { at: now(), ok: true }
-        : { at: now(), ok: false, reason: outcome.reason, message: outcome.message }
-      const tries = item.tries + 1
-
-      if (outcome.ok) {
-        // The item goes, its children get the reply's value, in one write.
-        const sentId = item.id
-        const children = items
-          .filter((c) => !gone.has(c.id) && c.id !== sentId)
-          .filter((c) => c.dependsOn?.id === sentId || c.after?.includes(sentId))
-          .map((c) => {
-            const next = c.after?.includes(sentId) ? without(c, sentId) : c
-            return next.dependsOn?.id === sentId ? filled(next, outcome.data) : next
-          })
-        replies.set(item.id, outcome.data)
-        const rest = items.filter((c) => c.id !== sentId && !gone.has(c.id))
-        await deps.storage.apply({
-          remove: [item.id],
-          put: children,
-          removeBlobs: unshared(item.blobRefs ?? [], rest),
-        })
-        gone.add(item.id)
-        items = items.map((c) => children.find((k) => k.id === c.id) ?? c)
-        await refresh()
-        const sent = { ...item, tries, lastResult: tried }
+      const done = settle(item, outcome, items, { ...settling, now: now() })
+      if (done.draft) {
+        let kept = false
+        if (deps.drafts) {
+          const d = done.draft
+          try {
+            await deps.drafts.fromRefusal(owner, d.key, d.value, d.reason, d.blobRefs, d.item)
+            kept = true
+          } catch (err) {
+            deps.log?.(
+              `outbox: the refused ${item.kind} could not be kept as a draft (${String(err)})`,
+            )
+          }
+        }
+        if (!kept) {
+          // Never drop what the user typed: hold it instead.
+          await put(done.otherwise!)
+          await refresh()
+          continue
+        }
+      }
+      await put(done.change)
+      if (done.accepted) replies.set(item.id, done.accepted.data)
+      await refresh()
+      if (done.accepted) {
+        const sent = done.notice!.item
         for (const h of [...(followUps.get(item.kind) ?? [])]) {
           try {
-            await h(sent, outcome.data)
+            await h(sent, done.accepted.data)
           } catch (err) {
             deps.log?.(`outbox: a follow-up of ${item.kind} failed (${String(err)})`)
           }
         }
-        notify({ type: 'sent', item: sent })
-        continue
       }
-
-      if (outcome.reason === 'unreached') {
-        const next = {
-          ...item,
-          tries,
-          lastResult: tried,
-          nextTryAt: now() + backoffMs(tries, backoff),
-        }
-        await deps.storage.apply({ put: [next] })
-        schedule(next.nextTryAt)
-        await refresh()
+      if (done.notice) notify(done.notice)
+      if (done.then === 'stop') {
+        if (done.wakeAt !== undefined) schedule(done.wakeAt)
         return
       }
-
-      if (outcome.reason === 'unconfirmed') {
-        checked = false
-        const held = { ...item, tries, lastResult: tried, state: 'held' as const }
-        await deps.storage.apply({ put: [held] })
-        items[i] = held
-        await refresh()
-        notify({ type: 'unconfirmed', item: held })
-        continue
-      }
-
-      // Refused: the form comes back as a draft with the server's text; the item leaves. A
-      // write of the same form saved after it and waiting on it (a claim after its part line)
-      // holds the newer form: that form comes back, with this item's part of it put in.
-      const draftKey = item.draftKey ?? item.kind
-      const refusedId = item.id
-      const followers = items.filter(
-        (c) =>
-          !gone.has(c.id) &&
-          c.after?.includes(refusedId) &&
-          c.draftKey !== undefined &&
-          c.draftKey === item.draftKey,
-      )
-      const carrier = followers.at(-1)
-      const content = carrier
-        ? withPatch(carrier.draft ?? carrier.body, item.draftPatch)
-        : withPatch(item.draft ?? item.body, item.draftPatch)
-      const refs = [...new Set([...(item.blobRefs ?? []), ...(carrier?.blobRefs ?? [])])]
-      let kept = false
-      if (deps.drafts) {
-        try {
-          await deps.drafts.fromRefusal(owner, draftKey, content, outcome.message, refs)
-          kept = true
-        } catch (err) {
-          deps.log?.(
-            `outbox: the refused ${item.kind} could not be kept as a draft (${String(err)})`,
-          )
-        }
-      }
-      if (!kept) {
-        // Never drop what the user typed: hold it instead.
-        const held = { ...item, tries, lastResult: tried, state: 'held' as const }
-        await deps.storage.apply({ put: [held] })
-        items[i] = held
-        continue
-      }
-      // The items that only carried part of its form (a query's photo) come back with its
-      // draft, and so do those of the same form saved after it: they go with it. Those with
-      // a draft of their own wait, held, for the user.
-      const carried = [
-        ...items.filter(
-          (c) => !gone.has(c.id) && c.dependsOn?.id === refusedId && c.draftKey === undefined,
-        ),
-        ...followers,
-      ]
-      const others = items.filter(
-        (c) => !gone.has(c.id) && c.id !== refusedId && !carried.includes(c),
-      )
-      await deps.storage.apply({
-        remove: [refusedId, ...carried.map((c) => c.id)],
-        removeBlobs: unshared(
-          carried.flatMap((c) => c.blobRefs ?? []).filter((r) => !refs.includes(r)),
-          others,
-        ),
-      })
-      gone.add(item.id)
-      for (const c of carried) gone.add(c.id)
-      await refresh()
-      notify({
-        type: 'refused',
-        item: { ...item, tries, lastResult: tried },
-        message: outcome.message,
-        draftKey,
-      })
+      // After an answer that did not come, the server is asked again before the next item.
+      if (!outcome.ok && outcome.reason === 'unconfirmed') checked = false
     }
   }
 
@@ -447,7 +327,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         while (next) {
           again = null
           try {
-            await pass(next.force, next.release)
+            const { force: f, release: r } = next
+            await lock(() => pass(f, r))
           } catch (err) {
             state.sending = false
             deps.log?.(`outbox: a run failed (${String(err)})`)
@@ -461,19 +342,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
     })()
     return running
-  }
-
-  async function dependents(owner: string, id: string): Promise<OutboxItem[]> {
-    const items = await deps.storage.list(owner)
-    const out: OutboxItem[] = []
-    const ids = new Set([id])
-    for (const item of items) {
-      if (ids.has(item.id) || (item.dependsOn && ids.has(item.dependsOn.id))) {
-        ids.add(item.id)
-        out.push(item)
-      }
-    }
-    return out
   }
 
   async function enqueueAll(entries: readonly NewEntry[]): Promise<OutboxItem[]> {
@@ -516,6 +384,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       made,
       entries.flatMap((e) => e.blobs ?? []),
     )
+    deps.changed?.()
     await refresh()
     void run(false)
     return made
@@ -524,6 +393,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   return {
     state,
     count,
+    counts,
     async start() {
       unsubscribe ??= deps.network.onChange((event) => {
         if (event === 'online') void run(true)
@@ -565,16 +435,23 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const owner = deps.owner()
       if (!owner) return
       await running
-      const list = await dependents(owner, id)
-      const ids = new Set(list.map((i) => i.id))
-      const rest = (await deps.storage.list(owner)).filter((i) => !ids.has(i.id))
-      await deps.storage.apply({
-        remove: [...ids],
-        removeBlobs: unshared(
-          list.flatMap((i) => i.blobRefs ?? []),
-          rest,
-        ),
-      })
+      const items = await deps.storage.list(owner)
+      const refused = items.find((i) => i.id === id)?.state === 'refused'
+      await write(discarded(items, id))
+      if (refused) {
+        await deps.drafts?.dropRefused?.(owner, id).catch((err: unknown) => {
+          deps.log?.(`outbox: the draft of a discarded item stays (${String(err)})`)
+        })
+      }
+      await refresh()
+    },
+    async dropRefused(ids) {
+      const owner = deps.owner()
+      if (!owner || ids.length === 0) return
+      const items = await deps.storage.list(owner)
+      const gone = items.filter((i) => ids.includes(i.id) && i.state === 'refused')
+      if (gone.length === 0) return
+      await write({ remove: gone.map((i) => i.id) })
       await refresh()
     },
     refresh,
@@ -582,7 +459,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     async removeOwner(owner) {
       await running
       const list = await deps.storage.list(owner)
-      await deps.storage.apply({
+      await write({
         remove: list.map((i) => i.id),
         removeBlobs: list.flatMap((i) => i.blobRefs ?? []),
       })

@@ -75,6 +75,8 @@ export function uploadSender(deps: UploadSenderDeps): Sender {
     for (const [k, v] of Object.entries(fields)) {
       if (v !== undefined && v !== null) params[k] = String(v)
     }
+    // Only an upload that was not started never arrived.
+    if (!deps.online()) return failed('unreached')
     let res: UploadResponse
     try {
       res = await deps.upload(
@@ -83,7 +85,7 @@ export function uploadSender(deps: UploadSenderDeps): Sender {
         { fileKey: deps.fileKey ?? 'file', fileName: name, mimeType: deps.mimeType, params },
       )
     } catch {
-      return failed(deps.online() ? 'unconfirmed' : 'unreached')
+      return failed('unconfirmed')
     }
     return uploadOutcome(res)
   }

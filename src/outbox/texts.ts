@@ -11,6 +11,12 @@ export const OUTBOX_TEXTS = {
     unconfirmed: 'It could not be confirmed that this was received; check before sending again',
     waitingOne: '1 waiting to send',
     waitingMany: '{count} waiting to send',
+    toCheckOne: '1 to check',
+    toCheckMany: '{count} to check',
+    refusedCheck:
+      'Not accepted: {message}. It is back in its form as a draft: correct it there and send it again, or discard it here.',
+    beingSent: 'Being sent',
+    checkArrived: 'Check whether it arrived before sending it again; if it did, discard it.',
     title: 'Waiting to send',
     empty: 'Nothing is waiting to send',
     sendNow: 'Send now',
@@ -33,6 +39,8 @@ export const OUTBOX_TEXTS = {
     refusedNotice: 'The server did not accept a saved item; it is back in its form as a draft',
     draftRestored: 'Draft restored',
     draftRefused: 'The server did not accept this: {message}',
+    notKept:
+      'This could not be saved on this phone; it is still in the form. Free some space or sign in again, then try again',
   },
   es: {
     saved: 'Guardado en este teléfono; se enviará cuando haya conexión',
@@ -40,6 +48,12 @@ export const OUTBOX_TEXTS = {
       'No se ha podido confirmar que se haya recibido; compruébelo antes de volver a enviarlo',
     waitingOne: '1 pendiente de enviar',
     waitingMany: '{count} pendientes de enviar',
+    toCheckOne: '1 por comprobar',
+    toCheckMany: '{count} por comprobar',
+    refusedCheck:
+      'No aceptado: {message}. Ha vuelto a su formulario como borrador: corríjalo allí y vuelva a enviarlo, o descártelo aquí.',
+    beingSent: 'Enviándose',
+    checkArrived: 'Compruebe si ha llegado antes de volver a enviarlo; si llegó, descártelo.',
     title: 'Pendientes de enviar',
     empty: 'No hay nada pendiente de enviar',
     sendNow: 'Enviar ahora',
@@ -63,12 +77,20 @@ export const OUTBOX_TEXTS = {
       'El servidor no ha aceptado un elemento guardado; vuelve a estar en su formulario como borrador',
     draftRestored: 'Borrador recuperado',
     draftRefused: 'El servidor no lo ha aceptado: {message}',
+    notKept:
+      'No se ha podido guardar en este teléfono; sigue en el formulario. Libere espacio o vuelva a iniciar sesión y pruebe otra vez',
   },
   fr: {
     saved: 'Enregistré sur ce téléphone ; ce sera envoyé dès qu’il y aura une connexion',
     unconfirmed: 'La réception n’a pas pu être confirmée ; vérifiez avant de renvoyer',
     waitingOne: '1 en attente d’envoi',
     waitingMany: '{count} en attente d’envoi',
+    toCheckOne: '1 à vérifier',
+    toCheckMany: '{count} à vérifier',
+    refusedCheck:
+      'Non accepté : {message}. Il est de retour dans son formulaire comme brouillon : corrigez-le et renvoyez-le, ou supprimez-le ici.',
+    beingSent: 'Envoi en cours',
+    checkArrived: 'Vérifiez s’il est arrivé avant de le renvoyer ; s’il est arrivé, supprimez-le.',
     title: 'En attente d’envoi',
     empty: 'Rien n’est en attente d’envoi',
     sendNow: 'Envoyer maintenant',
@@ -93,6 +115,8 @@ export const OUTBOX_TEXTS = {
       'Le serveur n’a pas accepté un élément enregistré ; il est de retour dans son formulaire comme brouillon',
     draftRestored: 'Brouillon restauré',
     draftRefused: 'Le serveur ne l’a pas accepté : {message}',
+    notKept:
+      'Impossible d’enregistrer sur ce téléphone ; tout reste dans le formulaire. Libérez de l’espace ou reconnectez-vous, puis réessayez',
   },
   it: {
     saved: 'Salvato su questo telefono; sarà inviato quando ci sarà connessione',
@@ -100,6 +124,12 @@ export const OUTBOX_TEXTS = {
       'Non è stato possibile confermare che sia stato ricevuto; verifica prima di inviarlo di nuovo',
     waitingOne: '1 in attesa di invio',
     waitingMany: '{count} in attesa di invio',
+    toCheckOne: '1 da verificare',
+    toCheckMany: '{count} da verificare',
+    refusedCheck:
+      'Non accettato: {message}. È tornato nel suo modulo come bozza: correggilo lì e invialo di nuovo, oppure scartalo qui.',
+    beingSent: 'Invio in corso',
+    checkArrived: 'Verifica se è arrivato prima di inviarlo di nuovo; se è arrivato, scartalo.',
     title: 'In attesa di invio',
     empty: 'Niente in attesa di invio',
     sendNow: 'Invia ora',
@@ -123,6 +153,8 @@ export const OUTBOX_TEXTS = {
       'Il server non ha accettato un elemento salvato; è tornato nel suo modulo come bozza',
     draftRestored: 'Bozza ripristinata',
     draftRefused: 'Il server non l’ha accettato: {message}',
+    notKept:
+      'Non è stato possibile salvarlo su questo telefono; resta nel modulo. Libera spazio o accedi di nuovo, poi riprova',
   },
   de: {
     saved: 'Auf diesem Telefon gespeichert; wird gesendet, sobald eine Verbindung besteht',
@@ -130,6 +162,13 @@ export const OUTBOX_TEXTS = {
       'Es konnte nicht bestätigt werden, dass dies angekommen ist; bitte prüfen, bevor Sie es erneut senden',
     waitingOne: '1 wartet auf das Senden',
     waitingMany: '{count} warten auf das Senden',
+    toCheckOne: '1 zu prüfen',
+    toCheckMany: '{count} zu prüfen',
+    refusedCheck:
+      'Nicht angenommen: {message}. Es ist als Entwurf wieder in seinem Formular: dort korrigieren und erneut senden, oder hier verwerfen.',
+    beingSent: 'Wird gesendet',
+    checkArrived:
+      'Prüfen Sie, ob es angekommen ist, bevor Sie es erneut senden; wenn ja, verwerfen Sie es.',
     title: 'Warten auf das Senden',
     empty: 'Nichts wartet auf das Senden',
     sendNow: 'Jetzt senden',
@@ -154,6 +193,8 @@ export const OUTBOX_TEXTS = {
       'Der Server hat ein gespeichertes Element nicht angenommen; es ist als Entwurf wieder in seinem Formular',
     draftRestored: 'Entwurf wiederhergestellt',
     draftRefused: 'Der Server hat dies nicht angenommen: {message}',
+    notKept:
+      'Dies konnte auf diesem Telefon nicht gespeichert werden; es bleibt im Formular. Speicher freigeben oder neu anmelden, dann erneut versuchen',
   },
 } as const satisfies Record<OutboxLang, Record<string, string>>
 

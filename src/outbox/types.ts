@@ -18,14 +18,23 @@ export interface Dependency {
   id: string
   into?: string
   pick?: string
+  /**
+   * For an item with no form of its own (a new query's photo): once filled, a refusal brings
+   * it back under this key followed by the value taken (the upload screen of that query).
+   */
+  homePrefix?: string
 }
 
 /**
  * - 'waiting': sent by the queue when its turn comes;
+ * - 'sending': its request is leaving or has left and its answer is not in yet; found so when
+ *   a run begins (the app was stopped meanwhile), it is held: it may have arrived;
  * - 'held': its last try had no reliable answer (or it waited on an item that is gone); it
- *   is only sent again when the user says so.
+ *   is only sent again when the user says so;
+ * - 'refused': the server said no; its form is back as a draft with the reason, and the item
+ *   stays listed, never sent, until that draft is sent or discarded.
  */
-export type ItemState = 'waiting' | 'held'
+export type ItemState = 'waiting' | 'sending' | 'held' | 'refused'
 
 /** A queued write, stored whole in one write. Every member is JSON. */
 export interface OutboxItem {
@@ -68,6 +77,11 @@ export interface OutboxItem {
    * into the draft a refusal brings back, also when a newer write of the form carries it.
    */
   draftPatch?: Record<string, unknown>
+  /**
+   * Translation key of the words the form shows for a refusal the server gives no text for
+   * ("incorrect information" for a query).
+   */
+  refusedText?: string
   /** The reply value of the item this one waited on, once substituted. */
   parentReply?: unknown
 }
@@ -85,6 +99,7 @@ export interface NewItem {
   draftKey?: string
   draft?: unknown
   draftPatch?: Record<string, unknown>
+  refusedText?: string
   /** Blobs already in the blob store that the item takes over (a draft's, from `snapshot`). */
   blobRefs?: string[]
   /** The direct try that failed before the write was queued, if any: it counts as the first. */
@@ -116,5 +131,6 @@ export type SentHandler = (item: OutboxItem, data: unknown) => void | Promise<vo
 /** What the shell may tell the user. */
 export type OutboxNotice =
   | { type: 'sent'; item: OutboxItem }
+  /** `message` is the reason: the server's text, or the form's words for that refusal. */
   | { type: 'refused'; item: OutboxItem; message: string; draftKey: string }
   | { type: 'unconfirmed'; item: OutboxItem }

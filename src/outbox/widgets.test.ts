@@ -51,13 +51,18 @@ describe('texts', () => {
 
 describe('badge', () => {
   it.each([
-    [0, 'en', null],
-    [1, 'en', '1 waiting to send'],
-    [2, 'en', '2 waiting to send'],
-    [2, 'es', '2 pendientes de enviar'],
-    [1, 'de', '1 wartet auf das Senden'],
-  ] as const)('%i item(s) in %s: %j', (count, lang, text) => {
-    const el = mount(OutboxBadge, { count }, lang)
+    [0, 0, 'en', null],
+    [1, 0, 'en', '1 waiting to send'],
+    [2, 0, 'en', '2 waiting to send'],
+    [2, 0, 'es', '2 pendientes de enviar'],
+    [1, 0, 'de', '1 wartet auf das Senden'],
+    // What waits for the user is told apart from what waits for a connection.
+    [0, 1, 'en', '1 to check'],
+    [2, 1, 'en', '2 waiting to send · 1 to check'],
+    [0, 3, 'fr', '3 à vérifier'],
+    [1, 1, 'it', '1 in attesa di invio · 1 da verificare'],
+  ] as const)('%i waiting, %i to check, in %s: %j', (count, toCheck, lang, text) => {
+    const el = mount(OutboxBadge, { count, toCheck }, lang)
     const button = el.querySelector('button')
     if (text === null) expect(button).toBeNull()
     else expect(button!.textContent!.replace(/\s+/g, ' ')).toContain(text)
@@ -67,7 +72,11 @@ describe('badge', () => {
 describe('draft note', () => {
   it("says the draft was restored, shows the server's text as sent, and offers to discard", async () => {
     const onDiscard = vi.fn()
-    const el = mount(DraftNote, { restored: true, refusal: 'Falta {asunto} | x', onDiscard }, 'es')
+    const el = mount(
+      DraftNote,
+      { note: { restored: true, refusal: 'Falta {asunto} | x' }, onDiscard },
+      'es',
+    )
     expect(el.textContent).toContain('Borrador recuperado')
     expect(el.textContent).toContain('El servidor no lo ha aceptado: Falta {asunto} | x')
     el.querySelector('button')!.click()
@@ -75,7 +84,7 @@ describe('draft note', () => {
   })
 
   it('is not there for a fresh form', () => {
-    expect(mount(DraftNote, { restored: false }).textContent).toBe('')
+    expect(mount(DraftNote, { note: { restored: false, refusal: null } }).textContent).toBe('')
   })
 })
 
@@ -87,6 +96,7 @@ describe('outbox list', () => {
       blobs,
       network: createFakeNetwork(false),
       owner: () => 'u1',
+      drafts: { fromRefusal: async () => undefined },
       send: async () => outcomes.shift() ?? failed('unreached'),
     })
     await outbox.start()
@@ -140,6 +150,25 @@ describe('outbox list', () => {
     const send = vi.spyOn(outbox, 'sendNow')
     ;(el.querySelector('.outbox-send-again') as HTMLButtonElement).click()
     expect(send).toHaveBeenCalledWith(outbox.state.items[0].id)
+  })
+
+  it('lists a refused item with its reason and what to do, without offering to send it', async () => {
+    const outbox = await queueWith([failed('refused', 'Falta el asunto')])
+    await outbox.enqueue({
+      kind: 'q',
+      act: 'a',
+      body: {},
+      form: 'envelope',
+      label: 'app.test.query',
+      draftKey: 'query',
+    })
+    await outbox.sendNow()
+    const el = mount(OutboxList, { outbox })
+    await flush()
+    const item = el.querySelector('.outbox-item')!
+    expect(item.textContent).toContain('Not accepted: Falta el asunto. It is back in its form')
+    expect(item.querySelector('.outbox-send-again')).toBeNull()
+    expect(outbox.counts.value).toEqual({ waiting: 0, toCheck: 1 })
   })
 
   it('offers to send anyway an item held because one saved before it was discarded', async () => {

@@ -5,7 +5,7 @@ import { lastById } from '../base/widgets/getById'
 import { nl2br } from '../base/widgets/nl2br'
 import { firstHtml, storedSatList, type Query } from '../aftersales/documents'
 import { waitingWrites } from '../aftersales/waiting'
-import { QUERY_KINDS } from './newQueryCtr'
+import { QUERY_WRITES } from './writes'
 
 export type QueryTab = 'mensajes' | 'adjuntos'
 
@@ -103,7 +103,7 @@ export function queryCtr(app: AppContext, route: { id?: string }) {
   const waiting = waitingWrites(
     () => app.outbox,
     { mode: 'consulta', id: route.id ?? '' },
-    QUERY_KINDS.contestar,
+    QUERY_WRITES.contestar.kind,
   )
   const ops = { selectTab, toggleMenu, closeMenu, openAttachment, waiting }
 

@@ -4,9 +4,17 @@ import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { settle } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
 import { satWithConsultas } from '../testing/fixtures/consultas'
-import { UPLOAD_KIND } from '../aftersales/keptWrites'
-import { newQueryCtr, queryDraftKey, type QueryMode } from './newQueryCtr'
-import { registerQueryOutbox } from './outbox'
+import {
+  AFTERSALES_WRITES,
+  PHOTO_UPLOAD,
+  uploadDraftKey,
+  type UploadDraft,
+} from '../aftersales/writes'
+import { registerWrites } from '../outbox'
+import { newQueryCtr, type QueryMode } from './newQueryCtr'
+import { queryDraftKey, QUERY_WRITES } from './writes'
+
+const UPLOAD_KIND = PHOTO_UPLOAD.kind
 
 const NO_ANSWER: Reply = { ok: false, status: null, text: '' }
 
@@ -16,7 +24,7 @@ async function world(write: (act: string) => Reply) {
     sat: satWithConsultas(),
     act: (act) => (act === 'sat' || act === '' ? envelope(satWithConsultas()) : write(act)),
   })
-  registerQueryOutbox(a.app)
+  registerWrites(a.app.outbox, a.app, [...Object.values(QUERY_WRITES), ...AFTERSALES_WRITES])
   const owner = '2'
   const drafts = () => a.keeping.drafts.list(owner)
   const items = async () =>
@@ -98,12 +106,12 @@ describe('query drafts', () => {
     await settle()
     const again = a.open((app) => newQueryCtr(app, { mode: 'contestar', id: '40' }))
     await again.ready
-    expect(again.restored.value).toBe(true)
+    expect(again.draftNote.value.restored).toBe(true)
     expect(again.state.fform.msg).toBe('Medio escrito')
     // Another query's reply has its own draft.
     const other = a.open((app) => newQueryCtr(app, { mode: 'contestar', id: '41' }))
     await other.ready
-    expect(other.restored.value).toBe(false)
+    expect(other.draftNote.value.restored).toBe(false)
     await again.send()
     expect(await a.drafts()).toEqual([])
   })
@@ -144,14 +152,46 @@ describe('a photo for a new query', () => {
     const [sent] = a.device.uploads
     expect(sent.opts.params).toMatchObject({ ref_id: '77', mode: 'consulta' })
     expect(await sent.file.blob.text()).toBe('jpeg bytes')
-    // The direct try that never arrived, the queued one, and the document fetched again after
-    // the query and after its photo.
+    // The queued query (the direct try offline never left), and the document fetched again
+    // after the query and after its photo.
     expect(a.acts().filter((x) => x !== '' && x !== 'jCursos')).toEqual([
-      'nueva_consulta',
       'nueva_consulta',
       'sat',
       'sat',
     ])
+  })
+
+  it('refused once the query went, comes back on the upload screen of that query with the reason', async () => {
+    let reachable = false
+    const a = await world((act) =>
+      !reachable ? NO_ANSWER : act === 'nueva_consulta' ? jsonReply(77) : envelope(null, 'x'),
+    )
+    a.device.queueUpload({
+      status: 200,
+      body: JSON.stringify({ Data: '', Error: 'Formato no admitido' }),
+    })
+    offline(a)
+    const ctr = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
+    fill('nueva', ctr)
+    a.device.queuePicture({ path: 'file:///tmp/p.jpg', name: 'p.jpg', blob: new Blob(['jpeg']) })
+    await ctr.choosePhoto()
+    await ctr.send()
+    reachable = true
+    a.connection.online = true
+    a.device.network.setOnline(true)
+    await a.keeping.outbox.idle()
+    await settle()
+    await a.keeping.outbox.idle()
+    expect(a.device.uploads).toHaveLength(1)
+    expect((await a.items()).map((i) => [i.act, i.state])).toEqual([['nuevo_file', 'refused']])
+    const screen = a.keeping.drafts.use<UploadDraft>(
+      uploadDraftKey({ mode: 'consulta', ref_id: '77' }),
+      () => ({ photo: null }),
+    )
+    await screen.ready
+    expect(screen.refusal.value).toBe('Formato no admitido')
+    expect(screen.value.value.photo?.name).toBe('p.jpg')
+    expect(await screen.value.value.photo?.blob.text()).toBe('jpeg')
   })
 
   it('comes back with the query as its draft when the server refuses the queued query', async () => {
@@ -172,11 +212,13 @@ describe('a photo for a new query', () => {
     a.device.network.setOnline(true)
     await a.keeping.outbox.idle()
     await settle()
-    expect(await a.items()).toEqual([])
+    // The query is listed as refused; its photo came back with its draft.
+    expect((await a.items()).map((i) => [i.act, i.state])).toEqual([['nueva_consulta', 'refused']])
     expect(a.device.uploads).toEqual([])
     const again = a.open((app) => newQueryCtr(app, { mode: 'nueva' }))
     await again.ready
-    expect(again.refusal.value).not.toBeNull()
+    // The server gave no words: the note says what the screen says for a refused query.
+    expect(again.draftNote.value).toEqual({ restored: true, refusal: 'incorrect information' })
     expect(again.state.fform).toEqual({ subject: 'Sonda', msg: 'No mide\nnada' })
     expect(again.state.photo?.name).toBe('p.jpg')
     expect(await again.state.photo?.blob.text()).toBe('jpeg')

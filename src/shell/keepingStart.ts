@@ -3,11 +3,13 @@
 import type { AppI18n } from '../i18n'
 import { LANGS } from '../i18n/languages'
 import { outboxMessages } from '../outbox/texts'
-import { registerAccountOutbox } from '../account/outbox'
-import { registerVisitOutbox } from '../visits/outbox'
-import { registerClaimOutbox } from '../claims/outbox'
-import { registerQueryOutbox } from '../queries/outbox'
-import { registerKitOutbox } from '../kits/outbox'
+import { registerWrites, type WriteDescription } from '../outbox'
+import { ACCOUNT_WRITES } from '../account/writes'
+import { AFTERSALES_WRITES } from '../aftersales/writes'
+import { VISIT_WRITES } from '../visits/writes'
+import { CLAIM_WRITES } from '../claims/writes'
+import { QUERY_WRITES } from '../queries/writes'
+import { KIT_WRITES } from '../kits/writes'
 import type { AppContext } from '../base/context'
 import { createKeeping, type Keeping } from './keeping'
 
@@ -19,13 +21,19 @@ export function startKeeping(
   return createKeeping(deps)
 }
 
+/** Every feature's writes: what each kind is, how it is sent and what follows it. */
+export const FEATURE_WRITES: readonly WriteDescription<AppContext>[] = [
+  ...VISIT_WRITES,
+  ...ACCOUNT_WRITES,
+  ...CLAIM_WRITES,
+  ...Object.values(QUERY_WRITES),
+  ...AFTERSALES_WRITES,
+  ...KIT_WRITES,
+]
+
 /** The features' senders and follow-ups, once the context holds the outbox. */
 export function registerFollowUps(app: AppContext): void {
-  registerVisitOutbox(app)
-  registerAccountOutbox(app)
-  registerClaimOutbox(app)
-  registerQueryOutbox(app)
-  registerKitOutbox(app)
+  registerWrites(app.outbox, app, FEATURE_WRITES)
 }
 
 // Their widgets come with them, so that they show also when the connection has gone since.

@@ -1,8 +1,17 @@
-// How many writes wait to be sent, for the shell's badge. The outbox itself arrives after the
+// How many writes wait to be sent, and how many wait for the user to check, for the shell's badge. The outbox itself arrives after the
 // first paint (its code is not needed by the home screen), so the shell reads this count.
 import { computed, type ComputedRef, type InjectionKey } from 'vue'
 
-export const OUTBOX_WAITING: InjectionKey<ComputedRef<number>> = Symbol('nimbra.outboxWaiting')
+export interface OutboxCounts {
+  waiting: number
+  toCheck: number
+}
 
-/** The count while nothing is known yet. */
-export const NOTHING_WAITING: ComputedRef<number> = computed(() => 0)
+export const OUTBOX_WAITING: InjectionKey<ComputedRef<OutboxCounts>> =
+  Symbol('nimbra.outboxWaiting')
+
+/** The counts while nothing is known yet. */
+export const NOTHING_WAITING: ComputedRef<OutboxCounts> = computed(() => ({
+  waiting: 0,
+  toCheck: 0,
+}))

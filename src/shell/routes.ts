@@ -84,27 +84,25 @@ export const ROUTES: RouteRecordRaw[] = [
 ]
 
 /**
- * The screens that may write (through the outbox or a draft): opening one waits for the
- * outbox's code. Every other screen opens without it.
+ * The screens that write nothing (neither through the outbox nor as a draft): they open without
+ * the outbox's code. Every other screen, a new one too, waits for it when it opens.
  */
-const WRITING_SCREENS: readonly string[] = [
-  'outbox',
-  'registro',
-  'kelvopacks',
-  'incidencia_edit',
-  'recogida',
-  'consulta_edit',
-  'consulta_responder',
-  'consulta_cerrar',
-  'file_upload',
-  'asistencias',
-  'asistencia',
-  'user_profile',
+const READING_SCREENS: readonly string[] = [
+  'home',
+  'categorias',
+  'productos',
+  'producto',
+  'cursos',
+  'curso',
+  'tracking',
+  'login',
+  'login_password',
+  '404',
 ]
 
 /** Whether a route's screen may write, so that it needs the outbox when it opens. */
 export function writesSomething(route: { name?: unknown }): boolean {
-  return typeof route.name === 'string' && WRITING_SCREENS.includes(route.name)
+  return !(typeof route.name === 'string' && READING_SCREENS.includes(route.name))
 }
 
 /** The screens that show or search the catalogue: they read the stored catalogue when they open. */

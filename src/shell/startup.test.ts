@@ -119,6 +119,26 @@ describe('start-up routine', () => {
     },
   )
 
+  it.each([
+    ['stored', { kind: 'stored' }, 0, false, false],
+    ['failed', { kind: 'failed', status: null }, 0, true, true],
+    ['no catalogue', { kind: 'no catalogue' }, 0, true, false],
+    ['unavailable', { kind: 'unavailable' }, 1, false, false],
+  ] as const)(
+    'a preload off the main thread that came to %s: %i fetches here, preloading %s',
+    async (_n, outcome, fetches, preloading, failed) => {
+      const fetchFailed = vi.fn()
+      const { ws, catalogue } = await start({
+        deps: { inBackground: async () => outcome, fetchFailed },
+      })
+      expect(ws.getProductos).toHaveBeenCalledTimes(fetches)
+      expect(catalogue.isPreloading).toBe(preloading)
+      expect(fetchFailed).toHaveBeenCalledTimes(failed ? 1 : 0)
+      // What the worker stored is read when a catalogue screen needs it, not now.
+      if (outcome.kind === 'stored') expect(catalogue.productos).toBeUndefined()
+    },
+  )
+
   it('fetches at every start when the force-preload flag is set', async () => {
     const { ws } = await start({
       stored: { dbProducts: { productos: [] } },

@@ -10,6 +10,7 @@ import { refreshVisitList } from '../visits/state'
 import { isCatalogue } from '../catalogue/catalogueDoc'
 import type { CatalogueState } from '../catalogue/state'
 import type { Fetched } from '../net/transport'
+import type { PreloadOutcome } from '../catalogue/backgroundPreload'
 
 export interface StartupDeps {
   build: BuildSettings
@@ -29,6 +30,13 @@ export interface StartupDeps {
    * screen first needs it): the preload then leaves it unread and fetches nothing.
    */
   catalogueUnread?: () => boolean
+  /**
+   * Fetches and stores the catalogue off the main thread (a worker); 'unavailable' where it
+   * cannot, and the preload then fetches on the main thread.
+   */
+  inBackground?: () => Promise<PreloadOutcome>
+  /** A fetch made off the main thread failed (the transport's own failure report). */
+  fetchFailed?: () => void
   analytics: Analytics
   analyticsPresent: boolean
   onDeviceReady: (handler: () => void) => void
@@ -54,7 +62,16 @@ export function readStoredCatalogue(store: LocalStore, catalogue: CatalogueState
 
 /** The catalogue preload: fetch when forced, or when no stored copy holds a product list. */
 export function preloadCatalogue(
-  deps: Pick<StartupDeps, 'build' | 'store' | 'catalogue' | 'getProductos' | 'catalogueUnread'>,
+  deps: Pick<
+    StartupDeps,
+    | 'build'
+    | 'store'
+    | 'catalogue'
+    | 'getProductos'
+    | 'catalogueUnread'
+    | 'inBackground'
+    | 'fetchFailed'
+  >,
 ): void {
   const { catalogue, store } = deps
   if (deps.catalogueUnread?.()) {
@@ -67,14 +84,22 @@ export function preloadCatalogue(
     }
   }
   catalogue.isPreloading = true
-  void deps.getProductos().then((r) => {
-    // A reply without a product list is no catalogue; the stored copy stays.
-    if (!r.ok || !isCatalogue(r.data)) return
-    // The fetched document is the store's from now on: held as it is, not read back from text.
-    store.set(KEYS.dbProducts, r.data, { handOver: true })
-    const stored = store.get(KEYS.dbProducts)
-    catalogue.productos = (isCatalogue(stored) ? stored : r.data).productos
-    catalogue.isPreloading = false
+  const onMainThread = () =>
+    void deps.getProductos().then((r) => {
+      // A reply without a product list is no catalogue; the stored copy stays.
+      if (!r.ok || !isCatalogue(r.data)) return
+      // The fetched document is the store's from now on: held as it is, not read back from text.
+      store.set(KEYS.dbProducts, r.data, { handOver: true })
+      const stored = store.get(KEYS.dbProducts)
+      catalogue.productos = (isCatalogue(stored) ? stored : r.data).productos
+      catalogue.isPreloading = false
+    })
+  if (!deps.inBackground) return onMainThread()
+  void deps.inBackground().then((outcome) => {
+    if (outcome.kind === 'unavailable') return onMainThread()
+    if (outcome.kind === 'failed') deps.fetchFailed?.()
+    // Stored: read when a catalogue screen first needs it (the product list is left unset).
+    if (outcome.kind === 'stored') catalogue.isPreloading = false
   })
 }
 

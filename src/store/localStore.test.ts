@@ -153,6 +153,25 @@ describe('localStore with late keys', () => {
     expect(store.get('dbProducts')).toEqual(doc)
   })
 
+  it('reads a late key again after it was written into the backend from elsewhere', async () => {
+    const { backend, data, arrive } = stored()
+    const store = await open(backend, { lateKeys: ['dbProducts'] })
+    const first = store.complete()
+    arrive()
+    await first
+    expect(store.get('dbProducts')).toEqual({ productos: [1] })
+    data.set('nimbradbProducts', '{"productos":[7]}')
+    const seen: string[] = []
+    store.subscribe((k) => seen.push(k))
+    store.reread('dbProducts')
+    expect(seen).toEqual(['dbProducts'])
+    expect(store.get('dbProducts')).toBeNull()
+    const again = store.complete()
+    arrive()
+    await again
+    expect(store.get('dbProducts')).toEqual({ productos: [7] })
+  })
+
   it('loads everything at once from a backend that cannot split the load', async () => {
     const { loadAll, write } = stored().backend
     const store = await open({ loadAll, write }, { lateKeys: ['dbProducts'] })

@@ -79,6 +79,11 @@ export interface LoadedStore extends LocalStore {
    * known without reading it.
    */
   holds(key: string): boolean
+  /**
+   * A late key's value was written into the backend from elsewhere (a worker): the mirror
+   * forgets its copy, and the next `complete` reads the key again.
+   */
+  reread(key: string): void
 }
 
 /** Create the store and load its mirror from the backends. */
@@ -112,7 +117,12 @@ export async function openLocalStore(opts: StoreOptions): Promise<LoadedStore> {
     ))
   // Without a way to ask, a late key may hold something.
   const held = new Set(lateHeld ?? split ?? [])
-  return createLocalStore(raw, secureKeys, opts, complete, held, written)
+  const again = (full: string) => {
+    if (!split?.includes(full)) return
+    written.delete(full)
+    rest = null
+  }
+  return createLocalStore(raw, secureKeys, opts, complete, held, written, again)
 }
 
 function createLocalStore(
@@ -122,6 +132,7 @@ function createLocalStore(
   complete: () => Promise<void>,
   lateHeld: Set<string>,
   written = new Set<string>(),
+  again: (full: string) => void = () => undefined,
 ): LoadedStore {
   const parsed = new Map<string, unknown>()
   const pending = new Map<string, string | { value: unknown }>()
@@ -200,6 +211,15 @@ function createLocalStore(
   return {
     unpersisted,
     complete,
+    reread(key: string): void {
+      const full = STORE_PREFIX + key
+      raw.delete(full)
+      parsed.delete(full)
+      pending.delete(full)
+      lateHeld.add(full)
+      again(full)
+      for (const listener of [...listeners]) listener(key)
+    },
     holds(key: string): boolean {
       const full = STORE_PREFIX + key
       return lateHeld.has(full) || raw.has(full) || parsed.has(full)

@@ -1,3 +1,4 @@
+import { look } from '../testing/screenLook'
 import { describe, expect, it } from 'vitest'
 import type { Fetched, Reply } from '../net/transport'
 import { KEYS } from '../store/keys'
@@ -37,7 +38,7 @@ async function open(s: Setup) {
   const ctr = a.open((app) =>
     trackingCtr(app, { action: s.action ?? 'seguimientos', recargar: s.recargar }),
   )
-  const loadingAtOnce = ctr.state.loading
+  const loadingAtOnce = look(ctr).loading
   await ctr.settled
   const requests = a.acts()
   const opened = a.shellCalls.filter((c) => c.startsWith('open ')).map((c) => c.slice(5))
@@ -55,7 +56,8 @@ describe('opening the tracking screen', () => {
       'a copy 2 minutes old',
       { copy: trackingDoc(ago(2)), reply: { ok: true, data: fresh } as Fetched<unknown> },
       ['tracking'],
-      true,
+      // The copy shows at once, while its refresh is on its way.
+      false,
       1,
     ],
     [
@@ -66,7 +68,7 @@ describe('opening the tracking screen', () => {
         reply: { ok: true, data: fresh } as Fetched<unknown>,
       },
       ['tracking'],
-      true,
+      false,
       1,
     ],
     ['no copy', { reply: { ok: true, data: fresh } as Fetched<unknown> }, ['tracking'], true, 1],
@@ -85,7 +87,7 @@ describe('opening the tracking screen', () => {
     const r = await open(setup)
     expect(r.requests).toEqual(requests)
     expect(r.loadingAtOnce).toBe(loadingAtOnce)
-    expect(r.ctr.state.loading).toBe(false)
+    expect(look(r.ctr).loading).toBe(false)
     expect(r.ctr.state.records).toHaveLength(shown)
   })
 
@@ -103,8 +105,8 @@ describe('opening the tracking screen', () => {
     async (_n, reply) => {
       const copy = trackingDoc(ago(2))
       const r = await open({ copy, reply })
-      expect(r.ctr.state.loading).toBe(false)
-      expect(r.ctr.state.offline).toBe(copy.updated)
+      expect(look(r.ctr).loading).toBe(false)
+      expect(r.ctr.doc.stale).toBe(copy.updated)
       expect(r.ctr.state.records.length).toBeGreaterThan(0)
       expect(r.store.get(KEYS.tracking)).toEqual(copy)
     },
@@ -123,26 +125,27 @@ describe('opening the tracking screen', () => {
     '%s without a copy: the loading view says so, and a retry shows the records',
     async (_n, bad) => {
       const r = await open({ reply: bad })
-      expect(r.ctr.state).toMatchObject({ loading: true, loadFailed: true, offline: null })
+      expect(look(r.ctr)).toMatchObject({ loading: false, failed: true, stale: null })
 
       // The open helper's service answers every request alike: make the next one succeed.
       Object.assign(bad, { ok: true, data: fresh })
       const retried = r.ctr.retry()
       void r.ctr.retry()
-      expect(r.ctr.state.retrying).toBe(true)
+      expect(r.ctr.doc.retrying).toBe(true)
       await retried
-      expect(r.ctr.state).toMatchObject({ loading: false, loadFailed: false, retrying: false })
+      expect(look(r.ctr)).toMatchObject({ loading: false, failed: false, retrying: false })
       expect(r.ctr.shipments.value.map((s) => s.albaran)).toEqual(['NEW'])
       expect(r.acts()).toEqual(['tracking', 'tracking'])
     },
   )
 
-  it('a stale copy whose fetch fails shows with its note and offers no retry', async () => {
+  it('a stale copy whose fetch fails shows with its note; a retry asks again', async () => {
     const copy = trackingDoc(ago(5))
     const r = await open({ copy, reply: { ok: false, status: null } })
-    expect(r.ctr.state).toMatchObject({ loading: false, loadFailed: false, offline: copy.updated })
+    expect(look(r.ctr)).toMatchObject({ loading: false, failed: false, stale: copy.updated })
     await r.ctr.retry()
-    expect(r.acts()).toEqual(['tracking'])
+    expect(r.acts()).toEqual(['tracking', 'tracking'])
+    expect(look(r.ctr)).toMatchObject({ stale: copy.updated, retrying: false })
   })
 
   it.each([
@@ -157,7 +160,7 @@ describe('opening the tracking screen', () => {
     ['otra', 'pedidos_table', 'txt_track_pedidos_title', 'User view pedidos en curso', 4],
   ])('mode %s shows %s', async (action, tabla, title, view, n) => {
     const r = await open({ copy: trackingDoc(ago(0.5)), action })
-    expect(r.ctr.state).toMatchObject({ tabla, title })
+    expect(look(r.ctr)).toMatchObject({ tabla, title })
     expect(r.ctr.state.records).toHaveLength(n)
     expect(r.rec.calls).toEqual([['trackView', view]])
   })

@@ -1,12 +1,11 @@
 // The tracking document's screen: the company's shipments or its orders in progress, by the
 // route's mode word, with its own short freshness threshold.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
-import { fetchAndStore, needsFetch, THRESHOLDS } from '../store/freshness'
+import { THRESHOLDS } from '../store/freshness'
+import { useStoredDocument } from '../base/storedDocument'
 import { trackingApi } from './api'
-import type { RefreshOutcome } from '../base/widgets/pullRefresh'
-import { member, text } from '../base/json'
 import {
   isDocumentReply,
   readTracking,
@@ -28,112 +27,49 @@ export function isWebAddress(url: string): boolean {
 /** Shipments or orders in progress, from the tracking document with its own 1-minute threshold. */
 export function trackingCtr(app: AppContext, route: { action?: string; recargar?: unknown }) {
   const shipments = route.action === 'seguimientos'
-  const lists = reactive<{ shipments: Shipment[]; orders: Order[] }>({ shipments: [], orders: [] })
+  // The orders mode is open to everyone, but without a session there is nothing it could fetch:
+  // rather than wait for ever, it asks the user to sign in.
+  const signedIn = app.session.token !== ''
+  if (!signedIn) void app.router.replace('/login')
+  const doc = useStoredDocument(app, {
+    key: KEYS.tracking,
+    fetch: () => (signedIn ? trackingApi(app.api).getTracking() : undefined),
+    accept: isDocumentReply,
+    maxAge: THRESHOLDS.trackingScreen,
+    reload: route.recargar,
+    lastUpdate: true,
+  })
+  const shown = computed((): TrackingDocument | null => readTracking(doc.data))
+  const lists = {
+    shipments: computed(() => (shipments ? (shown.value?.trackings ?? []) : [])),
+    orders: computed(() => (shipments ? [] : (shown.value?.pedidos ?? []))),
+  }
   const state = reactive({
-    loading: true,
     action: route.action ?? '',
     tabla: shipments ? ('tracking_table' as const) : ('pedidos_table' as const),
     title: shipments ? 'txt_track_seguimientos_title' : 'txt_track_pedidos_title',
     /** The list shown: shipments or orders, by the mode. */
     records: computed<readonly Shipment[] | readonly Order[]>(() =>
-      shipments ? lists.shipments : lists.orders,
+      shipments ? lists.shipments.value : lists.orders.value,
     ),
-    /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
-    offline: ref<string | null>(null),
-    /** The fetch failed with no copy to show; `retry` asks again. */
-    loadFailed: false,
-    /** A retry's fetch is on its way. */
-    retrying: false,
   })
-  const ops = {
-    shipments: computed(() => (shipments ? lists.shipments : [])),
-    orders: computed(() => (shipments ? [] : lists.orders)),
+  if (signedIn)
+    app.analytics.trackView(
+      shipments ? 'User view seguimientos de pedidos' : 'User view pedidos en curso',
+    )
+
+  return {
+    state,
+    doc,
+    /** Settles when the fetch made at the opening, if any, has been handled. */
+    settled: doc.settled,
+    ...lists,
     /** Opens a shipment's tracking page in the system browser. */
     openShipment(s: Shipment) {
       if (isWebAddress(s.url)) app.shell.openExternal(s.url)
     },
-  }
-  // The orders mode is open to everyone, but without a session there is nothing it could fetch:
-  // rather than wait for ever, it asks the user to sign in.
-  if (!app.session.token) {
-    void app.router.replace('/login')
-    return {
-      state,
-      settled: Promise.resolve(),
-      ...ops,
-      retry: () => Promise.resolve(),
-      refresh: (): Promise<RefreshOutcome> => Promise.resolve({ ok: false }),
-    }
-  }
-
-  const store = app.store
-  const raw = store.get(KEYS.tracking)
-  const copy = isDocumentReply(raw) ? raw : null
-  const copyDoc = copy ? readTracking(copy) : null
-  app.analytics.trackView(
-    shipments ? 'User view seguimientos de pedidos' : 'User view pedidos en curso',
-  )
-
-  function show(doc: TrackingDocument | null) {
-    lists.shipments = doc?.trackings ?? []
-    lists.orders = doc?.pedidos ?? []
-    app.state.lastUpdate = doc?.updated
-  }
-
-  // A failed fetch shows a stale copy with a note that it could not be refreshed; with nothing
-  // to show, the loading view says that the connection failed and offers a retry.
-  function fetchNow(): Promise<boolean> {
-    const request = fetchAndStore(
-      { store, key: KEYS.tracking, fetch: () => trackingApi(app.api).getTracking() },
-      isDocumentReply,
-    )
-    return Promise.resolve(request).then((doc) => {
-      state.retrying = false
-      if (!doc) {
-        if (copyDoc) {
-          state.offline = copyDoc.updated ?? ''
-          state.loading = false
-        } else state.loadFailed = true
-        return false
-      }
-      show(readTracking(doc))
-      state.offline = null
-      state.loadFailed = false
-      state.loading = false
-      return true
-    })
-  }
-
-  let refresh: Promise<unknown> = Promise.resolve()
-  if (copyDoc) show(copyDoc)
-  if (copy && !needsFetch(copy, THRESHOLDS.trackingScreen, app.clock.now(), route.recargar)) {
-    state.loading = false
-  } else refresh = fetchNow()
-
-  return {
-    state,
-    /** Settles when the fetch made at the opening, if any, has been handled. */
-    settled: refresh.then(() => undefined),
-    ...ops,
-    /**
-     * Pull to refresh: the document fetched again whatever its age. Offline, nothing is asked
-     * and the list stays, with the note saying from when it is.
-     */
-    async refresh(): Promise<RefreshOutcome> {
-      const updated = () => member(store.get(KEYS.tracking), 'updated')
-      if (!app.device.network.online()) {
-        state.offline = text(updated())
-        return { ok: false, updated: updated() }
-      }
-      if (await fetchNow()) return { ok: true }
-      state.offline = text(updated())
-      return { ok: false, updated: updated() }
-    },
-    /** Fetches the document again after a failed fetch left nothing to show; one at a time. */
-    retry(): Promise<void> {
-      if (!state.loadFailed || state.retrying) return Promise.resolve()
-      state.retrying = true
-      return fetchNow().then(() => undefined)
-    },
+    retry: () => doc.retry(),
+    /** Pull to refresh: the document fetched again whatever its age. */
+    refresh: () => doc.refresh(),
   }
 }

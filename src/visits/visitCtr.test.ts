@@ -300,7 +300,8 @@ describe('the numbers of a material line', () => {
       const added = !onPrice && !onUnits
       const shown = ctr.state.lineProblems
       expect([shown.pvp ?? null, shown.qty ?? null]).toEqual([onPrice, onUnits])
-      if (!added) expect(ctr.state.invalid).toEqual({ pvp: onPrice !== null, qty: onUnits !== null })
+      if (!added)
+        expect(ctr.state.invalid).toEqual({ pvp: onPrice !== null, qty: onUnits !== null })
       expect(ctr.state.material).toHaveLength(added ? 1 : 0)
       if (added) expect(ui.state.toasts.at(-1)).toMatchObject({ kind: 'success' })
       else if (onPrice === REQUIRED)

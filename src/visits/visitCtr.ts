@@ -1,10 +1,10 @@
 import { computed, onScopeDispose, reactive, shallowRef, watch } from 'vue'
 import type { AppContext } from '../base/context'
 import { lastById } from '../base/widgets/getById'
-import { isRecord, list, text } from '../base/json'
-import { queueForm, type Draft } from '../outbox'
+import { isRecord, text } from '../base/json'
+import { useDraftForm } from '../outbox'
 import { visitsApi, type ReportBody } from './api'
-import { closeCounter, VISIT_REPORT_KIND, visitDraftKey, waitingVisits } from './outbox'
+import { closeCounter, reportBody, VISIT_REPORT, visitDraftKey, waitingVisits } from './writes'
 import { signatureAddress, signatureBlob } from './signature'
 import { checkPrice, checkWhole, type FieldProblem } from '../base/fieldChecks'
 import { keepSentReport, visitList } from './state'
@@ -86,9 +86,21 @@ const emptyLine = (): LineInput => ({
 })
 
 /** The visit's own lines, as an editable copy: anything that is no line is dropped. */
-function materialOf(visit: VisitRecord): Array<Partial<MaterialLine> & Record<string, unknown>> {
-  const lines: unknown = visit.material
+function materialOf(visit: VisitRecord | null): Array<Record<string, unknown>> {
+  const lines: unknown = visit?.material
   return Array.isArray(lines) ? structuredClone(lines.filter(isRecord)) : []
+}
+
+/** The report as the visit holds it: where its form starts. */
+function reportOf(visit: VisitRecord | null): ReportDraft {
+  const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
+  return {
+    trabajo_hecho: textOf(visit?.trabajo_hecho),
+    trabajo_pendiente: textOf(visit?.trabajo_pendiente),
+    material: materialOf(visit),
+    line: emptyLine(),
+    signature: null,
+  }
 }
 
 /** The visit report screen: report texts, material, time worked, signature and saving. */
@@ -96,19 +108,28 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
   const { store, clock, ui, t } = app
   const calls = visitsApi(app.api)
   const held = visitList(store)
+  const visit = shallowRef<VisitRecord | null>(null)
+  // The report's form lives in its draft; it starts from the visit once the visit is known. A
+  // signed report is never edited, so its draft is never written.
+  const form = useDraftForm<ReportDraft>(app, VISIT_REPORT, {
+    key: visitDraftKey(route.id),
+    initial: () => reportOf(visit.value),
+  })
+  const fields = form.bind(['material', 'line', 'signature'])
   const state = reactive({
     loading: true,
     /** The save's failure text. */
     error: null as string | null,
     tab: 'informe' as 'informe' | 'detalles',
-    report: { trabajo_hecho: '', trabajo_pendiente: '' },
+    /** The report's texts: the form's own members. */
+    report: reactive(form.bind(['trabajo_hecho', 'trabajo_pendiente'])),
     /** The material line being typed, and which of its fields were refused. */
-    line: emptyLine(),
+    line: fields.line,
     invalid: { pvp: false, qty: false },
     /** What is wrong with each field of the line, shown on the field once it was added. */
     lineProblems: {} as Partial<Record<LineField, FieldProblem | null>>,
-    /** The report's material lines: the screen's own copy until it is saved. */
-    material: [] as Array<Partial<MaterialLine> & Record<string, unknown>>,
+    /** The report's material lines: the form's own copy until it is saved. */
+    material: fields.material as unknown as Array<Partial<MaterialLine> & Record<string, unknown>>,
     signature: '',
     signed: false,
     workTime: null as WorkTimeView | null,
@@ -120,79 +141,23 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     retrying: false,
     now: clock.now(),
   })
-  // The signature drawn on this screen; until there is one the visit's own `firma` is sent.
+  // The signature drawn on this phone, as its picture's address; until there is one the
+  // visit's own `firma` is sent and shown.
   let drawn: string | null = null
-  const drawnBlob = shallowRef<Blob | null>(null)
+  const drawnBlob = fields.signature
   let ticker: unknown = null
-  // The report's draft, once the visit is known (a signed report has none).
-  const draft = shallowRef<Draft<ReportDraft> | null>(null)
-  /** The form holds changes the server does not have. */
-  const dirty = shallowRef(false)
-  // Set while a draft's content is put into the form, which is then no change of the user's.
-  let copying = false
-  let stopSync = () => {}
-  onScopeDispose(() => {
-    stopSync()
-    draft.value?.dispose()
-  })
-
-  const formNow = (): ReportDraft => ({
-    trabajo_hecho: state.report.trabajo_hecho,
-    trabajo_pendiente: state.report.trabajo_pendiente,
-    material: JSON.parse(JSON.stringify(state.material)) as Array<Record<string, unknown>>,
-    line: { ...state.line },
-    signature: drawnBlob.value,
-  })
-
-  /** Puts a draft's content (read defensively: it is stored data) into the form. */
-  async function applyDraft(v: ReportDraft, visit: VisitRecord) {
-    copying = true
-    state.report.trabajo_hecho = text(v.trabajo_hecho)
-    state.report.trabajo_pendiente = text(v.trabajo_pendiente)
-    state.material = list(v.material, (l) => ({ ...l }))
-    const line: Record<string, unknown> = isRecord(v.line) ? v.line : {}
-    state.line = {
-      referencia: text(line.referencia),
-      descripcion: text(line.descripcion),
-      pvp: text(line.pvp),
-      qty: text(line.qty),
-      gar: line.gar === true,
-      dev: line.dev === true,
-    }
-    const blob = v.signature instanceof Blob ? v.signature : null
-    drawnBlob.value = blob
-    copying = false
-    const address = blob ? await signatureAddress(blob) : null
+  // A drawn signature in the form (also one restored with its draft) shows as its picture.
+  watch(drawnBlob, async (blob) => {
+    const address = blob instanceof Blob ? await signatureAddress(blob) : null
     // A signature drawn while its picture was read wins.
     if (drawnBlob.value !== blob) return
     drawn = address
-    state.signature = address ?? (typeof visit.firma === 'string' ? visit.firma : '')
-  }
+    const firma = state.visit?.firma
+    state.signature = address ?? (typeof firma === 'string' ? firma : '')
+  })
 
   const waiting = waitingVisits(app.outbox)
   const queued = computed(() => waiting.value.has(text(route.id).trim()))
-
-  async function openDraft(visit: VisitRecord) {
-    const start = formNow()
-    const d = app.drafts.use<ReportDraft>(visitDraftKey(visit.id), () =>
-      structuredClone({ ...start, signature: null }),
-    )
-    draft.value = d
-    stopSync = watch(
-      () => [state.report, state.material, state.line, drawnBlob.value],
-      () => {
-        if (copying) return
-        d.value.value = formNow()
-        dirty.value = true
-      },
-      { deep: true, flush: 'sync' },
-    )
-    await d.ready
-    if (d.restored.value) {
-      await applyDraft(d.value.value, visit)
-      dirty.value = true
-    }
-  }
 
   function stopTicker() {
     if (ticker !== null) clock.clearInterval(ticker)
@@ -215,17 +180,15 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
       return
     }
     app.analytics.trackEvent(`Asistencia ${String(found.id)}`)
-    // The stored record is never edited here: the screen works on its own copy of the lines.
+    // The stored record is never edited here: the form works on its own copy of the lines.
+    visit.value = found
     state.visit = found
-    state.material = materialOf(found)
-    state.report.trabajo_hecho = typeof found.trabajo_hecho === 'string' ? found.trabajo_hecho : ''
-    state.report.trabajo_pendiente =
-      typeof found.trabajo_pendiente === 'string' ? found.trabajo_pendiente : ''
     state.signature = typeof found.firma === 'string' ? found.firma : ''
     state.signed = isSigned(found.firma)
     state.workTime = workTimeView(found, loadWorkingTimes(store))
     if (state.workTime?.working) ticker = clock.setInterval(() => (state.now = clock.now()), 1000)
-    return state.signed ? undefined : openDraft(found)
+    // A signed report shows as the visit holds it; any other starts from its draft, if one.
+    return form.restart({ draft: !state.signed })
   }
 
   const pickList = (): Promise<readonly VisitRecord[] | null> =>
@@ -239,12 +202,8 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
   watch(
     () => lastById(held.visits, route.id),
     (found) => {
-      if (!found || !state.visit || state.loading || state.signed || dirty.value) return
+      if (!found || !state.visit || state.loading || state.signed || form.dirty.value) return
       if (!isSigned(found.firma)) return
-      stopSync()
-      stopSync = () => {}
-      draft.value?.dispose()
-      draft.value = null
       stopTicker()
       void show(held.visits)
     },
@@ -310,69 +269,35 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
       }
       app.analytics.trackEvent('Asistencia', `Editar Informe ${app.session.name}`)
       state.error = null
-      const out = await calls.saveReport(body)
-      const d = draft.value
-      if (!out.ok && out.reason === 'unreached' && d) {
-        // Never arrived: kept on the phone and sent when there is a connection. The drawn
-        // signature goes as the draft's blob, not as text in the item.
-        const queued: Record<string, unknown> = { ...body }
-        if (drawnBlob.value) delete queued.firma_cliente
-        try {
-          await queueForm(app.outbox, d, visitDraftKey(state.visit.id), {
-            kind: VISIT_REPORT_KIND,
-            act: 'save_informe',
-            body: queued,
-            form: 'envelope',
-            label: 'app.visit_outbox_label',
-            detail: text(state.visit.codigo) || `#${text(state.visit.id)}`,
-            lastResult: { at: clock.now(), ok: false, reason: 'unreached', message: out.message },
-          })
-        } catch {
-          state.loading = false
-          state.error = t('app.connection_error')
-          return
-        }
-        state.loading = false
-        dirty.value = false
-        ui.toast({ kind: 'info', title: t('app.visit_outbox_label'), text: t('app.outbox.saved') })
+      const built = reportBody(body, drawnBlob.value !== null)
+      const result = await form.send({
+        body: { ...built.direct },
+        queuedBody: built.queued,
+        detail: text(state.visit.codigo) || `#${text(state.visit.id)}`,
+        direct: () => calls.saveReport(body),
+      })
+      state.loading = false
+      // The form keeps everything otherwise; a report with no reliable answer may have been
+      // taken: nothing sends it again by itself.
+      state.error = form.error.value
+      if (result.status === 'queued') {
         stopTicker()
         void app.router.push('/asistencias')
         return
       }
-      state.loading = false
-      if (!out.ok) {
-        // The form keeps everything, on the phone at once. A report with no reliable answer may
-        // have been taken: nothing sends it again by itself.
-        if (out.reason === 'unconfirmed') state.error = t('app.outbox.unconfirmed')
-        // A refusal without words (a status 4xx) reads as the failed request it is.
-        else if (out.reason === 'refused' && out.message !== '') state.error = out.message
-        else state.error = t('app.connection_error')
-        await d?.saveNow()
-        return
-      }
-      await d?.clear()
-      dirty.value = false
+      if (result.status !== 'sent') return
       stopTicker()
       closeCounter(store, route.id, at)
-      keepSentReport(store, body, out.data)
+      keepSentReport(store, body, result.data)
       void app.router.push('/asistencias')
     },
 
     /** The draft note: whether the form came from a draft, and a refusal's text. */
-    draftNote: computed(() => ({
-      restored: draft.value?.restored.value ?? false,
-      refusal: draft.value?.refusal.value ?? null,
-    })),
+    draftNote: form.note,
     /** The form holds changes the server does not have (the update prompt asks first). */
-    dirty: computed(() => dirty.value),
+    dirty: computed(() => !state.signed && form.dirty.value),
     /** The user discards the draft: the form shows the visit as the server has it. */
-    async discardDraft(): Promise<void> {
-      const d = draft.value
-      if (!d || !state.visit) return
-      await d.discard()
-      await applyDraft(d.value.value, state.visit)
-      dirty.value = false
-    },
+    discardDraft: () => form.discard(),
 
     addLine(formValid: boolean) {
       const p = state.line

@@ -3,7 +3,7 @@ import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { visitsApi } from './api'
 import type { RefreshOutcome } from '../base/widgets/pullRefresh'
-import { waitingVisits } from './outbox'
+import { waitingVisits } from './writes'
 import { visitList } from './state'
 import { fetchVisits, shown, storedVisits, type VisitRecord } from './visitRecords'
 import {

@@ -4,7 +4,8 @@ import type { Reply } from '../net/transport'
 import { fakeApp } from '../testing/fakeApp'
 import { jsonReply } from '../testing/transport'
 import { KEYS } from '../store/keys'
-import { registerVisitOutbox, visitDraftKey } from './outbox'
+import { OUTBOX_TOAST, registerWrites } from '../outbox'
+import { VISIT_WRITES, visitDraftKey } from './writes'
 import { visitCtr } from './visitCtr'
 import { visitListCtr } from './visitListCtr'
 import type { VisitRecord } from './visitRecords'
@@ -56,7 +57,7 @@ async function phone(
     },
   })
   w.clock.advance(START - w.clock.now())
-  registerVisitOutbox(w.app)
+  registerWrites(w.app.outbox, w.app, VISIT_WRITES)
   const setOnline = (on: boolean) => {
     w.connection.online = on
     w.device.network.setOnline(on)
@@ -123,8 +124,9 @@ describe('saving the report against each outcome', () => {
     expect(ctr.state.error).toBe(error)
     expect(w.navigated).toEqual(landed ? [landed] : [])
     expect(ctr.dirty.value).toBe(kept)
-    // Written once, whatever came of it: nothing is sent again by itself.
-    expect(w.saves()).toHaveLength(1)
+    // Written once, whatever came of it: nothing is sent again by itself; offline, nothing
+    // leaves the phone.
+    expect(w.saves()).toHaveLength(online ? 1 : 0)
     const drafts = await w.keeping.drafts.list('7')
     expect(drafts.map((d) => d.key)).toEqual(kept ? [visitDraftKey(21)] : [])
     if (queued) expect(w.ui.state.toasts.at(-1)).toMatchObject({ text: 'app.outbox.saved' })
@@ -142,7 +144,7 @@ describe('a queued report', () => {
     w.clock.advance(90_000)
     await ctr.saveReport(true)
     const [item] = w.outbox.state.items
-    expect(item).toMatchObject({ kind: 'visit-report', act: 'save_informe', tries: 1 })
+    expect(item).toMatchObject({ kind: 'visit.report', act: 'save_informe', tries: 1 })
     expect(item.blobRefs).toHaveLength(1)
     expect(JSON.stringify(item)).not.toContain('base64')
     expect(await w.keeping.blobs.get(item.blobRefs![0])).toBeInstanceOf(Blob)
@@ -165,8 +167,8 @@ describe('a queued report', () => {
 
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.saves()).toHaveLength(2)
-    const sent = w.saves()[1]
+    expect(w.saves()).toHaveLength(1)
+    const sent = w.saves()[0]
     expect(sent).toEqual({
       ref: '21',
       trabajo_hecho: 'Cambio de la placa',
@@ -205,7 +207,7 @@ describe('a queued report', () => {
     w.setOnline(false)
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.saves()).toHaveLength(2)
+    expect(w.saves()).toHaveLength(1)
   })
 
   it.each([
@@ -272,8 +274,10 @@ describe('a queued report', () => {
     refuse = true
     w.setOnline(true)
     await w.outbox.idle()
-    expect(w.outbox.count.value).toBe(0)
-    expect(w.ui.state.toasts.at(-1)).toMatchObject({ kind: 'error' })
+    expect(w.outbox.state.items.map((i) => i.state)).toEqual(['refused'])
+    // The screen still open shows it in its note, and no toast about it covers the note.
+    expect(first.draftNote.value).toEqual({ restored: true, refusal: 'Informe ya cerrado' })
+    expect(w.ui.state.toasts.filter((t) => t.tag === OUTBOX_TOAST)).toEqual([])
 
     const again = await w.open()
     expect(again.draftNote.value).toEqual({ restored: true, refusal: 'Informe ya cerrado' })

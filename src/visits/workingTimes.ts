@@ -67,6 +67,12 @@ export function loadWorkingTimes(store: LocalStore): WorkingEntry[] {
   return list(times, normaliseEntry).filter((e): e is WorkingEntry => e !== null)
 }
 
+/** Whether a visit's counter is running (signing out would throw its time away). */
+export function hasRunningCounter(store: LocalStore): boolean {
+  const times = member(store.get<unknown>(KEYS.working_times), 'times')
+  return Array.isArray(times) && times.some((e) => member(e, 'working') === true)
+}
+
 /** Store the whole list as the working-time record. */
 export function saveWorkingTimes(store: LocalStore, times: WorkingEntry[]): void {
   store.set(KEYS.working_times, { times } satisfies WorkingRecord)

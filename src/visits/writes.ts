@@ -1,10 +1,11 @@
-// The visit report in the outbox: the sender of a queued report (its drawn signature comes from
-// the blob store, never from the item's JSON) and what follows once the server has it.
+// The visit report as the outbox knows it: the sender of a queued report (its drawn signature
+// comes from the blob store, never from the item's JSON) and what follows once the server has it.
 import { computed, type ComputedRef } from 'vue'
 import type { AppContext } from '../base/context'
 import { isRecord, list, member, text } from '../base/json'
+import type { ReportBody } from './api'
 import { failed, succeeded } from '../net/outcome'
-import type { Outbox } from '../outbox'
+import { isOfKind, type Outbox, type WriteDescription } from '../outbox'
 import type { LocalStore } from '../store/localStore'
 import { visitsApi } from './api'
 import { signatureAddress } from './signature'
@@ -17,9 +18,6 @@ import {
   putEntry,
   saveWorkingTimes,
 } from './workingTimes'
-
-/** The outbox kind of a visit report. */
-export const VISIT_REPORT_KIND = 'visit-report'
 
 /** The draft key of a visit's report form. */
 export const visitDraftKey = (id: unknown) => `visit-report:${text(id).trim()}`
@@ -46,17 +44,35 @@ export function waitingVisits(outbox: Pick<Outbox, 'state'>): ComputedRef<Readon
     () =>
       new Set(
         outbox.state.items
-          .filter((i) => i.kind === VISIT_REPORT_KIND)
+          .filter((i) => isOfKind(VISIT_REPORT, i))
           .map((i) => text(i.body.ref).trim()),
       ),
   )
 }
 
-/** Registers the report's sender and follow-ups with the outbox; at start-up, once. */
-export function registerVisitOutbox(app: Pick<AppContext, 'outbox' | 'api' | 'store'>): () => void {
-  const calls = visitsApi(app.api)
-  const stops = [
-    app.outbox.registerSender(VISIT_REPORT_KIND, async (item, ctx) => {
+/**
+ * The report's body, built once from the form: sent as it is, or queued. A signature drawn on
+ * this phone is queued as the draft's blob, not as text in the item.
+ */
+export function reportBody(report: ReportBody, drawnBlob: boolean) {
+  const queued: Record<string, unknown> = { ...report }
+  if (drawnBlob) delete queued.firma_cliente
+  return { direct: report, queued }
+}
+
+type VisitApp = Pick<AppContext, 'outbox' | 'api' | 'store'>
+
+export const VISIT_REPORT: WriteDescription<VisitApp> = {
+  kind: 'visit.report',
+  formerKinds: ['visit-report'],
+  act: 'save_informe',
+  form: 'envelope',
+  label: 'app.visit_outbox_label',
+  // A refusal without words (a status 4xx) reads as the failed request it is.
+  refusedText: 'app.connection_error',
+  sender: (app) => {
+    const calls = visitsApi(app.api)
+    return async (item, ctx) => {
       const ref = item.blobRefs?.[0]
       let firma: unknown = item.body.firma_cliente ?? ''
       if (ref) {
@@ -65,26 +81,20 @@ export function registerVisitOutbox(app: Pick<AppContext, 'outbox' | 'api' | 'st
         if (!blob) return failed('refused', '')
         firma = await signatureAddress(blob)
       }
-      const body = item.body
-      const report = {
-        ref: text(body.ref),
-        trabajo_hecho: text(body.trabajo_hecho),
-        trabajo_pendiente: text(body.trabajo_pendiente),
-        firma_cliente: firma,
-        material: Array.isArray(body.material) ? body.material : [],
-        tiempos: list(body.tiempos, (p) => ({ start: text(p.start), finish: text(p.finish) })),
-      }
+      // The body as the form built it, with the signature's picture put back.
+      const report = { ...(item.body as unknown as ReportBody), firma_cliente: firma }
       const out = await calls.saveReport(report)
       // The follow-up gets the report as sent: its signature's blob is gone by then.
       return out.ok ? succeeded({ reply: out.data, report }) : out
-    }),
-    app.outbox.onSent(VISIT_REPORT_KIND, async (item, data) => {
-      if (isRecord(item.body))
-        closeCounter(app.store, item.body.ref, reportEnd(item.body, item.createdAt))
-      const report = member(data, 'report')
-      if (isRecord(report)) keepSentReport(app.store, report, member(data, 'reply'))
-      await refreshVisitList(app.api, app.store)
-    }),
-  ]
-  return () => stops.forEach((stop) => stop())
+    }
+  },
+  followUp: (app) => async (item, data) => {
+    if (isRecord(item.body))
+      closeCounter(app.store, item.body.ref, reportEnd(item.body, item.createdAt))
+    const report = member(data, 'report')
+    if (isRecord(report)) keepSentReport(app.store, report, member(data, 'reply'))
+    await refreshVisitList(app.api, app.store)
+  },
 }
+
+export const VISIT_WRITES: readonly WriteDescription<AppContext>[] = [VISIT_REPORT]
