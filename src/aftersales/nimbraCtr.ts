@@ -1,6 +1,5 @@
-// The after-sales area's home: the dashboard with its six counters over the after-sales and
-// tracking documents, the readers of both documents, the attachment upload that claims and
-// queries share, and the small widgets and icons of the area.
+// The after-sales dashboard (/nimbra): six counters over the after-sales and tracking documents,
+// and the account menu.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
