@@ -102,8 +102,10 @@ test.describe('forms kept on the phone', () => {
     const refused = page.waitForResponse((r) => r.url().includes('act=nuevo_file'))
     await context.setOffline(false)
     await refused
-    // Refused, it waits for the user: listed to check, not to send.
-    await expect(page.locator('.outbox-badge')).toContainText('1 to check', { timeout: 30_000 })
+    // Refused, it no longer waits to be sent: it waits for the user, listed until corrected.
+    const badge = page.locator('.outbox-badge')
+    await expect(badge).toContainText('1 to check', { timeout: 30_000 })
+    await expect(badge).not.toContainText('waiting')
 
     await go(page, screen)
     await expect(page.locator('.draft-note')).toContainText(

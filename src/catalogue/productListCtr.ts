@@ -18,7 +18,7 @@ import {
   type Producto,
   type Subcategoria,
 } from './catalogueDoc'
-import { filterBoth, prepareSearch } from './filterBoth'
+import { searchProducts, prepareSearch } from './search'
 import { catalogueApi } from './api'
 import { catalogueOf } from './state'
 
@@ -119,8 +119,8 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
     // category asked for, else everything.
     const barcode = route.barcode ?? ''
     const cat = route.cat ?? ''
-    if (barcode !== '' && !place) getData(barcode)
-    else if (catalogue.query) setFiltered(filterBoth(productos, catalogue.query))
+    if (barcode !== '' && !place) search(barcode)
+    else if (catalogue.query) setFiltered(searchProducts(productos, catalogue.query))
     else if (Number(cat) > 0) setFiltered(productos.filter((p) => inCategory(p, cat)))
     else setFiltered(productos)
     if (place) {
@@ -199,14 +199,14 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
   }
 
   /** Search: the whole catalogue, whatever `cat` says. */
-  function getData(text: string) {
+  function search(text: string) {
     catalogue.query = text
     analytics.trackEvent('Producto', 'search', text)
-    setFiltered(filterBoth(productos, text))
+    setFiltered(searchProducts(productos, text))
   }
 
   /** End the search: the whole catalogue is listed again. */
-  function resetQuery(_text?: string) {
+  function endSearch() {
     catalogue.query = ''
     setFiltered(productos)
   }
@@ -241,8 +241,8 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
   return {
     state,
     query,
-    getData,
-    resetQuery,
+    search,
+    endSearch,
     retry,
     goToPage,
     leave,

@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import type { AppContext } from '../base/context'
-import type { ProductoRecord } from '../base/appState'
+import type { Producto } from '../catalogue/catalogueDoc'
 import { isFilled } from '../account/forms'
 import { member, text } from '../base/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
@@ -70,7 +70,7 @@ export function claimSentText(data: unknown, t: (key: string) => string): string
 }
 
 /** The catalogue's product list, where a scanned part's description is looked up. */
-function catalogueProducts(app: AppContext): readonly ProductoRecord[] | undefined {
+function catalogueProducts(app: AppContext): readonly Producto[] | undefined {
   return catalogueOf(app).productos ?? undefined
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ProductoRecord } from '../base/appState'
+import type { Producto } from '../catalogue/catalogueDoc'
 import type { PartNumberReply as PnResponse } from './api'
 import { decodePartLabel, scannedPart, type ScannedPart } from './partScan'
 
 // Products shaped like the demo platform's hand-written fixtures.
-const PRODUCTOS: ProductoRecord[] = [
+const PRODUCTOS: Producto[] = [
   { id: 1, sku: 'KTT101B', cod_barras: '8430000000011', titulo: 'Termostato Kelvo Blueface' },
   { id: 2, sku: 'XAB123', cod_barras: '8430000000028', titulo: 'Rejilla motorizada XAB' },
   { id: 3, sku: 'KCC104-6ZONA', cod_barras: '8430000000035', titulo: 'Central Kelvo 6 zonas' },
@@ -16,7 +16,7 @@ const FAILED: PnResponse = { ok: false, status: null, data: null }
 function run(
   read: string,
   pn: PnResponse = FAILED,
-  catalogue: { productos?: ProductoRecord[] } = { productos: PRODUCTOS },
+  catalogue: { productos?: Producto[] } = { productos: PRODUCTOS },
 ) {
   const deps = {
     getPn: vi.fn(async () => pn),

@@ -1,6 +1,6 @@
 // The part form's reading of a part label. Unlike the navigation bar's scan it keeps the serial
 // number, and it warns about EAN-13 codes, which name a product but no single part.
-import type { ProductoRecord } from '../base/appState'
+import type { Producto } from '../catalogue/catalogueDoc'
 import { getById } from '../base/widgets/getById'
 import { decodeByLength } from '../catalogue/decodeScan'
 import { getProductByPartNumber } from '../catalogue/getProductByPartNumber'
@@ -23,7 +23,7 @@ export interface ScannedPart {
 export interface PartScanDeps {
   getPn(code: string): Promise<PartNumberReply>
   /** The catalogue's product list; the description is looked up there. */
-  productos: readonly ProductoRecord[] | null | undefined
+  productos: readonly Producto[] | null | undefined
   /** Tells the user that the code cannot be identified (does not wait for the answer). */
   warnUnidentified(): void
   /** Reports a label split into part and serial number. */
@@ -53,7 +53,7 @@ export function pnOfLookup(body: unknown): string | null {
 /** The `titulo` of the catalogue product a part number names; '' without a match. */
 export function describePart(
   partNumber: string,
-  productos: readonly ProductoRecord[] | null | undefined,
+  productos: readonly Producto[] | null | undefined,
 ): string {
   if (partNumber === '') return ''
   const id = getProductByPartNumber(partNumber, productos)

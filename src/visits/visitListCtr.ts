@@ -1,11 +1,13 @@
-import { computed, onScopeDispose, reactive } from 'vue'
+import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
 import { visitsApi } from './api'
 import type { RefreshOutcome } from '../base/widgets/pullRefresh'
 import { waitingVisits } from './writes'
 import { visitList } from './state'
-import { fetchVisits, shown, storedVisits, type VisitRecord } from './visitRecords'
+import { shown, visitsOfReply, type VisitRecord } from './visitRecords'
+import { useStoredDocument } from '../base/storedDocument'
+import type { Fetched } from '../net/transport'
 import {
   findEntry,
   isOnWork,
@@ -29,14 +31,29 @@ export function visitListCtr(app: AppContext) {
   const { store, clock } = app
   const calls = visitsApi(app.api)
   const held = visitList(store)
+  // The list is fetched at every opening; a failed fetch shows what the device already holds,
+  // with the notice that it could not be refreshed.
+  const doc = useStoredDocument(app, {
+    key: KEYS.asistencias,
+    fetch: () =>
+      calls
+        .visitList()
+        ?.then((r): Fetched<unknown> => (r.ok ? { ok: true, data: visitsOfReply(r.data) } : r)),
+    accept: (v): v is readonly VisitRecord[] => Array.isArray(v),
+    maxAge: 0,
+  })
+  // The screen's own rule: the loading view shows during the opening's fetch and a retry's.
+  const opening = ref(doc.fetching)
+  void doc.settled.then(() => (opening.value = false))
   const state = reactive({
-    loading: true,
+    loading: computed(() => doc.loading || opening.value || doc.retrying),
     // The lookup of "asistencias", a key no table holds, reads as the key itself.
     listTitle: 'asistencias',
     /** Set when the fetch failed: the list shown is the stored one, if any; `retry` asks again. */
-    error: null as string | null,
-    /** True while a retry's fetch runs. */
-    retrying: false,
+    error: computed(() =>
+      doc.failed || doc.stale !== null ? app.t('app.visit_refresh_failed') : null,
+    ),
+    retrying: computed(() => doc.retrying),
     workingTimes: [] as WorkingEntry[],
     current: null as VisitRecord | null,
     startDialog: false,
@@ -46,19 +63,10 @@ export function visitListCtr(app: AppContext) {
   })
   app.analytics.trackView(VIEW_NAME)
   state.workingTimes = loadWorkingTimes(store)
-  // Lists stored since the screen opened, by this screen's fetch or any other (the outbox's
-  // follow-up of a sent report, the start-up refresh): a fetch that fails after a later one
-  // brought the list has nothing to report.
-  let arrived = 0
-  // A queued report that reaches the server closes its counter while the list may be open, and
-  // the list fetched after it replaces the one an earlier failure left the notice over.
+  // A queued report that reaches the server closes its counter while the list may be open.
   onScopeDispose(
     store.subscribe((key) => {
       if (key === KEYS.working_times) state.workingTimes = loadWorkingTimes(store)
-      if (key === KEYS.asistencias && storedVisits(store)) {
-        arrived++
-        state.error = null
-      }
     }),
   )
   const waiting = waitingVisits(app.outbox)
@@ -70,42 +78,19 @@ export function visitListCtr(app: AppContext) {
   }
   onScopeDispose(stopTicker)
 
-  // A failed fetch shows what the device already holds rather than loading for ever.
-  const load = () => {
-    const before = arrived
-    return fetchVisits(calls.visitList, store).then((list) => {
-      state.error = list || arrived !== before ? null : app.t('app.visit_refresh_failed')
-      state.loading = false
-    })
-  }
-  const done = load()
-  // The connection back, a list shown over a failed fetch is fetched again, behind the list.
-  onScopeDispose(
-    app.device.network.onChange((event) => {
-      if (event === 'online' && state.error !== null && !state.retrying) void load()
-    }),
-  )
+  const done = doc.settled
 
   /**
    * Pull to refresh: the list fetched again, behind the list shown. Offline, nothing is asked
    * and the list stays, with the notice that it could not be refreshed.
    */
   async function refresh(): Promise<RefreshOutcome> {
-    if (!app.device.network.online()) {
-      state.error = app.t('app.visit_refresh_failed')
-      return { ok: false }
-    }
-    await load()
-    return state.error === null ? { ok: true } : { ok: false }
+    const out = await doc.refresh()
+    return out.ok ? { ok: true } : { ok: false }
   }
 
   /** Fetch the list again after a failed fetch; the loading view shows meanwhile. One at a time. */
-  function retry(): Promise<void> {
-    if (state.error === null || state.retrying) return Promise.resolve()
-    state.retrying = true
-    state.loading = true
-    return load().finally(() => (state.retrying = false))
-  }
+  const retry = () => doc.retry()
 
   // Sorted once per change of the list rather than at each render.
   const visits = computed(() => {
@@ -123,6 +108,7 @@ export function visitListCtr(app: AppContext) {
 
   return {
     state,
+    doc,
     /** Settles when the opening fetch has been handled (for tests). */
     done,
     retry,

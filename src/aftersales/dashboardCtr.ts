@@ -1,6 +1,5 @@
-// The after-sales area's home: the dashboard with its six counters over the after-sales and
-// tracking documents, the readers of both documents, the attachment upload that claims and
-// queries share, and the small widgets and icons of the area.
+// The after-sales dashboard (/nimbra): six counters over the after-sales and tracking documents,
+// and the account menu.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
@@ -75,7 +74,7 @@ export function accountPages(userlevel: unknown): typeof ACCOUNT_PAGES {
 }
 
 /** The after-sales dashboard: counts from the stored copies, refreshed under the freshness rule. */
-export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
+export function dashboardCtr(app: AppContext, route: { recargar?: unknown }) {
   // The tracking document is asked for first, as the dashboard always has.
   const tracking = useStoredDocument(app, {
     key: KEYS.tracking,
@@ -157,4 +156,4 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
   }
 }
 
-export type NimbraCtr = ReturnType<typeof nimbraCtr>
+export type DashboardCtr = ReturnType<typeof dashboardCtr>

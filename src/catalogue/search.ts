@@ -84,7 +84,7 @@ function productsWith(f: Folded, word: string, into: Uint8Array, mark: number): 
  * bar code, the Spanish or English name or the id, regardless of case and accents. A blank
  * text matches every product.
  */
-export function filterBoth<T extends Producto>(
+export function searchProducts<T extends Producto>(
   list: readonly T[] | null | undefined,
   query: unknown,
 ): T[] {

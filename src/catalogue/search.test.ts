@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterBoth, fold } from './filterBoth'
+import { searchProducts, fold } from './search'
 import { producto } from '../testing/catalogueWorld'
 
 const list = [
@@ -28,9 +28,9 @@ const list = [
     cod_barras: '8435721004006',
   }),
 ]
-const ids = (text: string) => filterBoth(list, text).map((p) => p.id)
+const ids = (text: string) => searchProducts(list, text).map((p) => p.id)
 
-describe('filterBoth', () => {
+describe('searchProducts', () => {
   it.each([
     ['termostato', [1, 4]],
     ['TÁCTIL', [1]],
@@ -59,14 +59,14 @@ describe('filterBoth', () => {
   it('folds each new product list afresh (a refetched copy is searched by its own texts)', () => {
     const refetched = list.map((p) => (p.id === 37 ? { ...p, titulo: 'Difusor lineal' } : p))
     expect(ids('rejilla')).toEqual([37])
-    expect(filterBoth(refetched, 'rejilla')).toEqual([])
-    expect(filterBoth(refetched, 'difusor').map((p) => p.id)).toEqual([37])
-    expect(filterBoth(null, 'x')).toEqual([])
+    expect(searchProducts(refetched, 'rejilla')).toEqual([])
+    expect(searchProducts(refetched, 'difusor').map((p) => p.id)).toEqual([37])
+    expect(searchProducts(null, 'x')).toEqual([])
   })
 
   it('skips products with missing or mistyped fields instead of failing', () => {
     const odd = [{ id: 9, sku: 42, titulo: null }, { id: 10 }] as never[]
-    expect(filterBoth(odd, '42').map((p: { id: number }) => p.id)).toEqual([9])
+    expect(searchProducts(odd, '42').map((p: { id: number }) => p.id)).toEqual([9])
   })
 
   it('folds case and accents', () => {
