@@ -36,7 +36,7 @@ export const TILES = [
     id: 'sat',
     path: '/nimbra',
     title: 'txt_home_sat_title',
-    view: '/src/aftersales/NimbraView.vue',
+    view: '/src/aftersales/DashboardView.vue',
   },
   {
     id: 'formacion',

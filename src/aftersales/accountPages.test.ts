@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountPages } from './nimbraCtr'
+import { accountPages } from './dashboardCtr'
 
 describe("the account menu's pages by the user's level", () => {
   it.each([

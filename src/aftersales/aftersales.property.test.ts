@@ -16,7 +16,7 @@ import { fileUploadCtr } from './fileUploadCtr'
 import { claimCtr } from '../claims/claimCtr'
 import { newClaimCtr } from '../claims/newClaimCtr'
 import { claimListCtr } from '../claims/claimListCtr'
-import { nimbraCtr } from './nimbraCtr'
+import { dashboardCtr } from './dashboardCtr'
 import { pickupCtr } from '../claims/pickupCtr'
 import { trackingCtr } from '../tracking/trackingCtr'
 import { satWithConsultas } from '../testing/fixtures/consultas'
@@ -82,7 +82,7 @@ describe('after-sales screens given documents and replies of wrong shapes', () =
   it('the dashboard and the tracking screens never throw and count only what they can read', async () => {
     await run(opening, async (o) => {
       const w = await appFor(o)
-      const dash = w.open((app) => nimbraCtr(app, { recargar: o.recargar }))
+      const dash = w.open((app) => dashboardCtr(app, { recargar: o.recargar }))
       await settle(w.clock)
       for (const n of [
         'n_garantias',

@@ -17,7 +17,7 @@ import { newQueryCtr, type QueryMode } from '../queries/newQueryCtr'
 import { trackingCtr } from '../tracking/trackingCtr'
 import { storedSatList } from './documents'
 import { fileUploadCtr } from './fileUploadCtr'
-import { nimbraCtr } from './nimbraCtr'
+import { dashboardCtr } from './dashboardCtr'
 
 // The fake app's clock starts here; the stored copies are older than every screen's threshold.
 const START = Date.UTC(2026, 11, 1, 9, 0, 0)
@@ -86,7 +86,7 @@ interface ReadScreen {
 const READS: ReadScreen[] = [
   {
     name: 'dashboard with a stale after-sales copy',
-    open: (app) => nimbraCtr(app, {}),
+    open: (app) => dashboardCtr(app, {}),
     broken: (s) => expect(s).toMatchObject({ loading: false, stale: SAT.updated, n_garantias: 3 }),
     late: (s) => expect(s).toMatchObject({ loading: false, stale: null, n_garantias: 0 }),
   },
@@ -110,7 +110,7 @@ interface EmptyRead {
 const EMPTY_READS: EmptyRead[] = [
   {
     name: 'dashboard',
-    open: (app) => nimbraCtr(app, {}),
+    open: (app) => dashboardCtr(app, {}),
     shown: (s) => s.loading === false && s.n_garantias === 0,
   },
   {

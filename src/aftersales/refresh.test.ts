@@ -5,7 +5,7 @@ import { KEYS } from '../store/keys'
 import { trackingCtr } from '../tracking/trackingCtr'
 import { visitListCtr } from '../visits/visitListCtr'
 import { pullDistance, phaseAt, PULL_MAX, PULL_THRESHOLD } from '../base/widgets/pullRefresh'
-import { nimbraCtr } from './nimbraCtr'
+import { dashboardCtr } from './dashboardCtr'
 import { refreshDocument } from './refresh'
 import { satDoc, trackingDoc } from '../testing/fixtures/sat'
 
@@ -50,7 +50,7 @@ describe('pull to refresh', () => {
 
   it('on the dashboard fetches both documents over fresh copies, and offline shows the note', async () => {
     const a = await setup()
-    const ctr = a.open((app) => nimbraCtr(app, {}))
+    const ctr = a.open((app) => dashboardCtr(app, {}))
     await ctr.settled
     expect(a.acts()).toEqual([])
     expect(await ctr.refresh()).toEqual({ ok: true })

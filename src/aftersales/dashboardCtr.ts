@@ -74,7 +74,7 @@ export function accountPages(userlevel: unknown): typeof ACCOUNT_PAGES {
 }
 
 /** The after-sales dashboard: counts from the stored copies, refreshed under the freshness rule. */
-export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
+export function dashboardCtr(app: AppContext, route: { recargar?: unknown }) {
   // The tracking document is asked for first, as the dashboard always has.
   const tracking = useStoredDocument(app, {
     key: KEYS.tracking,
@@ -156,4 +156,4 @@ export function nimbraCtr(app: AppContext, route: { recargar?: unknown }) {
   }
 }
 
-export type NimbraCtr = ReturnType<typeof nimbraCtr>
+export type DashboardCtr = ReturnType<typeof dashboardCtr>

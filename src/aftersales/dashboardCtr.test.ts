@@ -6,7 +6,7 @@ import { afterSalesApp, envelope } from '../testing/afterSalesApp'
 import { jsonReply } from '../testing/transport'
 import { ownedKey } from '../store/owned'
 import { refetchSat } from './writes'
-import { nimbraCtr } from './nimbraCtr'
+import { dashboardCtr } from './dashboardCtr'
 import { satDoc, signInAs, trackingDoc, USERS } from '../testing/fixtures/sat'
 
 const NOW = Date.UTC(2026, 11, 20, 10, 0, 0)
@@ -58,7 +58,7 @@ async function open(s: Setup) {
     act: services.act,
   })
   if (s.owner === 'b') signInAs(a.store, 'a')
-  const ctr = a.open((app) => nimbraCtr(app, { recargar: s.recargar }))
+  const ctr = a.open((app) => dashboardCtr(app, { recargar: s.recargar }))
   return { ...a, services, ctr, rec: a.recorded, appState: a.app.state }
 }
 
@@ -351,7 +351,7 @@ describe('the after-sales document fetched again after a queued write was sent',
           ? new Promise<Reply>((resolve) => sats.push((r) => resolve(replyOf(r))))
           : envelope(trackingDoc(ago(0))),
     })
-    const ctr = a.open((app) => nimbraCtr(app, {}))
+    const ctr = a.open((app) => dashboardCtr(app, {}))
     const refetched = refetchSat(a.app)
     await Promise.resolve()
     expect(sats).toHaveLength(2)
@@ -389,7 +389,7 @@ describe('sign-in of another user', () => {
       },
     })
     signInAs(a.store, 'a')
-    const first = a.open((app) => nimbraCtr(app, {}))
+    const first = a.open((app) => dashboardCtr(app, {}))
     expect(look(first).loading).toBe(true)
     await first.settled
     expect(calls).toEqual(['tracking test-token-a', 'sat test-token-a'])
@@ -397,7 +397,7 @@ describe('sign-in of another user', () => {
 
     // Opened again by the same user a moment later: the copies are fresh and theirs.
     calls.length = 0
-    const again = a.open((app) => nimbraCtr(app, {}))
+    const again = a.open((app) => dashboardCtr(app, {}))
     expect(calls).toEqual([])
     expect(counts(again.state)).toBe('0,1,2,2,0,4')
   })
@@ -413,7 +413,7 @@ describe('sign-in of another user', () => {
     })
     a.store.set(KEYS.sat, '')
     a.store.set(KEYS.tracking, '')
-    a.open((app) => nimbraCtr(app, {}))
+    a.open((app) => dashboardCtr(app, {}))
     expect(services.calls).toEqual(['tracking', 'sat'])
   })
 })
