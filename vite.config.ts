@@ -7,6 +7,7 @@ import { APP_TEXTS } from './src/i18n/appTexts.ts'
 import { FALLBACK_MEMBER } from './src/i18n/languages.ts'
 import { webAppPlugins } from './scripts/webApp.ts'
 import { firstPaintPlugin } from './scripts/firstPaint.ts'
+import { dropPreloadedCss } from './scripts/preloadCss.ts'
 
 const tables = Object.fromEntries(
   LANGS.map((l) => [l, JSON.parse(readFileSync(`src/i18n/${l}.json`, 'utf8'))]),
@@ -123,9 +124,22 @@ function preloadFirstScreen(webId: number, tablesByScript: boolean): Plugin {
  * files stays a file, as their addresses are relative to it.
  */
 function inlineShellCss(): Plugin {
+  // The stylesheets now in the page itself: no lazy chunk may ask for their files again.
+  const inlined = new Set<string>()
   return {
     name: 'nimbra-inline-shell-css',
     apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        for (const file of inlined) {
+          const name = file.split('/').pop() ?? file
+          for (const chunk of Object.values(bundle))
+            if (chunk.type === 'chunk' && chunk.code.includes(name))
+              chunk.code = dropPreloadedCss(chunk.code, name)
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -137,6 +151,7 @@ function inlineShellCss(): Plugin {
             const css = asset?.type === 'asset' ? String(asset.source) : ''
             if (!css || /url\(|<\//i.test(css)) return link
             delete bundle[file]
+            inlined.add(file)
             return `<style>${css.trim()}</style>`
           },
         )

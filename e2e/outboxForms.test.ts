@@ -113,6 +113,10 @@ test.describe('forms kept on the phone', () => {
     )
     // The web camera sends the picture as a JPEG under the same name.
     await expect(page.getByText('valvula.jpg')).toBeVisible()
+    // Discarded, it leaves the screen and the outbox.
+    await page.getByRole('button', { name: 'Discard' }).click()
+    await expect(page.getByText('valvula.jpg')).toHaveCount(0)
+    await expect(page.locator('.outbox-badge')).toHaveCount(0)
   })
 
   test('a write the phone cannot keep ends its loading, keeps the form and says so', async ({

@@ -206,11 +206,43 @@ test.describe('attachments', () => {
     await page.getByRole('button', { name: 'Take a photo' }).last().click()
     await (await chooser).setFiles(picture())
     expect(((await (await answer).json()) as { Data: string }).Data).toBe('')
+    // The platform's reason comes with the screen's words.
     await expect(page.getByRole('alert')).toHaveText(
-      '[An error has occurred while uploading the file]',
+      '[An error has occurred while uploading the file: La incidencia o consulta no existe o no admite archivos]',
     )
     await expect(page.getByText('The file has been successfully uploaded')).toHaveCount(0)
     expect(fetched).toBe(false)
+  })
+
+  test('a query takes a PDF from the saved files, worded for a query; a file of another kind is refused with the reason', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.url(`#/fileupload?id=${OPEN.id}&tipo=consulta`))
+    await expect(page.locator('.file-upload')).toContainText(
+      'If you deem it necessary, attach photos or PDF files to this query through this form.',
+    )
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: 'Choose from saved photos' }).click()
+      const c = await chooser
+      expect(await c.element().getAttribute('accept')).toBe('image/*,application/pdf')
+      await c.setFiles(file)
+    }
+    await pick({
+      name: 'esquema.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'),
+    })
+    await expect(
+      page.getByRole('status').filter({ hasText: 'The file has been successfully uploaded' }),
+    ).toBeVisible()
+    await pick({ name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('hola') })
+    await expect(page.getByRole('alert')).toHaveText(
+      /^\[An error has occurred while uploading the file: Tipo de archivo no admitido.*\]$/,
+    )
+    await page.setViewportSize({ width: 400, height: 800 })
+    await page.screenshot({ path: '/tmp/shots/newcomer/upload-query-400.png' })
   })
 
   test('without a session the upload and write screens send the visitor to /login', async ({

@@ -1,7 +1,7 @@
 // The browser build (the installable web app) offers what the phone builds offer in the
 // navigation bar: the account menu with its sign-out, a query's reply action and the scanner.
 import type { Server } from 'node:http'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../scripts/buildApp'
 import { freePort } from '../scripts/platformProcess'
@@ -13,6 +13,7 @@ const OPEN_QUERY = { id: 41, ref: 'CT-2612-0041' }
 
 let server: Server
 let origin = ''
+let built = ''
 const url = (hash = '#/') => `${origin}/${hash}`
 
 test.describe('the browser build', () => {
@@ -20,6 +21,7 @@ test.describe('the browser build', () => {
 
   test.beforeAll(async () => {
     const out = join(e2e.dir, 'web-build')
+    built = out
     mkdirSync(out, { recursive: true })
     buildApp({ outDir: out, siteUrl: e2e.platformUrl, env: { NIMBRA_DEVICE: 'browser' } })
     const port = await freePort()
@@ -28,6 +30,25 @@ test.describe('the browser build', () => {
   })
   test.afterAll(() => new Promise<void>((done) => (server ? server.close(() => done()) : done())))
   test.beforeEach(async ({ platform }) => platform.reset())
+
+  test('every stylesheet a script asks for is in the build (the lazy PDF, share and camera code)', () => {
+    const files = new Set(readdirSync(join(built, 'assets')))
+    const missing: string[] = []
+    for (const f of files) {
+      if (!f.endsWith('.js')) continue
+      const code = readFileSync(join(built, 'assets', f), 'utf8')
+      // The files a chunk may preload, and those each of its imports picks by index.
+      const list = /m\.f=\[([^\]]*)\]/.exec(code)
+      if (!list) continue
+      const names = list[1].split(',').map((n) => n.trim().replace(/^"\.\/|"$/g, ''))
+      for (const pick of code.matchAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g))
+        for (const i of pick[1].split(',').filter(Boolean)) {
+          const name = names[Number(i)]
+          if (name.endsWith('.css') && !files.has(name)) missing.push(`${f} -> ${name}`)
+        }
+    }
+    expect(missing).toEqual([])
+  })
 
   test('the home screen keeps the scan button; the dashboard offers the account menu and signs out', async ({
     page,

@@ -106,24 +106,31 @@ describe('fileUploadCtr outcomes', () => {
   })
 
   it.each([
-    ['Data empty', { body: JSON.stringify({ Data: '', Error: 'Tipo de archivo no admitido' }) }],
-    ['Data missing', { body: JSON.stringify({ Error: '' }) }],
-    ['a body that is no JSON', { body: '<html>oops</html>' }],
-  ])('%s: the error box, no retry and no fetch', async (_, answer: FakeUpload) => {
-    const c = await open()
-    c.device.queuePicture(fakePicture())
-    c.device.queueUpload(answer)
-    await c.takePicture(1)
-    expect(c.state).toMatchObject({
-      error: FAILED,
-      notice: null,
-      show_progress: false,
-    })
-    expect(c.clock.pending()).toBe(0)
-    expect(c.device.uploads.length).toBe(1)
-    expect(c.satFetches()).toBe(0)
-    expect(c.rec.calls).toEqual([['trackEvent', 'Files upload', 'error', undefined]])
-  })
+    [
+      'Data empty',
+      { body: JSON.stringify({ Data: '', Error: 'Tipo de archivo no admitido' }) },
+      `${FAILED}: Tipo de archivo no admitido`,
+    ],
+    ['Data missing', { body: JSON.stringify({ Error: '' }) }, FAILED],
+    ['a body that is no JSON', { body: '<html>oops</html>' }, FAILED],
+  ])(
+    '%s: the error box with the reason given, no retry and no fetch',
+    async (_, answer: FakeUpload, said) => {
+      const c = await open()
+      c.device.queuePicture(fakePicture())
+      c.device.queueUpload(answer)
+      await c.takePicture(1)
+      expect(c.state).toMatchObject({
+        error: said,
+        notice: null,
+        show_progress: false,
+      })
+      expect(c.clock.pending()).toBe(0)
+      expect(c.device.uploads.length).toBe(1)
+      expect(c.satFetches()).toBe(0)
+      expect(c.rec.calls).toEqual([['trackEvent', 'Files upload', 'error', undefined]])
+    },
+  )
 
   it.each([
     ['cancelled', null],
@@ -206,7 +213,7 @@ describe('fileUploadCtr camera files', () => {
 
   it.each<[string, Array<FakeUpload | Error>, string]>([
     ['a successful upload', [OK], DONE],
-    ['an answer refusing the file', [{ body: '{"Data":"","Error":"no"}' }], FAILED],
+    ['an answer refusing the file', [{ body: '{"Data":"","Error":"no"}' }], `${FAILED}: no`],
     ['a failure, then success on the retry', [offline, OK], DONE],
     ['two failures', [offline, { status: 500, body: '' }], FAILED],
   ])(

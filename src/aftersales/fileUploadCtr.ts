@@ -43,6 +43,16 @@ export function uploadSucceeded(body: string): boolean {
   return isRecord(reply) && !isEmpty(reply.Data)
 }
 
+/** The platform's reason for refusing an upload (its envelope's Error), or '' when it gives none. */
+export function uploadRefusal(body: string): string {
+  try {
+    const reply: unknown = JSON.parse(body)
+    return isRecord(reply) && typeof reply.Error === 'string' ? reply.Error.trim() : ''
+  } catch {
+    return ''
+  }
+}
+
 /** The percentage of a progress report, or null when its total length is unknown. */
 export function progressPercent(p: { loaded: number; total?: number }): number | null {
   if (typeof p.total !== 'number' || !(p.total > 0) || !Number.isFinite(p.loaded)) return null
@@ -83,8 +93,10 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
     state.notice = box === 'notice' ? app.t(key) : null
   }
 
-  function uploadError() {
+  /** The failure line: the table's text, and the platform's reason when it gave one. */
+  function uploadError(reason = '') {
     showLine('error', 'txt_upload_file_error')
+    if (reason) state.error = `${state.error}: ${reason}`
   }
 
   function endTransfer() {
@@ -122,7 +134,7 @@ export function fileUploadCtr(app: AppContext, route: { id?: string; tipo?: stri
       noteOwnUpload(app.store, mode, ref_id)
       refreshSat()
     } else {
-      uploadError()
+      uploadError(uploadRefusal(res.body))
       app.analytics.trackEvent('Files upload', 'error')
     }
   }

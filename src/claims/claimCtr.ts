@@ -9,6 +9,7 @@ import {
   type Id,
   type Claim,
 } from '../aftersales/documents'
+import { waitingWrites } from '../aftersales/waiting'
 
 /** What the detail derives from a claim and the company's addresses. */
 export interface ClaimDerived {
@@ -90,5 +91,7 @@ export function claimCtr(app: AppContext, route: { id?: string; tipo?: string })
     claim: found,
     derived: deriveClaim(found, sat.direcciones, tipo),
   }
-  return { tipo, newLink, ...detail }
+  /** Photos sent from this phone for the claim that wait in the outbox. */
+  const waiting = waitingWrites(() => app.outbox, { mode: tipo, id: String(route.id ?? '') })
+  return { tipo, newLink, waiting, ...detail }
 }

@@ -108,8 +108,23 @@ export function errorLine(state: ErrorLine, t: (key: string) => string) {
 
 export type Report = ReturnType<typeof errorLine>
 
-/** A claim write kept on the phone: the dashboard opens (it fetches the documents again). */
-export function savedOnPhone(app: Pick<AppContext, 'router'>): void {
+/**
+ * A claim screen ready once its lists and its stored draft, if any, are in. Without a session
+ * (going back after signing out) nothing is asked and the sign-in opens.
+ */
+export function openedWith(
+  app: Pick<AppContext, 'session' | 'router'>,
+  load: () => Promise<unknown>,
+  form: { ready: Promise<void> },
+): Promise<unknown> {
+  return Promise.all([
+    app.session.token ? load() : (void app.router.replace('/login'), Promise.resolve()),
+    form.ready,
+  ])
+}
+
+/** After a claim write sent or kept on the phone: the dashboard, which fetches the documents again. */
+export function toDashboard(app: Pick<AppContext, 'router'>): void {
   void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
 }
 

@@ -11,7 +11,8 @@ import {
   addressChoice,
   errorLine,
   readPartLines,
-  savedOnPhone,
+  openedWith,
+  toDashboard,
   storedCopyTime,
   type AddressForm,
   type PendingPartLine,
@@ -270,8 +271,8 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
       // The claim took the lines.
       keepPartLines(app.store, [])
       app.ui.toast({ kind: 'success', title: '', text: claimSentText(result.data, t) })
-      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
-    } else if (result.status === 'queued') savedOnPhone(app)
+    }
+    if (result.status === 'sent' || result.status === 'queued') toDashboard(app)
     return result
   }
 
@@ -321,12 +322,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
     }
   }
 
-  // Without a session (going back after signing out) nothing is requested.
-  // Ready once the lists and the stored draft, if any, are in.
-  const ready = Promise.all([
-    app.session.token ? load() : (void app.router.replace('/login'), Promise.resolve()),
-    form.ready,
-  ])
+  const ready = openedWith(app, load, form)
 
   return {
     state,

@@ -5,7 +5,7 @@ import { isFilled } from '../account/forms'
 import { storedSatList, type Address } from '../aftersales/documents'
 import type { PickupRecord } from './api'
 import { claimsApi } from './api'
-import { addressChoice, errorLine, savedOnPhone, type AddressForm } from './claimForms'
+import { addressChoice, errorLine, openedWith, toDashboard, type AddressForm } from './claimForms'
 import { useUnsaved } from '../base/unsaved'
 import { PICKUP, pickupDraftKey, pickupRef } from './writes'
 
@@ -65,18 +65,13 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
       const record = { ...state.fform }
       return { body: record, detail: record.ref }
     })
-    if (result.status === 'sent') {
+    if (result.status === 'sent')
       app.ui.toast({ kind: 'success', title: '', text: t('app.pickup_sent') })
-      void app.router.push({ path: '/nimbra', query: { recargar: '2' } })
-    } else if (result.status === 'queued') savedOnPhone(app)
+    if (result.status === 'sent' || result.status === 'queued') toDashboard(app)
     return result
   }
 
-  // Ready once the addresses and the stored draft, if any, are in.
-  const ready = Promise.all([
-    app.session.token ? loadAddresses() : (void app.router.replace('/login'), Promise.resolve()),
-    form.ready,
-  ])
+  const ready = openedWith(app, loadAddresses, form)
 
   return {
     state,

@@ -3,8 +3,8 @@
 // They join the text lookup under the `app.` prefix, so every screen reads them with `t('app.…')`.
 
 import type { Lang } from './languages'
-import { CHANGE_TEXTS } from './changeTexts'
-import { FIELD_TEXTS } from './fieldTexts'
+import { CHANGE_TEXTS } from './changeTexts.ts'
+import { FIELD_TEXTS } from './fieldTexts.ts'
 
 export type AppTexts = Readonly<Record<string, string>>
 

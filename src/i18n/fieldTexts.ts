@@ -4,6 +4,8 @@ import type { AppTexts } from './appTexts'
 
 export const FIELD_TEXTS: Readonly<Record<Lang, AppTexts>> = {
   es: {
+    upload_desc_query:
+      'Si lo consideras necesario, adjunta a esta consulta fotos o archivos PDF mediante este formulario.',
     check_required: 'Rellene este campo.',
     check_email: 'Escriba una dirección de correo como nombre@empresa.es.',
     check_phone: 'Solo cifras, con un + delante si quiere: de 6 a 15 cifras.',
@@ -14,6 +16,8 @@ export const FIELD_TEXTS: Readonly<Record<Lang, AppTexts>> = {
       'Solo un administrador de la empresa puede cambiar los datos de la empresa.',
   },
   en: {
+    upload_desc_query:
+      'If you deem it necessary, attach photos or PDF files to this query through this form.',
     check_required: 'Fill in this field.',
     check_email: 'Enter an e-mail address such as name@company.com.',
     check_phone: 'Digits only, with a leading + if you like: 6 to 15 digits.',
@@ -24,6 +28,8 @@ export const FIELD_TEXTS: Readonly<Record<Lang, AppTexts>> = {
       "Only an administrator of the company can change the company's details.",
   },
   fr: {
+    upload_desc_query:
+      'Si vous le jugez nécessaire, joignez à cette demande des photos ou des fichiers PDF à l’aide de ce formulaire.',
     check_required: 'Remplissez ce champ.',
     check_email: 'Saisissez une adresse e-mail comme nom@entreprise.fr.',
     check_phone:
@@ -35,6 +41,8 @@ export const FIELD_TEXTS: Readonly<Record<Lang, AppTexts>> = {
       "Seul un administrateur de l'entreprise peut modifier les données de l'entreprise.",
   },
   it: {
+    upload_desc_query:
+      'Se lo ritieni necessario, allega a questa richiesta foto o file PDF tramite questo modulo.',
     check_required: 'Compila questo campo.',
     check_email: 'Inserisci un indirizzo e-mail come nome@azienda.it.',
     check_phone: 'Solo cifre, con un + davanti se vuoi: da 6 a 15 cifre.',
@@ -45,6 +53,8 @@ export const FIELD_TEXTS: Readonly<Record<Lang, AppTexts>> = {
       "Solo un amministratore dell'azienda può modificare i dati dell'azienda.",
   },
   de: {
+    upload_desc_query:
+      'Falls nötig, fügen Sie dieser Anfrage über dieses Formular Fotos oder PDF-Dateien bei.',
     check_required: 'Füllen Sie dieses Feld aus.',
     check_email: 'Geben Sie eine E-Mail-Adresse wie name@firma.de ein.',
     check_phone: 'Nur Ziffern, auf Wunsch mit vorangestelltem +: 6 bis 15 Ziffern.',

@@ -135,7 +135,7 @@ const READS: ReadScreen[] = [
   {
     name: 'product list with a stale copy',
     stored: { [KEYS.dbProducts]: CATALOGUE },
-    open: (w) => productListCtr(w.app),
+    open: (w) => scoped(() => productListCtr(w.app)),
     broken: (s) => {
       expect(s).toMatchObject({ loading: false, offline: CATALOGUE.updated, noCatalogue: false })
       expect(ids(s.filtered)).toEqual([1])
@@ -148,14 +148,14 @@ const READS: ReadScreen[] = [
   {
     name: 'product detail with nothing stored',
     stored: {},
-    open: (w) => productCtr(w.app, { id: '50' }),
+    open: (w) => scoped(() => productCtr(w.app, { id: '50' })),
     broken: (s) => expect(s).toMatchObject({ loading: false, failed: true, producto: null }),
     late: (s) => expect(s).toMatchObject({ loading: false, failed: false, producto: { id: 50 } }),
   },
   {
     name: 'course list with a stale copy',
     stored: { [KEYS.cursos]: CURSOS },
-    open: (w) => courseListCtr(w.app),
+    open: (w) => scoped(() => courseListCtr(w.app)),
     broken: (s) => {
       expect(s).toMatchObject({ loading: false, stale: CURSOS.updated })
       expect(titles(s.cursos)).toEqual(['Guardado'])
@@ -168,7 +168,7 @@ const READS: ReadScreen[] = [
   {
     name: 'course detail with nothing stored',
     stored: {},
-    open: (w) => courseCtr(w.app, { id: '1' }),
+    open: (w) => scoped(() => courseCtr(w.app, { id: '1' })),
     broken: (s) => expect(s).toMatchObject({ loading: false, failed: true, curso: null }),
     late: (s) =>
       expect(s).toMatchObject({ loading: false, failed: false, curso: { titulo: 'Nuevo' } }),
@@ -199,22 +199,22 @@ interface EmptyRead {
 const EMPTY_READS: EmptyRead[] = [
   {
     name: 'product detail',
-    open: (w) => productCtr(w.app, { id: '50' }),
+    open: (w) => scoped(() => productCtr(w.app, { id: '50' })),
     shown: (s) => (s.producto as { id?: unknown } | null)?.id === 50,
   },
   {
     name: 'course list',
-    open: (w) => courseListCtr(w.app),
+    open: (w) => scoped(() => courseListCtr(w.app)),
     shown: (s) => titles(s.cursos).join() === 'Nuevo',
   },
   {
     name: 'course detail',
-    open: (w) => courseCtr(w.app, { id: '1' }),
+    open: (w) => scoped(() => courseCtr(w.app, { id: '1' })),
     shown: (s) => (s.curso as { titulo?: unknown } | null)?.titulo === 'Nuevo',
   },
   {
     name: 'kit configurator',
-    open: (w) => kitCtr(w.app, { orderDialog: {} as Component }),
+    open: (w) => scoped(() => kitCtr(w.app, { orderDialog: {} as Component })),
     shown: (s) => ids(s.tiposArr).join() === 'A' && ids(s.products).join() === '203,205,204',
   },
   {
@@ -335,7 +335,7 @@ describe('document fetches outside the screens, against a broken server', () => 
     async (f) => {
       const w = await world()
       w.server.fault = f
-      const ctr = kitCtr(w.app, { orderDialog: {} as Component })
+      const ctr = scoped(() => kitCtr(w.app, { orderDialog: {} as Component }))
       await ctr.loaded
       await wait(RESET_AFTER_MS)
       expect(ctr.state).toMatchObject({

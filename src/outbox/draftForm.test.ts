@@ -83,6 +83,8 @@ describe('the draft form: one decision per outcome', () => {
       draft: { msg: 'hola' },
       detail: 'd',
       lastResult: { ok: false, reason: 'unreached' },
+      // A refusal without words is told with the form's own.
+      refusedText: 'app.incorrect_information',
     })
     expect(w.toasts).toEqual([
       { kind: 'success', title: '', text: '[app.outbox.saved]', tag: OUTBOX_TOAST },

@@ -90,6 +90,9 @@ export interface DraftFormApp {
   }
 }
 
+/** What a refusal without the server's words says when the write names no words of its own. */
+const DEFAULT_REFUSED = 'app.incorrect_information'
+
 /** The tag of the toasts that tell about writes kept on the phone. */
 export const OUTBOX_TOAST = 'outbox'
 
@@ -206,7 +209,7 @@ export function useDraftForm<T extends object>(
   // Dirty: the form differs from where it started, or from what it last sent or queued.
   const dirty = computed(() => snapshotOf(draft.value.value) !== pristine.value)
   const refusedText = (w: Pick<WriteDescription, 'refusedText'> = write) =>
-    t(w.refusedText ?? 'app.incorrect_information')
+    t(w.refusedText ?? DEFAULT_REFUSED)
   const note = computed<DraftNoteValue>(() => {
     const refusal = draft.refusal.value
     return {
@@ -256,6 +259,8 @@ export function useDraftForm<T extends object>(
       if (req.detail !== undefined) item.detail = req.detail
       if (req.after?.length) item.after = req.after
       if (req.draftPatch) item.draftPatch = req.draftPatch
+      // A refusal without the server's words is told with the form's own, here and on the list.
+      item.refusedText = w.refusedText ?? DEFAULT_REFUSED
       const [queued] = await app.outbox.enqueueAll([{ item }, ...(req.more?.(snap) ?? [])])
       if (!req.keepDraft) {
         await draft.clear({ keepBlobs: true })

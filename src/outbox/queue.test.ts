@@ -655,6 +655,35 @@ describe('a send cut short', () => {
     expect(again).toEqual(['nueva_consulta'])
   })
 
+  it('marks the next item in the write that settles the one before; one marked but not sent waits again', async () => {
+    const blobs = memoryBlobStore()
+    const storage = memoryOutboxStorage(blobs)
+    const seen: string[] = []
+    let owner = 'u1'
+    const outbox = createOutbox({
+      storage,
+      blobs,
+      network: createFakeNetwork(false),
+      owner: () => owner,
+      send: async (item) => {
+        seen.push(`${item.act}:${storage.items.get(item.id)!.state}`)
+        // The user signs out as the first answer comes.
+        if (item.act === 'a' && seen.length > 3) owner = 'u2'
+        return succeeded(1)
+      },
+    })
+    await outbox.start()
+    for (const act of ['a', 'b', 'c']) await outbox.enqueue(write(act))
+    await outbox.sendNow()
+    expect(seen).toEqual(['a:sending', 'b:sending', 'c:sending'])
+
+    for (const act of ['a', 'b']) await outbox.enqueue(write(act))
+    await outbox.sendNow()
+    // 'b' was marked with the settling of 'a'; the run ended before it went: it waits.
+    expect(seen.slice(3)).toEqual(['a:sending'])
+    expect([...storage.items.values()].map((i) => [i.act, i.state])).toEqual([['b', 'waiting']])
+  })
+
   it('runs one at a time where a lock keeps windows apart', async () => {
     const blobs = memoryBlobStore()
     const storage = memoryOutboxStorage(blobs)

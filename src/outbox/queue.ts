@@ -233,85 +233,111 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const owner = deps.owner()
     if (!owner) return
     let items = await deps.storage.list(owner)
+    /** The items as the list shows them, once `change` is written (no need to read them again). */
+    const show = (change: OutboxChange) => {
+      if (deps.owner() === owner) state.items = Object.freeze(applied(state.items, change))
+    }
     const put = async (change: OutboxChange) => {
       await write(change)
       items = applied(items, change)
+      show(change)
     }
     // The server answered a check or a write during this run.
     let checked = false
-    for (;;) {
-      if (deps.owner() !== owner) return
-      const step = nextStep({
-        items,
-        accepted: replies,
-        now: now(),
-        online: deps.network.online(),
-        force,
-        release,
-      })
-      if (step.do === 'put') {
-        await put({ put: step.items })
-        continue
-      }
-      if (step.do === 'wait') schedule(step.until)
-      if (step.do !== 'send') return
-      const item = step.item
-      if (item.id === release) release = undefined
-      state.sending = true
-      if (!checked && deps.reachable) checked = await deps.reachable().catch(() => false)
-      let outcome: WriteOutcome
-      if (deps.reachable && !checked) {
-        // Nothing left the phone.
-        outcome = failed('unreached')
-      } else {
-        await put({ put: [item] })
-        // The list shows it as being sent; no need to read the items again for that.
-        if (deps.owner() === owner)
-          state.items = Object.freeze(state.items.map((i) => (i.id === item.id ? item : i)))
-        outcome = await send(item)
-      }
-      state.sending = false
-      const done = settle(item, outcome, items, { ...settling, now: now() })
-      if (done.draft) {
-        let kept = false
-        if (deps.drafts) {
-          const d = done.draft
-          try {
-            await deps.drafts.fromRefusal(owner, d.key, d.value, d.reason, d.blobRefs, d.item)
-            kept = true
-          } catch (err) {
-            deps.log?.(
-              `outbox: the refused ${item.kind} could not be kept as a draft (${String(err)})`,
-            )
-          }
-        }
-        if (!kept) {
-          // Never drop what the user typed: hold it instead.
-          await put(done.otherwise!)
-          await refresh()
+    // The next item, already marked as being sent in the write that settled the one before it.
+    let marked: OutboxItem | null = null
+    const view = () => ({
+      items,
+      accepted: replies,
+      now: now(),
+      online: deps.network.online(),
+      force,
+      release,
+    })
+    try {
+      for (;;) {
+        if (deps.owner() !== owner) return
+        const step = nextStep(view())
+        if (step.do === 'put') {
+          await put({ put: step.items })
           continue
         }
-      }
-      await put(done.change)
-      if (done.accepted) replies.set(item.id, done.accepted.data)
-      await refresh()
-      if (done.accepted) {
-        const sent = done.notice!.item
-        for (const h of [...(followUps.get(item.kind) ?? [])]) {
-          try {
-            await h(sent, done.accepted.data)
-          } catch (err) {
-            deps.log?.(`outbox: a follow-up of ${item.kind} failed (${String(err)})`)
+        if (step.do === 'wait') schedule(step.until)
+        if (step.do !== 'send') return
+        const item = step.item
+        if (item.id === release) release = undefined
+        state.sending = true
+        if (!checked && deps.reachable) checked = await deps.reachable().catch(() => false)
+        let outcome: WriteOutcome
+        if (deps.reachable && !checked) {
+          // Nothing left the phone.
+          outcome = failed('unreached')
+        } else {
+          if (marked?.id === item.id) {
+            items = applied(items, { put: [item] })
+            show({ put: [item] })
+          } else await put({ put: [item] })
+          marked = null
+          outcome = await send(item)
+        }
+        state.sending = false
+        const done = settle(item, outcome, items, { ...settling, now: now() })
+        if (done.draft) {
+          let kept = false
+          if (deps.drafts) {
+            const d = done.draft
+            try {
+              await deps.drafts.fromRefusal(owner, d.key, d.value, d.reason, d.blobRefs, d.item)
+              kept = true
+            } catch (err) {
+              deps.log?.(
+                `outbox: the refused ${item.kind} could not be kept as a draft (${String(err)})`,
+              )
+            }
+          }
+          if (!kept) {
+            // Never drop what the user typed: hold it instead.
+            await put(done.otherwise!)
+            continue
           }
         }
+        if (done.accepted) replies.set(item.id, done.accepted.data)
+        // After an answer that did not come, the server is asked again before the next item.
+        if (!outcome.ok && outcome.reason === 'unconfirmed') checked = false
+        // The next item to go is marked as being sent in the same write.
+        const settled = applied(items, done.change)
+        const next =
+          done.then === 'next' && (checked || !deps.reachable)
+            ? nextStep({ ...view(), items: settled })
+            : null
+        if (next?.do === 'send' && next.item.id !== item.id) {
+          marked = next.item
+          await write({ ...done.change, put: [...(done.change.put ?? []), next.item] })
+        } else await write(done.change)
+        items = settled
+        show(done.change)
+        if (done.accepted) {
+          const sent = done.notice!.item
+          for (const h of [...(followUps.get(item.kind) ?? [])]) {
+            try {
+              await h(sent, done.accepted.data)
+            } catch (err) {
+              deps.log?.(`outbox: a follow-up of ${item.kind} failed (${String(err)})`)
+            }
+          }
+        }
+        if (done.notice) notify(done.notice)
+        if (done.then === 'stop') {
+          if (done.wakeAt !== undefined) schedule(done.wakeAt)
+          return
+        }
       }
-      if (done.notice) notify(done.notice)
-      if (done.then === 'stop') {
-        if (done.wakeAt !== undefined) schedule(done.wakeAt)
-        return
+    } finally {
+      // Marked but not sent after all (the connection went, the user signed out): it waits.
+      if (marked) {
+        const back = items.find((i) => i.id === marked!.id)
+        if (back) await write({ put: [back] }).catch(() => undefined)
       }
-      // After an answer that did not come, the server is asked again before the next item.
-      if (!outcome.ok && outcome.reason === 'unconfirmed') checked = false
     }
   }
 

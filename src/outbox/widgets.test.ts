@@ -7,6 +7,7 @@ import { failed } from '../net/outcome'
 import { memoryBlobStore } from '../store/blobStore'
 import { createOutbox } from './queue'
 import { memoryOutboxStorage } from './storage'
+import type { NewItem } from './types'
 import { OUTBOX_TEXTS, outboxMessages } from './texts'
 import OutboxBadge from './OutboxBadge.vue'
 import OutboxList from './OutboxList.vue'
@@ -103,19 +104,25 @@ describe('outbox list', () => {
     return outbox
   }
 
-  it('lists each waiting item with its tries and last result, and discards only after a confirmation', async () => {
-    const outbox = await queueWith([failed('unreached')])
+  /** The list after one try of a query that came to `outcome`. */
+  async function listAfter(outcome: ReturnType<typeof failed>, more: Partial<NewItem> = {}) {
+    const outbox = await queueWith([outcome])
     await outbox.enqueue({
       kind: 'q',
       act: 'a',
       body: {},
       form: 'envelope',
       label: 'app.test.query',
-      detail: 'REF-1',
+      ...more,
     })
     await outbox.sendNow()
     const el = mount(OutboxList, { outbox })
     await flush()
+    return { outbox, el }
+  }
+
+  it('lists each waiting item with its tries and last result, and discards only after a confirmation', async () => {
+    const { outbox, el } = await listAfter(failed('unreached'), { detail: 'REF-1' })
     const item = el.querySelector('.outbox-item')!
     expect(item.textContent).toContain('New query · REF-1')
     expect(item.textContent).toContain('Tries: 1')
@@ -135,17 +142,7 @@ describe('outbox list', () => {
   })
 
   it('marks an unconfirmed item as needing a check, and sends it again only on its own button', async () => {
-    const outbox = await queueWith([failed('unconfirmed')])
-    await outbox.enqueue({
-      kind: 'q',
-      act: 'a',
-      body: {},
-      form: 'envelope',
-      label: 'app.test.query',
-    })
-    await outbox.sendNow()
-    const el = mount(OutboxList, { outbox })
-    await flush()
+    const { outbox, el } = await listAfter(failed('unconfirmed'))
     expect(el.textContent).toContain('check before sending again')
     const send = vi.spyOn(outbox, 'sendNow')
     ;(el.querySelector('.outbox-send-again') as HTMLButtonElement).click()
@@ -153,18 +150,9 @@ describe('outbox list', () => {
   })
 
   it('lists a refused item with its reason and what to do, without offering to send it', async () => {
-    const outbox = await queueWith([failed('refused', 'Falta el asunto')])
-    await outbox.enqueue({
-      kind: 'q',
-      act: 'a',
-      body: {},
-      form: 'envelope',
-      label: 'app.test.query',
+    const { outbox, el } = await listAfter(failed('refused', 'Falta el asunto'), {
       draftKey: 'query',
     })
-    await outbox.sendNow()
-    const el = mount(OutboxList, { outbox })
-    await flush()
     const item = el.querySelector('.outbox-item')!
     expect(item.textContent).toContain('Not accepted: Falta el asunto. It is back in its form')
     expect(item.querySelector('.outbox-send-again')).toBeNull()

@@ -4,6 +4,8 @@ import { KEYS } from '../store/keys'
 import { lastById } from '../base/widgets/getById'
 import { nl2br } from '../base/widgets/nl2br'
 import { firstHtml, storedSatList, type Query } from '../aftersales/documents'
+import { waitingWrites } from '../aftersales/waiting'
+import { QUERY_WRITES } from './writes'
 
 export type QueryTab = 'mensajes' | 'adjuntos'
 
@@ -97,7 +99,13 @@ export function queryCtr(app: AppContext, route: { id?: string }) {
   function openAttachment(a: ShownAttachment) {
     if (!a.picture) app.shell.openExternal(a.href)
   }
-  const ops = { selectTab, toggleMenu, closeMenu, openAttachment }
+  /** The replies and photos sent from this phone that wait in the outbox for this query. */
+  const waiting = waitingWrites(
+    () => app.outbox,
+    { mode: 'consulta', id: route.id ?? '' },
+    QUERY_WRITES.contestar.kind,
+  )
+  const ops = { selectTab, toggleMenu, closeMenu, openAttachment, waiting }
 
   if (!app.session.token) {
     void app.router.replace('/login')

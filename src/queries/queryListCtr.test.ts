@@ -26,18 +26,21 @@ describe('queryListCtr', () => {
     expect(ctr.entries.map((e) => e.link)).toEqual(['/consulta?id=40'])
   })
 
-  it('lists the queries in document order with links by id, and reports the view', async () => {
-    const { heading, entries, rec } = await open('consultas')
-    expect(heading).toBe('My queries')
-    expect(entries.map((e) => [e.query.ref, e.link])).toEqual([
-      ['C-0040', '/consulta?id=40'],
-      ['C-0041', '/consulta?id=41'],
-      ['C-0042', '/consulta?id=42'],
-      ['C-0042-B', '/consulta?id=42'],
-    ])
-    expect(entries[0].query.color).toBe('ff8800')
-    expect(rec.calls).toEqual([['trackView', 'Consultas listado']])
-  })
+  it.each([['consultas'], [undefined], ['']])(
+    'key %j: lists the queries in document order with links by id, and reports the view',
+    async (key) => {
+      const { heading, entries, rec } = await open(key)
+      expect(heading).toBe('My queries')
+      expect(entries.map((e) => [e.query.ref, e.link])).toEqual([
+        ['C-0040', '/consulta?id=40'],
+        ['C-0041', '/consulta?id=41'],
+        ['C-0042', '/consulta?id=42'],
+        ['C-0042-B', '/consulta?id=42'],
+      ])
+      expect(entries[0].query.color).toBe('ff8800')
+      expect(rec.calls).toEqual([['trackView', 'Consultas listado']])
+    },
+  )
 
   it.each([
     ['no stored document', undefined, 'consultas'],

@@ -23,7 +23,8 @@ function listOf(app: AppContext, key: string): Query[] {
  * the document when it is stored again (a queued query sent while the list is open).
  */
 export function queryListCtr(app: AppContext, route: { key?: string }) {
-  const key = route.key ?? ''
+  // The dashboard's link names the list; an address without it opens the query list all the same.
+  const key = route.key?.trim() || 'consultas'
   const base = { key, heading: app.t(`txt_menu_mis${key}`), newLink: '/consulta/nueva' }
   if (!app.session.token) {
     void app.router.replace('/login')

@@ -214,11 +214,15 @@ describe('start-up routine', () => {
     const on = await start({ analytics: true })
     on.ready()
     expect(on.component.calls).toEqual([['startTrackerWithId', 'UA-00000000-0']])
-    const off = await start()
+    const off = await start({ build: { debug: true } })
     off.ready()
     expect(off.log.log).toHaveBeenCalledWith(
       ' analytics no puede ser activado plugin no esta registrado: UA-00000000-0',
     )
+    // A release build starts quietly.
+    const quiet = await start({ build: { debug: false } })
+    quiet.ready()
+    expect(quiet.log.log).not.toHaveBeenCalled()
   })
 })
 

@@ -110,7 +110,10 @@ export function runStartup(deps: StartupDeps): void {
 
   deps.onDeviceReady(() => {
     if (deps.analyticsPresent) deps.analytics.startTrackerWithId(build.analyticsId)
-    else log.log(' analytics no puede ser activado plugin no esta registrado: ' + build.analyticsId)
+    // A build without the component has no analytics: said on the console in diagnostic mode
+    // only, where the console lines are for the developer, not on every start of a release.
+    else if (build.debug)
+      log.log(' analytics no puede ser activado plugin no esta registrado: ' + build.analyticsId)
   })
 
   void Promise.resolve().then(() => {

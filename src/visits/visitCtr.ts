@@ -240,7 +240,7 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     /** Settles once the visit is shown, or found missing (for tests). */
     done,
     retry,
-    timeLines: () => timeLines(state.workTime, state.now),
+    timeLines: () => timeLines(state.workTime, state.now, app.state.lang_key ?? 'en'),
     /** The signature as an image address; only pictures, never a page or a script address. */
     signatureSrc: computed(() =>
       /^(data:image\/|https?:\/\/)/i.test(state.signature) ? state.signature : '',

@@ -210,9 +210,19 @@ describe('the periods a save sends', () => {
 })
 
 describe('time texts', () => {
-  it('shows a time of day as hour and minute, without a date', () => {
+  it('shows a time of day as hour and minute, without a date, in the language in force', () => {
     expect(timeReadable(at(0))).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/)
+    expect(timeReadable(at(0), 'en')).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/)
+    for (const lang of ['es', 'fr', 'it', 'de'])
+      expect(timeReadable(at(0), lang)).toMatch(/^\d{1,2}:\d{2}$/)
     expect(timeReadable('')).toBe('')
+  })
+
+  it('a Spanish phone reads the times its way; the worded duration keeps its English words', () => {
+    const view = { working: false, works: [{ start: at(0), finish: at(3 * MIN) }] }
+    const [line] = timeLines(view, T0, 'es')
+    expect(line.text).toMatch(/^\d{1,2}:\d{2} - \d{1,2}:\d{2} = 3 minutes$/)
+    expect(line.text).not.toMatch(/AM|PM/)
   })
 
   it.each([

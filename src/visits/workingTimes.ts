@@ -199,10 +199,21 @@ export function runningText(start: string, now: number): string {
   return `${p.days} days, ${p.hours} hours, ${p.minutes} minutes, ${p.seconds} seconds.`
 }
 
-/** An instant as a short local time of day (9:05 AM); the empty text when unreadable. */
-export function timeReadable(at: string): string {
+/**
+ * An instant as a short local time of day in the language `lang` ("9:05 AM" in English,
+ * "15:20" in Spanish); the empty text when unreadable.
+ */
+export function timeReadable(at: string, lang = 'en'): string {
   const d = dayjs(at)
-  return at && d.isValid() ? d.format('h:mm A') : ''
+  if (!at || !d.isValid()) return ''
+  let format: Intl.DateTimeFormat
+  try {
+    format = new Intl.DateTimeFormat(lang, { hour: 'numeric', minute: '2-digit' })
+  } catch {
+    format = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' })
+  }
+  // Some engines put a narrow no-break space before "AM": written as a plain space.
+  return format.format(d.toDate()).replace(/[\u202f\u00a0]/g, ' ')
 }
 
 /** The span between two instants in English words ("12 minutes", "2 hours"). */
@@ -221,16 +232,17 @@ export type TimeLine = { kind: 'running'; text: string } | { kind: 'closed'; tex
 
 /**
  * The lines of the time block: a running view with one period is its running display; with
- * several, the open one runs and the closed ones read "start - finish = duration".
+ * several, the open one runs and the closed ones read "start - finish = duration", the times in
+ * the language in force, the duration in the English words the screen's texts fix.
  */
-export function timeLines(view: WorkTimeView | null, now: number): TimeLine[] {
+export function timeLines(view: WorkTimeView | null, now: number, lang = 'en'): TimeLine[] {
   if (!view) return []
   return view.works.map((p) =>
     view.working && p.finish === ''
       ? { kind: 'running', text: runningText(p.start, now) }
       : {
           kind: 'closed',
-          text: `${timeReadable(p.start)} - ${timeReadable(p.finish)} = ${timeDiff(p.start, p.finish)}`,
+          text: `${timeReadable(p.start, lang)} - ${timeReadable(p.finish, lang)} = ${timeDiff(p.start, p.finish)}`,
         },
   )
 }

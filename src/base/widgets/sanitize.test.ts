@@ -36,10 +36,20 @@ function shown(html: string) {
   document.body.append(box)
   const opened: string[] = []
   box.addEventListener('click', (e) => openLinksOutside(e, (a) => opened.push(a)))
+  // Whether the handler kept the app's window where it is; a link left to the phone (mailto:,
+  // tel:) is then stopped here, above the handler, since the test page cannot follow it.
   const click = (selector: string) => {
-    const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
-    box.querySelector(selector)!.dispatchEvent(ev)
-    return ev.defaultPrevented
+    let prevented = false
+    const after = (e: Event) => {
+      prevented = e.defaultPrevented
+      e.preventDefault()
+    }
+    document.addEventListener('click', after)
+    box.querySelector(selector)!.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, cancelable: true }),
+    )
+    document.removeEventListener('click', after)
+    return prevented
   }
   return { box, opened, click }
 }

@@ -48,16 +48,18 @@ describe('web camera picker', () => {
     return seen
   }
 
+  // The saved files offer what the upload screen promises and the platform stores: pictures
+  // and PDF documents; the camera takes pictures.
   it.each([
-    ['camera', 'environment'],
-    ['library', null],
-    ['prompt', null],
+    ['camera', 'environment', 'image/*'],
+    ['library', null, 'image/*,application/pdf'],
+    ['prompt', null, 'image/*,application/pdf'],
   ] as const)(
-    '%s: resolves null on cancel, capture %s, and removes the input',
-    async (source, capture) => {
+    '%s: resolves null on cancel, capture %s, accepts %s, and removes the input',
+    async (source, capture, accept) => {
       const seen = onPickerOpen((input) => input.dispatchEvent(new Event('cancel')))
       await expect(createWebCamera().getPicture({ source })).resolves.toBeNull()
-      expect(seen).toEqual([{ capture, accept: 'image/*' }])
+      expect(seen).toEqual([{ capture, accept }])
       expect(document.querySelector('input[type=file]')).toBeNull()
     },
   )
@@ -67,12 +69,16 @@ describe('web camera picker', () => {
     await expect(createWebCamera().discard(picture)).resolves.toBeUndefined()
   })
 
-  it('resolves null for a file that is not an image', async () => {
+  it('gives a file that is not a picture as it is, under its own name', async () => {
+    const file = new File(['%PDF-1.7'], 'albaran.pdf', { type: 'application/pdf' })
     onPickerOpen((input) => {
-      const file = new File(['%PDF-1.7'], 'albaran.pdf', { type: 'application/pdf' })
       Object.defineProperty(input, 'files', { value: [file] })
       input.dispatchEvent(new Event('change'))
     })
-    await expect(createWebCamera().getPicture({ source: 'library' })).resolves.toBeNull()
+    await expect(createWebCamera().getPicture({ source: 'library' })).resolves.toEqual({
+      path: 'albaran.pdf',
+      name: 'albaran.pdf',
+      blob: file,
+    })
   })
 })

@@ -23,12 +23,15 @@ export function jpegName(original: string): string {
   return `${base || 'picture'}.jpg`
 }
 
-/** Lets the user pick a file through a hidden file input; null when the picker is dismissed. */
+/**
+ * Lets the user pick a file through a hidden file input; null when the picker is dismissed.
+ * The saved files offer PDF documents beside the pictures; the camera takes pictures.
+ */
 export function pickImageFile(source: PictureSource): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = source === 'camera' ? 'image/*' : 'image/*,application/pdf'
     // Without `capture` a phone offers its library and its camera; with it, the camera alone.
     if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
@@ -111,7 +114,11 @@ export function createWebCamera(): Camera {
   return {
     async getPicture({ source }) {
       const file = await pickImageFile(source)
-      return file ? toUploadJpeg(file) : null
+      if (!file) return null
+      // A picture goes scaled, as a JPEG; any other file as it is, for the platform to take (a
+      // PDF) or to refuse with its reason.
+      const jpeg = await toUploadJpeg(file)
+      return jpeg ?? { path: file.name || 'file', name: file.name || 'file', blob: file }
     },
     // A web page's picture lives in memory only: there is no file to delete.
     async discard() {},
