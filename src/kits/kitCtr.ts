@@ -7,7 +7,7 @@ import type {
   KitState,
   PackRecord,
   SummaryRow,
-  TermostatoRecord,
+  ThermostatRecord,
   TipoRecord,
   WebConfig,
 } from './kelvoRules'
@@ -30,8 +30,8 @@ export interface KitScreenState extends KitState {
   web: WebConfig | '0'
   tiposArr: TipoRecord[]
   packsArr: PackRecord[]
-  products: TermostatoRecord[]
-  productsEsclavos: TermostatoRecord[]
+  products: ThermostatRecord[]
+  productsEsclavos: ThermostatRecord[]
   /** The site number of the configuration, '' before it arrives. */
   readonly site: string
   readonly marcas: string[]
@@ -141,7 +141,7 @@ export function kitCtr(app: AppContext, view: KitView) {
     const body = await server.getThermostats(web, rules.thermostatIds(web.id)[which])
     failed[which] = !isProductsReply(body)
     if (failed[which]) return
-    const list = rules.readTermostatos(body)
+    const list = rules.readThermostats(body)
     if (which === 'maestros') state.products = list
     else state.productsEsclavos = list
   }
@@ -266,12 +266,12 @@ export function kitCtr(app: AppContext, view: KitView) {
       rules.startKit(state, state.site)
     },
     /** The picture of a thermostat in the chosen colour. */
-    picture(p: TermostatoRecord): string {
+    picture(p: ThermostatRecord): string {
       const file = state.colorIndex === 1 ? p.img1 : p.img2
       return `${app.config.site_url}/dbfiles/products/thumbs/${file}`
     },
     /** The reference of a thermostat in the chosen colour. */
-    reference: (p: TermostatoRecord) => p.sku[state.colorIndex ?? 0] ?? '',
+    reference: (p: ThermostatRecord) => p.sku[state.colorIndex ?? 0] ?? '',
     /** Opens the site's page of a reference in the system browser. */
     openReference(ref: string) {
       app.shell.openExternal(`${app.config.site_url}/s/${encodeURIComponent(ref)}`)

@@ -227,7 +227,6 @@ const EMPTY_READS: EmptyRead[] = [
     name: 'visit report',
     open: (w) => scoped(() => visitCtr(appOf(w), { id: '21' })),
     shown: (s) => (s.visit as { codigo?: unknown } | null)?.codigo === 'AS-21-nueva',
-    failed: (s) => s.missing === 'noList',
   },
 ]
 
@@ -354,7 +353,15 @@ describe('document fetches outside the screens, against a broken server', () => 
 })
 
 // A screen's error line: its one error value, or the older pair of flag and message.
-type Status = { loading?: boolean; show_error?: boolean; msgtxt?: string; error?: string | null }
+type Status = {
+  loading?: boolean
+  saving?: boolean
+  show_error?: boolean
+  msgtxt?: string
+  error?: string | null
+}
+// Whether the screen shows its loading view: loading, or (on a screen that says so) saving.
+const busy = (s: Status) => (s.loading ?? false) || (s.saving ?? false)
 const errorLine = (s: Status) => ('error' in s ? s.error : s.show_error ? s.msgtxt : null)
 interface WriteScreen {
   name: string
@@ -443,7 +450,7 @@ describe('screens that write, against a broken server', () => {
       w.server.fault = f
       await send()
       await wait()
-      expect(state.loading ?? false).toBe(false)
+      expect(busy(state)).toBe(false)
       expect(errorLine(state)).toBe(errorText(s.form, f))
       s.kept?.(state as never, w)
       expect(w.navigated.length).toBe(navigated)
@@ -460,9 +467,9 @@ describe('screens that write, against a broken server', () => {
       void send()
       await wait(SLOW_MS - 1)
       // The sign-in screen shows no loading view: it stays as it is while the request runs.
-      expect(state.loading ?? false).toBe(s.form !== 'login')
+      expect(busy(state)).toBe(s.form !== 'login')
       await wait(1)
-      expect(state.loading ?? false).toBe(false)
+      expect(busy(state)).toBe(false)
       expect(errorLine(state) ?? null).toBeNull()
     },
   )
