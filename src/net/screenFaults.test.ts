@@ -191,7 +191,7 @@ interface EmptyRead {
   open(w: FaultyWorld): Parameters<typeof look>[0] & { retry(): Promise<void> }
   /** Whether the screen shows the sound server's document. */
   shown(state: Record<string, unknown>, w: FaultyWorld): boolean
-  /** Whether the screen says that its fetch failed; `loadFailed` unless told otherwise. */
+  /** Whether the screen says that its fetch failed; `failed` unless told otherwise. */
   failed?(state: Record<string, unknown>): boolean
 }
 
@@ -258,7 +258,7 @@ describe('screens that read a document, against a broken server', () => {
       owned.set(KEYS.tracking, '')
       w.server.fault = f
       const ctr = r.open(w)
-      const failed = r.failed ?? ((s) => s.failed === true || s.loadFailed === true)
+      const failed = r.failed ?? ((s) => s.failed === true)
       await wait(6000)
       expect(look(ctr)).toMatchObject({ retrying: false })
       expect(failed(look(ctr))).toBe(true)
@@ -343,7 +343,7 @@ describe('document fetches outside the screens, against a broken server', () => 
         web: '0',
         tiposArr: [],
         products: [],
-        loadFailed: true,
+        failed: true,
       })
       // The screen has its own failure text: no disconnection flag and no toast of its own.
       expect(w.appState.disconnection).not.toBe(true)
