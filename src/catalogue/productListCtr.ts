@@ -65,12 +65,12 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
     filtered: ref<Producto[]>(markRaw([])),
     numItemsPerPage: 10,
     page: 1,
-    /** True once the opening has ended without any catalogue to show. */
-    noCatalogue: false,
+    /** The opening ended without any catalogue to show; `retry` asks again. */
+    failed: false,
     /** True while a retry's fetch runs. */
     retrying: false,
     /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
-    offline: ref<string | null>(null),
+    stale: ref<string | null>(null),
     /** Where the content area is to be scrolled once the list is shown (going back), else null. */
     scrollTo: ref<number | null>(null),
     pages: computed((): number => Math.ceil(state.filtered.length / state.numItemsPerPage)),
@@ -112,8 +112,8 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
   const place = route.returning ? kept : undefined
 
   function show(doc: CatalogueDoc | null, stale = false) {
-    state.offline = stale && doc ? String(doc.updated ?? '') : null
-    state.noCatalogue = doc === null
+    state.stale = stale && doc ? String(doc.updated ?? '') : null
+    state.failed = doc === null
     state.loading = false
     // One listing: a scanned code or a search in hand covers the whole catalogue, else the
     // category asked for, else everything.

@@ -137,11 +137,11 @@ const READS: ReadScreen[] = [
     stored: { [KEYS.dbProducts]: CATALOGUE },
     open: (w) => scoped(() => productListCtr(w.app)),
     broken: (s) => {
-      expect(s).toMatchObject({ loading: false, offline: CATALOGUE.updated, noCatalogue: false })
+      expect(s).toMatchObject({ loading: false, stale: CATALOGUE.updated, failed: false })
       expect(ids(s.filtered)).toEqual([1])
     },
     late: (s) => {
-      expect(s).toMatchObject({ loading: false, offline: null })
+      expect(s).toMatchObject({ loading: false, stale: null })
       expect(ids(s.filtered)).toEqual([50])
     },
   },
