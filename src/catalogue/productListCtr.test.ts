@@ -158,6 +158,7 @@ describe('productListCtr offline note', () => {
     const ctr = open(w)
     if (refreshed) w.store.set(KEYS.dbProducts, fetched())
     w.clock.advance(PRELOAD_WAIT_MS)
+    await settle()
     expect(ctr.state.stale).toBe(note)
   })
 
@@ -180,6 +181,7 @@ describe('productListCtr waiting for the start-up preload', () => {
     w.clock.advance(PRELOAD_WAIT_MS - 2001)
     expect(ctr.state.loading).toBe(true)
     w.clock.advance(1)
+    await settle()
     expect(ctr.state.loading).toBe(false)
     expect(ids(ctr.state.filtered)).toEqual([50, 51])
     expect(w.ui.state.alerts).toHaveLength(0)
@@ -192,6 +194,7 @@ describe('productListCtr waiting for the start-up preload', () => {
     w.state.disconnection = true
     const ctr = open(w)
     w.clock.advance(PRELOAD_WAIT_MS)
+    await settle()
     expect(w.ui.state.alerts.map((a) => a.text)).toEqual(['t:txt_error_conexion'])
     expect(w.state.disconnection).toBe(false)
     // The stale copy in hand is still listed.
@@ -199,6 +202,7 @@ describe('productListCtr waiting for the start-up preload', () => {
 
     open(w)
     w.clock.advance(PRELOAD_WAIT_MS)
+    await settle()
     expect(w.ui.state.alerts).toHaveLength(1)
   })
 
@@ -208,6 +212,7 @@ describe('productListCtr waiting for the start-up preload', () => {
     w.state.disconnection = true
     const ctr = open(w)
     w.clock.advance(PRELOAD_WAIT_MS)
+    await settle()
     expect(ctr.state).toMatchObject({ loading: false, failed: true })
     expect(ctr.state.filtered).toEqual([])
   })
