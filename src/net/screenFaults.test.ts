@@ -214,7 +214,23 @@ const EMPTY_READS: EmptyRead[] = [
   },
   {
     name: 'kit configurator',
-    open: (w) => scoped(() => kitCtr(w.app, { orderDialog: {} as Component })),
+    open: (w) => {
+      const kit = scoped(() => kitCtr(w.app, { orderDialog: {} as Component }))
+      // The configurator reads no stored document: its requests say how its load went.
+      const doc = {
+        get loading() {
+          return kit.state.loading
+        },
+        get failed() {
+          return kit.state.failed
+        },
+        stale: null,
+        get retrying() {
+          return kit.state.retrying
+        },
+      }
+      return { ...kit, doc }
+    },
     shown: (s) => ids(s.tiposArr).join() === 'A' && ids(s.products).join() === '203,205,204',
   },
   {
