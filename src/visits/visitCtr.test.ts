@@ -120,6 +120,16 @@ describe('opening the report', () => {
       { fetchReply: () => jsonReply('x', 500) },
       { notFound: false, failed: true },
     ],
+    [
+      'a failed fetch with an empty list held',
+      { stored: [], fetchReply: () => jsonReply('x', 500) },
+      { notFound: false, failed: true },
+    ],
+    [
+      'an empty list held, fetched again without the visit',
+      { stored: [], fetchReply: () => jsonReply({ Data: { asistencias: [] }, Error: '' }) },
+      { notFound: true, failed: false },
+    ],
   ] satisfies Array<[string, SetupOpts, object]>)(
     '%s ends the loading state with its notice',
     async (_n, opts, notice) => {

@@ -150,10 +150,12 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     signed: false,
     workTime: null as WorkTimeView | null,
     visit: null as VisitRecord | null,
-    /** The list's fetch failed with none stored to look in; `retry` asks again. */
-    failed: computed(() => doc.failed),
+    /** The list's fetch failed with none stored that holds the visit; `retry` asks again. */
+    failed: computed(() => doc.failed || (doc.stale !== null && found.value === null)),
     /** The list holds no such visit. */
-    notFound: computed(() => doc.data !== null && !doc.fetching && found.value === null),
+    notFound: computed(
+      () => doc.data !== null && doc.stale === null && !doc.fetching && found.value === null,
+    ),
     signatureDialog: false,
     /** True while a retry's fetch of the list runs. */
     retrying: computed(() => doc.retrying),
