@@ -129,9 +129,8 @@ async function boot() {
   })
   const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
   early = router
-  fetchScreenCode(router, location.hash)
   const device = await deviceMade
-  const [store] = await Promise.all([
+  const opened = Promise.all([
     openLocalStore({
       backend,
       secure: device.secureStore
@@ -144,6 +143,10 @@ async function boot() {
     // needs only its own texts; any other screen the language's whole table.
     (atHome(location.hash) ? tables.ensureFirst(lang) : tables.ensure(lang)).catch(() => undefined),
   ])
+  // While the database opens (the main thread is free meanwhile): the code of the screen the
+  // address opens.
+  fetchScreenCode(router, location.hash)
+  const [store] = await opened
   // Copies kept by earlier versions without their owner belong to nobody the app can tell.
   forgetUnowned(store)
   const flush = () => void store.flush()
