@@ -65,6 +65,8 @@ test.describe('sign-in', () => {
     await signInThroughForm(page, email, password)
     await expect(page.getByRole('alert')).toHaveText('Tu cuenta está pendiente de aprobación')
     expect(await hash(page)).toBe('#/login')
+    await page.setViewportSize({ width: 400, height: 800 })
+    await page.screenshot({ path: '/tmp/shots/newcomer/login-pending-400.png' })
   })
 
   test('an empty field shows its notice once left', async ({ page, app }) => {

@@ -61,6 +61,8 @@ test.describe('the browser build', () => {
     await page.reload()
     await page.getByRole('button', { name: 'My account' }).click()
     await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible()
+    await page.setViewportSize({ width: 400, height: 800 })
+    await page.screenshot({ path: '/tmp/shots/newcomer/web-build-account-menu-400.png' })
     await page.getByRole('button', { name: 'Log out' }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login')
     await flushStore(page)

@@ -85,7 +85,7 @@ describe('productListCtr opening', () => {
     expect(ctr.state.loading).toBe(true)
     await settle()
     expect(ids(ctr.state.filtered)).toEqual([50, 51])
-    expect(ctr.state.noCatalogue).toBe(false)
+    expect(ctr.state.failed).toBe(false)
   })
 
   it('keeps showing a stale copy when its fetch fails, and never stores the failure', async () => {
@@ -104,20 +104,20 @@ describe('productListCtr opening', () => {
     w.replies.push(jsonReply({ Data: null }, 503), jsonReply({ Data: 'not a catalogue' }))
     const ctr = open(w)
     await settle()
-    expect(ctr.state).toMatchObject({ loading: false, noCatalogue: true })
+    expect(ctr.state).toMatchObject({ loading: false, failed: true })
     expect(ctr.state.filtered).toEqual([])
 
     ctr.retry()
     await settle()
     expect(w.ui.state.alerts.map((a) => a.text)).toEqual(['t:txt_error_conexion'])
-    expect(ctr.state.noCatalogue).toBe(true)
+    expect(ctr.state.failed).toBe(true)
     w.ui.state.alerts[0].resolve()
 
     w.replies.push(jsonReply({ Data: fetched() }))
     ctr.retry()
     await settle()
     expect(ids(ctr.state.filtered)).toEqual([50, 51])
-    expect(ctr.state.noCatalogue).toBe(false)
+    expect(ctr.state.failed).toBe(false)
     expect(ids(w.catalogue.productos ?? [])).toEqual([50, 51])
   })
 })
@@ -143,7 +143,7 @@ describe('productListCtr offline note', () => {
     const ctr = open(w, { recargar })
     await settle()
     expect(ctr.state.loading).toBe(false)
-    expect(ctr.state.offline).toBe(note)
+    expect(ctr.state.stale).toBe(note)
     expect(w.store.get(KEYS.dbProducts)).toEqual(
       note === null && replies.length ? fetched() : stored(age),
     )
@@ -158,7 +158,8 @@ describe('productListCtr offline note', () => {
     const ctr = open(w)
     if (refreshed) w.store.set(KEYS.dbProducts, fetched())
     w.clock.advance(PRELOAD_WAIT_MS)
-    expect(ctr.state.offline).toBe(note)
+    await settle()
+    expect(ctr.state.stale).toBe(note)
   })
 
   it('is not shown when nothing is stored and the fetch fails: the retry box is', async () => {
@@ -166,7 +167,7 @@ describe('productListCtr offline note', () => {
     w.replies.push(jsonReply({}, 500))
     const ctr = open(w)
     await settle()
-    expect(ctr.state).toMatchObject({ noCatalogue: true, offline: null })
+    expect(ctr.state).toMatchObject({ failed: true, stale: null })
   })
 })
 
@@ -180,6 +181,7 @@ describe('productListCtr waiting for the start-up preload', () => {
     w.clock.advance(PRELOAD_WAIT_MS - 2001)
     expect(ctr.state.loading).toBe(true)
     w.clock.advance(1)
+    await settle()
     expect(ctr.state.loading).toBe(false)
     expect(ids(ctr.state.filtered)).toEqual([50, 51])
     expect(w.ui.state.alerts).toHaveLength(0)
@@ -192,6 +194,7 @@ describe('productListCtr waiting for the start-up preload', () => {
     w.state.disconnection = true
     const ctr = open(w)
     w.clock.advance(PRELOAD_WAIT_MS)
+    await settle()
     expect(w.ui.state.alerts.map((a) => a.text)).toEqual(['t:txt_error_conexion'])
     expect(w.state.disconnection).toBe(false)
     // The stale copy in hand is still listed.
@@ -199,6 +202,7 @@ describe('productListCtr waiting for the start-up preload', () => {
 
     open(w)
     w.clock.advance(PRELOAD_WAIT_MS)
+    await settle()
     expect(w.ui.state.alerts).toHaveLength(1)
   })
 
@@ -208,7 +212,8 @@ describe('productListCtr waiting for the start-up preload', () => {
     w.state.disconnection = true
     const ctr = open(w)
     w.clock.advance(PRELOAD_WAIT_MS)
-    expect(ctr.state).toMatchObject({ loading: false, noCatalogue: true })
+    await settle()
+    expect(ctr.state).toMatchObject({ loading: false, failed: true })
     expect(ctr.state.filtered).toEqual([])
   })
 })

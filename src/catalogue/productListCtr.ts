@@ -1,10 +1,12 @@
 // The catalogue: the category tree, the product list, the product detail and the scan, over
 // the catalogue document and the catalogue state. This controller runs the category screen
 // and the product list; `categoryListCtr` adds the tree's names.
-import { computed, markRaw, onScopeDispose, reactive, ref } from 'vue'
+import { computed, markRaw, onScopeDispose, reactive, ref, watch } from 'vue'
 import type { AppContext } from '../base/context'
 import { KEYS } from '../store/keys'
-import { THRESHOLDS, forcesReload, needsFetch } from '../store/freshness'
+import { THRESHOLDS } from '../store/freshness'
+import type { Fetched } from '../net/transport'
+import { useStoredDocument } from '../base/storedDocument'
 import {
   inCategory,
   isCatalogue,
@@ -51,7 +53,7 @@ export function pageWindow(page: number, pages: number, max = MAX_PAGE_LINKS): n
 
 /** Controller of `/categorias` and `/productos`. */
 export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
-  const { store, analytics, ui, clock, t } = app
+  const { analytics, ui, clock, t } = app
   const catalogue = catalogueOf(app)
   const server = catalogueApi(app.api, app.config)
 
@@ -59,18 +61,67 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
   // records, and screens only read it.
   let productos: Producto[] = []
 
+  // A place is taken back only on going back to the very list it was left at; any opening
+  // uses it up, so a later new opening starts at the top of page 1.
+  const address = route.address ?? ''
+  const kept = catalogue.places[address]
+  delete catalogue.places[address]
+  const place = route.returning ? kept : undefined
+
+  const timers = new Set<unknown>()
+  function later(fn: () => void, ms: number) {
+    const handle = clock.setTimeout(() => {
+      timers.delete(handle)
+      fn()
+    }, ms)
+    timers.add(handle)
+  }
+  // Leaving the screen ends its waits.
+  onScopeDispose(() => {
+    for (const handle of timers) clock.clearTimeout(handle)
+    timers.clear()
+  })
+
+  /**
+   * While the start-up preload runs, the screen asks nothing itself: it waits for it, then
+   * shows what the preload stored (which arrives through the store), or the copy in hand.
+   */
+  const preloaded = () =>
+    new Promise<Fetched<unknown>>((resolve) =>
+      later(() => {
+        if (app.state.disconnection) {
+          app.state.disconnection = false
+          void ui.alert(t('txt_error_conexion'))
+        }
+        resolve({ ok: false, status: null })
+      }, PRELOAD_WAIT_MS),
+    )
+
+  analytics.trackView('Productos listado')
+  // Going back to a list shows the copy in hand, whatever its age.
+  const doc = useStoredDocument(app, {
+    key: KEYS.dbProducts,
+    fetch: () => (catalogue.isPreloading ? preloaded() : server.getProductos()),
+    accept: isCatalogue,
+    maxAge: place ? Infinity : THRESHOLDS.productos,
+    reload: place ? undefined : route.recargar,
+    lastUpdate: true,
+  })
+  // The screen's own rule: the loading view shows until the opening's fetch (or wait) has ended.
+  const opening = ref(doc.fetching)
+
   const state = reactive({
-    loading: true,
+    loading: computed(() => opening.value),
     cats: ref<Gama[]>(markRaw([])),
     filtered: ref<Producto[]>(markRaw([])),
     numItemsPerPage: 10,
     page: 1,
-    /** True once the opening has ended without any catalogue to show. */
-    noCatalogue: false,
+    /** The opening ended without any catalogue to show; `retry` asks again. */
+    failed: computed(() => !opening.value && doc.failed),
     /** True while a retry's fetch runs. */
-    retrying: false,
+    retrying: computed(() => doc.retrying),
     /** The `updated` of a stored copy shown because it could not be refreshed, else null. */
-    offline: ref<string | null>(null),
+    stale: computed(() => (opening.value ? null : doc.stale)),
     /** Where the content area is to be scrolled once the list is shown (going back), else null. */
     scrollTo: ref<number | null>(null),
     pages: computed((): number => Math.ceil(state.filtered.length / state.numItemsPerPage)),
@@ -94,27 +145,7 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
     state.cats = markRaw(treeOf(doc))
   }
 
-  const setLastUpdate = (doc: CatalogueDoc | null) => {
-    if (doc && doc.updated !== undefined && doc.updated !== null)
-      app.state.lastUpdate = String(doc.updated)
-  }
-
-  const storedCopy = (): CatalogueDoc | null => {
-    const v = store.get(KEYS.dbProducts)
-    return isCatalogue(v) ? v : null
-  }
-
-  // A place is taken back only on going back to the very list it was left at; any opening
-  // uses it up, so a later new opening starts at the top of page 1.
-  const address = route.address ?? ''
-  const kept = catalogue.places[address]
-  delete catalogue.places[address]
-  const place = route.returning ? kept : undefined
-
-  function show(doc: CatalogueDoc | null, stale = false) {
-    state.offline = stale && doc ? String(doc.updated ?? '') : null
-    state.noCatalogue = doc === null
-    state.loading = false
+  function show() {
     // One listing: a scanned code or a search in hand covers the whole catalogue, else the
     // category asked for, else everything.
     const barcode = route.barcode ?? ''
@@ -130,73 +161,27 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
     warmUp()
   }
 
-  const timers = new Set<unknown>()
-  function later(fn: () => void, ms: number) {
-    const handle = clock.setTimeout(() => {
-      timers.delete(handle)
-      fn()
-    }, ms)
-    timers.add(handle)
-  }
-  // Leaving the screen ends its waits.
-  onScopeDispose(() => {
-    for (const handle of timers) clock.clearTimeout(handle)
-    timers.clear()
-  })
-
   // Once the list is shown, the working copy is folded for searching while the user looks at it.
   const warmUp = () => later(() => prepareSearch(productos), WARM_UP_MS)
 
-  function fetchNow(after: (doc: CatalogueDoc | null) => void) {
-    void server.getProductos().then((r) => {
-      // A reply without a product list is no catalogue: the copy in hand stays.
-      if (!r.ok || !isCatalogue(r.data)) {
-        after(null)
-        return
-      }
-      store.set(KEYS.dbProducts, r.data)
+  // The working copy follows the document shown, whoever stored it.
+  take(doc.data)
+  state.numItemsPerPage = 10
+  watch(
+    () => doc.data,
+    (now) => {
+      take(now)
       // Scans look products up in this list: they search the copy the screens show.
-      const doc = storedCopy() ?? r.data
-      catalogue.productos = doc.productos
-      take(doc)
-      setLastUpdate(doc)
-      after(doc)
+      if (now) catalogue.productos = now.productos
+    },
+    { flush: 'sync' },
+  )
+  if (opening.value)
+    void doc.settled.then(() => {
+      opening.value = false
+      show()
     })
-  }
-
-  function open() {
-    state.loading = true
-    state.numItemsPerPage = 10
-    const copy = storedCopy()
-    analytics.trackView('Productos listado')
-    if (copy) {
-      take(copy)
-      setLastUpdate(copy)
-      if (
-        place ||
-        (!forcesReload(route.recargar) && !needsFetch(copy, THRESHOLDS.productos, clock.now()))
-      ) {
-        show(copy)
-        return
-      }
-    }
-    if (catalogue.isPreloading) {
-      later(() => {
-        const again = storedCopy()
-        take(again)
-        if (app.state.disconnection) {
-          app.state.disconnection = false
-          void ui.alert(t('txt_error_conexion'))
-        }
-        // The preload left the copy as it was: it is shown, saying from when it is.
-        const shown = again ?? copy
-        show(shown, shown !== null && copy !== null && shown.updated === copy.updated)
-      }, PRELOAD_WAIT_MS)
-      return
-    }
-    // A failed fetch shows the stale copy when there is one, with the offline note.
-    fetchNow((doc) => show(doc ?? copy, doc === null))
-  }
+  else show()
 
   /** Search: the whole catalogue, whatever `cat` says. */
   function search(text: string) {
@@ -213,16 +198,14 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
 
   /** Fetch the catalogue again after an opening that found none to show. */
   function retry() {
-    if (state.retrying) return
-    state.retrying = true
-    fetchNow((doc) => {
-      state.retrying = false
-      if (!doc) {
+    if (state.retrying || !state.failed) return
+    void doc.retry().then(() => {
+      if (doc.failed) {
         app.state.disconnection = false
         void ui.alert(t('txt_error_conexion'))
         return
       }
-      show(doc)
+      show()
     })
   }
 
@@ -236,10 +219,9 @@ export function productListCtr(app: AppContext, route: ProductListRoute = {}) {
     catalogue.places[route.address] = { page: state.page, scroll }
   }
 
-  open()
-
   return {
     state,
+    doc,
     query,
     search,
     endSearch,

@@ -7,7 +7,7 @@ import { writeErrorText } from '../base/writeError'
 import { allFilled, isFilled } from '../account/forms'
 import { id, isRecord, text } from '../base/json'
 import type { WriteOutcome } from '../net/outcome'
-import { readAddresses, type Address, type Id } from '../aftersales/documents'
+import { readAddresses, storedSatList, type Address, type Id } from '../aftersales/documents'
 import { member } from '../base/json'
 import { KEYS } from '../store/keys'
 import type { LocalStore } from '../store/localStore'
@@ -147,16 +147,17 @@ export interface AddressScreen {
 /**
  * The address choice of the new-claim and pickup screens: the company's address list, the
  * dialog that adds one, and the read of the list at opening. Without an answer, the list is the
- * one in the stored after-sales document (`stored`), so that a form can be filled offline.
+ * one in the stored after-sales document, so that a form can be filled offline.
  */
 export function addressChoice(
   state: AddressScreen,
-  webId: number,
+  app: { config: { WEB_ID: number }; store: LocalStore },
   claims: Pick<ClaimsApi, 'addresses' | 'addAddress'>,
   report: Report,
-  stored: () => Address[] = () => [],
-  store?: LocalStore,
 ) {
+  const webId = app.config.WEB_ID
+  const store = app.store
+  const stored = () => storedSatList(store, 'direcciones')
   const aformComplete = computed(() => addressComplete(webId, state.aform))
 
   // Lists replaced so far: a read that was sent before an added address's reply replaced the
@@ -177,7 +178,7 @@ export function addressChoice(
     return claims.addresses().then((out) => {
       // Without an answer, the choice is the stored copy's and the screen says it is offline.
       const unanswered = !out.ok && out.reason !== 'refused'
-      if (unanswered && store) state.offline ??= storedCopyTime(store)
+      if (unanswered) state.offline ??= storedCopyTime(store)
       else report(out, { clears: false })
       if (at !== replaced) return out
       if (unanswered && state.addresses.length === 0) state.addresses = stored()

@@ -5,7 +5,7 @@ import { isFilled } from '../account/forms'
 import { member, text } from '../base/json'
 import { failed, succeeded, type WriteOutcome } from '../net/outcome'
 import { isOfKind, useDraftForm, type FormResult } from '../outbox'
-import { storedSatList, type Address, type Id } from '../aftersales/documents'
+import type { Address, Id } from '../aftersales/documents'
 import { claimsApi, type ClaimRecord, type PartLineRecord } from './api'
 import {
   addressChoice,
@@ -127,11 +127,9 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
   )
   const { aformComplete, loadAddresses, openAddresses, addAddress } = addressChoice(
     state,
-    app.config.WEB_ID,
+    app,
     claims,
     report,
-    () => storedSatList(app.store, 'direcciones'),
-    app.store,
   )
 
   // Part lists replaced so far, so that a read that was sent before a write's reply replaced

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { useDraftForm, type FormResult } from '../outbox'
 import type { AppContext } from '../base/context'
 import { isFilled } from '../account/forms'
-import { storedSatList, type Address } from '../aftersales/documents'
+import type { Address } from '../aftersales/documents'
 import type { PickupRecord } from './api'
 import { claimsApi } from './api'
 import { addressChoice, errorLine, openedWith, toDashboard, type AddressForm } from './claimForms'
@@ -50,11 +50,9 @@ export function pickupCtr(app: AppContext, route: { id?: string }) {
   const canSend = computed(() => formComplete.value && !state.loading)
   const { aformComplete, loadAddresses, openAddresses, addAddress } = addressChoice(
     state,
-    app.config.WEB_ID,
+    app,
     claims,
     report,
-    () => storedSatList(app.store, 'direcciones'),
-    app.store,
   )
 
   /** Send the request; weight and size go exactly as typed. Success leads to the dashboard. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../base/context'
 import { useStoredDocument } from '../base/storedDocument'
 import { sameId } from '../base/widgets/getById'
 import { KEYS } from '../store/keys'
-import { cursosOf, isCursoDocument, type CursoRecord } from './cursoDocument'
+import { coursesOf, isCourseDocument, type CursoRecord } from './courseDocument'
 import { coursesApi } from './api'
 
 export interface CourseState {
@@ -44,12 +44,12 @@ export function courseCtr(app: AppContext, route: { id?: string }) {
   const doc = useStoredDocument(app, {
     key: KEYS.cursos,
     fetch: () => coursesApi(app.api, app.config).getCursos(),
-    accept: isCursoDocument,
+    accept: isCourseDocument,
     maxAge: Infinity,
     lastUpdate: true,
   })
   const curso = computed(() =>
-    doc.data ? (cursosOf(doc.data).find((c) => sameId(c.id, route.id)) ?? null) : null,
+    doc.data ? (coursesOf(doc.data).find((c) => sameId(c.id, route.id)) ?? null) : null,
   )
   const state: CourseState = reactive({
     curso,

@@ -3,7 +3,7 @@ import type { AppContext } from '../base/context'
 import { useStoredDocument } from '../base/storedDocument'
 import { KEYS } from '../store/keys'
 import { THRESHOLDS } from '../store/freshness'
-import { cursosOf, isCursoDocument, type CursoRecord } from './cursoDocument'
+import { coursesOf, isCourseDocument, type CursoRecord } from './courseDocument'
 import { coursesApi } from './api'
 
 /** How long the list waits for the server before it shows what it has. */
@@ -23,7 +23,7 @@ export function courseListCtr(app: AppContext, route: { recargar?: string } = {}
   const doc = useStoredDocument(app, {
     key: KEYS.cursos,
     fetch: () => coursesApi(app.api, app.config).getCursos(),
-    accept: isCursoDocument,
+    accept: isCourseDocument,
     maxAge: THRESHOLDS.cursos,
     reload: route.recargar,
     lastUpdate: true,
@@ -38,7 +38,7 @@ export function courseListCtr(app: AppContext, route: { recargar?: string } = {}
     if (getCurrentScope()) onScopeDispose(() => app.clock.clearTimeout(wait))
   }
   const state: CourseListState = reactive({
-    cursos: computed(() => (doc.data ? cursosOf(doc.data) : [])),
+    cursos: computed(() => (doc.data ? coursesOf(doc.data) : [])),
     listTitleKey: computed(() =>
       !doc.fetching && doc.stale === null && doc.data !== null
         ? 'txt_formacion_filter_todos'

@@ -5,7 +5,7 @@ import { jsonReply } from '../testing/transport'
 import { fakeApp, type FakeApp } from '../testing/fakeApp'
 import { courseListCtr } from './courseListCtr'
 import { courseCtr } from './courseCtr'
-import { hasDate } from './cursoDocument'
+import { hasDate } from './courseDocument'
 
 const T: Record<string, string> = {
   txt_cursos_actualizando: 'Updating courses',

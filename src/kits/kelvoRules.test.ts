@@ -11,7 +11,7 @@ import {
   marcasFor,
   maquinasFor,
   readPacks,
-  readTermostatos,
+  readThermostats,
   readWebConfig,
   seleccionaColor,
   seleccionaEsclavo,
@@ -21,7 +21,7 @@ import {
   summaryRows,
   type KitState,
   type PackRecord,
-  type TermostatoRecord,
+  type ThermostatRecord,
   type TipoRecord,
 } from './kelvoRules'
 
@@ -50,7 +50,7 @@ const PACKS: PackRecord[] = [
 ]
 
 // Two references each: white first, black second.
-const term = (id: string, white = `W${id}`, black = `N${id}`): TermostatoRecord => ({
+const term = (id: string, white = `W${id}`, black = `N${id}`): ThermostatRecord => ({
   id,
   name: `Thermostat ${id}`,
   sku: [white, black],
@@ -377,9 +377,9 @@ describe('reading replies', () => {
   })
 
   it('reads thermostats and skips broken entries', () => {
-    expect(readTermostatos({ products: [null, { id: 203, name: 'T', sku: ['W', 'N'] }] })).toEqual([
+    expect(readThermostats({ products: [null, { id: 203, name: 'T', sku: ['W', 'N'] }] })).toEqual([
       { id: '203', name: 'T', sku: ['W', 'N'], img1: '', img2: '' },
     ])
-    expect(readTermostatos({ products: 'x' })).toEqual([])
+    expect(readThermostats({ products: 'x' })).toEqual([])
   })
 })

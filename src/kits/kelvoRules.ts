@@ -24,7 +24,7 @@ export interface PackRecord {
   retorno: string
 }
 
-export interface TermostatoRecord {
+export interface ThermostatRecord {
   id: string
   name: string
   /** Element 0: the white version's reference; element 1: the black one's. */
@@ -54,9 +54,9 @@ export interface KitState {
   colorRef: string
   colorIndex: 0 | 1 | null
   colorTag: '' | 'Blanco' | 'Negro'
-  tMaestro: TermostatoRecord | null
+  tMaestro: ThermostatRecord | null
   maestroRef: string
-  tEsclavo: TermostatoRecord | null
+  tEsclavo: ThermostatRecord | null
   esclavoRef: string
   codeRef: string
   codeRefItalia: string
@@ -202,9 +202,9 @@ export function readPacks(body: unknown): { tipos: TipoRecord[]; packs: PackReco
 }
 
 /** Thermostat records from a products reply body ({products}); broken entries are left out. */
-export function readTermostatos(body: unknown): TermostatoRecord[] {
+export function readThermostats(body: unknown): ThermostatRecord[] {
   const list = isObject(body) && Array.isArray(body.products) ? body.products : []
-  const out: TermostatoRecord[] = []
+  const out: ThermostatRecord[] = []
   for (const p of list) {
     if (!isObject(p)) continue
     const id = text(p.id)
@@ -368,14 +368,14 @@ export function italiaPrefix(maestro: string): string {
   return ITALIA_PREFIX[maestro] ?? ''
 }
 
-const skuOf = (t: TermostatoRecord | undefined, index: 0 | 1 | null): string =>
+const skuOf = (t: ThermostatRecord | undefined, index: 0 | 1 | null): string =>
   t ? (t.sku[index ?? 0] ?? '') : ''
 
 /** Step 7: a main thermostat chosen; on site 3 the zone thermostat and webserver follow by themselves. */
 export function seleccionaMaestro(
   s: KitState,
   id: string,
-  lists: { products: readonly TermostatoRecord[]; productsEsclavos: readonly TermostatoRecord[] },
+  lists: { products: readonly ThermostatRecord[]; productsEsclavos: readonly ThermostatRecord[] },
   site: Site,
 ): void {
   const t = lists.products.find((p) => p.id === id)
@@ -408,7 +408,7 @@ export function seleccionaMaestro(
 export function seleccionaEsclavo(
   s: KitState,
   id: string,
-  productsEsclavos: readonly TermostatoRecord[],
+  productsEsclavos: readonly ThermostatRecord[],
 ): void {
   const t = productsEsclavos.find((p) => p.id === id)
   s.tEsclavo = t ?? null

@@ -193,14 +193,14 @@ describe('a failed request', () => {
       })
       clock.advance(2000)
       reach(ctr)
-      expect(ctr.state).toMatchObject({ step, noData: true, loadFailed: true, retrying: false })
+      expect(ctr.state).toMatchObject({ step, noData: true, failed: true, retrying: false })
       expect(ctr.state.noDataText).toBe('txt_error_conexion')
 
       // Still broken: the same request once more, and the step as it was.
       let calls = transport.calls.length
       await ctr.retry()
       expect(transport.calls.slice(calls).map((c) => c.url)).toEqual([url])
-      expect(ctr.state).toMatchObject({ loadFailed: true, retrying: false })
+      expect(ctr.state).toMatchObject({ failed: true, retrying: false })
 
       down = false
       calls = transport.calls.length
@@ -209,7 +209,7 @@ describe('a failed request', () => {
       await ctr.retry()
       await first
       expect(transport.calls.length - calls).toBe(sent)
-      expect(ctr.state).toMatchObject({ step, noData: false, loadFailed: false, retrying: false })
+      expect(ctr.state).toMatchObject({ step, noData: false, failed: false, retrying: false })
       // Nothing left to repeat, and the failure was never a toast or a disconnection.
       await ctr.retry()
       expect(transport.calls.length - calls).toBe(sent)
@@ -230,7 +230,7 @@ describe('a failed request', () => {
       })
       clock.advance(2000)
       if (at7) toThermostats(ctr, false)
-      expect(ctr.state).toMatchObject({ noData: true, loadFailed: false })
+      expect(ctr.state).toMatchObject({ noData: true, failed: false })
       expect(ctr.state.noDataText).toBe('txt_prod_empty')
       const calls = transport.calls.length
       await ctr.retry()

@@ -7,7 +7,7 @@ import type {
   KitState,
   PackRecord,
   SummaryRow,
-  TermostatoRecord,
+  ThermostatRecord,
   TipoRecord,
   WebConfig,
 } from './kelvoRules'
@@ -30,8 +30,8 @@ export interface KitScreenState extends KitState {
   web: WebConfig | '0'
   tiposArr: TipoRecord[]
   packsArr: PackRecord[]
-  products: TermostatoRecord[]
-  productsEsclavos: TermostatoRecord[]
+  products: ThermostatRecord[]
+  productsEsclavos: ThermostatRecord[]
   /** The site number of the configuration, '' before it arrives. */
   readonly site: string
   readonly marcas: string[]
@@ -41,7 +41,7 @@ export interface KitScreenState extends KitState {
   /** Steps 1 to 3, 7 or 8 have nothing to offer: the data has not come (yet), or none exists. */
   readonly noData: boolean
   /** The step has nothing to offer because a request behind it failed; `retry` asks again. */
-  readonly loadFailed: boolean
+  readonly failed: boolean
   /** True while a retry's requests run. */
   retrying: boolean
   /** The key of what a step with nothing to offer says. */
@@ -87,10 +87,10 @@ export function kitCtr(app: AppContext, view: KitView) {
       const list = stepList(state.step)
       return list !== null && list.length === 0
     }),
-    loadFailed: computed(() => state.noData && stepFailed(state.step)),
+    failed: computed(() => state.noData && stepFailed(state.step)),
     retrying: false,
     noDataText: computed(() =>
-      state.loadFailed && !state.retrying
+      state.failed && !state.retrying
         ? 'txt_error_conexion'
         : state.waiting || state.retrying
           ? 'txt_cargando_datos'
@@ -117,10 +117,10 @@ export function kitCtr(app: AppContext, view: KitView) {
 
   // Which request failed, so that a retry repeats only those. A failure is a reply that did not
   // come, was no JSON, or lacks its list; a sound reply with empty lists is an empty answer.
-  const failed = reactive({ web: false, packs: false, maestros: false, esclavos: false })
+  const failedRequests = reactive({ web: false, packs: false, maestros: false, esclavos: false })
   const stepFailed = (step: number) =>
-    failed.web ||
-    (step <= 3 ? failed.packs : step === 7 ? failed.maestros : step === 8 && failed.esclavos)
+    failedRequests.web ||
+    (step <= 3 ? failedRequests.packs : step === 7 ? failedRequests.maestros : step === 8 && failedRequests.esclavos)
 
   const isPacksReply = (body: unknown) => isRecord(body) && isRecord(body.Data)
   const isProductsReply = (body: unknown) => isRecord(body) && Array.isArray(body.products)
@@ -128,8 +128,8 @@ export function kitCtr(app: AppContext, view: KitView) {
   // No error toast and no disconnection flag: the step itself says that its request failed.
   async function loadPacks(web: WebConfig): Promise<void> {
     const body = await server.getPacks(web)
-    failed.packs = !isPacksReply(body)
-    if (failed.packs) return
+    failedRequests.packs = !isPacksReply(body)
+    if (failedRequests.packs) return
     const { tipos, packs } = rules.readPacks(body)
     state.tiposArr = tipos
     state.packsArr = packs
@@ -139,16 +139,16 @@ export function kitCtr(app: AppContext, view: KitView) {
 
   async function loadThermostats(web: WebConfig, which: 'maestros' | 'esclavos'): Promise<void> {
     const body = await server.getThermostats(web, rules.thermostatIds(web.id)[which])
-    failed[which] = !isProductsReply(body)
-    if (failed[which]) return
-    const list = rules.readTermostatos(body)
+    failedRequests[which] = !isProductsReply(body)
+    if (failedRequests[which]) return
+    const list = rules.readThermostats(body)
     if (which === 'maestros') state.products = list
     else state.productsEsclavos = list
   }
 
   async function loadAll(): Promise<void> {
     const web = rules.readWebConfig(await server.getConfig())
-    failed.web = !web
+    failedRequests.web = !web
     if (!web) return
     state.web = web
     await Promise.all([
@@ -167,16 +167,16 @@ export function kitCtr(app: AppContext, view: KitView) {
   function retry(): Promise<void> {
     const web = state.web
     if (state.retrying) return Promise.resolve()
-    if (!failed.web && !failed.packs && !failed.maestros && !failed.esclavos)
+    if (!failedRequests.web && !failedRequests.packs && !failedRequests.maestros && !failedRequests.esclavos)
       return Promise.resolve()
     state.retrying = true
     const pending =
-      failed.web || web === '0'
+      failedRequests.web || web === '0'
         ? loadAll()
         : Promise.all([
-            failed.packs ? loadPacks(web) : undefined,
-            failed.maestros ? loadThermostats(web, 'maestros') : undefined,
-            failed.esclavos ? loadThermostats(web, 'esclavos') : undefined,
+            failedRequests.packs ? loadPacks(web) : undefined,
+            failedRequests.maestros ? loadThermostats(web, 'maestros') : undefined,
+            failedRequests.esclavos ? loadThermostats(web, 'esclavos') : undefined,
           ]).then(() => undefined)
     return pending.finally(() => (state.retrying = false))
   }
@@ -266,12 +266,12 @@ export function kitCtr(app: AppContext, view: KitView) {
       rules.startKit(state, state.site)
     },
     /** The picture of a thermostat in the chosen colour. */
-    picture(p: TermostatoRecord): string {
+    picture(p: ThermostatRecord): string {
       const file = state.colorIndex === 1 ? p.img1 : p.img2
       return `${app.config.site_url}/dbfiles/products/thumbs/${file}`
     },
     /** The reference of a thermostat in the chosen colour. */
-    reference: (p: TermostatoRecord) => p.sku[state.colorIndex ?? 0] ?? '',
+    reference: (p: ThermostatRecord) => p.sku[state.colorIndex ?? 0] ?? '',
     /** Opens the site's page of a reference in the system browser. */
     openReference(ref: string) {
       app.shell.openExternal(`${app.config.site_url}/s/${encodeURIComponent(ref)}`)

@@ -137,11 +137,11 @@ const READS: ReadScreen[] = [
     stored: { [KEYS.dbProducts]: CATALOGUE },
     open: (w) => scoped(() => productListCtr(w.app)),
     broken: (s) => {
-      expect(s).toMatchObject({ loading: false, offline: CATALOGUE.updated, noCatalogue: false })
+      expect(s).toMatchObject({ loading: false, stale: CATALOGUE.updated, failed: false })
       expect(ids(s.filtered)).toEqual([1])
     },
     late: (s) => {
-      expect(s).toMatchObject({ loading: false, offline: null })
+      expect(s).toMatchObject({ loading: false, stale: null })
       expect(ids(s.filtered)).toEqual([50])
     },
   },
@@ -191,7 +191,7 @@ interface EmptyRead {
   open(w: FaultyWorld): Parameters<typeof look>[0] & { retry(): Promise<void> }
   /** Whether the screen shows the sound server's document. */
   shown(state: Record<string, unknown>, w: FaultyWorld): boolean
-  /** Whether the screen says that its fetch failed; `loadFailed` unless told otherwise. */
+  /** Whether the screen says that its fetch failed; `failed` unless told otherwise. */
   failed?(state: Record<string, unknown>): boolean
 }
 
@@ -214,7 +214,23 @@ const EMPTY_READS: EmptyRead[] = [
   },
   {
     name: 'kit configurator',
-    open: (w) => scoped(() => kitCtr(w.app, { orderDialog: {} as Component })),
+    open: (w) => {
+      const kit = scoped(() => kitCtr(w.app, { orderDialog: {} as Component }))
+      // The configurator reads no stored document: its requests say how its load went.
+      const doc = {
+        get loading() {
+          return kit.state.loading
+        },
+        get failed() {
+          return kit.state.failed
+        },
+        stale: null,
+        get retrying() {
+          return kit.state.retrying
+        },
+      }
+      return { ...kit, doc }
+    },
     shown: (s) => ids(s.tiposArr).join() === 'A' && ids(s.products).join() === '203,205,204',
   },
   {
@@ -227,7 +243,6 @@ const EMPTY_READS: EmptyRead[] = [
     name: 'visit report',
     open: (w) => scoped(() => visitCtr(appOf(w), { id: '21' })),
     shown: (s) => (s.visit as { codigo?: unknown } | null)?.codigo === 'AS-21-nueva',
-    failed: (s) => s.missing === 'noList',
   },
 ]
 
@@ -259,7 +274,7 @@ describe('screens that read a document, against a broken server', () => {
       owned.set(KEYS.tracking, '')
       w.server.fault = f
       const ctr = r.open(w)
-      const failed = r.failed ?? ((s) => s.failed === true || s.loadFailed === true)
+      const failed = r.failed ?? ((s) => s.failed === true)
       await wait(6000)
       expect(look(ctr)).toMatchObject({ retrying: false })
       expect(failed(look(ctr))).toBe(true)
@@ -344,7 +359,7 @@ describe('document fetches outside the screens, against a broken server', () => 
         web: '0',
         tiposArr: [],
         products: [],
-        loadFailed: true,
+        failed: true,
       })
       // The screen has its own failure text: no disconnection flag and no toast of its own.
       expect(w.appState.disconnection).not.toBe(true)
@@ -354,7 +369,15 @@ describe('document fetches outside the screens, against a broken server', () => 
 })
 
 // A screen's error line: its one error value, or the older pair of flag and message.
-type Status = { loading?: boolean; show_error?: boolean; msgtxt?: string; error?: string | null }
+type Status = {
+  loading?: boolean
+  saving?: boolean
+  show_error?: boolean
+  msgtxt?: string
+  error?: string | null
+}
+// Whether the screen shows its loading view: loading, or (on a screen that says so) saving.
+const busy = (s: Status) => (s.loading ?? false) || (s.saving ?? false)
 const errorLine = (s: Status) => ('error' in s ? s.error : s.show_error ? s.msgtxt : null)
 interface WriteScreen {
   name: string
@@ -443,7 +466,7 @@ describe('screens that write, against a broken server', () => {
       w.server.fault = f
       await send()
       await wait()
-      expect(state.loading ?? false).toBe(false)
+      expect(busy(state)).toBe(false)
       expect(errorLine(state)).toBe(errorText(s.form, f))
       s.kept?.(state as never, w)
       expect(w.navigated.length).toBe(navigated)
@@ -460,9 +483,9 @@ describe('screens that write, against a broken server', () => {
       void send()
       await wait(SLOW_MS - 1)
       // The sign-in screen shows no loading view: it stays as it is while the request runs.
-      expect(state.loading ?? false).toBe(s.form !== 'login')
+      expect(busy(state)).toBe(s.form !== 'login')
       await wait(1)
-      expect(state.loading ?? false).toBe(false)
+      expect(busy(state)).toBe(false)
       expect(errorLine(state) ?? null).toBeNull()
     },
   )

@@ -499,4 +499,4 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 export { byCreation }
 
 /** What the outbox screen needs of the queue. */
-export type OutboxView = Pick<Outbox, 'state' | 'sendNow' | 'discard'>
+export type OutboxControls = Pick<Outbox, 'state' | 'sendNow' | 'discard'>

@@ -3,11 +3,10 @@
 // loading view of its own rule).
 interface DocumentScreen {
   state: object
-  doc?: { loading: boolean; failed: boolean; stale: string | null; retrying: boolean }
+  doc: { loading: boolean; failed: boolean; stale: string | null; retrying: boolean }
 }
 
 export function look(ctr: DocumentScreen): Record<string, unknown> {
-  if (!ctr.doc) return { ...ctr.state }
   const { loading, failed, stale, retrying } = ctr.doc
   return { loading, failed, stale, retrying, ...ctr.state }
 }

@@ -114,14 +114,28 @@ describe('opening the report', () => {
   })
 
   it.each([
-    ['an id matching nothing', { id: '22', stored: [visit()] }, 'notFound'],
-    ['a failed fetch with no list held', { fetchReply: () => jsonReply('x', 500) }, 'noList'],
-  ] satisfies Array<[string, SetupOpts, string]>)(
+    ['an id matching nothing', { id: '22', stored: [visit()] }, { notFound: true, failed: false }],
+    [
+      'a failed fetch with no list held',
+      { fetchReply: () => jsonReply('x', 500) },
+      { notFound: false, failed: true },
+    ],
+    [
+      'a failed fetch with an empty list held',
+      { stored: [], fetchReply: () => jsonReply('x', 500) },
+      { notFound: false, failed: true },
+    ],
+    [
+      'an empty list held, fetched again without the visit',
+      { stored: [], fetchReply: () => jsonReply({ Data: { asistencias: [] }, Error: '' }) },
+      { notFound: true, failed: false },
+    ],
+  ] satisfies Array<[string, SetupOpts, object]>)(
     '%s ends the loading state with its notice',
-    async (_n, opts, missing) => {
+    async (_n, opts, notice) => {
       const { ctr } = await setup(opts)
       expect(ctr.state.loading).toBe(false)
-      expect(ctr.state.missing).toBe(missing)
+      expect(ctr.state).toMatchObject(notice)
     },
   )
 
@@ -174,22 +188,23 @@ describe('retrying a failed fetch of the list', () => {
       let answer = failure
       const { ctr, transport, store } = await setup({ fetchReply: () => answer })
       const fetches = () => transport.calls.filter((c) => c.url.endsWith('act=asistencias'))
-      expect(ctr.state).toMatchObject({ loading: false, missing: 'noList', retrying: false })
+      expect(ctr.state).toMatchObject({ loading: false, failed: true, retrying: false })
 
       await ctr.retry()
       expect(fetches()).toHaveLength(2)
-      expect(ctr.state).toMatchObject({ loading: false, missing: 'noList', visit: null })
+      expect(ctr.state).toMatchObject({ loading: false, failed: true, visit: null })
 
       answer = jsonReply({ Data: { asistencias: [visit({ codigo: 'AS-21-b' })] }, Error: '' })
       const first = ctr.retry()
-      expect(ctr.state).toMatchObject({ loading: true, retrying: true, missing: '' })
+      expect(ctr.state).toMatchObject({ loading: true, retrying: true, notFound: false })
       await ctr.retry()
       await first
       expect(fetches()).toHaveLength(3)
       expect(ctr.state).toMatchObject({
         loading: false,
         retrying: false,
-        missing: '',
+        failed: false,
+        notFound: false,
         visit: { codigo: 'AS-21-b' },
         report: { trabajo_hecho: 'Revisión de la central' },
       })
@@ -209,7 +224,7 @@ describe('retrying a failed fetch of the list', () => {
     const { ctr, transport } = await setup({ id: '22', stored: [visit()] })
     await ctr.retry()
     expect(transport.calls).toHaveLength(0)
-    expect(ctr.state).toMatchObject({ loading: false, missing: 'notFound' })
+    expect(ctr.state).toMatchObject({ loading: false, failed: false, notFound: true })
   })
 })
 

@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, reactive, shallowRef, watch } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
 import type { AppContext } from '../base/context'
 import { lastById } from '../base/widgets/getById'
 import { isRecord, text } from '../base/json'
@@ -7,8 +7,9 @@ import { visitsApi, type ReportBody } from './api'
 import { closeCounter, reportBody, VISIT_REPORT, visitDraftKey, waitingVisits } from './writes'
 import { signatureAddress, signatureBlob } from './signature'
 import { checkPrice, checkWhole, type FieldProblem } from '../base/fieldChecks'
+import { useStoredDocument } from '../base/storedDocument'
 import { keepSentReport, visitList } from './state'
-import { fetchVisits, type VisitRecord } from './visitRecords'
+import { visitListSource, type VisitRecord } from './visitRecords'
 import {
   isSigned,
   isoAt,
@@ -108,6 +109,18 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
   const { store, clock, ui, t } = app
   const calls = visitsApi(app.api)
   const held = visitList(store)
+  // The visit is looked for in the stored list, of any age; the list is fetched when none is
+  // stored, or when the one stored is empty (it may be from before the visit was assigned).
+  const doc = useStoredDocument(app, {
+    ...visitListSource(calls.visitList),
+    maxAge: Infinity,
+    reload: held.visits.length === 0 ? 1 : 0,
+  })
+  const found = computed(() =>
+    doc.data === null ? null : (lastById(held.visits, route.id) ?? null),
+  )
+  // The screen's own rule: the form shows once its draft, if any, is in it.
+  const preparing = ref(false)
   const visit = shallowRef<VisitRecord | null>(null)
   // The report's form lives in its draft; it starts from the visit once the visit is known. A
   // signed report is never edited, so its draft is never written.
@@ -117,7 +130,10 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
   })
   const fields = form.bind(['material', 'line', 'signature'])
   const state = reactive({
-    loading: true,
+    /** Nothing to show yet: the list is on its way, or the visit's form is being prepared. */
+    loading: computed(() => doc.loading || preparing.value),
+    /** The report is being saved. */
+    saving: false,
     /** The save's failure text. */
     error: null as string | null,
     tab: 'informe' as 'informe' | 'detalles',
@@ -134,11 +150,15 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     signed: false,
     workTime: null as WorkTimeView | null,
     visit: null as VisitRecord | null,
-    /** Why no report can be shown: no such visit, or no list to look in. */
-    missing: '' as '' | 'notFound' | 'noList',
+    /** The list's fetch failed with none stored that holds the visit; `retry` asks again. */
+    failed: computed(() => doc.failed || (doc.stale !== null && found.value === null)),
+    /** The list holds no such visit. */
+    notFound: computed(
+      () => doc.data !== null && doc.stale === null && !doc.fetching && found.value === null,
+    ),
     signatureDialog: false,
     /** True while a retry's fetch of the list runs. */
-    retrying: false,
+    retrying: computed(() => doc.retrying),
     now: clock.now(),
   })
   // The signature drawn on this phone, as its picture's address; until there is one the
@@ -165,20 +185,14 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
   }
   onScopeDispose(stopTicker)
 
-  // The form shows once its draft, if any, is in it.
-  const open = (visits: readonly VisitRecord[] | null) =>
-    Promise.resolve(show(visits)).finally(() => (state.loading = false))
+  let opening: Promise<void> = Promise.resolve()
+  function open(shown: VisitRecord) {
+    preparing.value = true
+    opening = show(shown).finally(() => (preparing.value = false))
+    return opening
+  }
 
-  function show(visits: readonly VisitRecord[] | null): Promise<void> | undefined {
-    if (!visits) {
-      state.missing = 'noList'
-      return
-    }
-    const found = lastById(visits, route.id)
-    if (!found) {
-      state.missing = 'notFound'
-      return
-    }
+  function show(found: VisitRecord): Promise<void> {
     app.analytics.trackEvent(`Asistencia ${String(found.id)}`)
     // The stored record is never edited here: the form works on its own copy of the lines.
     visit.value = found
@@ -191,34 +205,29 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
     return form.restart({ draft: !state.signed })
   }
 
-  const pickList = (): Promise<readonly VisitRecord[] | null> =>
-    held.visits.length > 0 ? Promise.resolve(held.visits) : fetchVisits(calls.visitList, store)
-
-  const done = pickList().then(open)
-
-  // A report sent from the outbox while this screen is open shows signed in the stored list:
-  // the screen then shows the report as sent (it can no longer be saved a second time), unless
-  // the user has changed the form since it opened.
+  if (found.value) void open(found.value)
+  // The visit shows once the list holding it is there, fetched by this screen or any other. A
+  // report sent from the outbox while this screen is open shows signed in the stored list: the
+  // screen then shows the report as sent (it can no longer be saved a second time), unless the
+  // user has changed the form since it opened.
   watch(
-    () => lastById(held.visits, route.id),
-    (found) => {
-      if (!found || !state.visit || state.loading || state.signed || form.dirty.value) return
-      if (!isSigned(found.firma)) return
+    found,
+    (now) => {
+      if (!now) return
+      if (!state.visit) return void open(now)
+      if (state.loading || state.saving || state.signed || form.dirty.value) return
+      if (!isSigned(now.firma)) return
       stopTicker()
-      void show(held.visits)
+      void show(now)
     },
+    { flush: 'sync' },
   )
 
-  /** Look for the list again after the fetch failed with none held; one fetch at a time. */
-  function retry(): Promise<void> {
-    if (state.missing !== 'noList' || state.retrying) return Promise.resolve()
-    state.retrying = true
-    state.missing = ''
-    state.loading = true
-    return pickList()
-      .then(open)
-      .finally(() => (state.retrying = false))
-  }
+  /** Settles once the visit is shown, or found missing. */
+  const done = doc.settled.then(() => opening)
+
+  /** Fetches the list again after its fetch failed with none stored; one fetch at a time. */
+  const retry = () => doc.retry().then(() => opening)
 
   const incomplete = () =>
     ui.toast({
@@ -229,6 +238,7 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
 
   return {
     state,
+    doc,
     /** Settles once the visit is shown, or found missing (for tests). */
     done,
     retry,
@@ -245,17 +255,18 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
       () =>
         !state.signed &&
         !state.loading &&
+        !state.saving &&
         !queued.value &&
         state.report.trabajo_hecho.trim() !== '',
     ),
 
     async saveReport(formValid: boolean): Promise<void> {
-      if (state.signed || queued.value) return
-      state.loading = true
+      if (state.signed || queued.value || state.saving) return
+      state.saving = true
       const ref = visitNumber(route.id)
       if (!formValid || state.report.trabajo_hecho.trim() === '' || ref === null || !state.visit) {
         incomplete()
-        state.loading = false
+        state.saving = false
         return
       }
       const at = isoAt(clock.now())
@@ -276,7 +287,7 @@ export function visitCtr(app: AppContext, route: { id?: string }) {
         detail: text(state.visit.codigo) || `#${text(state.visit.id)}`,
         direct: () => calls.saveReport(body),
       })
-      state.loading = false
+      state.saving = false
       // The form keeps everything otherwise; a report with no reliable answer may have been
       // taken: nothing sends it again by itself.
       state.error = form.error.value

@@ -5,9 +5,8 @@ import { visitsApi } from './api'
 import type { RefreshOutcome } from '../base/widgets/pullRefresh'
 import { waitingVisits } from './writes'
 import { visitList } from './state'
-import { shown, visitsOfReply, type VisitRecord } from './visitRecords'
+import { shown, visitListSource, type VisitRecord } from './visitRecords'
 import { useStoredDocument } from '../base/storedDocument'
-import type { Fetched } from '../net/transport'
 import {
   findEntry,
   isOnWork,
@@ -33,15 +32,7 @@ export function visitListCtr(app: AppContext) {
   const held = visitList(store)
   // The list is fetched at every opening; a failed fetch shows what the device already holds,
   // with the notice that it could not be refreshed.
-  const doc = useStoredDocument(app, {
-    key: KEYS.asistencias,
-    fetch: () =>
-      calls
-        .visitList()
-        ?.then((r): Fetched<unknown> => (r.ok ? { ok: true, data: visitsOfReply(r.data) } : r)),
-    accept: (v): v is readonly VisitRecord[] => Array.isArray(v),
-    maxAge: 0,
-  })
+  const doc = useStoredDocument(app, { ...visitListSource(calls.visitList), maxAge: 0 })
   // The screen's own rule: the loading view shows during the opening's fetch and a retry's.
   const opening = ref(doc.fetching)
   void doc.settled.then(() => (opening.value = false))

@@ -200,7 +200,7 @@ describe('a queued report', () => {
     expect([list.canStart(shown), list.canPause(shown)]).toEqual([false, false])
     // Opened from the list, the visit's screen shows the report the server has.
     const afterwards = await w.open()
-    expect(afterwards.state).toMatchObject({ signed: true, signature: PNG, missing: '' })
+    expect(afterwards.state).toMatchObject({ signed: true, signature: PNG, notFound: false })
     expect(afterwards.state.report.trabajo_hecho).toBe('hecho')
     expect([afterwards.queued.value, afterwards.canSave.value]).toEqual([false, false])
 

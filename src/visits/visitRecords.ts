@@ -24,6 +24,18 @@ export function visitsOfReply(data: unknown): VisitRecord[] {
   return normaliseVisits(member(data, 'asistencias'))
 }
 
+/** The visit list as a stored document: fetched whole, stored as its visit records. */
+export function visitListSource(fetch: () => Promise<Fetched<unknown>> | undefined) {
+  return {
+    key: KEYS.asistencias,
+    fetch: () =>
+      fetch()?.then((r): Fetched<unknown> =>
+        r.ok ? { ok: true, data: visitsOfReply(r.data) } : r,
+      ),
+    accept: (v: unknown): v is readonly VisitRecord[] => Array.isArray(v),
+  }
+}
+
 /** The stored copy of the list, or null when none is stored. */
 export function storedVisits(store: LocalStore): readonly VisitRecord[] | null {
   const v = store.get<unknown>(KEYS.asistencias)

@@ -65,7 +65,7 @@ describe('visit screens given documents and replies of wrong shapes', () => {
         await report.saveReport(true)
         await settle(w.clock)
       } else if (!report.state.loading) {
-        expect(['notFound', 'noList']).toContain(report.state.missing)
+        expect(report.state.notFound || report.state.failed).toBe(true)
       }
       w.dispose()
     })

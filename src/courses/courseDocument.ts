@@ -17,19 +17,19 @@ export interface CursoRecord {
   [field: string]: unknown
 }
 
-export interface CursoDocument {
+export interface CourseDocument {
   cursos: CursoRecord[]
   updated?: string
   [field: string]: unknown
 }
 
 /** Whether a stored or fetched value is a usable course document. */
-export function isCursoDocument(v: unknown): v is CursoDocument {
+export function isCourseDocument(v: unknown): v is CourseDocument {
   return isRecord(v) && Array.isArray(v.cursos)
 }
 
 /** The document's courses that are records with an id. */
-export function cursosOf(doc: CursoDocument | null): CursoRecord[] {
+export function coursesOf(doc: CourseDocument | null): CursoRecord[] {
   if (!doc) return []
   return doc.cursos.filter(
     (c): c is CursoRecord => isRecord(c) && c.id !== undefined && c.id !== null,
