@@ -15,3 +15,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// A translation table cut by the build to the first screen's texts.
+declare module '*.json?first' {
+  const table: import('./src/i18n/lookup').MessageTree
+  export default table
+}

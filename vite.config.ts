@@ -5,6 +5,7 @@ import { contentSecurityPolicy, siteBaseUrl, webIdSetting } from './src/base/sit
 import { LANGS, siteLanguage, tablesFor, type Lang } from './src/i18n/languages.ts'
 import { APP_TEXTS } from './src/i18n/appTexts.ts'
 import { FALLBACK_MEMBER } from './src/i18n/languages.ts'
+import { firstScreenTable } from './src/i18n/firstScreen.ts'
 import { webAppPlugins } from './scripts/webApp.ts'
 import { firstPaintPlugin } from './scripts/firstPaint.ts'
 import { dropPreloadedCss } from './scripts/preloadCss.ts'
@@ -64,7 +65,10 @@ function appTextsInTables(): Plugin {
     transform(code, id) {
       // The module of all of them is data: left out where nothing reads it (the start).
       if (id.endsWith('/src/i18n/appTexts.ts')) return { code, map: null, moduleSideEffects: false }
-      const lang = LANGS.find((l) => id.endsWith(`/src/i18n/${l}.json`))
+      // `?first`: only the texts of the home screen and the shell, the start's part of the table.
+      const first = id.endsWith('.json?first')
+      const file = first ? id.slice(0, -'?first'.length) : id
+      const lang = LANGS.find((l) => file.endsWith(`/src/i18n/${l}.json`))
       if (!lang) return null
       const table = JSON.parse(code) as Record<string, string>
       const english = lang === 'en' ? {} : tables.en
@@ -72,6 +76,11 @@ function appTextsInTables(): Plugin {
         Object.entries(english).filter(([key]) => !Object.hasOwn(table, key)),
       )
       const out = { ...table, app: APP_TEXTS[lang], [FALLBACK_MEMBER]: fallback }
+      // The `?first` part is a module of its own (the JSON plugin takes only plain `.json`).
+      if (first) {
+        const text = JSON.stringify(JSON.stringify(firstScreenTable(out, FALLBACK_MEMBER)))
+        return { code: `export default JSON.parse(${text})`, map: null }
+      }
       return { code: JSON.stringify(out), map: null }
     },
   }
@@ -84,11 +93,12 @@ function appTextsInTables(): Plugin {
 function preloadFirstScreen(webId: number, tablesByScript: boolean): Plugin {
   // The first-paint script asks for the tables of the language it negotiates (scripts/firstPaint.ts).
   const tables = tablesByScript ? [] : tablesFor(siteLanguage(webId), completeTables)
-  // The native bridge too, where the build has it (not the browser build's).
+  // The native bridge too, where the build has it (not the browser build's); the first-paint
+  // script asks for it only inside the native shells.
   const wanted = [
     '/src/shell/HomeView.vue',
-    '/src/device/native/device.ts',
-    ...tables.map((l) => `/src/i18n/${l}.json`),
+    ...(tablesByScript ? [] : ['/src/device/native/device.ts']),
+    ...tables.map((l) => `/src/i18n/${l}.json?first`),
   ]
   return {
     name: 'nimbra-preload-first-screen',

@@ -17,6 +17,38 @@ test.describe('language', () => {
     await expect(page.locator('[data-tile="formacion"]')).toContainText('Formación')
   })
 
+  // The start brings the home screen's texts only; any other screen has the whole table.
+  const KEY_LIKE = /\b(txt_|global_|app\.)\w+/
+  for (const address of ['#/cursos', '#/login', '#/no/such/screen']) {
+    test(`${address} opened straight from its address shows its texts, not keys`, async ({
+      page,
+      app,
+    }) => {
+      await page.goto(app.url(address))
+      await expect(page.locator('#nimbra-content')).not.toBeEmpty()
+      await expect(page.locator('.navbar')).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(await page.locator('body').innerText()).not.toMatch(KEY_LIKE)
+    })
+  }
+
+  test('a tile tapped as soon as the home screen shows opens its screen with its texts, never keys', async ({
+    page,
+    app,
+  }) => {
+    // The Spanish tables arrive late: the screen waits for them rather than show keys.
+    await page.route(/\/assets\/es-[\w-]+\.js$/, async (route) => {
+      await new Promise((ok) => setTimeout(ok, 600))
+      await route.continue()
+    })
+    await page.goto(app.url('#/'), { waitUntil: 'commit' })
+    await page.locator('[data-tile="formacion"]').first().click()
+    // The screen's first render, as soon as it is there.
+    await page.locator('.curso-list').waitFor()
+    expect(await page.locator('#nimbra-content h1').first().innerText()).toBe('Todos los cursos')
+    expect(await page.locator('body').innerText()).not.toMatch(KEY_LIKE)
+  })
+
   for (const [site, first] of [
     [1, 'ES'],
     [2, 'FR'],

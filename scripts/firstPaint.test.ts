@@ -27,6 +27,7 @@ function runScript(
   hash: string,
   language = languages[0],
   tableFiles?: TableFiles,
+  win?: object,
 ) {
   const classes = new Set<string>()
   const preloads: string[] = []
@@ -56,8 +57,14 @@ function runScript(
       this.removed = true
     },
   }))
-  const run = new Function('navigator', 'location', 'document', firstPaintScript(webId, tableFiles))
-  run({ languages, language }, { hash }, document)
+  const run = new Function(
+    'navigator',
+    'location',
+    'document',
+    'window',
+    firstPaintScript(webId, tableFiles),
+  )
+  run({ languages, language }, { hash }, document, win)
   const copy = LANGS.find((l) => classes.has(copyClass(l)))
   parsed()
   const kept = copies.filter((c) => !c.removed).map((c) => c.lang)
@@ -132,6 +139,24 @@ describe('the first-paint copy of the home screen', () => {
     const files = Object.fromEntries(LANGS.map((l) => [l, `assets/${l}-x.js`]))
     const { preloads } = runScript(1, locales, hash, locales[0], { files, complete: ['es'] })
     expect(preloads).toEqual(langs.map((l) => `modulepreload  ./assets/${l}-x.js`))
+  })
+
+  it.each([
+    [{}, []],
+    [{ webkit: {} }, []],
+    [{ androidBridge: {} }, ['modulepreload  ./assets/device-x.js']],
+    [{ webkit: { messageHandlers: { bridge: {} } } }, ['modulepreload  ./assets/device-x.js']],
+  ])('in a window like %j it asks for the native bridge: %j', (win, wanted) => {
+    const native = ['assets/device-x.js']
+    const { preloads } = runScript(
+      1,
+      ['es-ES'],
+      '#/',
+      'es-ES',
+      { files: {}, complete: ['es'], native },
+      win,
+    )
+    expect(preloads).toEqual(wanted)
   })
 
   it("asks for a tapped tile's screen at once, once, and for nothing on a tap elsewhere", () => {

@@ -106,6 +106,8 @@ export interface TableFiles {
   complete: readonly Lang[]
   /** The files of the screen each tile opens, by the tile's path. */
   screens?: Readonly<Record<string, readonly string[]>>
+  /** The native bridge's files, asked for inside the native shells only. */
+  native?: readonly string[]
 }
 
 /** The copies of every language, the site language's first. */
@@ -157,6 +159,9 @@ export function firstPaintScript(webId: number, tables?: TableFiles): string {
     document.head.appendChild(link)
   }
   ;(tables[lang] || []).forEach(preload)
+  var w = typeof window === 'object' ? window : {}
+  if (w.androidBridge || w.CapacitorCustomPlatform || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge))
+    ${JSON.stringify(tables?.native ?? [])}.forEach(preload)
   // A tile tapped before the app is there: the code of its screen is asked for at once.
   var screens = ${JSON.stringify(tables?.screens ?? {})}
   if (document.addEventListener) document.addEventListener('click', function (ev) {
@@ -212,8 +217,9 @@ export function firstPaintPlugin(
         if (site.debug) return html
         const files: TableFiles['files'] = {}
         for (const c of Object.values(ctx?.bundle ?? {})) {
+          // The start fetches the first screen's part of the tables (the build's `?first`).
           const lang = LANGS.find(
-            (l) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/i18n/${l}.json`),
+            (l) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/i18n/${l}.json?first`),
           )
           if (lang) files[lang] = c.fileName
         }
@@ -222,8 +228,8 @@ export function firstPaintPlugin(
           c.type === 'chunk' ? [c] : [],
         )
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const screens: Record<string, string[]> = {}
-        for (const tile of TILES) {
+        // A module's chunk with the chunks it imports, but for the main script's own.
+        const closure = (module: string) => {
           const found = new Set<string>()
           const add = (name: string) => {
             const c = byName.get(name)
@@ -231,10 +237,21 @@ export function firstPaintPlugin(
             found.add(name)
             c.imports.forEach(add)
           }
-          for (const c of chunks) if (c.facadeModuleId?.endsWith(tile.view)) add(c.fileName)
-          if (found.size) screens[tile.path] = [...found]
+          for (const c of chunks) if (c.facadeModuleId?.endsWith(module)) add(c.fileName)
+          return [...found]
         }
-        const script = firstPaintScript(site.webId, { files, complete: site.complete, screens })
+        const screens: Record<string, string[]> = {}
+        for (const tile of TILES) {
+          const found = closure(tile.view)
+          if (found.length) screens[tile.path] = found
+        }
+        const native = closure('/src/device/native/device.ts')
+        const script = firstPaintScript(site.webId, {
+          files,
+          complete: site.complete,
+          screens,
+          native,
+        })
         const lang = siteLanguage(site.webId)
         return allowScript(html, script)
           .replace(/<html lang="[^"]*">/, `<html lang="${lang}">`)

@@ -30,7 +30,7 @@ import { hasUnsaved } from './base/unsaved'
 import { createTransport } from './net/transport'
 import { createDevice } from './device'
 import { createTextLookup, languageTables, negotiateLanguage } from './i18n'
-import { COMPLETE_TABLES, loadTable } from './i18n/loadTables'
+import { COMPLETE_TABLES, loadFirstTable, loadTable } from './i18n/loadTables'
 import { startUpdates } from './shell/updates'
 import { catalogueOf } from './catalogue/state'
 import { catalogueApi } from './catalogue/api'
@@ -40,6 +40,9 @@ import { noticingOwnWrites } from './aftersales/ownWrites'
 
 /** Addresses of the catalogue's own screens, which read the stored catalogue when they open. */
 const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
+
+/** Whether an address opens the home screen (with the side menu open or not). */
+const atHome = (hash: string) => /^(#\/?)?(\?.*)?$/.test(hash)
 
 /** Runs `fn` once the page is idle (or after two seconds at the latest). */
 function whenIdle(fn: () => void) {
@@ -85,15 +88,19 @@ async function boot() {
   let early: Router | null = null
   const keepWanted = () => {
     wanted = location.hash
-    // A tile of the page's first paint tapped: that screen's code is fetched at once.
+    // A tile of the page's first paint tapped: that screen's code is fetched at once, and so
+    // are the whole texts of the language it shows.
     if (early) fetchScreenCode(early, wanted)
+    if (!atHome(wanted)) void tables.ensure(shown).catch(() => undefined)
   }
   addEventListener('hashchange', keepWanted)
   // The browser scanner's own view asks for its texts when it opens, long after start-up. The
   // phones' builds fetch the native bridge meanwhile.
   // The database opens (on a first start: is made) while the rest of the start-up goes on.
   const backend = idbBackend()
-  void nimbraDb().get().catch(() => undefined)
+  void nimbraDb()
+    .get()
+    .catch(() => undefined)
   const deviceMade = createDevice({
     scanLabels: () => ({
       title: t('app.scan'),
@@ -107,20 +114,23 @@ async function boot() {
   const locales = navigator.languages?.length ? navigator.languages : [navigator.language]
   const lang = negotiateLanguage(locales, BUILD.WEB_ID)
   const i18n = createTextLookup(lang)
+  // The language whose tables show (English for "pt").
+  let shown = lang
   const tables = languageTables({
     i18n,
     load: loadTable,
+    loadFirst: loadFirstTable,
     complete: COMPLETE_TABLES,
-    applied(code) {
+    applied(code, table) {
+      shown = table
       appState.lang_key = code
       document.documentElement.lang = code
     },
   })
   const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
   early = router
-  fetchScreenCode(router, location.hash)
   const device = await deviceMade
-  const [store] = await Promise.all([
+  const opened = Promise.all([
     openLocalStore({
       backend,
       secure: device.secureStore
@@ -129,9 +139,14 @@ async function boot() {
       // A large stored catalogue is read when a screen first needs it, not at start.
       lateKeys: [KEYS.dbProducts],
     }),
-    // Should a table fail to arrive, the screens show keys rather than nothing.
-    tables.ensure(lang).catch(() => undefined),
+    // Should a table fail to arrive, the screens show keys rather than nothing. The home screen
+    // needs only its own texts; any other screen the language's whole table.
+    (atHome(location.hash) ? tables.ensureFirst(lang) : tables.ensure(lang)).catch(() => undefined),
   ])
+  // While the database opens (the main thread is free meanwhile): the code of the screen the
+  // address opens.
+  fetchScreenCode(router, location.hash)
+  const [store] = await opened
   // Copies kept by earlier versions without their owner belong to nobody the app can tell.
   forgetUnowned(store)
   const flush = () => void store.flush()
@@ -316,6 +331,8 @@ async function boot() {
         // Only a screen that may write waits for the outbox's code; the catalogue's screens wait
         // for the stored catalogue themselves, showing that they load (see App.vue).
         if (writesSomething(to)) await ensureKeeping()
+        // The start brought the home screen's texts only: any other screen waits for the rest.
+        if (to.path !== '/') await tables.ensure(shown).catch(() => undefined)
         if (isGuarded(to.path) && !session.signedIn) {
           // Opened once signed in.
           session.rememberScreen(to.fullPath)
@@ -391,6 +408,8 @@ async function boot() {
   await router.isReady()
   removeEventListener('hashchange', keepWanted)
   app.mount('#app')
+  // The rest of the language's texts, once the first screen is painted.
+  requestAnimationFrame(() => setTimeout(() => void tables.ensure(shown).catch(() => undefined), 0))
   const target = wanted.replace(/^#/, '') || '/'
   if (target !== router.currentRoute.value.fullPath) void router.replace(target)
   // A nimbra:// address that opens the app (launching it or not) opens its screen.

@@ -31,11 +31,25 @@ export interface DeviceOptions {
 export async function createDevice(opts: DeviceOptions = {}): Promise<Device> {
   // The bridge is in place before any of our code runs, so ready fires at once on both.
   const ready = createImmediateReady()
-  if (!BROWSER_BUILD) {
+  if (!BROWSER_BUILD && inNativeShell()) {
     const native = await import('./native/device')
     if (native.isNativePlatform()) return native.createNativeDevice(ready)
   }
   return createWebDevice(ready, opts)
+}
+
+/**
+ * Whether the page runs where Capacitor's bridge may be: its native shells put their bridge (or a
+ * custom platform) on the window before any script runs. In a plain browser the bridge's code is
+ * not fetched at all.
+ */
+export function inNativeShell(win: object = globalThis): boolean {
+  const w = win as {
+    androidBridge?: unknown
+    CapacitorCustomPlatform?: unknown
+    webkit?: { messageHandlers?: { bridge?: unknown } }
+  }
+  return Boolean(w.androidBridge || w.CapacitorCustomPlatform || w.webkit?.messageHandlers?.bridge)
 }
 
 function createWebDevice(ready: DeviceReady, opts: DeviceOptions): Device {

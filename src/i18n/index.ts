@@ -84,6 +84,11 @@ export function addAppTexts(
 export interface LanguageTables {
   /** Fetches and registers the tables a language shows: its own, and English where it falls back. */
   ensure(lang: Lang): Promise<void>
+  /**
+   * Fetches and registers the first screen's part of those tables (the whole tables where no
+   * such part is given, or once they are there).
+   */
+  ensureFirst(lang: Lang): Promise<void>
   /** Whether those tables are registered, so that a switch to the language is immediate. */
   ready(lang: Lang): boolean
   /**
@@ -104,6 +109,8 @@ export interface LanguageTables {
 export function languageTables(opts: {
   i18n: AppI18n
   load: (lang: Lang) => Promise<MessageTree>
+  /** The first screen's part of a table, fetched by `ensureFirst`. */
+  loadFirst?: (lang: Lang) => Promise<MessageTree>
   complete: readonly Lang[]
   applied?: (code: string, lang: Lang) => void
 }): LanguageTables {
@@ -114,17 +121,42 @@ export function languageTables(opts: {
 
   const needs = (lang: Lang) => tablesFor(lang, opts.complete)
 
+  const firstLoading = new Map<Lang, Promise<void>>()
+
+  function register(lang: Lang, table: MessageTree) {
+    // Merged, not set: texts the app added to the language before its table came stay. The
+    // English texts it brings for the keys it lacks join the fallback's table.
+    const { [FALLBACK_MEMBER]: fallback, ...own } = table
+    if (fallback && typeof fallback === 'object') i18n.global.mergeLocaleMessage('en', fallback)
+    i18n.global.mergeLocaleMessage(lang, own)
+  }
+
+  function fetchFirst(lang: Lang): Promise<void> {
+    if (!opts.loadFirst) return fetchTable(lang)
+    if (loaded.has(lang)) return Promise.resolve()
+    let p = firstLoading.get(lang)
+    if (!p) {
+      p = opts.loadFirst(lang).then(
+        (table) => {
+          // The whole table, come first, holds these texts already.
+          if (!loaded.has(lang)) register(lang, table)
+        },
+        (err: unknown) => {
+          firstLoading.delete(lang)
+          throw err
+        },
+      )
+      firstLoading.set(lang, p)
+    }
+    return p
+  }
+
   function fetchTable(lang: Lang): Promise<void> {
     let p = loading.get(lang)
     if (!p) {
       p = opts.load(lang).then(
         (table) => {
-          // Merged, not set: texts the app added to the language before its table came stay. The
-          // English texts it brings for the keys it lacks join the fallback's table.
-          const { [FALLBACK_MEMBER]: fallback, ...own } = table
-          if (fallback && typeof fallback === 'object')
-            i18n.global.mergeLocaleMessage('en', fallback)
-          i18n.global.mergeLocaleMessage(lang, own)
+          register(lang, table)
           loaded.add(lang)
         },
         (err: unknown) => {
@@ -140,6 +172,7 @@ export function languageTables(opts: {
 
   const ready = (lang: Lang) => needs(lang).every((l) => loaded.has(l))
   const ensure = (lang: Lang) => Promise.all(needs(lang).map(fetchTable)).then(() => undefined)
+  const ensureFirst = (lang: Lang) => Promise.all(needs(lang).map(fetchFirst)).then(() => undefined)
 
   function apply(code: string, lang: Lang) {
     i18n.global.locale.value = lang
@@ -148,6 +181,7 @@ export function languageTables(opts: {
 
   return {
     ensure,
+    ensureFirst,
     ready,
     change(code) {
       const lang: Lang = isLang(code) ? code : 'en'

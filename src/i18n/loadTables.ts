@@ -11,6 +11,21 @@ const LOADERS: Readonly<Record<Lang, () => Promise<{ default: MessageTree }>>> =
   de: () => import('./de.json'),
 }
 
+// The same tables cut to the texts of the home screen and the shell (the build's `?first`): the
+// start fetches these, and the whole table right after the first screen.
+const FIRST_LOADERS: Readonly<Record<Lang, () => Promise<{ default: MessageTree }>>> = {
+  es: () => import('./es.json?first'),
+  en: () => import('./en.json?first'),
+  fr: () => import('./fr.json?first'),
+  it: () => import('./it.json?first'),
+  de: () => import('./de.json?first'),
+}
+
+/** Fetches the first screen's part of one translation table. */
+export function loadFirstTable(lang: Lang): Promise<MessageTree> {
+  return FIRST_LOADERS[lang]().then((m) => m.default)
+}
+
 /** Fetches one translation table. */
 export function loadTable(lang: Lang): Promise<MessageTree> {
   return LOADERS[lang]().then((m) => m.default)
