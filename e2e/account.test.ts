@@ -100,6 +100,32 @@ test.describe('sign-in', () => {
   })
 })
 
+test.describe('the sign-in screens while signed in', () => {
+  test('Back from the dashboard does not return to the sign-in; its address leads to the dashboard', async ({
+    page,
+    app,
+  }) => {
+    const { email, password, name } = testAccounts.installer
+    await page.goto(app.url('#/'))
+    await page.goto(app.url('#/login'))
+    await signInThroughForm(page, email, password)
+    await expect.poll(() => hash(page)).toBe('#/nimbra')
+    await expect(page.getByRole('heading', { level: 1 })).toContainText(name)
+
+    await page.goBack()
+    await expect.poll(() => hash(page)).not.toBe('#/nimbra')
+    await expect(page.getByLabel('Your password:')).toHaveCount(0)
+    expect(await hash(page)).not.toBe('#/login')
+
+    for (const screen of ['#/login', '#/password']) {
+      await page.goto(app.url(screen))
+      await expect.poll(() => hash(page)).toBe('#/nimbra')
+      await expect(page.getByRole('heading', { level: 1 })).toContainText(name)
+      await expect(page.getByLabel('Your email:')).toHaveCount(0)
+    }
+  })
+})
+
 test.describe('password reset', () => {
   test('an unknown e-mail is refused; a known one gets the success line and no more form', async ({
     page,

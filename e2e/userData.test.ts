@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { testAccounts } from '../platform/testAccounts'
 import { demoVisits } from '../platform/services/visits'
-import { test, expect, flushStore } from './fixtures'
+import { test, expect, flushStore, openFresh } from './fixtures'
 
 const CODE = `AS-2026-${demoVisits.fresh}`
 /** The customer of that visit, as the seed names them. */
@@ -67,6 +67,7 @@ test.describe("a user's data", () => {
   test("another user signing in without the first signing out sees none of the first one's visits", async ({
     page,
     app,
+    signIn,
   }) => {
     await page.goto(app.url('#/'))
     await signInThroughForm(page, 'technician')
@@ -76,8 +77,10 @@ test.describe("a user's data", () => {
     await expect(content(page).getByText(CUSTOMER).first()).toBeVisible()
     await flushStore(page)
 
-    // Back at the sign-in screen, still signed in, someone else signs in.
-    await signInThroughForm(page, 'installer')
+    // The sign-in screen is closed to a signed-in user, so the session changes hands in storage
+    // (as an older build left it, or a sign-in elsewhere): someone else is signed in at the start.
+    await signIn(page, 'installer')
+    await openFresh(page, app.url('#/nimbra'))
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(
       `Welcome: ${testAccounts.installer.name}`,
     )

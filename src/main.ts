@@ -10,7 +10,7 @@ import { APP_CONTEXT, type AppContext } from './base/context'
 import { createAppContext } from './base/appContext'
 import { ROUTES, writesSomething } from './shell/routes'
 import { CATALOGUE_READY } from './shell/catalogueReady'
-import { isGuarded } from './base/guarded'
+import { guardRedirect, isGuarded } from './base/guarded'
 import { createUi } from './base/ui'
 import { systemClock } from './base/clock'
 import { beaconAnalytics, createAnalytics } from './base/analytics'
@@ -333,12 +333,16 @@ async function boot() {
         if (writesSomething(to)) await ensureKeeping()
         // The start brought the home screen's texts only: any other screen waits for the rest.
         if (to.path !== '/') await tables.ensure(shown).catch(() => undefined)
-        if (isGuarded(to.path) && !session.signedIn) {
-          // Opened once signed in.
+        const instead = guardRedirect(to.path, session.signedIn)
+        if (instead === null) return true
+        // A guarded screen asked for while signed out opens once signed in.
+        if (!session.signedIn) {
           session.rememberScreen(to.fullPath)
-          return { path: '/login' }
+          return { path: instead }
         }
-        return true
+        // A sign-in screen reached while signed in (by Back, a link, a typed address): the
+        // dashboard takes its place in the history.
+        return { path: instead, replace: true }
       })
       router.afterEach((to, from, failure) => {
         if (failure) return

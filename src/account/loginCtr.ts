@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../base/context'
-import { isGuarded } from '../base/guarded'
+import { DASHBOARD, isGuarded } from '../base/guarded'
 import { isRecord, text } from '../base/json'
 import { KEYS } from '../store/keys'
 import { accountApi, TOO_MANY, tooManyText, type TooMany } from './api'
@@ -12,8 +12,7 @@ export interface SignInForm {
   pass?: string
 }
 
-/** Where a sign-in lands when no screen was asked for. */
-export const DASHBOARD = '/nimbra'
+export { DASHBOARD }
 
 /**
  * The screen to open after signing in: the one asked for while signed out when it is a screen
@@ -93,7 +92,8 @@ export function loginCtr(app: AppContext) {
       app.store.set(KEYS.login, { uMail: user?.email })
       const name = text(user?.name)
       if (name) app.analytics.setUserId(name)
-      void app.router.push(landingAfterSignIn(app.session.takeScreen()))
+      // Replaces the sign-in in the history: Back from the screen reached does not return to it.
+      void app.router.replace(landingAfterSignIn(app.session.takeScreen()))
     },
     /** Asks for a new password for the form's e-mail. */
     async resetPassword(record: SignInForm = state.fuser): Promise<void> {

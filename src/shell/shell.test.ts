@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { menuEntries, scrollTopLook, scrollTopState } from './shellCtr'
 import { reopensOnReturn } from './routes'
-import { isGuarded } from '../base/guarded'
+import { guardRedirect, isGuarded } from '../base/guarded'
 import { createAnalytics, recordingAnalytics, scrubReport } from '../base/analytics'
 import { getById, lastById, sameId } from '../base/widgets/getById'
 import { nl2br } from '../base/widgets/nl2br'
@@ -103,6 +103,20 @@ describe('guarded paths', () => {
     ['/productos', false],
     ['/asistencia', true],
   ])('%s guarded: %s', (path, guarded) => expect(isGuarded(path)).toBe(guarded))
+
+  it.each([
+    ['/nimbra', false, '/login'],
+    ['/nimbra', true, null],
+    ['/login', true, '/nimbra'],
+    ['/login/', true, '/nimbra'],
+    ['/password', true, '/nimbra'],
+    ['/login', false, null],
+    ['/password', false, null],
+    ['/productos', true, null],
+    ['/productos', false, null],
+  ])('the guard sends %s (signed in: %s) to %s', (path, signedIn, to) =>
+    expect(guardRedirect(path, signedIn)).toBe(to),
+  )
 })
 
 describe('moves through the history', () => {
