@@ -82,6 +82,37 @@ test.describe('forms kept on the phone', () => {
     await expect(page.getByLabel('Reason for the query')).toHaveValue(SUBJECT)
   })
 
+  test('a refused item in the outbox screen links to its form, which shows the draft and why', async ({
+    page,
+    context,
+    platform,
+  }) => {
+    await go(page, '#/consulta/nueva')
+    await go(page, '#/outbox')
+    await go(page, '#/nimbra')
+    await context.setOffline(true)
+    await go(page, '#/consulta/nueva')
+    await page.getByLabel('Reason for the query').fill(SUBJECT)
+    await page.getByLabel('Description of the problem').fill(MESSAGE)
+    await page.getByRole('button', { name: 'Accept' }).click()
+    await expect(page.getByText(SAVED)).toBeVisible()
+    await fault(platform.url, { path: '/soap.php?act=nueva_consulta', mode: '401' })
+    await context.setOffline(false)
+    await expect(page.locator('.outbox-badge')).toContainText('1 to check', { timeout: 30_000 })
+
+    await go(page, '#/outbox')
+    const item = page.locator('.outbox-item', { hasText: 'incorrect information' })
+    const open = item.getByRole('link', { name: 'Open' })
+    await expect(open).toHaveAttribute('href', '#/consulta/nueva')
+    await open.click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/consulta/nueva')
+    await expect(page.locator('.draft-note')).toContainText(
+      'The server did not accept this: incorrect information',
+    )
+    await expect(page.getByLabel('Reason for the query')).toHaveValue(SUBJECT)
+    await expect(page.getByLabel('Description of the problem')).toHaveValue(MESSAGE)
+  })
+
   test('a queued photo the platform refuses comes back on its upload screen with the reason', async ({
     page,
     context,

@@ -14,6 +14,7 @@ export const PROFILE_SAVE: WriteDescription<Pick<AppContext, 'session'>> = {
   label: 'app.profile_outbox_label',
   // A refusal without words (a status 4xx) reads as the failed request it is.
   refusedText: 'app.connection_error',
+  formAddress: () => '/micuenta/profile',
   followUp: (app) => (item) => {
     if (!isRecord(item.body)) return
     const posted: ProfileForm = {}

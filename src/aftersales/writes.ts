@@ -3,7 +3,9 @@
 // a write, so that the screens show what it changed.
 import type { AppContext } from '../base/context'
 import { lastSegment } from '../device/url'
+import { text } from '../base/json'
 import {
+  addressWith,
   uploadSender,
   type DraftSnapshot,
   type NewEntry,
@@ -43,6 +45,12 @@ export const PHOTO_UPLOAD: WriteDescription<AppContext> = {
   act: 'nuevo_file',
   form: 'envelope',
   label: 'app.queued_photo',
+  // The upload screen of its claim or query, which a refused photo comes back to.
+  formAddress: (item) =>
+    addressWith('/fileupload', {
+      id: text(item.body.ref_id).trim(),
+      tipo: text(item.body.mode).trim(),
+    }),
   refusedText: 'txt_upload_file_error',
   sender: (app) =>
     uploadSender({

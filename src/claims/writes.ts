@@ -6,7 +6,13 @@ import type { AppContext } from '../base/context'
 import { refetchSat } from '../aftersales/writes'
 import { text } from '../base/json'
 import { failed } from '../net/outcome'
-import type { OutboxItem, WriteDescription } from '../outbox'
+import {
+  addressWith,
+  draftKeyRest,
+  type FormOfItem,
+  type OutboxItem,
+  type WriteDescription,
+} from '../outbox'
 import { KEYS } from '../store/keys'
 import type { LocalStore } from '../store/localStore'
 import { claimsApi } from './api'
@@ -30,11 +36,19 @@ const claimSent = (app: AppContext) => () => {
   void refetchSat(app)
 }
 
+/** The new-claim form of the claim type the item's draft key names (a part line's too). */
+function newClaimAddress(item: FormOfItem): string | null {
+  const ref = draftKeyRest(item.draftKey, 'claim.new')
+  if (ref === null) return null
+  return ref === '' ? '/incidencia/nueva' : addressWith('/incidencia/nueva', { ref })
+}
+
 export const NEW_CLAIM: ClaimWrite = {
   kind: 'claim.new',
   act: 'nueva_incidencia',
   form: 'envelope',
   label: 'app.queued_claim',
+  formAddress: newClaimAddress,
   followUp: claimSent,
 }
 
@@ -60,6 +74,8 @@ export const PICKUP: ClaimWrite = {
   act: 'solicitar_recogida',
   form: 'envelope',
   label: 'app.queued_pickup',
+  formAddress: (item) =>
+    addressWith('/incidencia/recogida', { id: draftKeyRest(item.draftKey, 'claim.pickup') ?? '' }),
   followUp: (app) => () => void refetchSat(app),
 }
 
@@ -69,6 +85,7 @@ export const PART_LINE: ClaimWrite = {
   act: 'nueva_pieza',
   form: 'envelope',
   label: 'app.queued_part_line',
+  formAddress: newClaimAddress,
   followUp: (app) => (_item, data) => {
     const list = readPartLines(data)
     if (list) keepPartLines(app.store, list)

@@ -16,6 +16,7 @@ export const KIT_ORDER: WriteDescription<KitApp> = {
   form: 'envelope',
   label: 'app.queued_kit_order',
   refusedText: 'txt_sat_registro_creado_msg_error',
+  formAddress: () => '/kelvopacks',
   sender: (app) => (item) => {
     const url = text(item.body.url)
     const kelvoRef = text(item.body.kelvoRef)

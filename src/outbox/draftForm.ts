@@ -39,6 +39,35 @@ export interface WriteDescription<A = never> {
   sender?: (app: A) => Sender
   /** What follows once the server has accepted a queued write of this kind. */
   followUp?: (app: A) => SentHandler
+  /**
+   * The app address (path and query) of the form an item of this kind came from, read from what
+   * the item holds; null when the item does not tell it.
+   */
+  formAddress?: (item: FormOfItem) => string | null
+}
+
+/** What of a stored item tells which form it came from. */
+export type FormOfItem = Pick<OutboxItem, 'body' | 'draftKey'>
+
+/** The address of the form `item` came from, by the write of its kind; null when there is none. */
+export function formAddressOf(
+  writes: readonly Pick<WriteDescription<never>, 'kind' | 'formerKinds' | 'formAddress'>[],
+  item: FormOfItem & { kind: string },
+): string | null {
+  const write = writes.find((w) => isOfKind(w, item))
+  return write?.formAddress?.(item) ?? null
+}
+
+/** `path` with the query `values`; null when one of them is empty. */
+export function addressWith(path: string, values: Record<string, string>): string | null {
+  if (Object.values(values).some((v) => v.trim() === '')) return null
+  const query = new URLSearchParams(values).toString()
+  return query ? `${path}?${query}` : path
+}
+
+/** What a draft key `prefix:rest` names after its prefix; null for another key. */
+export function draftKeyRest(draftKey: string | undefined, prefix: string): string | null {
+  return draftKey?.startsWith(`${prefix}:`) ? draftKey.slice(prefix.length + 1) : null
 }
 
 /** Whether an item is of a write's kind, in its current spelling or an earlier one. */

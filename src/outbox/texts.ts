@@ -36,6 +36,7 @@ export const OUTBOX_TEXTS = {
     waitsForEarlier: 'Waits for the items saved before it',
     earlierGone: 'An item saved before it was not sent; send it without that item, or discard it',
     sendAnyway: 'Send anyway',
+    openForm: 'Open',
     refusedNotice: 'The server did not accept a saved item; it is back in its form as a draft',
     draftRestored: 'Draft restored',
     draftRefused: 'The server did not accept this: {message}',
@@ -73,6 +74,7 @@ export const OUTBOX_TEXTS = {
     waitsForEarlier: 'Espera a los elementos guardados antes',
     earlierGone: 'Un elemento guardado antes no se envió; envíelo sin él o descártelo',
     sendAnyway: 'Enviar igualmente',
+    openForm: 'Abrir',
     refusedNotice:
       'El servidor no ha aceptado un elemento guardado; vuelve a estar en su formulario como borrador',
     draftRestored: 'Borrador recuperado',
@@ -111,6 +113,7 @@ export const OUTBOX_TEXTS = {
     earlierGone:
       'Un élément enregistré avant lui n’a pas été envoyé ; envoyez-le sans cet élément ou supprimez-le',
     sendAnyway: 'Envoyer quand même',
+    openForm: 'Ouvrir',
     refusedNotice:
       'Le serveur n’a pas accepté un élément enregistré ; il est de retour dans son formulaire comme brouillon',
     draftRestored: 'Brouillon restauré',
@@ -149,6 +152,7 @@ export const OUTBOX_TEXTS = {
     waitsForEarlier: 'Attende gli elementi salvati prima',
     earlierGone: 'Un elemento salvato prima non è stato inviato; invialo senza di esso o scartalo',
     sendAnyway: 'Invia comunque',
+    openForm: 'Apri',
     refusedNotice:
       'Il server non ha accettato un elemento salvato; è tornato nel suo modulo come bozza',
     draftRestored: 'Bozza ripristinata',
@@ -189,6 +193,7 @@ export const OUTBOX_TEXTS = {
     earlierGone:
       'Ein davor gespeichertes Element wurde nicht gesendet; ohne es senden oder verwerfen',
     sendAnyway: 'Trotzdem senden',
+    openForm: 'Öffnen',
     refusedNotice:
       'Der Server hat ein gespeichertes Element nicht angenommen; es ist als Entwurf wieder in seinem Formular',
     draftRestored: 'Entwurf wiederhergestellt',

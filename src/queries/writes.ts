@@ -3,11 +3,21 @@
 // a photo sent after it) show.
 import type { AppContext } from '../base/context'
 import { refetchSat } from '../aftersales/writes'
-import type { WriteDescription } from '../outbox'
+import { addressWith, draftKeyRest, type FormOfItem, type WriteDescription } from '../outbox'
+import { text } from '../base/json'
 
 export type QueryMode = 'nueva' | 'contestar' | 'cerrar'
 
 const refetched = (app: AppContext) => () => void refetchSat(app)
+
+/** The query a reply or a closing is about: its body's, else its form's draft key's. */
+function queryOf(item: FormOfItem): string {
+  return (
+    text(item.body.theID).trim() ||
+    (draftKeyRest(item.draftKey, 'query.reply') ?? '') ||
+    (draftKeyRest(item.draftKey, 'query.close') ?? '')
+  )
+}
 
 /** The write of each of the three screens. */
 export const QUERY_WRITES: Record<QueryMode, WriteDescription<AppContext>> = {
@@ -17,6 +27,7 @@ export const QUERY_WRITES: Record<QueryMode, WriteDescription<AppContext>> = {
     form: 'number',
     label: 'app.queued_query',
     refusedText: 'app.incorrect_information',
+    formAddress: () => '/consulta/nueva',
     followUp: refetched,
   },
   contestar: {
@@ -25,6 +36,7 @@ export const QUERY_WRITES: Record<QueryMode, WriteDescription<AppContext>> = {
     form: 'number',
     label: 'app.queued_reply',
     refusedText: 'app.incorrect_information',
+    formAddress: (item) => addressWith('/consulta/contestar', { id: queryOf(item) }),
     followUp: refetched,
   },
   cerrar: {
@@ -33,6 +45,7 @@ export const QUERY_WRITES: Record<QueryMode, WriteDescription<AppContext>> = {
     form: 'number',
     label: 'app.queued_close',
     refusedText: 'app.incorrect_information',
+    formAddress: (item) => addressWith('/consulta/cerrar', { id: queryOf(item) }),
     followUp: refetched,
   },
 }

@@ -3,13 +3,8 @@
 import type { AppI18n } from '../i18n'
 import { LANGS } from '../i18n/languages'
 import { outboxMessages } from '../outbox/texts'
-import { registerWrites, type WriteDescription } from '../outbox'
-import { ACCOUNT_WRITES } from '../account/writes'
-import { AFTERSALES_WRITES } from '../aftersales/writes'
-import { VISIT_WRITES } from '../visits/writes'
-import { CLAIM_WRITES } from '../claims/writes'
-import { QUERY_WRITES } from '../queries/writes'
-import { KIT_WRITES } from '../kits/writes'
+import { registerWrites } from '../outbox'
+import { FEATURE_WRITES } from './featureWrites'
 import type { AppContext } from '../base/context'
 import { createKeeping, type Keeping } from './keeping'
 
@@ -20,16 +15,6 @@ export function startKeeping(
   for (const code of LANGS) i18n.global.mergeLocaleMessage(code, outboxMessages(code))
   return createKeeping(deps)
 }
-
-/** Every feature's writes: what each kind is, how it is sent and what follows it. */
-export const FEATURE_WRITES: readonly WriteDescription<AppContext>[] = [
-  ...VISIT_WRITES,
-  ...ACCOUNT_WRITES,
-  ...CLAIM_WRITES,
-  ...Object.values(QUERY_WRITES),
-  ...AFTERSALES_WRITES,
-  ...KIT_WRITES,
-]
 
 /** The features' senders and follow-ups, once the context holds the outbox. */
 export function registerFollowUps(app: AppContext): void {

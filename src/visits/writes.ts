@@ -5,7 +5,7 @@ import type { AppContext } from '../base/context'
 import { isRecord, list, member, text } from '../base/json'
 import type { ReportBody } from './api'
 import { failed, succeeded } from '../net/outcome'
-import { isOfKind, type Outbox, type WriteDescription } from '../outbox'
+import { addressWith, isOfKind, type Outbox, type WriteDescription } from '../outbox'
 import type { LocalStore } from '../store/localStore'
 import { visitsApi } from './api'
 import { signatureAddress } from './signature'
@@ -70,6 +70,7 @@ export const VISIT_REPORT: WriteDescription<VisitApp> = {
   label: 'app.visit_outbox_label',
   // A refusal without words (a status 4xx) reads as the failed request it is.
   refusedText: 'app.connection_error',
+  formAddress: (item) => addressWith('/asistencia', { id: text(item.body.ref).trim() }),
   sender: (app) => {
     const calls = visitsApi(app.api)
     return async (item, ctx) => {
