@@ -89,3 +89,53 @@ test.describe('waiting to send', () => {
     await expect(waitingPhoto).toHaveCount(0, { timeout: 20_000 })
   })
 })
+
+test.describe('a pickup waiting to send', () => {
+  test.describe.configure({ timeout: 120_000 })
+  test.beforeEach(async ({ platform }) => platform.reset())
+
+  // The company's seeded repair that waits for its pickup request (as in aftersales.test.ts).
+  const REPAIR = { id: 51, tipo: 3 }
+
+  test('the claim offers no second request while one waits, and moves on in place once it is sent', async ({
+    page,
+    app,
+    signIn,
+    context,
+  }) => {
+    const claimHash = `#/incidencia?id=${REPAIR.id}&tipo=${REPAIR.tipo}`
+    await page.goto(app.url('#/'))
+    await signIn(page, 'installer')
+    const first = satFetched(page)
+    await page.goto(app.url('#/nimbra'))
+    await page.reload()
+    await first
+    await go(page, claimHash)
+    const ask = page.locator('.screen a[href*="/incidencia/recogida"]')
+    await ask.click()
+    await expect(page.locator('#recogida-peso')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+
+    await context.setOffline(true)
+    await page.locator('#recogida-peso').fill('4')
+    await page.locator('#recogida-volumen').fill('40x30x25')
+    await page.locator('#recogida-dire').selectOption({ index: 1 })
+    await page.locator('button.send').click()
+    await expect(
+      page.getByText('Saved on this phone; it will be sent when there is a connection').first(),
+    ).toBeVisible()
+    await go(page, claimHash)
+    const waiting = page.locator('[data-waiting="pickup"]')
+    await expect(waiting).toContainText('Collection request (Waiting to send)')
+    await expect(ask).toHaveCount(0)
+    await expect(page.locator('.summary')).toContainText('Pendiente de recogida')
+
+    // Back online: the request is sent, and the open claim shows the platform's new state.
+    const refetched = satFetched(page)
+    await context.setOffline(false)
+    await refetched
+    await expect(page.locator('.summary')).toContainText('Recogida solicitada', { timeout: 20_000 })
+    await expect(waiting).toHaveCount(0)
+    await expect(ask).toHaveCount(0)
+  })
+})

@@ -50,6 +50,14 @@ test.describe('the browser build', () => {
     expect(missing).toEqual([])
   })
 
+  test('the scan button starts the web scanner: without a camera it says so', async ({ page }) => {
+    await page.goto(url('#/productos'))
+    await page.locator('#navbar-action .scan-btn').click()
+    await expect(page.getByRole('alertdialog').or(page.getByRole('dialog'))).toContainText(
+      'There is no camera to scan with',
+    )
+  })
+
   test('the home screen keeps the scan button; the dashboard offers the account menu and signs out', async ({
     page,
     signIn,

@@ -146,10 +146,16 @@ describe('scanBarcode', () => {
     expect(device.scans).toBe(0)
   })
 
-  it('starts no scanner on a browser build', async () => {
+  it('scans with the web scanner on a browser build, whose navigation bar shows the button', async () => {
     const { run, device, at } = await setup({ device: 'browser' })
     await run(read('8435721001012'))
-    expect(device.scans).toBe(0)
-    expect(at()).toBe('/')
+    expect(device.scans).toBe(1)
+    expect(at()).toBe('/producto?id=1')
+  })
+
+  it('says so on a browser build whose browser has no camera', async () => {
+    const { run, w } = await setup({ device: 'browser' })
+    await run(new ScanUnavailable('no_camera', 'No camera was found'))
+    expect(w.ui.state.alerts.map((a) => a.text)).toEqual(['t:app.scan_no_camera'])
   })
 })

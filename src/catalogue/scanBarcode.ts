@@ -63,8 +63,7 @@ export async function decodeScanned(deps: ScanDeps, read: string): Promise<void>
 export function createScanBarcode(ctx: ScanDeps): () => void {
   let running = false
   return () => {
-    const kind = ctx.config.device
-    if (kind !== 'android' && kind !== 'ios') return
+    // Every build has a scanner: the phone's plugin, or the browser build's camera reader.
     if (running) return
     running = true
     void (async () => {

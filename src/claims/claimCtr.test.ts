@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { readAddresses, readClaim } from '../aftersales/documents'
 import { afterSalesApp } from '../testing/afterSalesApp'
-import { deriveClaim, claimCtr } from './claimCtr'
+import { deriveClaim, claimCtr, pickupWaiting } from './claimCtr'
+import { nextTick, reactive, ref } from 'vue'
+import { KEYS } from '../store/keys'
+import { PICKUP } from './writes'
 import { claim, direccion, satDoc } from '../testing/fixtures/sat'
 
 const DIRES = readAddresses([
@@ -117,6 +120,26 @@ describe('opening the detail', () => {
     expect(rec.calls[0][1]).toBe('Incidencia view reparacion GA-2611-0012')
   })
 
+  it('follows the document stored again: a pickup sent from the outbox moves the claim on', async () => {
+    const pending = { id: 51, tipo: '3', estado: 'Pendiente de recogida', valor: '2' }
+    const a = await afterSalesApp({
+      sat: satDoc('2026-12-20T10:00:00Z', { reparaciones: [claim(pending)] }),
+    })
+    const ctr = a.open((app) => claimCtr(app, { id: '51', tipo: '3' }))
+    expect(ctr.derived?.action?.kind).toBe('recogida')
+    const asked = { ...pending, estado: 'Recogida solicitada', valor: '0', peso3: '4' }
+    a.app.store.set(KEYS.sat, satDoc('2026-12-20T10:05:00Z', { reparaciones: [claim(asked)] }))
+    await nextTick()
+    expect(ctr.claim?.estado).toBe('Recogida solicitada')
+    expect(ctr.claim?.peso3).toBe('4')
+    expect(ctr.derived?.action).toBeNull()
+    // A document without the claim leaves it shown as it was.
+    a.app.store.set(KEYS.sat, satDoc('2026-12-20T10:10:00Z', { reparaciones: [] }))
+    await nextTick()
+    expect(ctr.notFound).toBe(false)
+    expect(ctr.claim?.estado).toBe('Recogida solicitada')
+  })
+
   it.each([
     ['an id not in the list', '31', '1', undefined],
     ['a type other than 1 to 3', '12', '4', undefined],
@@ -128,5 +151,40 @@ describe('opening the detail', () => {
     expect(notFound).toBe(true)
     expect(claim).toBeNull()
     expect(rec.calls).toEqual([])
+  })
+})
+
+describe('a pickup request waiting in the outbox', () => {
+  const item = (kind: string, ref: unknown, state = 'waiting') =>
+    ({ kind, state, body: { ref, peso3: '4' } }) as never
+  it.each([
+    ['none queued', [], '51', false],
+    ['one for the claim', [item(PICKUP.kind, '51')], '51', true],
+    ['one with the id as a number', [item(PICKUP.kind, 51)], '51', true],
+    ['one sent with no reliable answer', [item(PICKUP.kind, '51', 'held')], '51', true],
+    ['one being sent', [item(PICKUP.kind, '51', 'sending')], '51', true],
+    // A refused one is back in its form, where the user corrects and sends it again.
+    ['a refused one', [item(PICKUP.kind, '51', 'refused')], '51', false],
+    ['one for another claim', [item(PICKUP.kind, '52')], '51', false],
+    ['another write of the claim', [item('claim.partLine', '51')], '51', false],
+    ['no claim id', [item(PICKUP.kind, '')], '', false],
+  ])('%s', (_what, items, id, waits) => {
+    const state = reactive({ items: items as never[] })
+    expect(pickupWaiting(() => ({ state }) as never, id).value).toBe(waits)
+  })
+
+  it('follows the outbox, and counts nothing while its code has not loaded', () => {
+    const state = reactive({ items: [] as never[] })
+    // The shell's outbox slot is reactive: the answer follows once it is filled.
+    const ready = ref(false)
+    const waits = pickupWaiting(() => {
+      if (!ready.value) throw new Error('not yet')
+      return { state } as never
+    }, '51')
+    expect(waits.value).toBe(false)
+    ready.value = true
+    expect(waits.value).toBe(false)
+    state.items = [item(PICKUP.kind, '51')]
+    expect(waits.value).toBe(true)
   })
 })

@@ -1,15 +1,20 @@
+import { computed, onScopeDispose, shallowReactive, type ComputedRef } from 'vue'
 import type { AppContext } from '../base/context'
 import { lastById } from '../base/widgets/getById'
 import { nl2br } from '../base/widgets/nl2br'
 import {
   claimListOfTipo,
   firstHtml,
+  onOwnSat,
   storedSat,
   type Address,
   type Id,
   type Claim,
 } from '../aftersales/documents'
 import { waitingWrites } from '../aftersales/waiting'
+import { text } from '../base/json'
+import type { Outbox } from '../outbox'
+import { PICKUP } from './writes'
 
 /** What the detail derives from a claim and the company's addresses. */
 export interface ClaimDerived {
@@ -73,25 +78,57 @@ export type ClaimDetail =
   | { notFound: true; claim: null; derived: null }
   | { notFound: false; claim: Claim; derived: ClaimDerived }
 
-/** The detail of one claim, read from the stored after-sales document; built once. */
+/**
+ * The detail of one claim, read from the stored after-sales document; it follows the document
+ * when it is stored again (a queued pickup or photo sent while the claim is open).
+ */
 export function claimCtr(app: AppContext, route: { id?: string; tipo?: string }) {
   const tipo = route.tipo ?? ''
   const newLink = `/incidencia/nueva?ref=${encodeURIComponent(tipo)}`
-  const sat = storedSat(app.store)
   const listKey = claimListOfTipo(tipo)
-  const found = sat && listKey ? lastById(sat[listKey], route.id) : undefined
-  // The document, the list or the claim is missing: the screen says so.
-  if (!sat || !listKey || !found) {
-    const detail: ClaimDetail = { notFound: true, claim: null, derived: null }
-    return { tipo, newLink, ...detail }
+  const read = (): ClaimDetail => {
+    const sat = storedSat(app.store)
+    const found = sat && listKey ? lastById(sat[listKey], route.id) : undefined
+    // The document, the list or the claim is missing: the screen says so.
+    if (!sat || !listKey || !found) return { notFound: true, claim: null, derived: null }
+    return { notFound: false, claim: found, derived: deriveClaim(found, sat.direcciones, tipo) }
   }
-  app.analytics.trackEvent(`${VIEW_NAMES[listKey]} ${found.codigo}`)
-  const detail: ClaimDetail = {
-    notFound: false,
-    claim: found,
-    derived: deriveClaim(found, sat.direcciones, tipo),
-  }
+  const detail = read()
+  if (detail.notFound) return { tipo, newLink, ...detail }
+  app.analytics.trackEvent(`${VIEW_NAMES[listKey ?? '']} ${detail.claim.codigo}`)
   /** Photos sent from this phone for the claim that wait in the outbox. */
   const waiting = waitingWrites(() => app.outbox, { mode: tipo, id: String(route.id ?? '') })
-  return { tipo, newLink, waiting, ...detail }
+  const pickupWaits = pickupWaiting(() => app.outbox, String(route.id ?? ''))
+  // Shallow: the claim is replaced whole, and the computed values stay refs.
+  const ctr = shallowReactive({ tipo, newLink, waiting, pickupWaits, ...detail })
+  onScopeDispose(
+    onOwnSat(app.store, () => {
+      const next = read()
+      // A claim gone from a newer document stays shown as it was.
+      if (!next.notFound) Object.assign(ctr, { claim: next.claim, derived: next.derived })
+    }),
+  )
+  return ctr
+}
+
+/**
+ * Whether a pickup request for the claim `id` waits in the outbox (not sent yet, or sent with no
+ * reliable answer): the claim offers no second one meanwhile. A refused one does not count: its
+ * form is where the user corrects it.
+ */
+export function pickupWaiting(
+  outbox: () => Pick<Outbox, 'state'>,
+  id: string,
+): ComputedRef<boolean> {
+  return computed(() => {
+    const ref = id.trim()
+    if (!ref) return false
+    try {
+      return outbox().state.items.some(
+        (i) => i.kind === PICKUP.kind && i.state !== 'refused' && text(i.body.ref).trim() === ref,
+      )
+    } catch {
+      return false
+    }
+  })
 }

@@ -4,6 +4,8 @@
 
 /** Keys of the server's tables that the home screen, the shell and its side menu show. */
 export const FIRST_SCREEN_KEYS = [
+  // The start-up reads the language's code from its table.
+  'LANG_KEY',
   'global_title',
   'txt_home_producto_title',
   'txt_home_sat_title',
