@@ -2,11 +2,11 @@
 // shell's and the catalogue's icon controls, short notes, and the failure texts of writes.
 // They join the text lookup under the `app.` prefix, so every screen reads them with `t('app.…')`.
 
-import type { Lang } from './languages'
+import type { Lang, TextTable } from './languages'
 import { CHANGE_TEXTS } from './changeTexts.ts'
 import { FIELD_TEXTS } from './fieldTexts.ts'
 
-export type AppTexts = Readonly<Record<string, string>>
+export type AppTexts = TextTable
 
 // "Connection error" and "incorrect information" are the after-sales screens' fixed texts: the
 // same words in every language.

@@ -1,8 +1,7 @@
 // The texts of the marks of what changed since the user last looked, and of pull to refresh.
 // `{n}`, `{state}`, `{date}` and `{was}` are filled in by the screens. The visit screens are in
 // Spanish in every language, so their marks are too.
-import type { AppTexts } from './appTexts'
-import type { Lang } from './languages'
+import type { Lang, TextTable as AppTexts } from './languages'
 
 const VISIT_MARKS = {
   visit_new: 'Nueva',

@@ -1,6 +1,5 @@
 // The words of the forms' field checks and of the account screens' level notes, under `app.`.
-import type { Lang } from './languages'
-import type { AppTexts } from './appTexts'
+import type { Lang, TextTable as AppTexts } from './languages'
 
 export const FIELD_TEXTS: Readonly<Record<Lang, AppTexts>> = {
   es: {

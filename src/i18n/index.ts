@@ -1,12 +1,19 @@
 import { createI18n, type MessageTree } from './lookup'
 export type { MessageTree } from './lookup'
 export { useI18n, type Composer, type MessageContext, type MessageFunction } from './lookup'
-import { FALLBACK_MEMBER, LANGS, siteLanguage, tablesFor, type Lang } from './languages'
+import {
+  FALLBACK_MEMBER,
+  LANGS,
+  siteLanguage,
+  tablesFor,
+  type Lang,
+  type TextTable,
+} from './languages'
 import { APP_TEXTS, type AppTexts } from './appTexts'
 export { messages, translate } from './tables'
 export { LANGS, siteLanguage, tablesCoveringEnglish, type Lang } from './languages'
 
-export type MessageTable = Readonly<Record<string, string>>
+export type MessageTable = TextTable
 
 /** The only keys whose texts a screen binds as (sanitised) markup; all others show as plain text. */
 export const MARKUP_KEYS = [

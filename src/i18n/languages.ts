@@ -6,6 +6,9 @@ export const LANGS = ['es', 'fr', 'de', 'it', 'en'] as const
 
 export type Lang = (typeof LANGS)[number]
 
+/** A table of texts by key, as a language's file or the app's own texts give it. */
+export type TextTable = Readonly<Record<string, string>>
+
 /** The language a site falls back to when no device locale matches a table. */
 const SITE_LANG: Readonly<Record<number, Lang>> = { 1: 'es', 2: 'fr', 3: 'it' }
 

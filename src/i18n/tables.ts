@@ -3,7 +3,7 @@ import en from './en.json'
 import fr from './fr.json'
 import it from './it.json'
 import de from './de.json'
-import type { Lang, MessageTable } from './index'
+import type { Lang, TextTable as MessageTable } from './languages'
 import { LANGS } from './languages'
 
 /** The five translation tables, by language code (all loaded: for lookups outside the screens and tests). */
