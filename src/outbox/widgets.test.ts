@@ -159,6 +159,25 @@ describe('outbox list', () => {
     expect(outbox.counts.value).toEqual({ waiting: 0, toCheck: 1 })
   })
 
+  it('links a refused item to its form, the link described by the item it opens', async () => {
+    const outbox = await queueWith([failed('refused', 'Falta el asunto')])
+    await outbox.enqueue({
+      kind: 'q',
+      act: 'a',
+      body: {},
+      form: 'envelope',
+      label: 'app.test.query',
+      draftKey: 'query',
+    })
+    await outbox.sendNow()
+    const el = mount(OutboxList, { outbox, formLink: () => '#/consulta/nueva' })
+    await flush()
+    const open = el.querySelector<HTMLAnchorElement>('.outbox-open')!
+    expect(open.getAttribute('href')).toBe('#/consulta/nueva')
+    const described = el.querySelector(`#${open.getAttribute('aria-describedby')}`)
+    expect(described?.textContent).toContain('New query')
+  })
+
   it('offers to send anyway an item held because one saved before it was discarded', async () => {
     const outbox = await queueWith([])
     const item = {
