@@ -173,10 +173,10 @@ describe('text and body limits', () => {
     ['update_user', 'name', '«Nombre»', '200', () => ({ name: long(201) })],
     [
       'nueva_incidencia',
-      'observaciones',
-      '«Observaciones»',
+      'desc_problema',
+      '«Descripción del problema»',
       '2.000',
-      () => ({ tipo: 1, observaciones: long(2001) }),
+      () => ({ tipo: 1, desc_problema: long(2001) }),
     ],
   ])(
     '%s refuses an over-long %s with the envelope naming the field as the user sees it, and stores nothing of it',

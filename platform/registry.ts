@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 
 import type { Database } from 'better-sqlite3'
 import { envelope, readBody, requireUser, type Body, type UserRow } from './helpers'
 import { overlongField, overlongText, unknownField } from './textLimits'
+import { foreignField, foreignFieldText, routeKey } from './knownFields'
 
 /** What every service's handlers and seeds may use. */
 export interface PlatformContext {
@@ -103,12 +104,19 @@ export function createRegistry(
 
   // Every handler's body is held to the text limits first; an over-long field is refused with
   // the envelope's Error, whatever the act.
-  const run = async (handler: Handler<Call>, req: FastifyRequest, reply: FastifyReply) => {
+  const run = async (
+    operation: string,
+    handler: Handler<Call>,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
     const call = makeCall(req, reply)
     // What is answered to a session is that user's alone: no cache keeps it.
     if (call.body.token !== undefined || call.query.authToken !== undefined) privateReply(reply)
     const unknown = Object.keys(call.body).find(unknownField)
     if (unknown) return reply.code(400).send(envelope(null, `Campo desconocido: ${unknown}`))
+    const foreign = foreignField(operation, call.body)
+    if (foreign) return reply.code(400).send(envelope(null, foreignFieldText(foreign)))
     const overlong = overlongField(call.body)
     if (overlong) return reply.send(envelope(null, overlongText(overlong)))
     return respond(reply, await handler(call))
@@ -129,7 +137,7 @@ export function createRegistry(
       if (!entry.methods.includes(req.method)) {
         return reply.code(405).send(envelope(null, `Método no admitido: ${req.method}`))
       }
-      return run(entry.handler, req, reply)
+      return run(name, entry.handler, req, reply)
     },
   })
 
@@ -151,7 +159,8 @@ export function createRegistry(
       app.route({
         method,
         url,
-        handler: (req, reply) => run(handler, req, reply),
+        handler: (req, reply) =>
+          run(routeKey(String(req.method), url), handler, req, reply),
       })
     },
   }
