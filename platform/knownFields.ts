@@ -105,5 +105,4 @@ export function foreignField(operation: string, body: object): string | null {
 }
 
 /** The envelope's Error text for a field the operation does not know. */
-export const foreignFieldText = (field: string) =>
-  `Campo no admitido en esta operación: ${field}`
+export const foreignFieldText = (field: string) => `Campo no admitido en esta operación: ${field}`

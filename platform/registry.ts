@@ -159,8 +159,7 @@ export function createRegistry(
       app.route({
         method,
         url,
-        handler: (req, reply) =>
-          run(routeKey(String(req.method), url), handler, req, reply),
+        handler: (req, reply) => run(routeKey(String(req.method), url), handler, req, reply),
       })
     },
   }
