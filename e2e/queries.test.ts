@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { drawPng } from '../platform/media'
-import { SEED_ATTACHMENTS } from '../platform/services/aftersales'
+import { SEED_ATTACHMENT_NAMES, SEED_ATTACHMENTS } from '../platform/services/aftersales'
 import { test, expect } from './fixtures'
 
 // Seeded queries of the installer's company: 41 open (status 1) with two attachments,
@@ -144,6 +144,10 @@ test.describe('attachments', () => {
     await openQuery(page, OPEN.ref)
     await page.getByRole('tab', { name: 'Docs Attached' }).click()
     await expect(page.locator('.attachment')).toHaveCount(SEED_ATTACHMENTS.length)
+    // Each is listed under the name it was uploaded under, not the stored random one.
+    await expect(page.locator('.attachment')).toHaveText(
+      SEED_ATTACHMENTS.map((kind) => SEED_ATTACHMENT_NAMES[kind]),
+    )
     // Only the picture opens in the lightbox; the PDF, which it cannot show, opens outside.
     const pictures = SEED_ATTACHMENTS.filter((kind) => kind === 'png')
     await expect(page.locator('a[data-lightbox]')).toHaveCount(pictures.length)
@@ -180,7 +184,9 @@ test.describe('attachments', () => {
     await expect(links).toHaveCount(pictures.length + 1)
     const added = links.last()
     const href = (await added.getAttribute('href')) ?? ''
-    expect(href).toMatch(/\/dbfiles\/hotline\/[a-z0-9-]+\.jpg$/)
+    expect(href).toMatch(/\/dbfiles\/hotline\/[0-9a-f]{32}\.jpg$/)
+    // The picture goes as a JPEG, so under its name with that extension.
+    await expect(added).toHaveText('central.jpg')
     const served = await page.request.get(href)
     expect(served.status()).toBe(200)
     // The web camera sends the picture as a JPEG scaled to fit 1024 by 1024.

@@ -30,6 +30,37 @@ export function storedFileName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`
 }
 
+/** The longest uploaded file name kept, in characters. */
+export const MAX_UPLOADED_NAME = 120
+
+/**
+ * The name an uploaded file had on the sender's device, made fit to be shown as text: its base
+ * name only (no folders of either kind of path), without control or direction-changing
+ * characters, at most `MAX_UPLOADED_NAME` characters. It is never used as a path: the file is
+ * stored under `storedFileName`. An absent or empty name gives ''.
+ */
+export function uploadedFileName(raw: string | undefined): string {
+  if (!raw) return ''
+  const base = raw.split(/[/\\]/).pop() ?? ''
+  const clean = base
+    .normalize('NFC')
+    .replace(/[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, '')
+    .trim()
+  return Array.from(clean).slice(0, MAX_UPLOADED_NAME).join('').trim()
+}
+
+/** Adds a column to a table of a database made before the column existed; no-op otherwise. */
+export function addColumnIfMissing(
+  db: Database,
+  table: string,
+  column: string,
+  definition: string,
+): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+}
+
 /** Wraps a result in the {Data, Error} envelope; an empty error means success. */
 export function envelope<T>(data: T, error = ''): Envelope<T> {
   return { Data: data, Error: error }

@@ -174,6 +174,8 @@ export interface PlatformService {
   name: string
   /** CREATE TABLE IF NOT EXISTS statements for the service's tables. */
   schema: string
+  /** Brings a database made by an earlier version up to `schema` (columns added since); runs after it. */
+  migrate?(db: Database): void
   /** Fills the tables on first start (and after --reset). */
   seed(db: Database, ctx: PlatformContext): void | Promise<void>
   /** Adds the service's endpoints. */

@@ -131,6 +131,7 @@ async function seedDatabase(
   ctx: PlatformContext,
 ): Promise<void> {
   for (const s of services) if (s.schema) db.exec(s.schema)
+  for (const s of services) s.migrate?.(db)
   for (const s of services) await s.seed(db, ctx)
   const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
   setMeta.run('seed_version', SEED_VERSION)
@@ -343,6 +344,7 @@ export async function startPlatform(opts: PlatformOptions = {}): Promise<Running
       ctx.db = db
       ctx.catalogueSize = Number(readMeta(db, 'catalogue_size'))
       for (const s of services) if (s.schema) db.exec(s.schema)
+      for (const s of services) s.migrate?.(db)
     }
   } catch (err) {
     if (inMemory) rmSync(filesDir, { recursive: true, force: true })

@@ -65,6 +65,12 @@ export const SEED_CLAIMS = {
  */
 export const SEED_ATTACHMENTS = ['png', 'pdf'] as const
 
+/** The names the seeded attachments were uploaded under, as the app lists them. */
+export const SEED_ATTACHMENT_NAMES: Record<(typeof SEED_ATTACHMENTS)[number], string> = {
+  png: 'central-E12.png',
+  pdf: 'esquema-conexion.pdf',
+}
+
 interface ClaimSeed {
   id: number
   tipo: 1 | 2 | 3
@@ -699,7 +705,7 @@ export function seedAftersales(db: Database, ctx: PlatformContext): void {
       'INSERT INTO sat_consulta_mensajes (consulta_id, orden, user_name, fecha, msg) VALUES (?, ?, ?, ?, ?)',
     )
     const adjunto = db.prepare(
-      'INSERT INTO sat_consulta_adjuntos (consulta_id, name) VALUES (?, ?)',
+      'INSERT INTO sat_consulta_adjuntos (consulta_id, name, original_name) VALUES (?, ?, ?)',
     )
     for (const q of CONSULTAS) {
       const company = testAccounts[q.user].company
@@ -715,7 +721,7 @@ export function seedAftersales(db: Database, ctx: PlatformContext): void {
         q.notes,
       )
       q.mensajes.forEach((m, i) => mensaje.run(q.id, i, ...m))
-      for (const kind of q.adjuntos) adjunto.run(q.id, files[kind])
+      for (const kind of q.adjuntos) adjunto.run(q.id, files[kind], SEED_ATTACHMENT_NAMES[kind])
     }
 
     const envio = db.prepare(

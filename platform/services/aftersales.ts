@@ -16,14 +16,14 @@
 //                           descripcion, problema
 //   sat_consultas           id, company_id, user_id, ref, subject, estado_id, status, fecha, notes
 //   sat_consulta_mensajes   id, consulta_id, orden, user_name, fecha, msg
-//   sat_consulta_adjuntos   id, consulta_id, name (a file of dbfiles/hotline/)
+//   sat_consulta_adjuntos   id, consulta_id, name (a file of dbfiles/hotline/), original_name
 //   sat_envios              id, company_id, codigo (of the tracking page), transporte,
 //                           ref_cliente, fecha_hora, albaran, f_albaran, n_pedido, estado
 //   sat_pedidos             id, company_id, orden, pedido_cliente, pedido, fecha
 // Ids written by later services should come from SQLite (INTEGER PRIMARY KEY), which numbers
 // above the seeded ids of AFTERSALES_SEED. The seed data live in platform/seed/aftersales.ts.
 import type { Database } from 'better-sqlite3'
-import { envelope, escapeHtml, htmlPage } from '../helpers'
+import { addColumnIfMissing, envelope, escapeHtml, htmlPage } from '../helpers'
 import type { PlatformContext, Registry } from '../registry'
 import { tooMany, tries } from './account'
 
@@ -116,7 +116,8 @@ CREATE TABLE IF NOT EXISTS sat_consulta_mensajes (
 CREATE TABLE IF NOT EXISTS sat_consulta_adjuntos (
   id INTEGER PRIMARY KEY,
   consulta_id INTEGER NOT NULL REFERENCES sat_consultas(id) ON DELETE CASCADE,
-  name TEXT NOT NULL
+  name TEXT NOT NULL,
+  original_name TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS sat_envios (
   id INTEGER PRIMARY KEY,
@@ -140,11 +141,17 @@ CREATE TABLE IF NOT EXISTS sat_pedidos (
 );
 `
 
+/** Databases made before attachments kept the uploaded file's name get the column, empty. */
+export function migrate(db: Database): void {
+  addColumnIfMissing(db, 'sat_consulta_adjuntos', 'original_name', "TEXT NOT NULL DEFAULT ''")
+}
+
 // The seed, the claim and query states the other services write, and the seeded records'
 // ids that tests refer to.
 export {
   AFTERSALES_SEED,
   ESTADOS,
+  SEED_ATTACHMENT_NAMES,
   SEED_ATTACHMENTS,
   SEED_CLAIMS,
   seedAftersales as seed,
@@ -258,6 +265,17 @@ export function composeDirecciones(db: Database, companyId: number): Record<stri
     .all(companyId) as Record<string, unknown>[]
 }
 
+/**
+ * An attachment as the app lists it: `name` is the stored file (its address), `original_name`
+ * the name the file had when it was uploaded, sent only when known.
+ */
+export function attachmentRecord(a: { name: string; original_name: string }): {
+  name: string
+  original_name?: string
+} {
+  return a.original_name ? { name: a.name, original_name: a.original_name } : { name: a.name }
+}
+
 function composeConsultas(db: Database, companyId: number): Record<string, unknown>[] {
   const rows = db
     .prepare(
@@ -280,7 +298,7 @@ function composeConsultas(db: Database, companyId: number): Record<string, unkno
     'SELECT user_name, fecha, msg FROM sat_consulta_mensajes WHERE consulta_id = ? ORDER BY orden, id',
   )
   const adjuntos = db.prepare(
-    'SELECT name FROM sat_consulta_adjuntos WHERE consulta_id = ? ORDER BY id',
+    'SELECT name, original_name FROM sat_consulta_adjuntos WHERE consulta_id = ? ORDER BY id',
   )
   return rows.map((q) => ({
     id: String(q.id),
@@ -299,7 +317,9 @@ function composeConsultas(db: Database, companyId: number): Record<string, unkno
       user: m.user_name,
       fecha: m.fecha,
     })),
-    attachments: adjuntos.all(q.id) as Array<{ name: string }>,
+    attachments: (adjuntos.all(q.id) as Array<{ name: string; original_name: string }>).map(
+      attachmentRecord,
+    ),
   }))
 }
 

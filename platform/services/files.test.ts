@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import jpeg from 'jpeg-js'
+import BetterSqlite3 from 'better-sqlite3'
 import { drawPng, makePdf } from '../media'
 import { startPlatform, type RunningPlatform } from '../server'
 import { testAccounts } from '../testAccounts'
@@ -12,6 +13,7 @@ import * as aftersales from './aftersales'
 import { AFTERSALES_SEED, SEED_CLAIMS } from './aftersales'
 import * as files from './files'
 import { MAX_FILE_BYTES, sniffKind } from './files'
+import { MAX_UPLOADED_NAME } from '../helpers'
 import * as queries from './queries'
 
 let platform: RunningPlatform
@@ -79,7 +81,9 @@ async function satOf(token: string) {
   const res = await postAct(platform.url, 'sat', { token })
   return (
     (await res.json()) as {
-      Data: { consultas: Array<{ id: string; attachments: { name: string }[] }> }
+      Data: {
+        consultas: Array<{ id: string; attachments: { name: string; original_name?: string }[] }>
+      }
     }
   ).Data
 }
@@ -194,6 +198,33 @@ describe('nuevo_file file names', () => {
     },
   )
 
+  it.each([
+    ['../../x<script>.png', 'x<script>.png'],
+    ['C:\\Users\\ana\\Fotos\\central E12.jpg', 'central E12.jpg'],
+    ['a\u0000b\u001b[31m\u202eclara.jpg', 'ab[31mclara.jpg'],
+    ['\u0007', ''],
+    [`${'é'.repeat(300)}.jpg`, 'é'.repeat(MAX_UPLOADED_NAME)],
+  ])('keeps the sent name %j as the text %j beside a random stored name', async (sent, kept) => {
+    const { body } = await upload({ filename: sent })
+    expect(body.Error).toBe('')
+    expect(body.Data).toMatch(/^[0-9a-f]{32}\.jpg$/)
+    const q = (await satOf(installer)).consultas.find((c) => c.id === '41')
+    const listed = q?.attachments.find((a) => a.name === body.Data)
+    expect(listed).toEqual(kept ? { name: body.Data, original_name: kept } : { name: body.Data })
+  })
+
+  it('keeps the sent name of a claim attachment beside its stored one', async () => {
+    const { body } = await upload({
+      ref_id: String(SEED_CLAIMS.attach),
+      mode: '1',
+      filename: '../placa.jpg',
+    })
+    const row = platform.db
+      .prepare('SELECT original_name FROM sat_incidencia_adjuntos WHERE name = ?')
+      .get(body.Data)
+    expect(row).toEqual({ original_name: 'placa.jpg' })
+  })
+
   it('gives two uploads of one name two different files', async () => {
     const a = await upload({ filename: 'same.jpg' })
     const b = await upload({ filename: 'same.jpg' })
@@ -250,4 +281,27 @@ describe('sniffKind', () => {
     [Buffer.from('%PDF'), null],
     [Buffer.from('RIFF....WEBP'), null],
   ])('%#: %s', (content, kind) => expect(sniffKind(content)).toBe(kind))
+})
+
+describe('attachment tables of a database made before uploaded names were kept', () => {
+  it('get the column, empty, keep their rows, and are listed under the stored name', () => {
+    const db = new BetterSqlite3(':memory:')
+    db.exec(`
+      CREATE TABLE sat_consulta_adjuntos (id INTEGER PRIMARY KEY, consulta_id INTEGER NOT NULL, name TEXT NOT NULL);
+      CREATE TABLE sat_incidencia_adjuntos (id INTEGER PRIMARY KEY, incidencia_id INTEGER NOT NULL, name TEXT NOT NULL);
+      INSERT INTO sat_consulta_adjuntos (consulta_id, name) VALUES (41, 'old.png');
+      INSERT INTO sat_incidencia_adjuntos (incidencia_id, name) VALUES (31, 'old.jpg');
+    `)
+    for (let i = 0; i < 2; i++) {
+      aftersales.migrate(db)
+      files.migrate(db)
+    }
+    const q = db.prepare('SELECT name, original_name FROM sat_consulta_adjuntos').all()
+    expect(q).toEqual([{ name: 'old.png', original_name: '' }])
+    expect(db.prepare('SELECT name, original_name FROM sat_incidencia_adjuntos').all()).toEqual([
+      { name: 'old.jpg', original_name: '' },
+    ])
+    expect(q.map((a) => aftersales.attachmentRecord(a as never))).toEqual([{ name: 'old.png' }])
+    db.close()
+  })
 })

@@ -1,11 +1,19 @@
 // Photo and document attachments sent from the app's upload screen (`nuevo_file`): one file per
 // request, multipart, linked to a claim or a support query of the sender's company. Files are
-// kept under names made here, below dbfiles/hotline/; a name sent by the client is never used.
+// kept under names made here, below dbfiles/hotline/; a name sent by the client is never used as
+// a path, only kept (cleaned) as the text the app lists the file under.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Multipart } from '@fastify/multipart'
-import { envelope, requireUser, storedFileName, type UserRow } from '../helpers'
+import {
+  addColumnIfMissing,
+  envelope,
+  requireUser,
+  storedFileName,
+  uploadedFileName,
+  type UserRow,
+} from '../helpers'
 import { checkPicture, MAX_PICTURE_MEGAPIXELS } from '../pictureCheck'
 import type { PlatformContext, Registry } from '../registry'
 import { privateReply, unauthorized } from '../registry'
@@ -18,9 +26,15 @@ export const schema = `
 CREATE TABLE IF NOT EXISTS sat_incidencia_adjuntos (
   id INTEGER PRIMARY KEY,
   incidencia_id INTEGER NOT NULL REFERENCES sat_incidencias(id) ON DELETE CASCADE,
-  name TEXT NOT NULL
+  name TEXT NOT NULL,
+  original_name TEXT NOT NULL DEFAULT ''
 );
 `
+
+/** Databases made before attachments kept the uploaded file's name get the column, empty. */
+export function migrate(db: Database): void {
+  addColumnIfMissing(db, 'sat_incidencia_adjuntos', 'original_name', "TEXT NOT NULL DEFAULT ''")
+}
 
 export function seed(): void {}
 
@@ -86,18 +100,21 @@ export function findTarget(
 interface Received {
   fields: Record<string, string>
   file: Buffer | null
+  /** The file's name on the sender's device, cleaned by `uploadedFileName`. */
+  fileName: string
   tooLarge: boolean
 }
 
-/** Reads every part of the request; the file's content only, never its name or declared type. */
+/** Reads every part of the request: the file's content and name, never its declared type. */
 async function receive(parts: AsyncIterableIterator<Multipart>): Promise<Received> {
-  const got: Received = { fields: {}, file: null, tooLarge: false }
+  const got: Received = { fields: {}, file: null, fileName: '', tooLarge: false }
   for await (const part of parts) {
     if (part.type === 'file') {
       if (part.fieldname !== 'file' || got.file) {
         part.file.resume()
         continue
       }
+      got.fileName = uploadedFileName(part.filename)
       try {
         got.file = await part.toBuffer()
       } catch (err) {
@@ -149,15 +166,13 @@ export function register(registry: Registry, ctx: PlatformContext): void {
       mkdirSync(dir, { recursive: true })
       writeFileSync(join(dir, fileName), got.file, { flag: 'wx' })
       if (target.kind === 'consulta') {
-        db.prepare('INSERT INTO sat_consulta_adjuntos (consulta_id, name) VALUES (?, ?)').run(
-          target.id,
-          fileName,
-        )
+        db.prepare(
+          'INSERT INTO sat_consulta_adjuntos (consulta_id, name, original_name) VALUES (?, ?, ?)',
+        ).run(target.id, fileName, got.fileName)
       } else {
-        db.prepare('INSERT INTO sat_incidencia_adjuntos (incidencia_id, name) VALUES (?, ?)').run(
-          target.id,
-          fileName,
-        )
+        db.prepare(
+          'INSERT INTO sat_incidencia_adjuntos (incidencia_id, name, original_name) VALUES (?, ?, ?)',
+        ).run(target.id, fileName, got.fileName)
       }
       return envelope(fileName)
     },

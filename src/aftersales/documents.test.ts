@@ -46,7 +46,7 @@ describe('reading the after-sales document', () => {
           status: '2',
           notes: [{ html: 'a' }],
           respuestas: [{ msg: [{ html: 'b' }], user: 'S', fecha: 'f' }],
-          attachments: [{ name: 'x.png' }, 'y'],
+          attachments: [{ name: 'x.png' }, 'y', { name: 'z.pdf', original_name: 'Informe.pdf' }],
         },
       ],
     })!.consultas[0]
@@ -54,7 +54,7 @@ describe('reading the after-sales document', () => {
       id: 40,
       status: 2,
       respuestas: [{ msg: [{ html: 'b' }], user: 'S', fecha: 'f' }],
-      attachments: [{ name: 'x.png' }],
+      attachments: [{ name: 'x.png' }, { name: 'z.pdf', original_name: 'Informe.pdf' }],
     })
   })
 

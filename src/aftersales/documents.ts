@@ -76,7 +76,10 @@ export interface QueryMessage {
 
 /** A file attached to a query, by its name in the site's attachment folder. */
 export interface Attachment {
+  /** The stored file's name in the site's attachment folder: its address. */
   name: string
+  /** The name the file was uploaded under, when the server knows it: what the list shows. */
+  original_name?: string
 }
 
 /** A support query. */
@@ -231,7 +234,10 @@ export function readQuery(r: Rec): Query {
       user: text(m.user),
       fecha: text(m.fecha),
     })),
-    attachments: list(r.attachments, (a) => ({ name: text(a.name) })),
+    attachments: list(r.attachments, (a) => {
+      const original = text(a.original_name)
+      return original ? { name: text(a.name), original_name: original } : { name: text(a.name) }
+    }),
   }
 }
 

@@ -80,6 +80,34 @@ describe('queryCtr detail', () => {
     expect(state.tab).toBe('adjuntos')
   })
 
+  it('lists each attachment under its uploaded name, else the stored one, linked to the stored file', async () => {
+    const stored = '0123456789abcdef0123456789abcdef.png'
+    const { state } = await open('5', {
+      consultas: [
+        {
+          id: 5,
+          status: 1,
+          notes: [],
+          respuestas: [],
+          attachments: [
+            { name: stored, original_name: '../../x<script>.png' },
+            { name: 'fedcba9876543210fedcba9876543210.pdf', original_name: '' },
+            { name: 'sin-nombre.pdf' },
+          ],
+        },
+      ],
+    })
+    expect(state.attachments).toEqual([
+      { name: '../../x<script>.png', href: `${SITE}/dbfiles/hotline/${stored}`, picture: true },
+      {
+        name: 'fedcba9876543210fedcba9876543210.pdf',
+        href: `${SITE}/dbfiles/hotline/fedcba9876543210fedcba9876543210.pdf`,
+        picture: false,
+      },
+      { name: 'sin-nombre.pdf', href: `${SITE}/dbfiles/hotline/sin-nombre.pdf`, picture: false },
+    ])
+  })
+
   it('opens pictures in the lightbox and any other file, a PDF say, in the system browser', async () => {
     const { state, openAttachment, shellCalls } = await open('40')
     const [foto, informe] = state.attachments

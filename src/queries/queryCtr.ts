@@ -17,6 +17,7 @@ export interface ShownMessage {
 }
 
 export interface ShownAttachment {
+  /** What the list shows: the uploaded file's name, else the stored one. */
   name: string
   href: string
   /** A picture opens in the lightbox; any other file (a PDF, say) in the system browser. */
@@ -131,7 +132,7 @@ export function queryCtr(app: AppContext, route: { id?: string }) {
       fecha: r.fecha,
     }))
     state.attachments = found.attachments.map((a) => ({
-      name: a.name,
+      name: a.original_name || a.name,
       href: attachmentHref(app.config.site_url, a.name),
       picture: isPictureName(a.name),
     }))
