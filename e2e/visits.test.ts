@@ -228,7 +228,7 @@ test.describe('the visit report at work', () => {
     // The signature stands under its own heading, after the time worked.
     const headings = page.locator('#page-informe h2')
     await expect(headings).toHaveText(['Material empleado', 'Tiempo empleado', 'Firma del cliente'])
-    // "Guardar informe" comes after everything it saves, the part form included, and the
+    // "Guardar informe" comes after everything it saves, the material entry form included, and the
     // floating scroll-to-top button covers neither button once scrolled to the end.
     const save = page.getByRole('button', { name: 'Guardar informe' })
     const addLine = page.getByRole('button', { name: 'Añadir pieza' })

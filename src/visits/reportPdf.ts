@@ -232,7 +232,7 @@ function binary(bytes: Uint8Array): string {
   return out
 }
 
-/** The part of jsPDF's reading of a font that maps a character code to its glyph. */
+/** What jsPDF reads of a font to map a character code to its glyph. */
 interface FontMetadata {
   cmap?: { unicode?: { codeMap: Record<number, number> } }
 }
