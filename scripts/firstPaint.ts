@@ -217,7 +217,7 @@ export function firstPaintPlugin(
         if (site.debug) return html
         const files: TableFiles['files'] = {}
         for (const c of Object.values(ctx?.bundle ?? {})) {
-          // The start fetches the first screen's part of the tables (the build's `?first`).
+          // The start fetches the first screen's cut of the tables (the build's `?first`).
           const lang = LANGS.find(
             (l) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/i18n/${l}.json?first`),
           )

@@ -105,7 +105,7 @@ interface Received {
   tooLarge: boolean
 }
 
-/** Reads every part of the request: the file's content and name, never its declared type. */
+/** Reads the whole request: the file's content and name, never its declared type. */
 async function receive(parts: AsyncIterableIterator<Multipart>): Promise<Received> {
   const got: Received = { fields: {}, file: null, fileName: '', tooLarge: false }
   for await (const part of parts) {

@@ -181,7 +181,7 @@ export function newClaimCtr(app: AppContext, route: { ref?: string }) {
       detail: [record.cod_articulo, record.num_serie].filter(Boolean).join(' · '),
       // Refused later, the line comes back in the parts form, also of a claim saved after it.
       draftPatch: { pform: { ...record } },
-      // The claim's form stays: the line is one part of it.
+      // The claim's form stays: the line is one piece of it.
       keepDraft: true,
     })
     if (result.status === 'sent') setPartLines(succeeded(result.data))

@@ -21,7 +21,7 @@ const FIRST_SCREEN_FILES = [
 
 const allKeys = new Set(Object.keys(messages.en))
 
-describe('the first screen part of the tables', () => {
+describe('the first screen cut of the tables', () => {
   it('holds every text key the home screen and the shell name', () => {
     const named = new Set<string>()
     for (const file of FIRST_SCREEN_FILES) {
@@ -53,7 +53,7 @@ describe('the first screen part of the tables', () => {
   })
 })
 
-describe('languageTables with a first screen part', () => {
+describe('languageTables with a first screen cut', () => {
   const full: MessageTree = { global_title: 'Nimbra', txt_kits: 'Kits', app: { menu: 'Menú' } }
   const first: MessageTree = { global_title: 'Nimbra', app: { menu: 'Menú' } }
 

@@ -44,7 +44,7 @@ const pick = (table: Tree | undefined, keys: readonly string[]): Record<string, 
   Object.fromEntries(keys.flatMap((k) => (table && Object.hasOwn(table, k) ? [[k, table[k]]] : [])))
 
 /**
- * The first-screen part of a table as the build ships it (the app's texts under `app`, the
+ * The first-screen cut of a table as the build ships it (the app's texts under `app`, the
  * English texts of the keys it lacks under `fallback`).
  */
 export function firstScreenTable(table: Tree, fallback: string): Tree {

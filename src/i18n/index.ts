@@ -92,7 +92,7 @@ export interface LanguageTables {
   /** Fetches and registers the tables a language shows: its own, and English where it falls back. */
   ensure(lang: Lang): Promise<void>
   /**
-   * Fetches and registers the first screen's part of those tables (the whole tables where no
+   * Fetches and registers the first screen's cut of those tables (the whole tables where no
    * such part is given, or once they are there).
    */
   ensureFirst(lang: Lang): Promise<void>
@@ -116,7 +116,7 @@ export interface LanguageTables {
 export function languageTables(opts: {
   i18n: AppI18n
   load: (lang: Lang) => Promise<MessageTree>
-  /** The first screen's part of a table, fetched by `ensureFirst`. */
+  /** The first screen's cut of a table, fetched by `ensureFirst`. */
   loadFirst?: (lang: Lang) => Promise<MessageTree>
   complete: readonly Lang[]
   applied?: (code: string, lang: Lang) => void

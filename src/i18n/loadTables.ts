@@ -21,7 +21,7 @@ const FIRST_LOADERS: Readonly<Record<Lang, () => Promise<{ default: MessageTree 
   de: () => import('./de.json?first'),
 }
 
-/** Fetches the first screen's part of one translation table. */
+/** Fetches the first screen's cut of one translation table. */
 export function loadFirstTable(lang: Lang): Promise<MessageTree> {
   return FIRST_LOADERS[lang]().then((m) => m.default)
 }

@@ -171,7 +171,7 @@ export interface FormSend {
   toast?: boolean
   /** Writes that follow a direct success, queued with its reply (a new query's photo). */
   afterSent?: (data: unknown) => NewEntry[]
-  /** The draft stays after a success (a form whose write is one part of it: a part line). */
+  /** The draft stays after a success (a form whose write is one piece of it: a part line). */
   keepDraft?: boolean
 }
 

@@ -215,7 +215,7 @@ describe('how an outcome settles an item', () => {
     ])
   })
 
-  it('refused: what only carried part of its form goes with it; what has a home of its own stays', () => {
+  it('refused: what only carried a piece of its form goes with it; what has a home of its own stays', () => {
     const photo = item('p', { dependsOn: { id: 'a' }, blobRefs: ['b2'] })
     const reply = item('r', { dependsOn: { id: 'a' }, draftKey: 'reply' })
     const newer = item('n', { after: ['a'], draftKey: 'form', draft: { x: 2 }, blobRefs: ['b3'] })

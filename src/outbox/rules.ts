@@ -196,7 +196,7 @@ export function settle(
     ? withPatch(carrier.draft ?? carrier.body, item.draftPatch)
     : withPatch(item.draft ?? item.body, item.draftPatch)
   const refs = [...new Set([...(item.blobRefs ?? []), ...(carrier?.blobRefs ?? [])])]
-  // The items that only carried part of its form (a query's photo) come back with its draft,
+  // The items that only carried a piece of its form (a query's photo) come back with its draft,
   // and so do those of the same form saved after it: they go with it. Those with a home of
   // their own wait, held, for the user.
   const carried = [
