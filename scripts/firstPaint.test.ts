@@ -159,9 +159,15 @@ describe('the first-paint copy of the home screen', () => {
     expect(preloads).toEqual(wanted)
   })
 
-  it("asks for a tapped tile's screen at once, once, and for nothing on a tap elsewhere", () => {
+  it("asks for a tapped tile's screen and the language's whole table at once, once, and for nothing on a tap elsewhere", () => {
     const screens = { '/categorias': ['assets/Cat-x.js', 'assets/List-x.js'] }
-    const run = runScript(1, ['es-ES'], '#/', 'es-ES', { files: {}, complete: ['es'], screens })
+    const whole = { es: 'assets/es-all.js', fr: 'assets/fr-all.js' }
+    const run = runScript(1, ['es-ES'], '#/', 'es-ES', {
+      files: {},
+      complete: ['es', 'fr'],
+      screens,
+      whole,
+    })
     run.tap(null)
     run.tap('#/cursos')
     expect(run.preloads).toEqual([])
@@ -170,6 +176,7 @@ describe('the first-paint copy of the home screen', () => {
     expect(run.preloads).toEqual([
       'modulepreload  ./assets/Cat-x.js',
       'modulepreload  ./assets/List-x.js',
+      'modulepreload  ./assets/es-all.js',
     ])
   })
 

@@ -9,6 +9,8 @@ import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { LANGS, siteLanguage, tablesFor, type Lang } from '../src/i18n/languages.ts'
 import { APP_TEXTS } from '../src/i18n/appTexts.ts'
+import { earlyReadScript } from '../src/store/earlyRead.ts'
+import { LATE_KEYS } from '../src/store/keys.ts'
 
 /** The page's marker of the painted copy; the app's own shell does not carry it. */
 export const FIRST_PAINT_ATTR = 'data-first-paint'
@@ -108,6 +110,8 @@ export interface TableFiles {
   screens?: Readonly<Record<string, readonly string[]>>
   /** The native bridge's files, asked for inside the native shells only. */
   native?: readonly string[]
+  /** Each language's whole table (the screens past the home one need it), asked for on a tap. */
+  whole?: Partial<Record<Lang, string>>
 }
 
 /** The copies of every language, the site language's first. */
@@ -127,20 +131,23 @@ export function firstPaintStyle(): string {
 }
 
 /**
- * The head script. It negotiates the language from the browser's locales as the app does and
- * asks at once for the tables the app will fetch for it (its own, and English where it falls
- * back to it), and no other. At a home address it marks the root element with the language
+ * The head script. It starts the store's first read; it negotiates the language from the
+ * browser's locales as the app does and asks at once for the tables the app will fetch for it
+ * (its own, and English where it falls back to it), and no other. At a home address it marks the root element with the language
  * whose copy shows, and once the page is parsed it takes the other copies out. Without it (or
  * with it failing) no copy shows.
  */
 export function firstPaintScript(webId: number, tables?: TableFiles): string {
-  const needs = Object.fromEntries(
-    LANGS.map((l) => [
-      l,
-      tablesFor(l, tables?.complete ?? LANGS).flatMap((t) => tables?.files[t] ?? []),
-    ]),
-  )
-  return `(function () {
+  const needing = (files?: Partial<Record<Lang, string>>) =>
+    Object.fromEntries(
+      LANGS.map((l) => [
+        l,
+        tablesFor(l, tables?.complete ?? LANGS).flatMap((t) => files?.[t] ?? []),
+      ]),
+    )
+  const needs = needing(tables?.files)
+  // The store's first read starts before anything else the page does (see earlyRead.ts).
+  return `${earlyReadScript(LATE_KEYS)}(function () {
   var langs = ${JSON.stringify(LANGS)}
   var site = ${JSON.stringify(siteLanguage(webId))}
   var tables = ${JSON.stringify(tables ? needs : {})}
@@ -162,12 +169,14 @@ export function firstPaintScript(webId: number, tables?: TableFiles): string {
   var w = typeof window === 'object' ? window : {}
   if (w.androidBridge || w.CapacitorCustomPlatform || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge))
     ${JSON.stringify(tables?.native ?? [])}.forEach(preload)
-  // A tile tapped before the app is there: the code of its screen is asked for at once.
+  // A tile tapped before the app is there: the code of its screen is asked for at once, and so
+  // are the whole texts of the language.
   var screens = ${JSON.stringify(tables?.screens ?? {})}
+  var whole = ${JSON.stringify(needing(tables?.whole))}
   if (document.addEventListener) document.addEventListener('click', function (ev) {
     var a = ev.target && ev.target.closest ? ev.target.closest('[${FIRST_PAINT_ATTR}] a[href]') : null
     var files = a && screens[a.getAttribute('href').slice(1)]
-    if (files) { files.forEach(preload); screens = {} }
+    if (files) { files.concat(whole[lang] || []).forEach(preload); screens = {} }
   }, true)
   var home = /^(#\\/?)?(\\?.*)?$/.test(location.hash)
   // Once the page is parsed, the copies that do not show leave it: one copy stands in for the
@@ -216,12 +225,14 @@ export function firstPaintPlugin(
       handler(html, ctx) {
         if (site.debug) return html
         const files: TableFiles['files'] = {}
+        const whole: TableFiles['whole'] = {}
         for (const c of Object.values(ctx?.bundle ?? {})) {
+          if (c.type !== 'chunk') continue
           // The start fetches the first screen's cut of the tables (the build's `?first`).
-          const lang = LANGS.find(
-            (l) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/i18n/${l}.json?first`),
-          )
-          if (lang) files[lang] = c.fileName
+          const first = LANGS.find((l) => c.facadeModuleId?.endsWith(`/src/i18n/${l}.json?first`))
+          if (first) files[first] = c.fileName
+          const all = LANGS.find((l) => c.facadeModuleId?.endsWith(`/src/i18n/${l}.json`))
+          if (all) whole[all] = c.fileName
         }
         // Each tile's screen with the chunks it imports, but for the main script's own.
         const chunks = Object.values(ctx?.bundle ?? {}).flatMap((c) =>
@@ -251,6 +262,7 @@ export function firstPaintPlugin(
           complete: site.complete,
           screens,
           native,
+          whole,
         })
         const lang = siteLanguage(site.webId)
         return allowScript(html, script)

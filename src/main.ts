@@ -8,8 +8,8 @@ import { siteConfig } from './base/config'
 import { member } from './base/json'
 import { APP_CONTEXT, type AppContext } from './base/context'
 import { createAppContext } from './base/appContext'
-import { ROUTES, writesSomething } from './shell/routes'
-import { CATALOGUE_READY } from './shell/catalogueReady'
+import { ROUTES, readsNothingStored, writesSomething } from './shell/routes'
+import { CATALOGUE_READY, STORE_READY } from './shell/catalogueReady'
 import { guardRedirect, isGuarded } from './base/guarded'
 import { createUi } from './base/ui'
 import { systemClock } from './base/clock'
@@ -18,10 +18,10 @@ import { readStoredCatalogue, runStartup } from './shell/startup'
 import { SCREEN_LOAD, isScreenLoadError, screenLoadFailures } from './shell/screenLoad'
 import { installLightbox } from './base/widgets/lightbox'
 import { vCheckImage, vHandlePhoneSubmit, vTooltip } from './base/widgets/directives'
-import { openLocalStore } from './store/localStore'
+import { openStoreNow } from './store/localStore'
 import { idbBackend } from './store/idbBackend'
 import { secureBackend } from './store/secureBackend'
-import { KEYS, SECURE_KEYS } from './store/keys'
+import { KEYS, LATE_KEYS, SECURE_KEYS } from './store/keys'
 import { forgetUnowned } from './store/owned'
 import { shareStore, windowChannel } from './store/windows'
 import type { Keeping } from './shell/keeping'
@@ -130,25 +130,24 @@ async function boot() {
   const router = createRouter({ history: createWebHashHistory(), routes: ROUTES })
   early = router
   const device = await deviceMade
-  const opened = Promise.all([
-    openLocalStore({
-      backend,
-      secure: device.secureStore
-        ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
-        : undefined,
-      // A large stored catalogue is read when a screen first needs it, not at start.
-      lateKeys: [KEYS.dbProducts],
-    }),
-    // Should a table fail to arrive, the screens show keys rather than nothing. The home screen
-    // needs only its own texts; any other screen the language's whole table.
-    (atHome(location.hash) ? tables.ensureFirst(lang) : tables.ensure(lang)).catch(() => undefined),
-  ])
-  // While the database opens (the main thread is free meanwhile): the code of the screen the
-  // address opens.
+  // The store is there at once; its stored texts arrive while the first screen opens. Only a
+  // screen that reads nothing stored opens before them (see the route guard): the home screen
+  // and the catalogue's, which wait for the stored catalogue themselves.
+  const { store, opened } = openStoreNow({
+    backend,
+    secure: device.secureStore
+      ? { backend: secureBackend(device.secureStore, SECURE_KEYS), keys: SECURE_KEYS }
+      : undefined,
+    // A large stored catalogue is read when a screen first needs it, not at start.
+    lateKeys: LATE_KEYS,
+  })
+  // Should a table fail to arrive, the screens show keys rather than nothing. The home screen
+  // needs only its own texts; any other screen the language's whole table.
+  const firstTexts = (atHome(location.hash) ? tables.ensureFirst(lang) : tables.ensure(lang)).catch(
+    () => undefined,
+  )
+  // Meanwhile: the code of the screen the address opens.
   fetchScreenCode(router, location.hash)
-  const [store] = await opened
-  // Copies kept by earlier versions without their owner belong to nobody the app can tell.
-  forgetUnowned(store)
   const flush = () => void store.flush()
   addEventListener('pagehide', flush)
   document.addEventListener(
@@ -160,7 +159,12 @@ async function boot() {
   // Other windows of the app see this one's writes, and it sees theirs (a sign-out, say); the
   // catalogue is fetched by each window for itself.
   const windows = windowChannel()
-  if (windows) shareStore(store, windows, [KEYS.dbProducts])
+  // Everything stored is in: copies kept by earlier versions without their owner belong to
+  // nobody the app can tell, and from now on the windows share their writes.
+  const stored = opened.then(() => {
+    forgetUnowned(store)
+    if (windows) shareStore(store, windows, [KEYS.dbProducts])
+  })
 
   const appState = createAppState()
   const analyticsComponent = BUILD.analyticsUrl ? beaconAnalytics(BUILD.analyticsUrl) : null
@@ -194,7 +198,7 @@ async function boot() {
   const kept = shallowRef<Keeping | null>(null)
   let keepingReady: Promise<Keeping> | null = null
   const ensureKeeping = () =>
-    (keepingReady ??= import('./shell/keepingStart').then((m) => {
+    (keepingReady ??= Promise.all([import('./shell/keepingStart'), stored]).then(([m]) => {
       const keeping = m.startKeeping(
         {
           api,
@@ -324,12 +328,15 @@ async function boot() {
     analyticsPresent: analyticsComponent !== null,
     onDeviceReady: (handler) => device.ready.onReady(handler),
     t,
+    texts: firstTexts,
     // Only the address forms use them: fetched after the first paint.
     regions: () => import('./i18n/regions'),
     installGuard() {
       router.beforeEach(async (to) => {
-        // Only a screen that may write waits for the outbox's code; the catalogue's screens wait
-        // for the stored catalogue themselves, showing that they load (see App.vue).
+        // Only the home screen and the catalogue's open before the stored texts are in (the
+        // catalogue's screens wait for the stored catalogue, showing that they load: see App.vue).
+        if (!readsNothingStored(to)) await stored
+        // Only a screen that may write waits for the outbox's code.
         if (writesSomething(to)) await ensureKeeping()
         // The start brought the home screen's texts only: any other screen waits for the rest.
         if (to.path !== '/') await tables.ensure(shown).catch(() => undefined)
@@ -404,12 +411,13 @@ async function boot() {
   )
   app.provide(SCREEN_LOAD, screenLoad)
   app.provide(CATALOGUE_READY, { ready: catalogueReady, read: readCatalogue })
+  app.provide(STORE_READY, stored)
   app.use(router)
   app.use(i18n)
   app.directive('check-image', vCheckImage)
   app.directive('handle-phone-submit', vHandlePhoneSubmit)
   app.directive('tooltip', vTooltip)
-  await router.isReady()
+  await Promise.all([firstTexts, router.isReady()])
   removeEventListener('hashchange', keepWanted)
   app.mount('#app')
   // The rest of the language's texts, once the first screen is painted.
@@ -429,25 +437,26 @@ async function boot() {
 
   // The catalogue step of the start-up routine and the code of later screens, once the first
   // screen is interactive: nothing of it competes with the first taps.
-  const afterStart = () => {
-    const fns = deferred
-    deferred = []
-    for (const fn of fns) fn()
-    whenIdle(() => {
-      // The write screens' code, the other languages, the catalogue screens' code.
-      void ensureKeeping()
-      // A sign-out made without a connection reaches the server once there is one (its record
-      // is in the store's mirror from the start: the late catalogue need not be read for it).
-      void import('./account/signOut').then(({ sendPendingSignOuts }) => {
-        const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
-        sendSignOuts()
-        device.network.onChange((event) => event === 'online' && sendSignOuts())
+  const afterStart = () =>
+    void stored.then(() => {
+      const fns = deferred
+      deferred = []
+      for (const fn of fns) fn()
+      whenIdle(() => {
+        // The write screens' code, the other languages, the catalogue screens' code.
+        void ensureKeeping()
+        // A sign-out made without a connection reaches the server once there is one (its record
+        // is in the store's mirror from the start: the late catalogue need not be read for it).
+        void import('./account/signOut').then(({ sendPendingSignOuts }) => {
+          const sendSignOuts = () => void sendPendingSignOuts(store, transport, config.soap_url)
+          sendSignOuts()
+          device.network.onChange((event) => event === 'online' && sendSignOuts())
+        })
+        void tables.loadAll()
+        void import('./catalogue/CategoryListView.vue')
+        void import('./catalogue/ProductListView.vue')
       })
-      void tables.loadAll()
-      void import('./catalogue/CategoryListView.vue')
-      void import('./catalogue/ProductListView.vue')
     })
-  }
   // A first screen that shows the catalogue reads it now; the preload then knows what is stored.
   if (CATALOGUE_HASH.test(location.hash)) void readCatalogue().then(afterStart)
   else whenIdle(afterStart)

@@ -12,3 +12,9 @@ export interface CatalogueReading {
 }
 
 export const CATALOGUE_READY: InjectionKey<CatalogueReading> = Symbol('nimbra.catalogueReady')
+
+/**
+ * Settles once every stored text is in the store (the start opens the home screen and the
+ * catalogue's before that): what reads or writes a user's stored data at start waits for it.
+ */
+export const STORE_READY: InjectionKey<Promise<void>> = Symbol('nimbra.storeReady')

@@ -123,6 +123,15 @@ export function needsCatalogue(route: { name?: unknown }): boolean {
   return typeof route.name === 'string' && CATALOGUE_SCREENS.includes(route.name)
 }
 
+/**
+ * Whether a route's screen reads nothing stored before it shows, so that it may open before the
+ * store's texts are in: the home screen, and the catalogue's screens that only read (they show
+ * that they load until the stored catalogue is read, which waits for the rest).
+ */
+export function readsNothingStored(route: { name?: unknown }): boolean {
+  return route.name === 'home' || (needsCatalogue(route) && !writesSomething(route))
+}
+
 /** Query parameters that belong to the shell, not to the screen: the side menu's open state. */
 const SHELL_QUERY: readonly string[] = ['menu']
 

@@ -195,6 +195,22 @@ describe('start-up routine', () => {
     expect(appState.lang_key).toBe('es')
   })
 
+  it('looks LANG_KEY up once the first texts are in, not before', async () => {
+    let arrive = () => {}
+    const texts = new Promise<void>((ok) => (arrive = ok))
+    let table: Record<string, string> = {}
+    const { appState } = await start({
+      deps: { texts, t: (k: string) => table[k] ?? k },
+    })
+    const before = appState.lang_key
+    table = { LANG_KEY: 'fr' }
+    arrive()
+    await texts
+    await Promise.resolve()
+    expect(before).not.toBe('fr')
+    expect(appState.lang_key).toBe('fr')
+  })
+
   it('fetches the region tables’ code with the deferred catalogue step, not before', async () => {
     const later: Array<() => void> = []
     const regions = vi.fn(async () => ({}))

@@ -42,6 +42,8 @@ export interface StartupDeps {
   onDeviceReady: (handler: () => void) => void
   /** The translation lookup in the negotiated language. */
   t: (key: string) => string
+  /** Settles once the first screen's texts are in (`t` reads them); else they already are. */
+  texts?: Promise<unknown>
   /** Fetches the region tables' code, which only the address forms use (with `defer`). */
   regions?: () => Promise<unknown>
   installGuard: () => void
@@ -116,7 +118,7 @@ export function runStartup(deps: StartupDeps): void {
       log.log(' analytics no puede ser activado plugin no esta registrado: ' + build.analyticsId)
   })
 
-  void Promise.resolve().then(() => {
+  void Promise.resolve(deps.texts).then(() => {
     const lang = deps.t('LANG_KEY')
     if (lang && lang !== 'LANG_KEY') state.lang_key = lang
   })

@@ -1,10 +1,9 @@
-// The app's IndexedDB database. Version 1 (written by the key-value store alone) held only
-// `kv`; version 2 adds the object stores for binary data, queued writes and drafts, and leaves
-// `kv` and everything in it as it was.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+// The app's IndexedDB database (its name, versions and object stores are in `earlyRead.ts`,
+// which the page's head script is made from).
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb'
+import { DB_NAME, DB_STORES, DB_VERSION, openDatabase, takeEarlyDb } from './earlyRead'
 
-export const DB_NAME = 'nimbra'
-export const DB_VERSION = 2
+export { DB_NAME, DB_VERSION }
 
 /** A blob as kept: its bytes and type (bytes keep in every web view; some dropped Blobs). */
 export interface StoredBlob {
@@ -57,27 +56,25 @@ function openHandle(name: string): DbHandle {
   return {
     name,
     get() {
-      db ??= openDB<NimbraSchema>(name, DB_VERSION, {
-        upgrade(d) {
-          const names = d.objectStoreNames
-          if (!names.contains('kv')) d.createObjectStore('kv')
-          if (!names.contains('blobs')) d.createObjectStore('blobs')
-          if (!names.contains('outbox')) {
-            d.createObjectStore('outbox', { keyPath: 'id' }).createIndex('owner', 'owner')
+      if (db) return db
+      // The connection the page opened while the app's code arrived, the first time; should
+      // that have failed, one of its own.
+      const open = () => openDatabase(name, DB_VERSION, DB_STORES)
+      const early = takeEarlyDb(name)
+      db = (early ? early.catch(open) : open()).then(
+        (raw) => {
+          // Another tab opens a newer version: step aside; the next use opens again.
+          raw.onversionchange = drop
+          raw.onclose = () => {
+            db = null
           }
-          if (!names.contains('drafts')) {
-            d.createObjectStore('drafts', { keyPath: 'id' }).createIndex('owner', 'owner')
-          }
+          return wrap(raw) as NimbraDb
         },
-        // Another tab opens a newer version: step aside; the next use opens again.
-        blocking: drop,
-        terminated: () => {
+        (err: unknown) => {
           db = null
+          throw err
         },
-      }).catch((err: unknown) => {
-        db = null
-        throw err
-      })
+      )
       return db
     },
     close: drop,

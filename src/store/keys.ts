@@ -29,6 +29,12 @@ export const KEYS = {
   pendingSignOut: 'pendingSignOut',
 } as const
 
+/**
+ * Keys of documents too large to read at start: read when a screen first needs them (the
+ * catalogue's screens, the scan).
+ */
+export const LATE_KEYS: readonly string[] = [KEYS.dbProducts]
+
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]
 
 /**

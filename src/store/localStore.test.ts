@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { memoryBackend, openLocalStore, type StoreBackend } from './localStore'
+import { memoryBackend, openLocalStore, openStoreNow, type StoreBackend } from './localStore'
 
 const open = (backend: StoreBackend = memoryBackend(), extra = {}) =>
   openLocalStore({ backend, persistDelayMs: 0, log: { warn: vi.fn() }, ...extra })
@@ -187,5 +187,52 @@ describe('localStore with late keys', () => {
     await expect(store.complete()).resolves.toBeUndefined()
     expect(store.get('dbProducts')).toBeNull()
     expect(store.get('session')).toEqual({ user: {} })
+  })
+})
+
+describe('a store handed out before its mirror is read', () => {
+  /** A backend whose first read finishes when the test says so. */
+  function slow(initial: Record<string, string>) {
+    const backend = memoryBackend(initial)
+    let arrive = () => {}
+    const gate = new Promise<void>((ok) => (arrive = ok))
+    const loadExcept = async (keys: readonly string[]) => {
+      await gate
+      return backend.loadExcept(keys)
+    }
+    return { backend: { ...backend, loadExcept }, data: backend.data, arrive }
+  }
+
+  it('reads as empty until the texts arrive, then tells its listeners each key that did', async () => {
+    const { backend, arrive } = slow({
+      nimbrasession: '{"user":{"id":4}}',
+      nimbracursos: '{"c":1}',
+      nimbradbProducts: '{"productos":[1]}',
+    })
+    const { store, opened } = openStoreNow({ backend, lateKeys: ['dbProducts'] })
+    const told: string[] = []
+    store.subscribe((key) => told.push(key))
+    expect(store.get('session')).toBeNull()
+    expect(store.holds('dbProducts')).toBe(false)
+    // The late key, asked for before the rest is in, is read after it.
+    const late = store.complete()
+    arrive()
+    await opened
+    expect(store.get('session')).toEqual({ user: { id: 4 } })
+    expect(told.sort()).toEqual(['cursos', 'session'])
+    expect(store.holds('dbProducts')).toBe(true)
+    await late
+    expect(store.get('dbProducts')).toEqual({ productos: [1] })
+  })
+
+  it('keeps what is written before the texts arrive over what arrives, and stores it', async () => {
+    const { backend, data, arrive } = slow({ nimbralogin: '{"uMail":"old@example.test"}' })
+    const { store, opened } = openStoreNow({ backend, persistDelayMs: 0 })
+    store.set('login', { uMail: 'new@example.test' })
+    arrive()
+    await opened
+    expect(store.get('login')).toEqual({ uMail: 'new@example.test' })
+    await store.flush()
+    expect(JSON.parse(data.get('nimbralogin')!)).toEqual({ uMail: 'new@example.test' })
   })
 })

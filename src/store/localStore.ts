@@ -88,6 +88,27 @@ export interface LoadedStore extends LocalStore {
 
 /** Create the store and load its mirror from the backends. */
 export async function openLocalStore(opts: StoreOptions): Promise<LoadedStore> {
+  const { store, opened } = openStoreNow(opts)
+  await opened
+  return store
+}
+
+/** A store handed out before its mirror is read, and the moment the mirror is in. */
+export interface OpeningStore {
+  store: LoadedStore
+  /**
+   * Settles once the stored texts are in the mirror: until then every key reads as absent
+   * (but for what is written meanwhile, which is kept over what arrives), and each key that
+   * arrives is told to the store's listeners as a write would be.
+   */
+  opened: Promise<void>
+}
+
+/**
+ * Create the store at once and load its mirror from the backends meanwhile: for a start that
+ * shows a screen which reads nothing stored before the mirror is in.
+ */
+export function openStoreNow(opts: StoreOptions): OpeningStore {
   const raw = new Map<string, string>()
   const secureKeys = new Set((opts.secure?.keys ?? []).map((k) => STORE_PREFIX + k))
   const { backend } = opts
@@ -100,14 +121,17 @@ export async function openLocalStore(opts: StoreOptions): Promise<LoadedStore> {
   ]
   if (opts.secure) loads.push(opts.secure.backend.loadAll().catch(() => []))
   const present = split && backend.existing ? backend.existing(split).catch(() => split) : null
-  const [[plain, secure = []], lateHeld] = await Promise.all([Promise.all(loads), present])
-  for (const [k, v] of plain) if (!secureKeys.has(k) && typeof v === 'string') raw.set(k, v)
-  for (const [k, v] of secure) if (secureKeys.has(k) && typeof v === 'string') raw.set(k, v)
-  // Keys written this run: a late value that arrives after a write is older than it.
+  // Keys written this run: a value that arrives after a write is older than it.
   const written = new Set<string>()
+  // Without a way to ask, a late key may hold something.
+  const held = new Set<string>()
   let rest: Promise<void> | null = split ? null : Promise.resolve()
+  let opened: Promise<void> = Promise.resolve()
+  let isOpen = false
+  // The late keys are read once the rest is in (at once when it is).
+  const readLate = () => backend.loadKeys!(split!)
   const complete = () =>
-    (rest ??= backend.loadKeys!(split!).then(
+    (rest ??= (isOpen ? readLate() : opened.then(readLate)).then(
       (entries) => {
         for (const [k, v] of entries) {
           if (split!.includes(k) && !written.has(k) && typeof v === 'string') raw.set(k, v)
@@ -115,14 +139,26 @@ export async function openLocalStore(opts: StoreOptions): Promise<LoadedStore> {
       },
       () => undefined,
     ))
-  // Without a way to ask, a late key may hold something.
-  const held = new Set(lateHeld ?? split ?? [])
   const again = (full: string) => {
     if (!split?.includes(full)) return
     written.delete(full)
     rest = null
   }
-  return createLocalStore(raw, secureKeys, opts, complete, held, written, again)
+  const { store, told } = createLocalStore(raw, secureKeys, opts, complete, held, written, again)
+  opened = Promise.all([Promise.all(loads), present]).then(([[plain, secure = []], lateHeld]) => {
+    const arrived: string[] = []
+    const take = (k: string, v: unknown) => {
+      if (typeof v !== 'string' || written.has(k)) return
+      raw.set(k, v)
+      arrived.push(k)
+    }
+    for (const [k, v] of plain) if (!secureKeys.has(k)) take(k, v)
+    for (const [k, v] of secure) if (secureKeys.has(k)) take(k, v)
+    for (const k of lateHeld ?? split ?? []) held.add(k)
+    isOpen = true
+    told(arrived)
+  })
+  return { store, opened }
 }
 
 function createLocalStore(
@@ -133,7 +169,7 @@ function createLocalStore(
   lateHeld: Set<string>,
   written = new Set<string>(),
   again: (full: string) => void = () => undefined,
-): LoadedStore {
+): { store: LoadedStore; told: (keys: readonly string[]) => void } {
   const parsed = new Map<string, unknown>()
   const pending = new Map<string, string | { value: unknown }>()
   const unpersisted = new Set<string>()
@@ -208,7 +244,7 @@ function createLocalStore(
     }, opts.persistDelayMs ?? 30)
   }
 
-  return {
+  const store: LoadedStore = {
     unpersisted,
     complete,
     reread(key: string): void {
@@ -271,6 +307,14 @@ function createLocalStore(
       return flushing
     },
   }
+  // Keys whose stored texts arrived in the mirror: their readers read them again.
+  const told = (keys: readonly string[]) => {
+    for (const full of keys) {
+      const key = full.slice(STORE_PREFIX.length)
+      for (const listener of [...listeners]) listener(key)
+    }
+  }
+  return { store, told }
 }
 
 /** A backend that keeps nothing between runs (tests, or a browser without IndexedDB). */
