@@ -36,12 +36,16 @@ const TAP_PROBE = `(() => {
       (el) => el.textContent.trim() !== '' && el.checkVisibility(),
     ) ?? null
   let tapped = null
+  // Each frame looks for the tile's title (which costs a layout) only until the tap is made:
+  // after it the probe stays out of the way of the page it times.
   const frame = () => {
-    const t = title()
-    if (t && window.__shownAt === undefined) {
-      window.__shownAt = performance.now()
-      tapped = t.closest('${TILE}')
-      tapped.click()
+    if (window.__shownAt === undefined) {
+      const t = title()
+      if (t) {
+        window.__shownAt = performance.now()
+        tapped = t.closest('${TILE}')
+        tapped.click()
+      }
     }
     if (window.__landedAt === undefined && document.querySelector('${MOVED}') && location.hash.startsWith('#/categorias'))
       window.__landedAt = performance.now()
@@ -49,10 +53,13 @@ const TAP_PROBE = `(() => {
       window.__contentAt = performance.now()
       return
     }
-    if (t && tapped && !t.closest('[data-first-paint]') && t.closest('${TILE}') !== tapped && window.__retryAt === undefined) {
+    if (tapped && !tapped.isConnected && window.__landedAt === undefined && window.__retryAt === undefined) {
       // The first tap fell on a copy the app has replaced without moving.
-      window.__retryAt = performance.now()
-      t.closest('${TILE}').click()
+      const t = title()
+      if (t && !t.closest('[data-first-paint]')) {
+        window.__retryAt = performance.now()
+        t.closest('${TILE}').click()
+      }
     }
     requestAnimationFrame(frame)
   }
@@ -115,7 +122,7 @@ async function openAndTap(page: Page, url: string): Promise<Tap> {
     if (r.shown !== undefined && r.landed === undefined && r.now - r.shown > LOST_AFTER_MS)
       return { shown: r.shown, retried }
     if (Date.now() > deadline) throw new Error('the home screen never showed')
-    await page.waitForTimeout(50)
+    await page.waitForTimeout(100)
   }
 }
 

@@ -27,6 +27,7 @@ import { shareStore, windowChannel } from './store/windows'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
+import { whenIdle } from './base/idle'
 import { createTransport } from './net/transport'
 import { createDevice } from './device'
 import { createTextLookup, languageTables, negotiateLanguage } from './i18n'
@@ -43,12 +44,6 @@ const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
 
 /** Whether an address opens the home screen (with the side menu open or not). */
 const atHome = (hash: string) => /^(#\/?)?(\?.*)?$/.test(hash)
-
-/** Runs `fn` once the page is idle (or after two seconds at the latest). */
-function whenIdle(fn: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 200)
-}
 
 /**
  * Starts fetching the code of the screen an address opens, so that it arrives while the store

@@ -1,0 +1,8 @@
+/**
+ * Runs `fn` once the page is idle, or after `timeout` ms at the latest; where the browser has no
+ * idle callbacks, after `fallback` ms.
+ */
+export function whenIdle(fn: () => void, { timeout = 2000, fallback = 200 } = {}): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout })
+  else setTimeout(fn, fallback)
+}
