@@ -97,6 +97,30 @@ test.describe('what changed since the user last looked', () => {
     await expect(page.locator('.btn-special-badge')).toHaveCount(0)
   })
 
+  test('a start on the catalogue, whose screen opens before the stored data are read, keeps the marks and the signed-in menu', async ({
+    page,
+    app,
+    platform,
+  }) => {
+    await supportReplies(platform, QUERY.id, 'Revise el bus.')
+    const refetch = satFetched(page)
+    await pullDown(page, page.getByRole('heading', { level: 1 }))
+    await refetch
+    await expect(tile(page, 'n_consultas').locator('.btn-special-badge')).toHaveText('1 new')
+    await flushStore(page)
+
+    // With the processor slowed, the catalogue's screen is there long before the stored data.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
+    await openFresh(page, app.url('#/categorias'))
+    await expect(page.locator('#nimbra-content .gama').first()).toBeVisible({ timeout: 20_000 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await expect(page.locator('[data-entry="miarea"]')).toContainText('1 new')
+    await page.locator('[data-entry="miarea"]').click()
+    await expect(tile(page, 'n_consultas').locator('.btn-special-badge')).toHaveText('1 new')
+  })
+
   test('marks survive a restart offline, "mark all as seen" clears a list, and a pull offline says from when the data are', async ({
     page,
     app,
