@@ -49,7 +49,8 @@ export interface EarlyRead {
 
 /**
  * Opens the database `name` at `version`, making the object stores it lacks (an older version's
- * data stays as it was). Settles once it is open; a newer version held elsewhere waits for it.
+ * data stays as it was). Settles once it is open, after any other window's connection that holds
+ * up the upgrade has closed; fails where the database is of a newer version.
  */
 export function openDatabase(
   name: string,
@@ -100,14 +101,14 @@ export function startEarlyRead(
         const out: EarlyTexts = { keys: [], values: [], held: [] }
         const all = kv.getAllKeys()
         all.onsuccess = () => {
-          for (const key of all.result) {
-            if (typeof key !== 'string') continue
-            if (skip.indexOf(key) >= 0) {
-              out.held.push(key)
+          for (const k of all.result) {
+            if (typeof k !== 'string') continue
+            if (skip.indexOf(k) >= 0) {
+              out.held.push(k)
               continue
             }
-            const i = out.keys.push(key) - 1
-            const got = kv.get(key)
+            const i = out.keys.push(k) - 1
+            const got = kv.get(k)
             got.onsuccess = () => {
               out.values[i] = got.result
             }
