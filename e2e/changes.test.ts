@@ -36,6 +36,15 @@ async function pullDown(page: Page, from: Locator, distance = 220) {
   await cdp.detach()
 }
 
+/** A reply of support to the seeded query, pulled onto the dashboard: its tile says "1 new". */
+async function newReplyOnDashboard(page: Page, platform: PlatformFixture) {
+  await supportReplies(platform, QUERY.id, 'Revise el bus.')
+  const refetch = satFetched(page)
+  await pullDown(page, page.getByRole('heading', { level: 1 }))
+  await refetch
+  await expect(tile(page, 'n_consultas').locator('.btn-special-badge')).toHaveText('1 new')
+}
+
 const tile = (page: Page, counter: string) => page.locator(`[data-counter="${counter}"]`)
 const queryRow = (page: Page, id: number) => page.locator(`.consulta-link[data-id="${id}"]`)
 
@@ -102,11 +111,7 @@ test.describe('what changed since the user last looked', () => {
     app,
     platform,
   }) => {
-    await supportReplies(platform, QUERY.id, 'Revise el bus.')
-    const refetch = satFetched(page)
-    await pullDown(page, page.getByRole('heading', { level: 1 }))
-    await refetch
-    await expect(tile(page, 'n_consultas').locator('.btn-special-badge')).toHaveText('1 new')
+    await newReplyOnDashboard(page, platform)
     await flushStore(page)
 
     // With the processor slowed, the catalogue's screen is there long before the stored data.
@@ -226,11 +231,7 @@ test.describe('what changed since the user last looked', () => {
     platform,
     signIn,
   }) => {
-    await supportReplies(platform, QUERY.id, 'Revise el bus.')
-    const refetch = satFetched(page)
-    await pullDown(page, page.getByRole('heading', { level: 1 }))
-    await refetch
-    await expect(tile(page, 'n_consultas').locator('.btn-special-badge')).toHaveText('1 new')
+    await newReplyOnDashboard(page, platform)
 
     // A colleague of the same company signs in: the same query, but their first look.
     await signIn(page, 'installerUser')

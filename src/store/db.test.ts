@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
+import { writeVersion1 } from '../testing/olderDatabase'
 import { openLocalStore } from './localStore'
 import { idbBackend } from './idbBackend'
 import { idbBlobStore } from './blobStore'
@@ -7,23 +8,6 @@ import { DB_VERSION, nimbraDb } from './db'
 
 let n = 0
 const freshName = () => `nimbra-test-${++n}`
-
-/** Writes entries the way the store's first version did: a version-1 database with `kv` only. */
-function writeVersion1(name: string, entries: Record<string, string>): Promise<void> {
-  return new Promise((ok, fail) => {
-    const req = indexedDB.open(name)
-    req.onupgradeneeded = () => req.result.createObjectStore('kv')
-    req.onerror = () => fail(req.error)
-    req.onsuccess = () => {
-      const tx = req.result.transaction('kv', 'readwrite')
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k)
-      tx.oncomplete = () => {
-        req.result.close()
-        ok()
-      }
-    }
-  })
-}
 
 describe('the database upgrade', () => {
   it('keeps every text a version-1 database held and adds the new object stores', async () => {

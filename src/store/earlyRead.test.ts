@@ -5,27 +5,11 @@ import { idbBackend } from './idbBackend'
 import { nimbraDb } from './db'
 import { DB_NAME, DB_VERSION, EARLY_READ, earlyReadScript } from './earlyRead'
 import { LATE_KEYS } from './keys'
+import { writeVersion1 } from '../testing/olderDatabase'
 
 /** Runs the head script's part as the page does, with this process standing in for the window. */
 const runHeadScript = (lateKeys: readonly string[] = LATE_KEYS) =>
   new Function('window', earlyReadScript(lateKeys))(globalThis)
-
-/** Writes entries the way the store's first version did: a version-1 database with `kv` only. */
-function writeVersion1(entries: Record<string, string>): Promise<void> {
-  return new Promise((ok, fail) => {
-    const req = indexedDB.open(DB_NAME)
-    req.onupgradeneeded = () => req.result.createObjectStore('kv')
-    req.onerror = () => fail(req.error)
-    req.onsuccess = () => {
-      const tx = req.result.transaction('kv', 'readwrite')
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k)
-      tx.oncomplete = () => {
-        req.result.close()
-        ok()
-      }
-    }
-  })
-}
 
 /** What the page left: its read is set to null once the store took it. */
 const early = () => (globalThis as Record<string, unknown>)[EARLY_READ]
@@ -43,7 +27,7 @@ afterEach(async () => {
 
 describe("the page's own first read of the store", () => {
   it('opens an older database as the app would, and the store starts from what it read', async () => {
-    await writeVersion1({
+    await writeVersion1(DB_NAME, {
       nimbrasession: '{"user":{"id":4}}',
       'nimbrasat@4': '{"claims":[]}',
       nimbradbProducts: '{"productos":[{"id":1}]}',
@@ -75,7 +59,7 @@ describe("the page's own first read of the store", () => {
   })
 
   it('is taken once: a later store reads the database itself and sees what changed since', async () => {
-    await writeVersion1({ nimbralogin: '{"uMail":"a@example.test"}' })
+    await writeVersion1(DB_NAME, { nimbralogin: '{"uMail":"a@example.test"}' })
     runHeadScript()
     const first = await open()
     first.set('login', { uMail: 'b@example.test' })
@@ -84,7 +68,7 @@ describe("the page's own first read of the store", () => {
   })
 
   it('is not used by a store that leaves other keys unread', async () => {
-    await writeVersion1({ nimbradbProducts: '{"productos":[]}', nimbracursos: '{"c":1}' })
+    await writeVersion1(DB_NAME, { nimbradbProducts: '{"productos":[]}', nimbracursos: '{"c":1}' })
     runHeadScript([])
     const store = await open()
     expect(early()).toMatchObject({ texts: expect.any(Promise) })
