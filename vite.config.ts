@@ -129,6 +129,26 @@ function preloadFirstScreen(webId: number, tablesByScript: boolean): Plugin {
 }
 
 /**
+ * The entry script runs nearly every function it holds before the first screen shows: it asks
+ * the browser to compile them all while it streams in (V8's compile hints), off the main thread,
+ * instead of one by one as each is first called.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'nimbra-compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+      },
+    },
+  }
+}
+
+/**
  * The shell's style sheet goes into the page itself, so that nothing holds up the first paint.
  * The page's policy allows inline styles (not inline scripts). A sheet that refers to other
  * files stays a file, as their addresses are relative to it.
@@ -182,6 +202,7 @@ export default defineConfig(() => {
       appTextsInTables(),
       preloadFirstScreen(settings.WEB_ID, !settings.debug),
       inlineShellCss(),
+      compileEntryEagerly(),
       firstPaintPlugin({
         webId: settings.WEB_ID,
         device: settings.device,

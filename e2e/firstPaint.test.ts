@@ -246,3 +246,15 @@ test.describe('the first paint at other addresses', () => {
     await expect(page).toHaveURL(/#\/categorias/)
   })
 })
+
+test('the entry script asks to be compiled whole while it arrives, not function by function', async ({
+  page,
+  app,
+}) => {
+  const page_ = app.url('#/')
+  const html = await (await page.request.get(page_)).text()
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1]
+  expect(entry).toBeTruthy()
+  const code = await (await page.request.get(new URL(entry!, page_).href)).text()
+  expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+})

@@ -137,10 +137,12 @@ async function boot() {
     lateKeys: LATE_KEYS,
   })
   // Should a table fail to arrive, the screens show keys rather than nothing. The home screen
-  // needs only its own texts; any other screen the language's whole table.
-  const firstTexts = (atHome(location.hash) ? tables.ensureFirst(lang) : tables.ensure(lang)).catch(
-    () => undefined,
-  )
+  // and the catalogue's loading view need only the first screen's texts (the catalogue's screens
+  // wait for the rest with the stored catalogue); any other screen the language's whole table.
+  const firstRoute = router.resolve(location.hash.replace(/^#/, '') || '/')
+  const firstTexts = (
+    readsNothingStored(firstRoute) ? tables.ensureFirst(lang) : tables.ensure(lang)
+  ).catch(() => undefined)
   // Meanwhile: the code of the screen the address opens.
   fetchScreenCode(router, location.hash)
   const flush = () => void store.flush()
@@ -246,13 +248,15 @@ async function boot() {
   let catalogueRead: Promise<void> | null = null
   // The start-up preload's worker, while it runs: a catalogue screen waits for what it stores.
   let preloading: Promise<unknown> | null = null
+  // The catalogue's screens show the loading view until then, with the whole table of texts come.
   const readCatalogue = () =>
-    (catalogueRead ??= Promise.resolve(preloading)
-      .then(() => store.complete())
-      .then(() => {
-        readStoredCatalogue(store, catalogue)
-        catalogueReady.value = true
-      }))
+    (catalogueRead ??= Promise.all([
+      Promise.resolve(preloading).then(() => store.complete()),
+      tables.ensure(shown).catch(() => undefined),
+    ]).then(() => {
+      readStoredCatalogue(store, catalogue)
+      catalogueReady.value = true
+    }))
   const preloadOffThread = () => {
     const run = preloadInWorker({ url: config.productos_url, dbName: DB_NAME }).then((o) => {
       if (o.kind === 'stored') {
@@ -333,8 +337,9 @@ async function boot() {
         if (!readsNothingStored(to)) await stored
         // Only a screen that may write waits for the outbox's code.
         if (writesSomething(to)) await ensureKeeping()
-        // The start brought the home screen's texts only: any other screen waits for the rest.
-        if (to.path !== '/') await tables.ensure(shown).catch(() => undefined)
+        // The start brought the first screen's texts only: any other screen waits for the rest
+        // (the catalogue's, with the stored catalogue: see readCatalogue).
+        if (!readsNothingStored(to)) await tables.ensure(shown).catch(() => undefined)
         const instead = guardRedirect(to.path, session.signedIn)
         if (instead === null) return true
         // A guarded screen asked for while signed out opens once signed in.
