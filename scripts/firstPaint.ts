@@ -10,7 +10,7 @@ import type { Plugin } from 'vite'
 import { LANGS, siteLanguage, tablesFor, type Lang } from '../src/i18n/languages.ts'
 import { APP_TEXTS } from '../src/i18n/appTexts.ts'
 import { earlyReadScript } from '../src/store/earlyRead.ts'
-import { LATE_KEYS } from '../src/store/keys.ts'
+import { LATE_KEYS, STORE_PREFIX } from '../src/store/keys.ts'
 
 /** The page's marker of the painted copy; the app's own shell does not carry it. */
 export const FIRST_PAINT_ATTR = 'data-first-paint'
@@ -147,7 +147,7 @@ export function firstPaintScript(webId: number, tables?: TableFiles): string {
     )
   const needs = needing(tables?.files)
   // The store's first read starts before anything else the page does (see earlyRead.ts).
-  return `${earlyReadScript(LATE_KEYS)}(function () {
+  return `${earlyReadScript(LATE_KEYS.map((k) => STORE_PREFIX + k))}(function () {
   var langs = ${JSON.stringify(LANGS)}
   var site = ${JSON.stringify(siteLanguage(webId))}
   var tables = ${JSON.stringify(tables ? needs : {})}

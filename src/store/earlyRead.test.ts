@@ -4,12 +4,12 @@ import { openLocalStore } from './localStore'
 import { idbBackend } from './idbBackend'
 import { nimbraDb } from './db'
 import { DB_NAME, DB_VERSION, EARLY_READ, earlyReadScript } from './earlyRead'
-import { LATE_KEYS } from './keys'
+import { LATE_KEYS, STORE_PREFIX } from './keys'
 import { writeVersion1 } from '../testing/olderDatabase'
 
 /** Runs the head script's part as the page does, with this process standing in for the window. */
 const runHeadScript = (lateKeys: readonly string[] = LATE_KEYS) =>
-  new Function('window', earlyReadScript(lateKeys))(globalThis)
+  new Function('window', earlyReadScript(lateKeys.map((k) => STORE_PREFIX + k)))(globalThis)
 
 /** What the page left: its read is set to null once the store took it. */
 const early = () => (globalThis as Record<string, unknown>)[EARLY_READ]

@@ -2,8 +2,7 @@
 // and reads the mirror's texts while the app's code is still arriving and being evaluated; the
 // app's store takes what it read (once) instead of asking again. `startEarlyRead` is written
 // into that script as its source stands, so it uses nothing but the browser's own objects and
-// nothing from outside its body.
-import { STORE_PREFIX } from './keys'
+// nothing from outside its body. (The build reads this module too: it imports nothing.)
 
 /** The app's IndexedDB database. */
 export const DB_NAME = 'nimbra'
@@ -128,10 +127,10 @@ export function startEarlyRead(
 
 /**
  * The head script's text that starts the read: the two functions as their sources stand,
- * called with the database's name, version and object stores and the keys left unread.
+ * called with the database's name, version and object stores and the keys left unread (as
+ * stored, with their prefix).
  */
-export function earlyReadScript(lateKeys: readonly string[]): string {
-  const skip = lateKeys.map((k) => STORE_PREFIX + k)
+export function earlyReadScript(skip: readonly string[]): string {
   const args = [EARLY_READ, DB_NAME, DB_VERSION, DB_STORES, skip]
     .map((a) => JSON.stringify(a))
     .join(', ')
