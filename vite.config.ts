@@ -7,7 +7,7 @@ import { APP_TEXTS } from './src/i18n/appTexts.ts'
 import { FALLBACK_MEMBER } from './src/i18n/languages.ts'
 import { firstScreenTable } from './src/i18n/firstScreen.ts'
 import { webAppPlugins } from './scripts/webApp.ts'
-import { firstPaintPlugin } from './scripts/firstPaint.ts'
+import { chunkClosure, firstPaintPlugin } from './scripts/firstPaint.ts'
 import { dropPreloadedCss } from './scripts/preloadCss.ts'
 
 const tables = Object.fromEntries(
@@ -106,22 +106,9 @@ function preloadFirstScreen(webId: number, tablesByScript: boolean): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) =>
-          c.type === 'chunk' ? [c] : [],
-        )
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
         // Each wanted chunk with the chunks it imports, but for the main script itself.
-        const files = new Set<string>()
-        const add = (name: string) => {
-          const c = byName.get(name)
-          if (!c || c.isEntry || files.has(name)) return
-          files.add(name)
-          c.imports.forEach(add)
-        }
-        for (const c of chunks) {
-          if (wanted.some((w) => c.facadeModuleId?.endsWith(w))) add(c.fileName)
-        }
-        const links = [...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
+        const files = chunkClosure(ctx.bundle, wanted)
+        const links = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
       },
     },

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { ESTADOS } from '../platform/services/aftersales'
 import { demoVisits } from '../platform/services/visits'
-import { test, expect, flushStore, openFresh, type PlatformFixture } from './fixtures'
+import { test, expect, flushStore, openFresh, type PlatformFixture, satFetched } from './fixtures'
 
 // Seeded query 41 of the installer's company: open, "En revisión", written by a colleague.
 const QUERY = { id: 41, ref: 'CT-2612-0041' }
@@ -15,9 +15,6 @@ async function supportReplies(platform: PlatformFixture, consulta: number, msg: 
   })
   expect(res.status).toBe(200)
 }
-
-const satFetched = (page: Page) =>
-  page.waitForResponse((r) => r.url().includes('soap.php?act=sat') && r.status() === 200)
 
 /** The standard gesture: a finger put on `from` and drawn down the screen, then lifted. */
 async function pullDown(page: Page, from: Locator, distance = 220) {

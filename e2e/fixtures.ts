@@ -108,6 +108,10 @@ export async function flushStore(page: Page): Promise<void> {
   await getStoredText(page, 'session')
 }
 
+/** The next after-sales document the page fetches from the platform, as it arrives. */
+export const satFetched = (page: Page) =>
+  page.waitForResponse((r) => r.url().includes('soap.php?act=sat') && r.status() === 200)
+
 /** Starts the app afresh at `url` (by way of a blank page), so it reads what the test stored. */
 export async function openFresh(page: Page, url: string): Promise<void> {
   await page.goto('about:blank')

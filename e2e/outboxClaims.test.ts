@@ -3,7 +3,7 @@
 // connection was cut after it reached the platform is never sent again by itself.
 import type { BrowserContext, Page } from '@playwright/test'
 import { drawPng } from '../platform/media'
-import { test, expect, getStored, writesSeen } from './fixtures'
+import { test, expect, getStored, writesSeen, satFetched } from './fixtures'
 
 // Seeded open query of the installer's company (the same as in queries.test.ts).
 const OPEN = { id: 41, ref: 'CT-2612-0041' }
@@ -24,9 +24,6 @@ const photo = () => ({
 })
 
 const badge = (page: Page) => page.locator('.outbox-badge')
-
-const satFetched = (page: Page) =>
-  page.waitForResponse((r) => r.url().includes('soap.php?act=sat') && r.status() === 200)
 
 interface PlatformQuery {
   id: number | string

@@ -2,9 +2,9 @@
 // refused comes back where a screen shows it, with the reason, and no toast covers the note; a
 // write the outbox cannot take leaves the form filled and says so; a form that can work from
 // stored copies opened offline says it is offline.
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { drawPng } from '../platform/media'
-import { test, expect, getStored, putStored } from './fixtures'
+import { test, expect, getStored, putStored, satFetched } from './fixtures'
 
 // Seeded queries of the installer's company (as in queries.test.ts): 42 is closed, and the
 // platform takes no file for it.
@@ -19,9 +19,6 @@ const photo = () => ({
   buffer: drawPng(640, 480, [40, 90, 160], []),
 })
 
-const satFetched = (page: Page) =>
-  page.waitForResponse((r) => r.url().includes('soap.php?act=sat') && r.status() === 200)
-
 async function go(page: Page, hash: string) {
   await page.evaluate((h) => (location.hash = h), hash)
   await page.waitForLoadState('networkidle')
@@ -34,6 +31,26 @@ async function fault(platformUrl: string, rule: object) {
     body: JSON.stringify(rule),
   })
   expect(res.ok).toBe(true)
+}
+
+/**
+ * A new query made offline and kept on the phone; then the platform, set to say no without a
+ * word of its own (a client error), and the connection back.
+ */
+async function queueQueryTheServerRefuses(
+  page: Page,
+  context: BrowserContext,
+  platformUrl: string,
+) {
+  await go(page, '#/nimbra')
+  await context.setOffline(true)
+  await go(page, '#/consulta/nueva')
+  await page.getByLabel('Reason for the query').fill(SUBJECT)
+  await page.getByLabel('Description of the problem').fill(MESSAGE)
+  await page.getByRole('button', { name: 'Accept' }).click()
+  await expect(page.getByText(SAVED)).toBeVisible()
+  await fault(platformUrl, { path: '/soap.php?act=nueva_consulta', mode: '401' })
+  await context.setOffline(false)
 }
 
 test.describe('forms kept on the phone', () => {
@@ -57,16 +74,7 @@ test.describe('forms kept on the phone', () => {
     platform,
   }) => {
     await go(page, '#/consulta/nueva')
-    await go(page, '#/nimbra')
-    await context.setOffline(true)
-    await go(page, '#/consulta/nueva')
-    await page.getByLabel('Reason for the query').fill(SUBJECT)
-    await page.getByLabel('Description of the problem').fill(MESSAGE)
-    await page.getByRole('button', { name: 'Accept' }).click()
-    await expect(page.getByText(SAVED)).toBeVisible()
-    // The platform says no without a word of its own (a client error).
-    await fault(platform.url, { path: '/soap.php?act=nueva_consulta', mode: '401' })
-    await context.setOffline(false)
+    await queueQueryTheServerRefuses(page, context, platform.url)
     await expect(page.locator('.toast-error')).toBeVisible({ timeout: 30_000 })
     // What it said before no longer holds: it goes with the news of the refusal.
     await expect(page.getByText(SAVED)).toHaveCount(0)
@@ -89,15 +97,7 @@ test.describe('forms kept on the phone', () => {
   }) => {
     await go(page, '#/consulta/nueva')
     await go(page, '#/outbox')
-    await go(page, '#/nimbra')
-    await context.setOffline(true)
-    await go(page, '#/consulta/nueva')
-    await page.getByLabel('Reason for the query').fill(SUBJECT)
-    await page.getByLabel('Description of the problem').fill(MESSAGE)
-    await page.getByRole('button', { name: 'Accept' }).click()
-    await expect(page.getByText(SAVED)).toBeVisible()
-    await fault(platform.url, { path: '/soap.php?act=nueva_consulta', mode: '401' })
-    await context.setOffline(false)
+    await queueQueryTheServerRefuses(page, context, platform.url)
     await expect(page.locator('.outbox-badge')).toContainText('1 to check', { timeout: 30_000 })
 
     await go(page, '#/outbox')

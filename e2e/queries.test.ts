@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { drawPng } from '../platform/media'
 import { SEED_ATTACHMENT_NAMES, SEED_ATTACHMENTS } from '../platform/services/aftersales'
-import { test, expect } from './fixtures'
+import { test, expect, satFetched } from './fixtures'
 
 // Seeded queries of the installer's company: 41 open (status 1) with two attachments,
 // 42 closed (status 5).
@@ -23,8 +23,6 @@ const picture = () => ({
 })
 
 /** Waits for the dashboard to fetch the after-sales document again after a write. */
-const satFetched = (page: Page) =>
-  page.waitForResponse((r) => r.url().includes('soap.php?act=sat') && r.status() === 200)
 
 test.beforeEach(async ({ page, app, platform, signIn }) => {
   await platform.reset()

@@ -3,7 +3,7 @@
 // once the connection is back, the platform's copy takes its place.
 import type { Page } from '@playwright/test'
 import { drawPng } from '../platform/media'
-import { test, expect } from './fixtures'
+import { test, expect, satFetched } from './fixtures'
 
 // The installer's seeded open query (as in queries.test.ts).
 const OPEN = { id: 41, ref: 'CT-2612-0041' }
@@ -14,8 +14,6 @@ const picture = () => ({
   mimeType: 'image/png',
   buffer: drawPng(640, 480, [30, 120, 200], []),
 })
-const satFetched = (page: Page) =>
-  page.waitForResponse((r) => r.url().includes('soap.php?act=sat') && r.status() === 200)
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
 test.describe('waiting to send', () => {

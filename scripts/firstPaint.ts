@@ -6,7 +6,7 @@
 // when it mounts. Nothing in it depends on the session: the parts that do (the side menu) are
 // hidden at start and left to the app.
 import { createHash } from 'node:crypto'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import { LANGS, siteLanguage, tablesFor, type Lang } from '../src/i18n/languages.ts'
 import { APP_TEXTS } from '../src/i18n/appTexts.ts'
 import { earlyReadScript } from '../src/store/earlyRead.ts'
@@ -193,6 +193,27 @@ export function firstPaintScript(webId: number, tables?: TableFiles): string {
 `
 }
 
+/**
+ * The files of the chunks whose module ends with one of `modules`, with every chunk they import,
+ * but for the main script's own: what the page may ask for ahead of the main script's imports.
+ */
+export function chunkClosure(
+  bundle: Readonly<Record<string, Rollup.OutputAsset | Rollup.OutputChunk>> | undefined,
+  modules: readonly string[],
+): string[] {
+  const chunks = Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const found = new Set<string>()
+  const add = (name: string) => {
+    const c = byName.get(name)
+    if (!c || c.isEntry || found.has(name)) return
+    found.add(name)
+    c.imports.forEach(add)
+  }
+  for (const c of chunks) if (modules.some((m) => c.facadeModuleId?.endsWith(m))) add(c.fileName)
+  return [...found]
+}
+
 /** The page's policy with the head script's hash added to its script sources. */
 function allowScript(html: string, script: string): string {
   const hash = createHash('sha256').update(script).digest('base64')
@@ -235,22 +256,7 @@ export function firstPaintPlugin(
           if (all) whole[all] = c.fileName
         }
         // Each tile's screen with the chunks it imports, but for the main script's own.
-        const chunks = Object.values(ctx?.bundle ?? {}).flatMap((c) =>
-          c.type === 'chunk' ? [c] : [],
-        )
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        // A module's chunk with the chunks it imports, but for the main script's own.
-        const closure = (module: string) => {
-          const found = new Set<string>()
-          const add = (name: string) => {
-            const c = byName.get(name)
-            if (!c || c.isEntry || found.has(name)) return
-            found.add(name)
-            c.imports.forEach(add)
-          }
-          for (const c of chunks) if (c.facadeModuleId?.endsWith(module)) add(c.fileName)
-          return [...found]
-        }
+        const closure = (module: string) => chunkClosure(ctx?.bundle, [module])
         const screens: Record<string, string[]> = {}
         for (const tile of TILES) {
           const found = closure(tile.view)

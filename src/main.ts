@@ -1,5 +1,10 @@
 import { computed, createApp, h, ref, shallowRef, watch } from 'vue'
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationResolved,
+  type Router,
+} from 'vue-router'
 import './shell/styles.css'
 import App from './shell/App.vue'
 import { BUILD } from './base/settings'
@@ -45,12 +50,15 @@ const CATALOGUE_HASH = /^#\/(categorias|productos|producto|incidencia\/nueva)\b/
 /** Whether an address opens the home screen (with the side menu open or not). */
 const atHome = (hash: string) => /^(#\/?)?(\?.*)?$/.test(hash)
 
+/** The route an address (`#/…`) opens. */
+const routeOf = (router: Router, hash: string) => router.resolve(hash.replace(/^#/, '') || '/')
+
 /**
- * Starts fetching the code of the screen an address opens, so that it arrives while the store
+ * Starts fetching the code of the screen a route opens, so that it arrives while the store
  * opens instead of after the first navigation has begun.
  */
-function fetchScreenCode(router: Router, hash: string) {
-  for (const record of router.resolve(hash.replace(/^#/, '') || '/').matched) {
+function fetchScreenCode(route: RouteLocationResolved) {
+  for (const record of route.matched) {
     const component = record.components?.default
     // Only the lazy ones: a function that is not a functional component (which has none of these).
     const lazy =
@@ -85,7 +93,7 @@ async function boot() {
     wanted = location.hash
     // A tile of the page's first paint tapped: that screen's code is fetched at once, and so
     // are the whole texts of the language it shows.
-    if (early) fetchScreenCode(early, wanted)
+    if (early) fetchScreenCode(routeOf(early, wanted))
     if (!atHome(wanted)) void tables.ensure(shown).catch(() => undefined)
   }
   addEventListener('hashchange', keepWanted)
@@ -139,12 +147,12 @@ async function boot() {
   // Should a table fail to arrive, the screens show keys rather than nothing. The home screen
   // and the catalogue's loading view need only the first screen's texts (the catalogue's screens
   // wait for the rest with the stored catalogue); any other screen the language's whole table.
-  const firstRoute = router.resolve(location.hash.replace(/^#/, '') || '/')
+  const firstRoute = routeOf(router, location.hash)
   const firstTexts = (
     readsNothingStored(firstRoute) ? tables.ensureFirst(lang) : tables.ensure(lang)
   ).catch(() => undefined)
   // Meanwhile: the code of the screen the address opens.
-  fetchScreenCode(router, location.hash)
+  fetchScreenCode(firstRoute)
   const flush = () => void store.flush()
   addEventListener('pagehide', flush)
   document.addEventListener(
