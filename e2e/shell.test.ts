@@ -55,11 +55,11 @@ test.describe('routes and guard', () => {
   }) => {
     await page.goto(app.url('#/'))
     // The scan button's barcode picture is 40 pixels wide.
-    const scanPicture = page.locator('#navbar-action .scan-btn img')
+    const scanPicture = page.locator('#navbar-action .scan-btn svg')
     await expect(scanPicture).toBeVisible()
     expect((await scanPicture.boundingBox())?.width).toBe(40)
     // The logo, a link to the home screen, stands in the middle of the bar.
-    const logo = await page.locator('.navbar a.navbar-logo[href="#/"] img').boundingBox()
+    const logo = await page.locator('.navbar a.navbar-logo[href="#/"] svg').boundingBox()
     expect(Math.abs((logo?.x ?? 0) + (logo?.width ?? 0) / 2 - 412 / 2)).toBeLessThanOrEqual(1)
     await page.getByRole('button', { name: 'Menu' }).click()
     const menu = page.locator('#side-menu')

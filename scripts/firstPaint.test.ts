@@ -190,6 +190,9 @@ describe('the first-paint copy of the home screen', () => {
     expect([...html.matchAll(/class="home-tile-title">([^<]*)</g)].map((m) => m[1])).toEqual(titles)
     expect(/navbar-right"[^>]*display: none/.test(html)).toBe(!scan)
     expect(html).not.toMatch(/\sid=/)
+    // Its pictures are drawn in the page: a picture file is a document of its own to load and lay
+    // out before the copy shows whole.
+    expect(html).not.toMatch(/<img|url\(/)
     // A tap before the app is there changes the address: the tiles and the menu are links to
     // their screens; only the scan button, which no address names, waits for the app.
     const links = [...html.matchAll(/<a href="([^"]*)" class="(home-tile|nav-btn)"/g)].map(

@@ -48,6 +48,27 @@ export const TILES = [
   },
 ] as const
 
+/** The navigation bar's logo and scan button pictures, as the shell draws them. */
+const NAVBAR_LOGO =
+  '<svg viewBox="0 0 112 32" width="112" height="32" role="img" aria-label="Nimbra">' +
+  '<rect width="32" height="32" rx="8" fill="#fff"></rect>' +
+  '<path d="M8 22V10l8 8 8-8v12" stroke="#0b4f7c" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"></path>' +
+  '<text x="40" y="22" font-family="Arial, Helvetica, sans-serif" font-size="17" font-weight="700" fill="#fff">NIMBRA</text>' +
+  '</svg>'
+const SCAN_PICTURE =
+  '<svg viewBox="0 0 40 28" width="40" height="28" aria-hidden="true">' +
+  '<path fill="#fff" d="M2 4h2v20H2zm4 0h1v20H6zm3 0h3v20H9zm5 0h1v20h-1zm3 0h2v20h-2zm4 0h1v20h-1zm3 0h3v20h-3zm5 0h1v20h-1zm3 0h2v20h-2zm4 0h2v20h-2z"></path>' +
+  '</svg>'
+
+/** A tile's picture, as the home view draws it (the tile's colours are in the style sheet). */
+const TILE_PICTURE =
+  '<svg class="home-tile-picture" viewBox="0 0 800 300" width="800" height="300" aria-hidden="true">' +
+  '<g fill="none" stroke="#fff" stroke-opacity=".25" stroke-width="10">' +
+  '<circle cx="640" cy="90" r="70"></circle>' +
+  '<rect x="80" y="60" width="180" height="120" rx="16"></rect>' +
+  '<path d="M300 240Q420 140 560 240"></path>' +
+  '</g></svg>'
+
 /** A language's text of a key, English where its table lacks it, else the key. */
 function textOf(site: FirstPaintSite, lang: Lang, key: string): string {
   if (key.startsWith('app.')) {
@@ -78,11 +99,11 @@ export function firstPaintMarkup(
     `</a>`,
     `</div>`,
     `<a aria-current="page" href="#/" class="router-link-active router-link-exact-active navbar-logo" aria-label="${t('global_title')}">`,
-    `<img src="images/logo.svg" alt="Nimbra" width="112" height="32">`,
+    NAVBAR_LOGO,
     `</a>`,
     `<div class="navbar-slot navbar-right">`,
     `<button type="button" class="nav-btn scan-btn" aria-label="${t('app.scan')}" disabled="">`,
-    `<img src="images/barcode.svg" alt="" width="40" height="28">`,
+    SCAN_PICTURE,
     `</button>`,
     `</div>`,
     `</header>`,
@@ -92,7 +113,7 @@ export function firstPaintMarkup(
     ...tiles.map(
       (tile) =>
         `<a href="#${tile.path}" class="home-tile" data-tile="${tile.id}">` +
-        `<img src="images/home_${tile.id}.svg" alt="" width="800" height="300">` +
+        TILE_PICTURE +
         `<span class="home-tile-title">${t(tile.title)}</span>` +
         `</a>`,
     ),
