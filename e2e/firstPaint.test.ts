@@ -145,12 +145,22 @@ test.describe('a tap on the first paint', () => {
     page,
     app,
   }) => {
+    const styles: string[] = []
+    page.on('request', (r) => /\.css$/.test(r.url()) && styles.push(r.url()))
     expect(await tapCopy(page, app.url('#/'))).toBe(true)
     await expect(page).toHaveURL(/#\/categorias/)
     await expect(page.locator('.shell:not([data-first-paint]) .gama').first()).toBeVisible({
       timeout: 20_000,
     })
     await expect(page.locator('#nimbra-content .home')).toHaveCount(0)
+    // The screen's style sheets, asked for on the tap, are those the app puts in the page: each
+    // is fetched once.
+    expect(styles.some((u) => /CategoryListView-[\w-]+\.css$/.test(u))).toBe(true)
+    expect(new Set(styles).size).toBe(styles.length)
+    const applied = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href),
+    )
+    expect(applied).toEqual(expect.arrayContaining([...new Set(styles)]))
   })
 
   test('a catalogue stored by an earlier version still opens from a tapped tile', async ({

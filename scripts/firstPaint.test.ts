@@ -38,7 +38,9 @@ function runScript(
     createElement: () => ({}) as Record<string, string>,
     head: {
       appendChild: (link: Record<string, string>) =>
-        preloads.push(`${link.rel} ${link.crossOrigin} ${link.href}`),
+        preloads.push(
+          `${link.rel}${link.as ? ':' + link.as : ''} ${link.crossOrigin} ${link.href}`,
+        ),
     },
     addEventListener: (type: string, fn: (ev: unknown) => void) => {
       if (type === 'readystatechange') parsed = fn as () => void
@@ -160,7 +162,7 @@ describe('the first-paint copy of the home screen', () => {
   })
 
   it("asks for a tapped tile's screen and the language's whole table at once, once, and for nothing on a tap elsewhere", () => {
-    const screens = { '/categorias': ['assets/Cat-x.js', 'assets/List-x.js'] }
+    const screens = { '/categorias': ['assets/Cat-x.js', 'assets/List-x.js', 'assets/Cat-x.css'] }
     const whole = { es: 'assets/es-all.js', fr: 'assets/fr-all.js' }
     const run = runScript(1, ['es-ES'], '#/', 'es-ES', {
       files: {},
@@ -176,6 +178,8 @@ describe('the first-paint copy of the home screen', () => {
     expect(run.preloads).toEqual([
       'modulepreload  ./assets/Cat-x.js',
       'modulepreload  ./assets/List-x.js',
+      // Only fetched: the app puts the style sheet in the page when the screen opens.
+      'preload:style  ./assets/Cat-x.css',
       'modulepreload  ./assets/es-all.js',
     ])
   })

@@ -127,7 +127,7 @@ export function firstPaintMarkup(
 export interface TableFiles {
   files: Partial<Record<Lang, string>>
   complete: readonly Lang[]
-  /** The files of the screen each tile opens, by the tile's path. */
+  /** The files of the screen each tile opens (its code and its style sheets), by the tile's path. */
   screens?: Readonly<Record<string, readonly string[]>>
   /** The native bridge's files, asked for inside the native shells only. */
   native?: readonly string[]
@@ -181,7 +181,10 @@ export function firstPaintScript(webId: number, tables?: TableFiles): string {
   }
   var preload = function (file) {
     var link = document.createElement('link')
-    link.rel = 'modulepreload'
+    // A style sheet is fetched ahead only: the app adds it to the page as its screen opens.
+    var style = /\\.css$/.test(file)
+    link.rel = style ? 'preload' : 'modulepreload'
+    if (style) link.as = 'style'
     link.crossOrigin = ''
     link.href = './' + file
     document.head.appendChild(link)
@@ -235,6 +238,19 @@ export function chunkClosure(
   return [...found]
 }
 
+/** The style sheets that the chunks `files` of a bundle import. */
+export function chunkStyles(
+  bundle: Readonly<Record<string, Rollup.OutputAsset | Rollup.OutputChunk>> | undefined,
+  files: readonly string[],
+): string[] {
+  const found = new Set<string>()
+  for (const f of files) {
+    const c = bundle?.[f]
+    if (c?.type === 'chunk') c.viteMetadata?.importedCss.forEach((css) => found.add(css))
+  }
+  return [...found]
+}
+
 /** The page's policy with the head script's hash added to its script sources. */
 function allowScript(html: string, script: string): string {
   const hash = createHash('sha256').update(script).digest('base64')
@@ -281,7 +297,7 @@ export function firstPaintPlugin(
         const screens: Record<string, string[]> = {}
         for (const tile of TILES) {
           const found = closure(tile.view)
-          if (found.length) screens[tile.path] = found
+          if (found.length) screens[tile.path] = [...found, ...chunkStyles(ctx?.bundle, found)]
         }
         const native = closure('/src/device/native/device.ts')
         const script = firstPaintScript(site.webId, {
