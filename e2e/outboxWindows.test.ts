@@ -73,6 +73,23 @@ test.describe('a write cut short', () => {
     await expect(page.getByText(SAVED)).toHaveCount(0)
   })
 
+  test('saved offline says so, though the connection went before the page was ever idle', async ({
+    page,
+    context,
+  }) => {
+    // A page that never gets an idle moment: what waits for one must not be what the toast needs.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0
+    })
+    await page.reload()
+    await expect(page.getByRole('heading', { name: 'New technical query' })).toBeVisible()
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 50))))
+    await context.setOffline(true)
+    await fillQuery(page)
+    await page.getByRole('button', { name: 'Accept' }).click()
+    await expect(page.getByText(SAVED).first()).toBeVisible()
+  })
+
   test('after the platform took a queued write is held to check at the next start, never sent again', async ({
     page,
     context,

@@ -32,7 +32,7 @@ import { shareStore, windowChannel } from './store/windows'
 import type { Keeping } from './shell/keeping'
 import { OUTBOX_WAITING } from './shell/outboxWaiting'
 import { hasUnsaved } from './base/unsaved'
-import { whenIdle } from './base/idle'
+import { afterFrame, whenIdle } from './base/idle'
 import { createTransport } from './net/transport'
 import { createDevice } from './device'
 import { createTextLookup, languageTables, negotiateLanguage } from './i18n'
@@ -429,7 +429,7 @@ async function boot() {
   removeEventListener('hashchange', keepWanted)
   app.mount('#app')
   // The rest of the language's texts, once the first screen is painted.
-  requestAnimationFrame(() => setTimeout(() => void tables.ensure(shown).catch(() => undefined), 0))
+  afterFrame(() => void tables.ensure(shown).catch(() => undefined))
   const target = wanted.replace(/^#/, '') || '/'
   if (target !== router.currentRoute.value.fullPath) void router.replace(target)
   // A nimbra:// address that opens the app (launching it or not) opens its screen.

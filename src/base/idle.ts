@@ -6,3 +6,8 @@ export function whenIdle(fn: () => void, { timeout = 2000, fallback = 200 } = {}
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout })
   else setTimeout(fn, fallback)
 }
+
+/** Runs `fn` in a task of its own just after the next frame has been painted. */
+export function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
