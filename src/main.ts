@@ -257,9 +257,14 @@ async function boot() {
   // The start-up preload's worker, while it runs: a catalogue screen waits for what it stores.
   let preloading: Promise<unknown> | null = null
   // The catalogue's screens show the loading view until then, with the whole table of texts come.
+  // The read begins once that view is painted: a large catalogue arriving from the database
+  // takes the main thread for a while.
+  const painted = () => new Promise<void>((ok) => afterFrame(ok))
   const readCatalogue = () =>
     (catalogueRead ??= Promise.all([
-      Promise.resolve(preloading).then(() => store.complete()),
+      painted()
+        .then(() => preloading)
+        .then(() => store.complete()),
       tables.ensure(shown).catch(() => undefined),
     ]).then(() => {
       readStoredCatalogue(store, catalogue)

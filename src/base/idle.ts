@@ -7,7 +7,17 @@ export function whenIdle(fn: () => void, { timeout = 2000, fallback = 200 } = {}
   else setTimeout(fn, fallback)
 }
 
-/** Runs `fn` in a task of its own just after the next frame has been painted. */
-export function afterFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0))
+/**
+ * Runs `fn` in a task of its own just after the next frame has been painted; in a page that
+ * paints none (a hidden one), after `fallback` ms.
+ */
+export function afterFrame(fn: () => void, fallback = 100): void {
+  let ran = false
+  const run = () => {
+    if (ran) return
+    ran = true
+    fn()
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, fallback)
 }
